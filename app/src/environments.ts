@@ -1,0 +1,132 @@
+// The nine environments a build can compile in. Host addresses and the other deployment values come
+// from build settings (environment variables of the build), so none of them is written into code.
+
+export interface Config {
+  api: { uri: string };
+  socket: { uri: string };
+  aws: { key: string; s3Uri: string; bucket?: string };
+  device: boolean;
+  android?: true;
+  push: { senderId: string };
+  support: { email: string; phone: string };
+  privacyPolicy: string;
+  share: { android: string; ios: string; image: string };
+}
+
+export const ENVIRONMENT_NAMES = [
+  'development',
+  'development-device',
+  'development-device-android',
+  'staging',
+  'staging-device',
+  'staging-device-android',
+  'production',
+  'production-device',
+  'production-device-android',
+] as const;
+
+export type EnvironmentName = (typeof ENVIRONMENT_NAMES)[number];
+
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+/** Raised when a build lacks a setting it cannot do without; the message is the one line to show. */
+export class MissingSettingError extends Error {}
+
+const DEV_PORT = 3022;
+const EMULATOR_HOST_ALIAS = '10.0.2.2';
+const DEV_BUCKET = 'teecrest-dev';
+const PRODUCTION_BUCKET = 'teecrest-production';
+// Amazon's documented example access key identifier: the right shape, and grants nothing.
+const EXAMPLE_ACCESS_KEY = 'AKIAIOSFODNN7EXAMPLE';
+
+type ServerKind = 'development' | 'staging' | 'production';
+
+interface Shape {
+  server: ServerKind;
+  emulator: boolean;
+  /** The live channel address names its port even where it is the scheme's default. */
+  explicitPort: boolean;
+  bucketName: boolean;
+  device: boolean;
+  android: boolean;
+}
+
+function shapeOf(name: EnvironmentName): Shape {
+  const [server, ...rest] = name.split('-') as [ServerKind, ...string[]];
+  const device = rest.includes('device');
+  const android = rest.includes('android');
+  return {
+    server,
+    emulator: server === 'development' && android,
+    explicitPort: server !== 'development' && !device,
+    // Every Android build names its bucket; otherwise only the device builds of staging and production.
+    bucketName: android || (server !== 'development' && device),
+    device,
+    android,
+  };
+}
+
+export function isEnvironmentName(name: string): name is EnvironmentName {
+  return (ENVIRONMENT_NAMES as readonly string[]).includes(name);
+}
+
+function required(env: BuildEnv, key: string, name: EnvironmentName): string {
+  const value = env[key]?.trim();
+  if (!value) throw new MissingSettingError(`${key} must be set to build ${name}`);
+  return value;
+}
+
+function serverOrigin(shape: Shape, env: BuildEnv, name: EnvironmentName): URL {
+  switch (shape.server) {
+    case 'development': {
+      const host = shape.emulator ? EMULATOR_HOST_ALIAS : (env.TEECREST_DEV_HOST ?? 'localhost');
+      return new URL(`http://${host}:${env.TEECREST_DEV_PORT ?? DEV_PORT}`);
+    }
+    case 'staging':
+      return new URL(`http://${required(env, 'TEECREST_STAGING_HOST', name)}`);
+    case 'production':
+      return new URL(`https://${required(env, 'TEECREST_PRODUCTION_HOST', name)}`);
+  }
+}
+
+function withoutSlash(url: URL): string {
+  return url.href.replace(/\/$/, '');
+}
+
+export function environment(name: EnvironmentName, env: BuildEnv = {}): Config {
+  const shape = shapeOf(name);
+  const origin = serverOrigin(shape, env, name);
+  const server = withoutSlash(origin);
+  const socketUri =
+    shape.explicitPort && !origin.port
+      ? `${origin.protocol}//${origin.hostname}:${origin.protocol === 'https:' ? 443 : 80}`
+      : server;
+  const production = shape.server === 'production';
+  const s3Uri = production
+    ? (env.TEECREST_PRODUCTION_BUCKET_URI ?? `http://${PRODUCTION_BUCKET}.s3.amazonaws.com`)
+    : (env.TEECREST_DEV_BUCKET_URI ??
+      (shape.server === 'development'
+        ? `${server}/bucket`
+        : `http://${DEV_BUCKET}.s3.amazonaws.com`));
+
+  const config: Config = {
+    api: { uri: `${server}/api` },
+    socket: { uri: socketUri },
+    aws: { key: env.TEECREST_AWS_KEY ?? EXAMPLE_ACCESS_KEY, s3Uri },
+    device: shape.device,
+    push: { senderId: env.TEECREST_PUSH_SENDER_ID ?? '0000000000000' },
+    support: {
+      email: env.TEECREST_SUPPORT_EMAIL ?? 'support@teecrest.example',
+      phone: env.TEECREST_SUPPORT_PHONE ?? '+1 555 0100',
+    },
+    privacyPolicy: env.TEECREST_PRIVACY_URL ?? `${server}/privacy.html`,
+    share: {
+      android: env.TEECREST_ANDROID_URL ?? `${server}/download/android`,
+      ios: env.TEECREST_IOS_URL ?? `${server}/download/ios`,
+      image: env.TEECREST_SHARE_IMAGE_URL ?? `${server}/img/share.png`,
+    },
+  };
+  if (shape.bucketName) config.aws.bucket = production ? PRODUCTION_BUCKET : DEV_BUCKET;
+  if (shape.android) config.android = true;
+  return config;
+}

@@ -1,0 +1,103 @@
+// One user of the service: the logged-in golfer, search results, chat participants and senders.
+import Backbone from '../utils/backbone';
+import { apiUrl } from '../utils/server';
+
+export type DayCode = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
+export type TimeCode = 'Morning' | 'Afternoon' | 'Twilight' | 'Evening';
+
+export interface Billing {
+  address: string;
+  address2?: string;
+  city: string;
+  state: string;
+  zip: string;
+  country: string;
+}
+
+export interface GolferAttributes {
+  _id?: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  zip: string;
+  handicap: number | string;
+  daysToPlay: string[];
+  timesToPlay: string[];
+  api: { key: string; token: string };
+  billing: Billing;
+  country?: string;
+  region?: string;
+  priceRange?: number;
+  currencyCode?: string;
+  notes?: string;
+  image?: { uri: string };
+  buddies?: string[];
+  [extra: string]: unknown;
+}
+
+const WEEKDAYS = [
+  ['sunday', 'Sun'],
+  ['monday', 'Mon'],
+  ['tuesday', 'Tue'],
+  ['wednesday', 'Wed'],
+  ['thursday', 'Thu'],
+  ['friday', 'Fri'],
+  ['saturday', 'Sat'],
+] as const;
+
+type Weekday = (typeof WEEKDAYS)[number][0];
+
+export type GolferDisplay = GolferAttributes & {
+  hasAddress: boolean;
+  timesToPlayText: string;
+} & Record<Weekday, boolean>;
+
+export function timesToPlayText(times: readonly string[]): string {
+  if (times.length === 0) return 'No Preference';
+  // Each replacement touches its first occurrence only, in this order.
+  return times
+    .join(', ')
+    .replace('Morning', 'AM')
+    .replace('Afternoon', 'PM')
+    .replace('Evening', 'Twilight');
+}
+
+export function hasAddress(billing: Partial<Billing> | undefined): boolean {
+  return Boolean(billing?.state) && Boolean(billing?.city);
+}
+
+export class Golfer extends Backbone.Model<GolferAttributes> {
+  override defaults(): Partial<GolferAttributes> {
+    return {
+      firstName: '',
+      lastName: '',
+      email: '',
+      password: '',
+      zip: '',
+      handicap: 0,
+      daysToPlay: [],
+      timesToPlay: [],
+      api: { key: '', token: '' },
+      billing: { address: '', city: '', state: '', zip: '', country: '' },
+    };
+  }
+
+  override urlRoot = (): string => apiUrl('/golfer');
+
+  /** The stored fields with the values that screens derive from them. */
+  display(): GolferDisplay {
+    const stored = this.toJSON() as GolferAttributes;
+    const days = stored.daysToPlay ?? [];
+    const weekdays = Object.fromEntries(
+      WEEKDAYS.map(([weekday, code]) => [weekday, days.includes(code)]),
+    ) as Record<Weekday, boolean>;
+    return {
+      ...stored,
+      hasAddress: hasAddress(stored.billing),
+      ...weekdays,
+      timesToPlayText: timesToPlayText(stored.timesToPlay ?? []),
+    };
+  }
+}
+Golfer.prototype.idAttribute = '_id';

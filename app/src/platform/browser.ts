@@ -1,0 +1,20 @@
+// Stand-in for builds whose device setting is off: a desktop browser has no bridge and no plugins.
+import type { Platform } from './types';
+
+export const browserPlatform: Platform = {
+  onReady(listener) {
+    listener();
+  },
+  onResume() {},
+  offResume() {},
+  device() {
+    return { platform: 'browser', uuid: '' };
+  },
+  registerPush() {
+    throw new Error('push notifications need the phone');
+  },
+  share() {},
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};

@@ -1,0 +1,50 @@
+// The phone bridge (Cordova) and its plugins, reached through their documented globals.
+import type { AndroidPushOptions, IosPushOptions, Platform, PushFailure, PushSuccess } from './types';
+
+interface CordovaGlobals {
+  device?: { platform: string; uuid: string };
+  plugins?: {
+    pushNotification?: {
+      register(
+        success: PushSuccess,
+        failure: PushFailure,
+        options: AndroidPushOptions | IosPushOptions,
+      ): void;
+    };
+    socialsharing?: {
+      share(message: string, subject: string, files: string[] | null, url: string): void;
+    };
+  };
+  cordova?: { InAppBrowser?: { open(url: string, target: string, options?: string): unknown } };
+}
+
+const phone = (): CordovaGlobals => window as unknown as CordovaGlobals;
+
+export const cordovaPlatform: Platform = {
+  onReady(listener) {
+    document.addEventListener('deviceready', listener, false);
+  },
+  onResume(listener) {
+    document.addEventListener('resume', listener, false);
+  },
+  offResume(listener) {
+    document.removeEventListener('resume', listener, false);
+  },
+  device() {
+    const info = phone().device;
+    return { platform: info?.platform ?? '', uuid: info?.uuid ?? '' };
+  },
+  registerPush(success, failure, options) {
+    const push = phone().plugins?.pushNotification;
+    if (!push) throw new Error('the push notification plugin is not installed');
+    push.register(success, failure, options);
+  },
+  share({ message, subject, files, url }) {
+    phone().plugins?.socialsharing?.share(message, subject, files, url);
+  },
+  openExternal(url) {
+    const browser = phone().cordova?.InAppBrowser;
+    if (browser) browser.open(url, '_system');
+    else window.open(url, '_system');
+  },
+};

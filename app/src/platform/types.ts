@@ -1,0 +1,47 @@
+// The phone facilities the app uses, as one typed surface. Screens and utilities reach the phone
+// only through this, so a build without the phone (device off) and the tests can stand in for it.
+
+export interface DeviceInfo {
+  /** The platform name as the device information service reports it ("Android", "iOS", ...). */
+  platform: string;
+  uuid: string;
+}
+
+export type PushSuccess = (result: string) => void;
+export type PushFailure = (error: string) => void;
+
+export interface AndroidPushOptions {
+  senderID: string;
+  ecb: string;
+}
+
+export interface IosPushOptions {
+  badge: 'true';
+  sound: 'true';
+  alert: 'true';
+  ecb: string;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  files: string[];
+  url: string;
+}
+
+export interface Platform {
+  /** Runs the listener once the bridge's plugins can be used. */
+  onReady(listener: () => void): void;
+  onResume(listener: () => void): void;
+  offResume(listener: () => void): void;
+  device(): DeviceInfo;
+  /** Registers with the push service; throws when the push plugin is missing. */
+  registerPush(
+    success: PushSuccess,
+    failure: PushFailure,
+    options: AndroidPushOptions | IosPushOptions,
+  ): void;
+  share(request: ShareRequest): void;
+  /** Opens an address in the phone's own browser, outside the app. */
+  openExternal(url: string): void;
+}

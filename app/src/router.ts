@@ -1,0 +1,44 @@
+// The one route (the empty path) runs landing: ask the server whose session is stored and show
+// the logged-in frame for that golfer, or the logged-out frame on any failure.
+import config from './config';
+import { Golfer } from './models/golfer';
+import Backbone from './utils/backbone';
+import { installTokenHook } from './utils/server';
+import { LoggedInContainer } from './views/loggedIn/container';
+import { LoggedOutContainer } from './views/loggedOut/container';
+import { installScreenOperations } from './views/screen';
+
+class AppRouter extends Backbone.Router {
+  override preinitialize(): void {
+    this.routes = { '': 'landing' };
+  }
+
+  landing(): void {
+    const golfer = new Golfer();
+    golfer.fetch({
+      success: () => show(new LoggedInContainer({ model: golfer })),
+      error: () => show(new LoggedOutContainer()),
+    });
+  }
+}
+
+function show(frame: Backbone.View): void {
+  // The earlier frame is replaced, not closed: nothing of it is used again.
+  document.body.replaceChildren(frame.render().el);
+}
+
+let router: AppRouter | undefined;
+
+export function landing(): void {
+  router?.landing();
+}
+
+export function initialize(): void {
+  router = new AppRouter();
+  installScreenOperations(landing);
+  installTokenHook();
+  // Taps act as clicks without delay through `touch-action: manipulation` on the body (styles).
+  Backbone.history.start({ pushState: true, root: '/' });
+  // On the phone the page is not at the root path, so the route above does not run landing.
+  if (config.device) landing();
+}

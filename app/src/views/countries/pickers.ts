@@ -1,0 +1,96 @@
+// The pair of country and region pickers that registration, profile edit and both search filters
+// build from one Country list and one Region list of their own.
+import Backbone from '../../utils/backbone';
+import type { Countries } from '../../collections/countries';
+import type { Regions } from '../../collections/regions';
+import { CountryOptionView } from './listItem';
+
+export interface PickerOptions {
+  /** The element holding both pickers. */
+  el: HTMLElement;
+  countries: Countries;
+  regions: Regions;
+  /** The country to select once the list arrives. */
+  country: string | undefined;
+  /** A saved region to select; without one the first region is the selection. */
+  region?: string | undefined;
+  /** Where the selected region's currency is shown, on screens that show one. */
+  currency?: HTMLElement | null;
+  countrySelector?: string;
+  regionSelector?: string;
+}
+
+export class CountryRegionPickers extends Backbone.View {
+  // Declared, not defined: preinitialize fills them before the base constructor returns.
+  declare private options: PickerOptions;
+  declare private selectors: { country: string; region: string };
+
+  constructor(options: PickerOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: PickerOptions): void {
+    this.options = options;
+    this.selectors = {
+      country: options.countrySelector ?? 'select[name="country"]',
+      region: options.regionSelector ?? 'select[name="region"]',
+    };
+    this.events = {
+      [`change ${this.selectors.country}`]: this.pickCountry,
+      [`change ${this.selectors.region}`]: this.showCurrency,
+    };
+  }
+
+  override initialize(): void {
+    this.listenTo(this.options.countries, 'reset', this.fillCountries);
+    this.listenTo(this.options.regions, 'reset', this.fillRegions);
+  }
+
+  /** Fetches the countries; the pickers fill when they arrive and keep what they hold if not. */
+  override render(): this {
+    this.options.countries.fetch({ reset: true });
+    return this;
+  }
+
+  private picker(selector: string): HTMLSelectElement {
+    return this.el.querySelector<HTMLSelectElement>(selector)!;
+  }
+
+  private fillCountries(): void {
+    const { countries, regions, country } = this.options;
+    const options = document.createDocumentFragment();
+    for (const record of countries.models) {
+      const option = new CountryOptionView({ model: record }).render().el;
+      option.selected = record.id === country;
+      options.appendChild(option);
+    }
+    this.picker(this.selectors.country).appendChild(options);
+    const chosen = countries.get(country ?? '');
+    if (chosen) regions.reset(chosen.regions());
+  }
+
+  private fillRegions(): void {
+    const { regions, region } = this.options;
+    const options = document.createDocumentFragment();
+    for (const record of regions.models) {
+      const option = new CountryOptionView({ model: record }).render().el;
+      option.selected = record.id === region;
+      options.appendChild(option);
+    }
+    this.picker(this.selectors.region).replaceChildren(options);
+    this.showCurrency();
+  }
+
+  private pickCountry(): void {
+    const chosen = this.options.countries.get(this.picker(this.selectors.country).value);
+    // The empty placeholder leaves the regions as they are; the validator refuses it on submit.
+    if (chosen) this.options.regions.reset(chosen.regions());
+  }
+
+  private showCurrency(): void {
+    const label = this.options.currency;
+    if (!label) return;
+    const region = this.options.regions.get(this.picker(this.selectors.region).value);
+    label.textContent = region?.get('currencyCode') ?? '';
+  }
+}

@@ -1,0 +1,39 @@
+// The logged-out frame: the login screen, with the registration screen sliding over it, and the
+// step that turns a delivered golfer into a stored session and a new landing.
+import Mustache from 'mustache';
+import type { Golfer } from '../../models/golfer';
+import Backbone from '../../utils/backbone';
+import { TOKEN_KEY, write } from '../../utils/store';
+import template from '../../templates/loggedOut/container.mustache?raw';
+import { LoginView } from './login';
+import { RegisterView } from './register';
+
+export class LoggedOutContainer extends Backbone.View {
+  override preinitialize(): void {
+    this.className = 'logged-out';
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    const login = new LoginView();
+    const register = new RegisterView();
+    this.$('.login-panel').append(login.render().el);
+    this.$('.register-panel').append(register.render().el);
+    this.listenTo(login, 'register', this.toggle);
+    this.listenTo(register, 'cancel', this.toggle);
+    this.listenTo(login, 'loggedIn', this.storeSessionAndLand);
+    this.listenTo(register, 'registered', this.storeSessionAndLand);
+    return this;
+  }
+
+  private toggle(): void {
+    const panel = this.el.querySelector('.register-panel')!;
+    const open = panel.classList.toggle('open');
+    panel.setAttribute('aria-hidden', String(!open));
+  }
+
+  private storeSessionAndLand(golfer: Golfer): void {
+    write(TOKEN_KEY, golfer.get('api')?.token ?? '');
+    this.reload();
+  }
+}

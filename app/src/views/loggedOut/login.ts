@@ -1,0 +1,51 @@
+// The login screen: e-mail and password with the phone's push registration, sent to /login.
+import Mustache from 'mustache';
+import qs from 'qs';
+import config from '../../config';
+import { Golfer, type GolferAttributes } from '../../models/golfer';
+import Backbone, { $ } from '../../utils/backbone';
+import * as busy from '../../utils/busy';
+import { post, type RequestFailure } from '../../utils/server';
+import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
+import { attachValidator } from '../../utils/validator';
+import template from '../../templates/loggedOut/login.mustache?raw';
+import { showValidationMessages } from '../messages/validation';
+import { deviceFields } from './device';
+
+export class LoginView extends Backbone.View {
+  private messages!: Element;
+
+  override preinitialize(): void {
+    this.className = 'login-screen';
+    this.events = { 'click .register-link': this.triggerRegister };
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, { supportEmail: config.support.email });
+    this.messages = this.el.querySelector('.messages')!;
+    const form = this.el.querySelector<HTMLFormElement>('.login-form')!;
+    attachValidator(form, () => void this.login(form));
+    return this;
+  }
+
+  private triggerRegister(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.trigger('register');
+  }
+
+  private async login(form: HTMLFormElement): Promise<void> {
+    const { email, password } = qs.parse($(form).serialize()) as Record<string, string>;
+    const body = { email, password, token: read(DEVICE_TOKEN_KEY) ?? '', ...deviceFields() };
+    busy.start();
+    try {
+      // An old session must not ride along on a new login.
+      const answer = await post<GolferAttributes>('/login', body, { session: false });
+      const golfer = new Golfer(answer);
+      busy.end();
+      this.trigger('loggedIn', golfer);
+    } catch (failure) {
+      busy.end();
+      showValidationMessages(this.messages, (failure as RequestFailure).body);
+    }
+  }
+}

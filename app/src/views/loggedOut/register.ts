@@ -1,0 +1,76 @@
+// The registration screen: creates the account as a new Golfer record saved to /golfer.
+import Mustache from 'mustache';
+import qs from 'qs';
+import config from '../../config';
+import { Countries } from '../../collections/countries';
+import { Regions } from '../../collections/regions';
+import { Golfer } from '../../models/golfer';
+import { platform } from '../../platform';
+import Backbone, { $ } from '../../utils/backbone';
+import * as busy from '../../utils/busy';
+import { recordRequest, type RequestFailure } from '../../utils/server';
+import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
+import { attachValidator } from '../../utils/validator';
+import template from '../../templates/loggedOut/register.mustache?raw';
+import { CountryRegionPickers } from '../countries/pickers';
+import { showValidationMessages } from '../messages/validation';
+import { deviceFields } from './device';
+
+const HANDICAPS = Array.from({ length: 31 }, (_, handicap) => String(handicap));
+const DEFAULT_COUNTRY = 'USA';
+
+export class RegisterView extends Backbone.View {
+  private countries = new Countries();
+  private regions = new Regions();
+  private messages!: Element;
+
+  override preinitialize(): void {
+    this.className = 'register-screen';
+    this.events = {
+      'click .cancel': this.triggerCancel,
+      'click .privacy-link': this.openPrivacyPolicy,
+    };
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {
+      handicaps: HANDICAPS,
+      privacyPolicy: config.privacyPolicy,
+    });
+    this.messages = this.el.querySelector('.messages')!;
+    const form = this.el.querySelector<HTMLFormElement>('.register-form')!;
+    attachValidator(form, () => void this.register(form));
+    new CountryRegionPickers({
+      el: form,
+      countries: this.countries,
+      regions: this.regions,
+      country: DEFAULT_COUNTRY,
+    }).render();
+    return this;
+  }
+
+  private triggerCancel(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.trigger('cancel');
+  }
+
+  private openPrivacyPolicy(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    platform().openExternal(config.privacyPolicy);
+  }
+
+  private async register(form: HTMLFormElement): Promise<void> {
+    const fields = qs.parse($(form).serialize());
+    const token = config.device ? read(DEVICE_TOKEN_KEY) : '';
+    const golfer = new Golfer();
+    busy.start();
+    try {
+      await recordRequest((options) => golfer.save({ ...fields, token, ...deviceFields() }, options));
+      busy.end();
+      this.trigger('registered', golfer);
+    } catch (failure) {
+      busy.end();
+      showValidationMessages(this.messages, (failure as RequestFailure).body);
+    }
+  }
+}

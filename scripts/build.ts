@@ -1,0 +1,48 @@
+// `npm run build -- ENV`: writes the web app for one of the nine environments into www/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import {
+  ENVIRONMENT_NAMES,
+  MissingSettingError,
+  environment,
+  isEnvironmentName,
+} from '../app/src/environments';
+import { buildCountries } from '../server/src/countries';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'www');
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+const name = process.argv[2] ?? '';
+if (!isEnvironmentName(name)) {
+  fail(`Usage: npm run build -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
+}
+
+let config;
+try {
+  config = environment(name, process.env);
+} catch (error) {
+  if (error instanceof MissingSettingError) fail(error.message);
+  throw error;
+}
+
+await build({
+  configFile: false,
+  root: path.join(root, 'app'),
+  publicDir: path.join(root, 'app', 'public'),
+  base: './',
+  logLevel: 'warn',
+  define: { __TEECREST_CONFIG__: JSON.stringify(config) },
+  build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
+});
+
+// The country list the app fetches at run time, from the same data the server validates against.
+mkdirSync(path.join(outDir, 'data'), { recursive: true });
+writeFileSync(path.join(outDir, 'data', 'countries.json'), JSON.stringify(buildCountries()));
+console.info(`Built ${name} into www/`);
