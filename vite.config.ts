@@ -8,8 +8,6 @@ export default defineConfig({
   define: { __TEECREST_CONFIG__: JSON.stringify(environment('development')) },
   test: {
     root: '.',
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
     restoreMocks: true,
     unstubGlobals: true,
     pool: 'forks',

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { submit, type } from '../../../test/fixtures';
+import config from '../../config';
+import type { Golfer } from '../../models/golfer';
+import { usePlatform, type Platform } from '../../platform';
+import { fakePlatform } from '../../platform/fake';
+import { LoginView } from './login';
+
+let server: FakeServer;
+let login: LoginView;
+let previousPlatform: Platform;
+
+const field = (name: string) => login.el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const form = () => login.el.querySelector<HTMLFormElement>('.login-form')!;
+const messages = () => Array.from(login.el.querySelectorAll('.messages li'), (li) => li.textContent);
+
+function fillIn(email: string, password: string): void {
+  type(field('email'), email);
+  type(field('password'), password);
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  previousPlatform = usePlatform(fakePlatform({ platform: 'iOS', uuid: 'phone-7' }));
+  login = new LoginView().render();
+  document.body.append(login.el);
+});
+
+afterEach(() => {
+  server.restore();
+  usePlatform(previousPlatform);
+  config.device = false;
+});
+
+describe('login screen', () => {
+  it.each([
+    { email: 'ava@teecrest.example', password: '', invalid: 'password' },
+    { email: 'ava.teecrest.example', password: 'secret', invalid: 'email' },
+    { email: '', password: 'secret', invalid: 'email' },
+  ])('sends nothing and marks $invalid for "$email" / "$password"', ({ email, password, invalid }) => {
+    fillIn(email, password);
+    submit(form());
+    expect(server.requests).toHaveLength(0);
+    expect(field(invalid).classList.contains('invalid')).toBe(true);
+  });
+
+  it('posts e-mail, password and empty push fields without the session header', () => {
+    localStorage.setItem('token', 'old-session');
+    localStorage.setItem('deviceToken', '');
+    fillIn('ava@teecrest.example', 'p&ss word');
+    submit(form());
+    const request = server.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('http://localhost:3022/api/login');
+    expect(request.requestHeaders).not.toHaveProperty('x-access-token');
+    expect(request.requestBody).toBe(
+      'email=ava%40teecrest.example&password=p%26ss+word&token=&device=&uuid=',
+    );
+  });
+
+  it('sends the phone and an empty push token when registration has not answered yet', () => {
+    config.device = true;
+    fillIn('ava@teecrest.example', 'secret');
+    submit(form());
+    expect(server.last().requestBody).toBe(
+      'email=ava%40teecrest.example&password=secret&token=&device=iOS&uuid=phone-7',
+    );
+  });
+
+  it('hands the golfer of the answer to the frame', async () => {
+    const delivered: Golfer[] = [];
+    login.on('loggedIn', (golfer: Golfer) => delivered.push(golfer));
+    fillIn('ava@teecrest.example', 'secret');
+    submit(form());
+    server.respond(200, { _id: 'g1', firstName: 'Ava', api: { key: '', token: 'tok' } });
+    await settle();
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]!.get('api')).toEqual({ key: '', token: 'tok' });
+    expect(delivered[0]!.get('daysToPlay')).toEqual([]);
+  });
+
+  it('lists every refusal in the server order, replacing earlier ones, and keeps the typing', async () => {
+    fillIn('ava@teecrest.example', 'wrong');
+    submit(form());
+    server.respond(400, [{ msg: 'Earlier' }]);
+    await settle();
+    submit(form());
+    server.respond(400, [
+      { param: 'email', msg: 'Invalid email or password', value: '' },
+      { param: 'password', msg: 'Second', value: '' },
+    ]);
+    await settle();
+    expect(messages()).toEqual(['Invalid email or password', 'Second']);
+    expect(field('email').value).toBe('ava@teecrest.example');
+    expect(field('password').value).toBe('wrong');
+  });
+
+  it('shows nothing new when the server cannot be reached', async () => {
+    fillIn('ava@teecrest.example', 'secret');
+    submit(form());
+    server.respond(400, [{ msg: 'Earlier' }]);
+    await settle();
+    submit(form());
+    server.last().error();
+    await settle();
+    expect(messages()).toEqual([]);
+  });
+
+  it('asks the frame for the sign-up panel', () => {
+    let asked = 0;
+    login.on('register', () => asked++);
+    login.el.querySelector<HTMLAnchorElement>('.register-link')!.click();
+    expect(asked).toBe(1);
+    expect(window.location.hash).toBe('');
+  });
+
+  it('mails support at the configured address', () => {
+    const link = login.el.querySelector<HTMLAnchorElement>('.support-link')!;
+    expect(link.href).toBe(`mailto:${config.support.email}`);
+    expect(link.textContent).toBe('Have Questions? Send us an email!');
+  });
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { choose, COUNTRIES, submit, type } from '../../../test/fixtures';
+import config from '../../config';
+import { Golfer, type GolferAttributes } from '../../models/golfer';
+import { usePlatform, type Platform } from '../../platform';
+import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { RegisterView } from './register';
+
+let server: FakeServer;
+let register: RegisterView;
+let phone: FakePlatform;
+let previousPlatform: Platform;
+
+const field = <T extends HTMLElement = HTMLInputElement>(name: string) =>
+  register.el.querySelector<T>(`[name="${name}"]`)!;
+const picker = (name: string) => field<HTMLSelectElement>(name);
+const form = () => register.el.querySelector<HTMLFormElement>('.register-form')!;
+const labels = (name: string) => Array.from(picker(name).options, (option) => option.text);
+
+async function openWithCountries(): Promise<void> {
+  expect(server.last().url).toBe('http://localhost:3000/data/countries.json');
+  server.respond(200, COUNTRIES);
+  await settle();
+}
+
+function fillIn(): void {
+  type(field('firstName'), 'Ava');
+  type(field('lastName'), 'Lind');
+  type(field('zip'), 'Mobile');
+  choose(picker('handicap'), '12');
+  type(field('email'), 'ava@teecrest.example');
+  type(field('password'), 'fairway-one');
+  type(field('confirmPassword'), 'fairway-two');
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  phone = fakePlatform({ platform: 'Android', uuid: 'phone-9' });
+  previousPlatform = usePlatform(phone);
+  register = new RegisterView().render();
+  document.body.append(register.el);
+});
+
+afterEach(() => {
+  server.restore();
+  usePlatform(previousPlatform);
+  config.device = false;
+});
+
+describe('registration screen', () => {
+  it('opens on "USA" and its first region, with the placeholders before the list', async () => {
+    await openWithCountries();
+    expect(labels('country')).toEqual(['Default for tee time search', 'Canada', 'United States']);
+    expect(picker('country').value).toBe('USA');
+    expect(labels('region')).toEqual(['Alabama', 'Alaska']);
+    expect(picker('region').value).toBe('US-AL');
+    expect(labels('handicap')).toEqual(['Handicap', ...Array.from({ length: 31 }, (_, n) => `${n}`)]);
+  });
+
+  it('follows the chosen country, and keeps the regions for the placeholder', async () => {
+    await openWithCountries();
+    choose(picker('country'), 'CAN');
+    expect(labels('region')).toEqual(['Ontario']);
+    choose(picker('country'), '');
+    expect(labels('region')).toEqual(['Ontario']);
+    fillIn();
+    submit(form());
+    expect(server.requests).toHaveLength(1);
+    expect(picker('country').classList.contains('invalid')).toBe(true);
+  });
+
+  it('holds only the placeholders and cannot be sent when the countries fail to load', async () => {
+    server.respond(500, 'down', 'text/plain');
+    await settle();
+    expect(labels('country')).toEqual(['Default for tee time search']);
+    expect(labels('region')).toEqual(['Region']);
+    fillIn();
+    submit(form());
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends nothing while the handicap is left on its placeholder', async () => {
+    await openWithCountries();
+    fillIn();
+    choose(picker('handicap'), '');
+    submit(form());
+    expect(server.requests).toHaveLength(1);
+    expect(picker('handicap').classList.contains('invalid')).toBe(true);
+  });
+
+  it('saves a new golfer with the defaults, the form and empty push fields', async () => {
+    await openWithCountries();
+    fillIn();
+    submit(form());
+    const request = server.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('http://localhost:3022/api/golfer');
+    expect(request.requestHeaders['Content-Type']).toMatch(/^application\/json/);
+    expect(request.requestHeaders).not.toHaveProperty('x-access-token');
+    expect(JSON.parse(request.requestBody)).toEqual({
+      ...new Golfer().toJSON(),
+      firstName: 'Ava',
+      lastName: 'Lind',
+      country: 'USA',
+      region: 'US-AL',
+      zip: 'Mobile',
+      handicap: '12',
+      email: 'ava@teecrest.example',
+      // The app leaves comparing the two passwords to the server.
+      password: 'fairway-one',
+      confirmPassword: 'fairway-two',
+      token: '',
+      device: '',
+      uuid: '',
+    } satisfies Partial<GolferAttributes>);
+  });
+
+  it('sends a null push token from a phone whose push registration has not answered', async () => {
+    config.device = true;
+    await openWithCountries();
+    fillIn();
+    submit(form());
+    const body = JSON.parse(server.last().requestBody);
+    expect([body.token, body.device, body.uuid]).toEqual([null, 'Android', 'phone-9']);
+  });
+
+  it('hands over the saved golfer, or lists the refusal and keeps the form', async () => {
+    const delivered: Golfer[] = [];
+    register.on('registered', (golfer: Golfer) => delivered.push(golfer));
+    await openWithCountries();
+    fillIn();
+    submit(form());
+    server.respond(400, [{ param: 'email', msg: 'That email address is already registered', value: 'ava@teecrest.example' }]);
+    await settle();
+    expect(register.el.querySelector('.messages li')!.textContent).toBe(
+      'That email address is already registered',
+    );
+    expect(field('firstName').value).toBe('Ava');
+    submit(form());
+    server.respond(200, { _id: 'g7', api: { key: '', token: 'tok-7' } });
+    await settle();
+    expect(delivered.map((golfer) => [golfer.id, golfer.get('api').token])).toEqual([['g7', 'tok-7']]);
+  });
+
+  it('opens the privacy policy outside the app and cancels through the chevron', () => {
+    let cancelled = 0;
+    register.on('cancel', () => cancelled++);
+    register.el.querySelector<HTMLAnchorElement>('.privacy-link')!.click();
+    register.el.querySelector<HTMLAnchorElement>('.cancel')!.click();
+    expect(phone.opened).toEqual([config.privacyPolicy]);
+    expect(cancelled).toBe(1);
+  });
+});
