@@ -1,5 +1,11 @@
 // The phone bridge (Cordova) and its plugins, reached through their documented globals.
-import type { AndroidPushOptions, IosPushOptions, Platform, PushFailure, PushSuccess } from './types';
+import type {
+  AndroidPushOptions,
+  IosPushOptions,
+  Platform,
+  PushFailure,
+  PushSuccess,
+} from './types';
 
 interface CordovaGlobals {
   device?: { platform: string; uuid: string };

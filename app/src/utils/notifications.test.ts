@@ -3,7 +3,13 @@ import { fakeServer, type FakeServer } from '../../test/fakeServer';
 import config from '../config';
 import { usePlatform, type Platform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
-import { notifications, onNotification, onNotificationAPN, resume, type Notice } from './notifications';
+import {
+  notifications,
+  onNotification,
+  onNotificationAPN,
+  resume,
+  type Notice,
+} from './notifications';
 
 let server: FakeServer;
 let phone: FakePlatform;
@@ -43,7 +49,9 @@ describe('push registration', () => {
 
   it.each(['android', 'Android', 'amazon-fireos'])('registers %s the Android way', (name) => {
     connectAs(name);
-    expect(phone.pushRegistrations).toEqual([{ senderID: config.push.senderId, ecb: 'onNotification' }]);
+    expect(phone.pushRegistrations).toEqual([
+      { senderID: config.push.senderId, ecb: 'onNotification' },
+    ]);
   });
 
   it('registers an iPhone with badge, sound and alert', () => {
@@ -93,18 +101,23 @@ describe('incoming notices', () => {
     });
     expect(received).toEqual([]);
     vi.runOnlyPendingTimers();
-    expect(received).toEqual([{ id: 'c1', message: 'Tee at 9?', image: 'http://x/a.png', foreground: false }]);
+    expect(received).toEqual([
+      { id: 'c1', message: 'Tee at 9?', image: 'http://x/a.png', foreground: false },
+    ]);
   });
 
   it.each([
     { foreground: '1', expected: true },
     { foreground: '0', expected: false },
     { foreground: undefined, expected: false },
-  ])('reads an iPhone notice with foreground $foreground as $expected', ({ foreground, expected }) => {
-    onNotificationAPN({ id: 'c2', alert: 'Hi', image: 'i', foreground });
-    vi.runOnlyPendingTimers();
-    expect(received).toEqual([{ id: 'c2', message: 'Hi', image: 'i', foreground: expected }]);
-  });
+  ])(
+    'reads an iPhone notice with foreground $foreground as $expected',
+    ({ foreground, expected }) => {
+      onNotificationAPN({ id: 'c2', alert: 'Hi', image: 'i', foreground });
+      vi.runOnlyPendingTimers();
+      expect(received).toEqual([{ id: 'c2', message: 'Hi', image: 'i', foreground: expected }]);
+    },
+  );
 
   it('emits one resume after the bridge has finished its own handling', () => {
     let resumed = 0;

@@ -42,7 +42,12 @@ describe('record requests', () => {
     const request = server.last();
     expect(request.method).toBe('PUT');
     expect(request.url).toBe('http://localhost:3022/api/golfer/g%201');
-    expect(JSON.parse(request.requestBody)).toEqual({ ...new Golfer().toJSON(), _id: 'g 1', firstName: 'Ava', zip: 'Austin' });
+    expect(JSON.parse(request.requestBody)).toEqual({
+      ...new Golfer().toJSON(),
+      _id: 'g 1',
+      firstName: 'Ava',
+      zip: 'Austin',
+    });
   });
 
   it('count an answer that is not JSON as a failure', async () => {

@@ -13,7 +13,8 @@ let previousPlatform: Platform;
 
 const field = (name: string) => login.el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 const form = () => login.el.querySelector<HTMLFormElement>('.login-form')!;
-const messages = () => Array.from(login.el.querySelectorAll('.messages li'), (li) => li.textContent);
+const messages = () =>
+  Array.from(login.el.querySelectorAll('.messages li'), (li) => li.textContent);
 
 function fillIn(email: string, password: string): void {
   type(field('email'), email);
@@ -38,12 +39,15 @@ describe('login screen', () => {
     { email: 'ava@teecrest.example', password: '', invalid: 'password' },
     { email: 'ava.teecrest.example', password: 'secret', invalid: 'email' },
     { email: '', password: 'secret', invalid: 'email' },
-  ])('sends nothing and marks $invalid for "$email" / "$password"', ({ email, password, invalid }) => {
-    fillIn(email, password);
-    submit(form());
-    expect(server.requests).toHaveLength(0);
-    expect(field(invalid).classList.contains('invalid')).toBe(true);
-  });
+  ])(
+    'sends nothing and marks $invalid for "$email" / "$password"',
+    ({ email, password, invalid }) => {
+      fillIn(email, password);
+      submit(form());
+      expect(server.requests).toHaveLength(0);
+      expect(field(invalid).classList.contains('invalid')).toBe(true);
+    },
+  );
 
   it('posts e-mail, password and empty push fields without the session header', () => {
     localStorage.setItem('token', 'old-session');

@@ -55,7 +55,10 @@ describe('registration screen', () => {
     expect(picker('country').value).toBe('USA');
     expect(labels('region')).toEqual(['Alabama', 'Alaska']);
     expect(picker('region').value).toBe('US-AL');
-    expect(labels('handicap')).toEqual(['Handicap', ...Array.from({ length: 31 }, (_, n) => `${n}`)]);
+    expect(labels('handicap')).toEqual([
+      'Handicap',
+      ...Array.from({ length: 31 }, (_, n) => `${n}`),
+    ]);
   });
 
   it('follows the chosen country, and keeps the regions for the placeholder', async () => {
@@ -131,7 +134,13 @@ describe('registration screen', () => {
     await openWithCountries();
     fillIn();
     submit(form());
-    server.respond(400, [{ param: 'email', msg: 'That email address is already registered', value: 'ava@teecrest.example' }]);
+    server.respond(400, [
+      {
+        param: 'email',
+        msg: 'That email address is already registered',
+        value: 'ava@teecrest.example',
+      },
+    ]);
     await settle();
     expect(register.el.querySelector('.messages li')!.textContent).toBe(
       'That email address is already registered',
@@ -140,7 +149,9 @@ describe('registration screen', () => {
     submit(form());
     server.respond(200, { _id: 'g7', api: { key: '', token: 'tok-7' } });
     await settle();
-    expect(delivered.map((golfer) => [golfer.id, golfer.get('api').token])).toEqual([['g7', 'tok-7']]);
+    expect(delivered.map((golfer) => [golfer.id, golfer.get('api').token])).toEqual([
+      ['g7', 'tok-7'],
+    ]);
   });
 
   it('opens the privacy policy outside the app and cancels through the chevron', () => {

@@ -65,7 +65,9 @@ export class RegisterView extends Backbone.View {
     const golfer = new Golfer();
     busy.start();
     try {
-      await recordRequest((options) => golfer.save({ ...fields, token, ...deviceFields() }, options));
+      await recordRequest((options) =>
+        golfer.save({ ...fields, token, ...deviceFields() }, options),
+      );
       busy.end();
       this.trigger('registered', golfer);
     } catch (failure) {

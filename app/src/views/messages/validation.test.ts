@@ -5,8 +5,14 @@ const items = (area: Element) => Array.from(area.querySelectorAll('li'), (li) =>
 
 describe('validation messages', () => {
   it.each([
-    { body: JSON.stringify([{ param: 'email', msg: 'Taken' }, { msg: 'Short' }]), shown: ['Taken', 'Short'] },
-    { body: JSON.stringify({ param: 'email', msg: 'One <b>only</b>' }), shown: ['One <b>only</b>'] },
+    {
+      body: JSON.stringify([{ param: 'email', msg: 'Taken' }, { msg: 'Short' }]),
+      shown: ['Taken', 'Short'],
+    },
+    {
+      body: JSON.stringify({ param: 'email', msg: 'One <b>only</b>' }),
+      shown: ['One <b>only</b>'],
+    },
     { body: JSON.stringify([{ param: 'zip' }]), shown: [''] },
     { body: '<html><body>Bad gateway</body></html>', shown: [] },
     { body: '', shown: [] },
