@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Golfer, timesToPlayText } from './golfer';
+import { Golfer, timesToPlayText, type Billing } from './golfer';
 
 describe('Golfer display values', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('Golfer display values', () => {
     { billing: undefined, expected: false },
   ])('hasAddress of $billing is $expected', ({ billing, expected }) => {
     const golfer = new Golfer({ firstName: 'Ava' });
-    if (billing) golfer.set('billing', billing);
+    if (billing) golfer.set('billing', billing as Billing);
     else golfer.unset('billing');
     expect(golfer.display().hasAddress).toBe(expected);
   });

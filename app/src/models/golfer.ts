@@ -68,6 +68,14 @@ export function hasAddress(billing: Partial<Billing> | undefined): boolean {
 }
 
 export class Golfer extends Backbone.Model<GolferAttributes> {
+  /** Server answers and forms bring any subset of the fields; the defaults fill the rest. */
+  constructor(
+    attributes?: Partial<GolferAttributes>,
+    options?: Backbone.CombinedModelConstructorOptions<unknown>,
+  ) {
+    super(attributes as GolferAttributes, options);
+  }
+
   override defaults(): Partial<GolferAttributes> {
     return {
       firstName: '',

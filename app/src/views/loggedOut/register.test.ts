@@ -149,7 +149,7 @@ describe('registration screen', () => {
     submit(form());
     server.respond(200, { _id: 'g7', api: { key: '', token: 'tok-7' } });
     await settle();
-    expect(delivered.map((golfer) => [golfer.id, golfer.get('api').token])).toEqual([
+    expect(delivered.map((golfer) => [golfer.id, golfer.get('api')?.token])).toEqual([
       ['g7', 'tok-7'],
     ]);
   });

@@ -1,0 +1,90 @@
+// The heading bar: shows the Header spec of whichever pane is in view. The new spec takes the taps
+// at once; its contents replace the old ones after a short fade.
+import Mustache from 'mustache';
+import Backbone from '../../utils/backbone';
+import template from '../../templates/loggedIn/heading.mustache?raw';
+
+export const HEADING_FADE_MS = 150;
+
+export interface HeaderAction {
+  /** Markup for the action: one of HEADING_ICONS, a short text, or empty. */
+  html: string;
+  callback?: () => void;
+}
+
+export interface HeaderSpec {
+  main: HeaderAction;
+  secondary: HeaderAction;
+  title: string;
+}
+
+/** Panes that stand under a heading bar describe their heading through this. */
+export interface HasHeader {
+  getHeader(): HeaderSpec;
+}
+
+export const HEADING_ICONS = {
+  menu: '<img class="heading-icon" src="img/icons/menu.svg" alt="Menu">',
+  back: '<img class="heading-icon" src="img/icons/chevron-left.svg" alt="Back">',
+  down: '<img class="heading-icon" src="img/icons/chevron-down.svg" alt="Close">',
+} as const;
+
+const nothing = (): void => undefined;
+
+export function defaultHeader(): HeaderSpec {
+  return {
+    main: { html: '', callback: nothing },
+    secondary: { html: '', callback: nothing },
+    title: 'Teecrest',
+  };
+}
+
+const FADED = 'faded';
+
+export class HeadingView extends Backbone.View {
+  private current: HeaderSpec | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+
+  override preinitialize(): void {
+    this.tagName = 'header';
+    this.className = 'heading-bar';
+    this.events = {
+      'click .heading-main': this.runMain,
+      'click .heading-secondary': this.runSecondary,
+    };
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    return this;
+  }
+
+  set(spec: HeaderSpec = defaultHeader()): void {
+    this.current = spec;
+    const parts = this.el.querySelectorAll('.heading-part');
+    parts.forEach((part) => part.classList.add(FADED));
+    clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      // The actions' markup comes from the app's own panes, never from the server or other users.
+      this.el.querySelector('.heading-main')!.innerHTML = spec.main.html;
+      this.el.querySelector('.heading-secondary')!.innerHTML = spec.secondary.html;
+      this.el.querySelector('.heading-title')!.textContent = spec.title;
+      parts.forEach((part) => part.classList.remove(FADED));
+    }, HEADING_FADE_MS);
+  }
+
+  override close(): void {
+    clearTimeout(this.pending);
+    super.close();
+  }
+
+  private runMain(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.current?.main.callback?.();
+  }
+
+  private runSecondary(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.current?.secondary.callback?.();
+  }
+}
