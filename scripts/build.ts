@@ -38,7 +38,8 @@ await build({
   publicDir: path.join(root, 'app', 'public'),
   base: './',
   logLevel: 'warn',
-  define: { __TEECREST_CONFIG__: JSON.stringify(config) },
+  // The live channel client (Socket.IO 1.x) was written for bundlers that provide Node's `global`.
+  define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
   build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
 });
 

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { ChatCollection } from '../collections/chat';
+import { applyLiveEvent } from './live';
+import type { ChatPayload } from './liveEvents';
+
+const payload = (fields: Partial<ChatPayload>): ChatPayload => ({
+  _id: 'c1',
+  initiatedBy: 'g2',
+  timestamp: '2026-12-22T10:00:00Z',
+  participants: [],
+  messages: [],
+  teeTimes: [],
+  ...fields,
+});
+
+describe('live events', () => {
+  it.each(['new-message', 'update-chat'] as const)(
+    '%s sets the payload on the held chat only',
+    (name) => {
+      const chats = new ChatCollection([{ _id: 'c1', zip: '33101', teeTimes: [{ _id: 't1' }] }]);
+      const message = {
+        _id: 'm1',
+        golfer: { _id: 'g2', firstName: 'Ben' },
+        message: 'Hi',
+        niceTime: '',
+        niceDate: '',
+      };
+      const { teeTimes: _omitted, ...withoutTeeTimes } = payload({ messages: [message] });
+      applyLiveEvent(chats, 'g1', name, withoutTeeTimes as ChatPayload);
+      applyLiveEvent(chats, 'g1', name, payload({ _id: 'c9' }));
+      expect(chats.get('c1')!.get('messages')).toEqual([message]);
+      expect(chats.get('c1')!.get('teeTimes')).toEqual([{ _id: 't1' }]);
+      expect(chats.get('c1')!.get('zip')).toBe('33101');
+      expect(chats).toHaveLength(1);
+    },
+  );
+
+  it('new-chat adds chats that others started and that are not held', () => {
+    const chats = new ChatCollection([{ _id: 'c1', zip: 'held' }]);
+    applyLiveEvent(chats, 'g1', 'new-chat', payload({ _id: 'c2', initiatedBy: 'g1' }));
+    applyLiveEvent(chats, 'g1', 'new-chat', payload({ _id: 'c1', zip: 'changed' }));
+    applyLiveEvent(chats, 'g1', 'new-chat', payload({ _id: 'c3' }));
+    expect(chats.pluck('_id').sort()).toEqual(['c1', 'c3']);
+    expect(chats.get('c1')!.get('zip')).toBe('held');
+  });
+});

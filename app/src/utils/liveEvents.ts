@@ -1,0 +1,49 @@
+// What the server sends on the live channel and in chat answers. The server builds its payloads
+// against these same types.
+
+export interface GolferEntry {
+  _id: string;
+  firstName: string;
+  lastName?: string;
+  image?: { uri: string };
+  [field: string]: unknown;
+}
+
+export interface ParticipantEntry extends GolferEntry {
+  active?: boolean;
+}
+
+export interface MessageEntry {
+  _id: string;
+  golfer: GolferEntry;
+  message: string;
+  niceTime: string;
+  niceDate: string;
+}
+
+/** A tee time as stored for a chat; the tee-time records read the rest of its fields. */
+export interface TeeTimeEntry {
+  _id: string;
+  imgBase?: string;
+  courseId?: string | number;
+  img?: string;
+  course?: string;
+  price?: number;
+  curr?: string;
+  [field: string]: unknown;
+}
+
+export interface ChatPayload {
+  _id: string;
+  initiatedBy: string;
+  timestamp: string;
+  participants: ParticipantEntry[];
+  messages: MessageEntry[];
+  teeTimes: TeeTimeEntry[];
+  zip?: string;
+  country?: string;
+  region?: string;
+}
+
+export const LIVE_EVENTS = ['new-message', 'new-chat', 'update-chat'] as const;
+export type LiveEventName = (typeof LIVE_EVENTS)[number];
