@@ -1,0 +1,119 @@
+// Start-up and landing, driven through the real boot module with a fresh set of modules per test.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, settle, type FakeServer } from '../test/fakeServer';
+import type { FakePlatform } from './platform/fake';
+
+let server: FakeServer;
+
+const golferRequests = () =>
+  server.requests.filter((request) => request.url.endsWith('/api/golfer'));
+
+async function boot({ device }: { device: boolean }): Promise<FakePlatform> {
+  vi.resetModules();
+  const config = (await import('./config')).default;
+  config.device = device;
+  const { usePlatform } = await import('./platform');
+  const { fakePlatform } = await import('./platform/fake');
+  const phone = fakePlatform();
+  usePlatform(phone);
+  await import('./main');
+  return phone;
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  (await import('./utils/backbone')).default.history.stop();
+  (await import('./config')).default.device = false;
+  history.replaceState(null, '', '/');
+  server.restore();
+});
+
+describe('start-up and landing', () => {
+  it('lands once at the root path and shows the logged-out frame on a first start', async () => {
+    await boot({ device: false });
+    expect(golferRequests()).toHaveLength(1);
+    expect(golferRequests()[0]!.requestHeaders).not.toHaveProperty('x-access-token');
+    expect(localStorage.getItem('deviceToken')).toBe('');
+    server.respond(401, { message: 'Not logged in' });
+    await settle();
+    expect(document.body.querySelector('.logged-out .login-form')).not.toBeNull();
+  });
+
+  it('shows the logged-in frame for the stored session', async () => {
+    localStorage.setItem('token', 'tok-1');
+    await boot({ device: false });
+    expect(golferRequests()[0]!.requestHeaders['x-access-token']).toBe('tok-1');
+    server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
+    await settle();
+    expect(document.body.children).toHaveLength(1);
+    expect(document.body.querySelector('.logged-in .first-name')!.textContent).toBe('Ava <Ace>');
+  });
+
+  it('keeps a refused token stored and shows the logged-out frame, also for a non-JSON answer', async () => {
+    localStorage.setItem('token', 'expired');
+    await boot({ device: false });
+    server.respond(200, '<html>proxy error</html>', 'text/html');
+    await settle();
+    expect(document.body.querySelector('.logged-out')).not.toBeNull();
+    expect(localStorage.getItem('token')).toBe('expired');
+  });
+
+  it('on the phone waits for the bridge, then lands once even though push registration fails', async () => {
+    history.replaceState(null, '', '/android_asset/www/index.html');
+    const phone = await boot({ device: true });
+    phone.pushMissing = true;
+    expect(server.requests).toHaveLength(0);
+    phone.ready();
+    expect(golferRequests()).toHaveLength(1);
+    expect(window.alert).toHaveBeenCalledWith(
+      'There was an error on this page.\n\nError description: push plugin missing\n\n',
+    );
+  });
+});
+
+describe('the logged-out frame', () => {
+  async function loggedOut(): Promise<void> {
+    await boot({ device: false });
+    server.respond(401, { message: 'Not logged in' });
+    await settle();
+    server.respond(200, []); // the registration screen's country list
+    await settle();
+  }
+
+  it('slides the registration panel up and back with the login typing kept', async () => {
+    await loggedOut();
+    const panel = document.querySelector('.register-panel')!;
+    const email = document.querySelector<HTMLInputElement>('.login-form [name="email"]')!;
+    email.value = 'ava@teecrest.example';
+    document.querySelector<HTMLAnchorElement>('.register-link')!.click();
+    expect(panel.classList.contains('open')).toBe(true);
+    document.querySelector<HTMLAnchorElement>('.register-screen .cancel')!.click();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(document.querySelector<HTMLInputElement>('.login-form [name="email"]')!.value).toBe(
+      'ava@teecrest.example',
+    );
+  });
+
+  it.each([
+    { api: { key: '', token: 'fresh' }, stored: 'fresh', header: 'fresh' },
+    { api: { key: '' }, stored: '', header: undefined },
+  ])(
+    'stores the token of a login ($stored) and lands again with it',
+    async ({ api, stored, header }) => {
+      await loggedOut();
+      const form = document.querySelector<HTMLFormElement>('.login-form')!;
+      form.querySelector<HTMLInputElement>('[name="email"]')!.value = 'ava@teecrest.example';
+      form.querySelector<HTMLInputElement>('[name="password"]')!.value = 'secret';
+      form.dispatchEvent(new Event('submit', { cancelable: true }));
+      server.respond(200, { _id: 'g1', firstName: 'Ava', api });
+      await settle();
+      expect(localStorage.getItem('token')).toBe(stored);
+      const landing = golferRequests()[1]!;
+      expect(landing.requestHeaders['x-access-token']).toBe(header);
+    },
+  );
+});
