@@ -1,0 +1,36 @@
+// A slot is a layer parked off the screen until a panel is drawn into it and brings it in. Each
+// slot's CSS says where it parks; bringing it in removes that displacement (a 350 ms slide).
+const SHOWN = 'slot-shown';
+
+export class Slot {
+  constructor(readonly el: HTMLElement) {}
+
+  /** Puts a panel's element into the slot in place of what it held. */
+  fill(panel: HTMLElement): void {
+    this.el.replaceChildren(panel);
+  }
+
+  show(): void {
+    this.el.classList.add(SHOWN);
+  }
+
+  park(): void {
+    this.el.classList.remove(SHOWN);
+  }
+
+  get shown(): boolean {
+    return this.el.classList.contains(SHOWN);
+  }
+}
+
+/** The four overlay slots of the chat screen, into which a chat session draws its panels. */
+export interface ChatSlots {
+  /** Full screen, parked below: the participants panel. */
+  participants: Slot;
+  /** 350 px from the top, parked above: the quick tee-time carousel. */
+  quick: Slot;
+  /** Full screen, parked below: the tee-time search. */
+  search: Slot;
+  /** Full screen, parked below: the booking. */
+  booking: Slot;
+}
