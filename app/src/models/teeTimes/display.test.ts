@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  addressLines,
+  availText,
+  availableSpots,
+  availableText,
+  chipPrice,
+  courseImageUrl,
+  eachPrice,
+  formattedDate,
+  formattedTime,
+  offerText,
+  partySizes,
+  pricePerPlayer,
+  quickOfferText,
+  resultPrice,
+  scorecardLine,
+} from './display';
+
+describe('time text', () => {
+  it.each([
+    [730, '7:30 a.m.'],
+    [905, '9:05 a.m.'],
+    [1145, '11:45 a.m.'],
+    [1159, '11:59 a.m.'],
+    [1200, '12:00 p.m.'],
+    [1215, '12:15 p.m.'],
+    [1259, '12:59 p.m.'],
+    [1300, '1:00 p.m.'],
+    [1730, '5:30 p.m.'],
+    [2359, '11:59 p.m.'],
+    [5, '12:05 a.m.'],
+  ])('%i reads "%s"', (tm, text) => {
+    expect(formattedTime(tm)).toBe(text);
+  });
+});
+
+describe('date text', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // utcDay is what reading dt as UTC would show in that zone: it proves the zone is in force.
+  it.each([
+    { tz: 'America/Los_Angeles', dt: '2014-06-05T00:00:00.000Z', utcDay: 4 },
+    { tz: 'Pacific/Pago_Pago', dt: '2014-06-05T00:00:00Z', utcDay: 4 },
+    { tz: 'Pacific/Kiritimati', dt: '2014-06-05T23:30:00.000Z', utcDay: 6 },
+    { tz: 'Europe/London', dt: '2014-06-05T23:30:00.000Z', utcDay: 6 },
+    { tz: 'UTC', dt: '2014-06-05T00:00:00.000Z', utcDay: 5 },
+  ])('$dt shows June 5 in $tz', ({ tz, dt, utcDay }) => {
+    process.env.TZ = tz;
+    expect(new Date(dt).getDate()).toBe(utcDay);
+    expect(formattedDate(dt)).toBe('June 5');
+  });
+
+  it('shows nothing for a date it cannot read', () => {
+    expect(formattedDate('soon')).toBe('');
+    expect(formattedDate(undefined)).toBe('');
+  });
+});
+
+describe('party sizes', () => {
+  it.each([
+    { allow: 'YYYY', spots: [1, 2, 3, 4], text: '4 spots' },
+    { allow: 'NYYN', spots: [2, 3], text: '3 spots' },
+    { allow: 'YNNN', spots: [1], text: '1 spot' },
+    { allow: 'NNYY', spots: [3, 4], text: '4 spots' },
+    { allow: 'NNNN', spots: [], text: '0 spots' },
+    { allow: 'NNNNY', spots: [], text: '0 spots' },
+    { allow: 'yYnY', spots: [2, 4], text: '4 spots' },
+    { allow: 'YY', spots: [1, 2], text: '2 spots' },
+    { allow: undefined, spots: [], text: '0 spots' },
+  ])('$allow allows $spots: "$text"', ({ allow, spots, text }) => {
+    expect(partySizes(allow)).toEqual(spots);
+    expect(availableText(availableSpots(spots))).toBe(text);
+  });
+
+  it.each([
+    { available: 1, text: '1 spot avail' },
+    { available: 0, text: '0 spots avail' },
+    { available: 4, text: '4 spots avail' },
+  ])('availability of $available reads "$text"', ({ available, text }) => {
+    expect(availText(available)).toBe(text);
+  });
+});
+
+describe('per-player price', () => {
+  it.each([
+    { ppPrice: 42.5, ppTxnFee: 2.5, price: '45.00' },
+    { ppPrice: '40', ppTxnFee: '2.5', price: '42.50' },
+    { ppPrice: 0.1, ppTxnFee: 0.2, price: '0.30' },
+    { ppPrice: '39.99', ppTxnFee: 0, price: '39.99' },
+  ])('$ppPrice + $ppTxnFee is $price', ({ ppPrice, ppTxnFee, price }) => {
+    expect(pricePerPlayer(ppPrice, ppTxnFee).toFixed(2)).toBe(price);
+  });
+
+  it('is not a number when a part is missing, so that no range holds it', () => {
+    expect(pricePerPlayer('40', undefined)).toBeNaN();
+    expect(pricePerPlayer('', 2)).toBeNaN();
+  });
+
+  it.each([
+    { price: '42.50', result: '42 USD', chip: '43 USD', each: '42.50 USD EA.' },
+    { price: '45.99', result: '45 USD', chip: '46 USD', each: '45.99 USD EA.' },
+    { price: 45.5, result: '45 USD', chip: '46 USD', each: '45.50 USD EA.' },
+    { price: 45.49, result: '45 USD', chip: '45 USD', each: '45.49 USD EA.' },
+    { price: 30, result: '30 USD', chip: '30 USD', each: '30.00 USD EA.' },
+  ])('$price shows $result, $chip and $each', ({ price, result, chip, each }) => {
+    expect(resultPrice(price, 'USD')).toBe(result);
+    expect(chipPrice(price, 'USD')).toBe(chip);
+    expect(eachPrice(price, 'USD')).toBe(each);
+  });
+});
+
+describe('offer text', () => {
+  it.each([
+    { spots: [1], details: 'Book 1 Spot', quick: 'Book 1 Spot' },
+    { spots: [3], details: 'Book 3 Spots', quick: 'Book 3 Spots' },
+    { spots: [2, 3], details: 'Book 2 Or 3 Spots', quick: 'Book 2 Or 3 Spots' },
+    { spots: [1, 2, 3, 4], details: 'Book 1, 2, 3 Or 4 Spots', quick: 'Book 1, 2, 3 Or 4 Spots' },
+    { spots: [], details: 'Book ', quick: '' },
+  ])('$spots: "$details" / "$quick"', ({ spots, details, quick }) => {
+    expect(offerText(spots)).toBe(details);
+    expect(quickOfferText(spots)).toBe(quick);
+  });
+});
+
+describe('course lines', () => {
+  it('writes the scorecard line, zero for what is missing', () => {
+    expect(scorecardLine({ holes: 18, par: 72, slope: 131, yards: 6810 })).toBe(
+      '18 Holes | PAR 72 | SL 131 | YRDS 6810',
+    );
+    expect(scorecardLine({ holes: 9, par: undefined, slope: 113, yards: 3100 })).toBe(
+      '9 Holes | PAR 0 | SL 113 | YRDS 3100',
+    );
+  });
+
+  it('writes the street and the city line', () => {
+    expect(
+      addressLines({ street: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' }),
+    ).toEqual({ streetLine: '1 Fairway Dr', cityLine: 'Austin, TX 78701' });
+  });
+
+  it('builds the image address on plain HTTP from the scheme-relative base', () => {
+    expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg')).toBe(
+      'http://img.example.com/courses/4412/pine.jpg',
+    );
+  });
+});

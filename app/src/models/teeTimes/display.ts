@@ -1,0 +1,140 @@
+// The display rules shared by every screen that shows a tee time, a course or an offer.
+import dayjs from 'dayjs';
+
+/** An amount as the server sends it: a number or numeric text. */
+export type Amount = number | string;
+
+/** The amount as a number; NaN when it is neither a number nor numeric text. */
+export function decimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+export function twoDecimals(value: Amount): string {
+  return decimal(value).toFixed(2);
+}
+
+/** `tm` (hhmm, no leading zero) as "7:30 a.m." or "12:15 p.m.". */
+export function formattedTime(tm: number | string): string {
+  const value = decimal(tm);
+  if (!Number.isInteger(value) || value < 0) return '';
+  const hour = Math.floor(value / 100);
+  const minutes = String(value % 100).padStart(2, '0');
+  // Offers never start before 1 a.m.; should one do, it reads as past midnight, not as a bare colon.
+  const shown = hour === 0 ? 12 : hour <= 12 ? hour : hour - 12;
+  return `${shown}:${minutes} ${value < 1200 ? 'a.m.' : 'p.m.'}`;
+}
+
+/** `dt` as "June 5", on the calendar day written in it. */
+export function formattedDate(dt: unknown): string {
+  if (typeof dt !== 'string') return '';
+  // The "Z" is not meant as UTC: the day written is the course's own, and reading it as UTC
+  // would move it to the day before on every phone west of Greenwich.
+  const local = dayjs(dt.replace('Z', ''));
+  return local.isValid() ? local.format('MMMM D') : '';
+}
+
+export const MAX_PARTY = 4;
+
+/** The party sizes that `allow` permits, ascending: character k is "Y" when k players may book. */
+export function partySizes(allow: unknown): number[] {
+  if (typeof allow !== 'string') return [];
+  const sizes: number[] = [];
+  for (let size = 1; size <= MAX_PARTY; size++) if (allow[size - 1] === 'Y') sizes.push(size);
+  return sizes;
+}
+
+/** The largest allowed party size, 0 when none is. */
+export function availableSpots(spots: readonly number[]): number {
+  return spots.length === 0 ? 0 : Math.max(...spots);
+}
+
+export function availableText(available: number): string {
+  return `${available} spot${available === 1 ? '' : 's'}`;
+}
+
+/** "4 spots avail", as the course details and the carousel show it. */
+export function availText(available: number): string {
+  return `${availableText(available)} avail`;
+}
+
+/**
+ * Green fee plus transaction fee, to the cent; NaN when either is missing, so that an offer
+ * without a readable price falls outside every price range.
+ */
+export function pricePerPlayer(ppPrice: unknown, ppTxnFee: unknown): number {
+  return Number((decimal(ppPrice) + decimal(ppTxnFee)).toFixed(2));
+}
+
+/** Result item: whole units, fraction dropped ("45 USD" for 45.99). */
+export function resultPrice(price: Amount, curr: string): string {
+  return `${Math.trunc(decimal(price))} ${curr}`;
+}
+
+/** Tee-time chip: nearest whole unit, halves up ("46 USD" for 45.50). */
+export function chipPrice(price: Amount, curr: string): string {
+  return `${Math.round(decimal(price))} ${curr}`;
+}
+
+/** Course details and carousel: two decimals and "EA." ("45.99 USD EA."). */
+export function eachPrice(price: Amount, curr: string): string {
+  return `${twoDecimals(price)} ${curr} EA.`;
+}
+
+/** "Book 1 Spot", "Book 3 Spots", "Book 1, 2, 3 Or 4 Spots"; "Book " alone when none is allowed. */
+export function offerText(spots: readonly number[]): string {
+  const last = spots.at(-1);
+  if (last === undefined) return 'Book ';
+  if (spots.length === 1) return `Book ${last} ${last === 1 ? 'Spot' : 'Spots'}`;
+  return `Book ${spots.slice(0, -1).join(', ')} Or ${last} Spots`;
+}
+
+/** The carousel shows no offer at all when no party size is allowed. */
+export function quickOfferText(spots: readonly number[]): string {
+  return spots.length === 0 ? '' : offerText(spots);
+}
+
+export interface ScorecardFacts {
+  holes: unknown;
+  par: unknown;
+  slope: unknown;
+  yards: unknown;
+}
+
+const orZero = (value: unknown): unknown => value ?? 0;
+
+export function scorecardLine({ holes, par, slope, yards }: ScorecardFacts): string {
+  return `${orZero(holes)} Holes | PAR ${orZero(par)} | SL ${orZero(slope)} | YRDS ${orZero(yards)}`;
+}
+
+export interface AddressFacts {
+  street: unknown;
+  city: unknown;
+  state: unknown;
+  zip: unknown;
+}
+
+export interface AddressLines {
+  streetLine: string;
+  cityLine: string;
+}
+
+const orEmpty = (value: unknown): unknown => value ?? '';
+
+export function addressLines({ street, city, state, zip }: AddressFacts): AddressLines {
+  return {
+    streetLine: String(orEmpty(street)),
+    cityLine: `${orEmpty(city)}, ${orEmpty(state)} ${orEmpty(zip)}`,
+  };
+}
+
+export function courseImageUrl(imgBase: string, courseId: number | string, img: string): string {
+  // imgBase is scheme-relative; the image host serves plain HTTP only.
+  return `http:${imgBase}/${courseId}/${img}`;
+}
+
+/** Server markup fields count only when they are text; anything else shows nothing. */
+export function markupText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,148 @@
+// One tee-time offer: as found by a search (known by `id`) and as shared into a chat (known by `_id`).
+import Backbone from '../../utils/backbone';
+import {
+  addressLines,
+  availText,
+  chipPrice,
+  courseImageUrl,
+  eachPrice,
+  markupText,
+  offerText,
+  quickOfferText,
+  resultPrice,
+  scorecardLine,
+  type AddressLines,
+} from './display';
+
+/** Built from one time entry of a search result; the field order is the order of a share's body. */
+export interface TeeTimeAttributes {
+  id: number;
+  courseId: number | string;
+  course: string;
+  img: string;
+  imgBase: string;
+  /** As the search gave it, still ending in "Z". */
+  date: string;
+  /** hhmm */
+  time: number;
+  formattedTime: string;
+  formattedDate: string;
+  available: number;
+  availableText: string;
+  /** Two decimals. */
+  price: string;
+  spots: number[];
+  curr: string;
+}
+
+export interface Scorecard {
+  par: number | string;
+  slope: number | string;
+  yards: number | string;
+}
+
+export interface CourseAddress {
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+/** A tee time as the server keeps it in a chat: what was shared, with the course's facts. */
+export interface SharedTeeTimeAttributes extends Omit<TeeTimeAttributes, 'id' | 'price'> {
+  _id: string;
+  id?: number | string;
+  price: number;
+  holes: number;
+  scorecard: Scorecard;
+  address: CourseAddress;
+  /** May hold markup; shown only when it is non-empty text. */
+  notes?: unknown;
+  promo: string;
+  /** May hold markup. */
+  policies: string;
+  /** 1-based position in the chat's list; set by the app when the carousel opens. */
+  index?: number;
+  [extra: string]: unknown;
+}
+
+/** What every screen that shows a tee time derives from it. */
+export interface TeeTimeDerived {
+  imageUrl: string;
+  resultPrice: string;
+  chipPrice: string;
+  eachPrice: string;
+  availText: string;
+  /** Course details form: "Book " alone when no party size is allowed. */
+  offerText: string;
+  /** Carousel form: empty when no party size is allowed. */
+  quickOfferText: string;
+}
+
+export type TeeTimeDisplay = TeeTimeAttributes & TeeTimeDerived;
+
+export type SharedTeeTimeDisplay = SharedTeeTimeAttributes &
+  TeeTimeDerived &
+  AddressLines & {
+    /** "3. Pine Valley" once `index` is set, else the course name. */
+    heading: string;
+    scorecardLine: string;
+    notesText: string;
+  };
+
+type Offer = Pick<
+  TeeTimeAttributes,
+  'courseId' | 'img' | 'imgBase' | 'available' | 'spots' | 'curr'
+> & { price: number | string };
+
+export function teeTimeDerived(teeTime: Offer): TeeTimeDerived {
+  const spots = teeTime.spots ?? [];
+  return {
+    imageUrl: courseImageUrl(teeTime.imgBase, teeTime.courseId, teeTime.img),
+    resultPrice: resultPrice(teeTime.price, teeTime.curr),
+    chipPrice: chipPrice(teeTime.price, teeTime.curr),
+    eachPrice: eachPrice(teeTime.price, teeTime.curr),
+    availText: availText(teeTime.available),
+    offerText: offerText(spots),
+    quickOfferText: quickOfferText(spots),
+  };
+}
+
+export function teeTimeDisplay(teeTime: TeeTimeAttributes): TeeTimeDisplay {
+  return { ...teeTime, ...teeTimeDerived(teeTime) };
+}
+
+export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTeeTimeDisplay {
+  const { scorecard, address } = teeTime;
+  return {
+    ...teeTime,
+    ...teeTimeDerived(teeTime),
+    heading: teeTime.index === undefined ? teeTime.course : `${teeTime.index}. ${teeTime.course}`,
+    scorecardLine: scorecardLine({
+      holes: teeTime.holes,
+      par: scorecard?.par,
+      slope: scorecard?.slope,
+      yards: scorecard?.yards,
+    }),
+    ...addressLines({
+      street: address?.address,
+      city: address?.city,
+      state: address?.state,
+      zip: address?.zip,
+    }),
+    notesText: markupText(teeTime.notes),
+  };
+}
+
+export class TeeTime extends Backbone.Model<TeeTimeAttributes> {
+  display(): TeeTimeDisplay {
+    return teeTimeDisplay(this.toJSON() as TeeTimeAttributes);
+  }
+}
+
+export class SharedTeeTime extends Backbone.Model<SharedTeeTimeAttributes> {
+  display(): SharedTeeTimeDisplay {
+    return sharedTeeTimeDisplay(this.toJSON() as SharedTeeTimeAttributes);
+  }
+}
+SharedTeeTime.prototype.idAttribute = '_id';
