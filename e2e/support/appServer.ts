@@ -1,0 +1,154 @@
+// Builds the app for a given port and runs the real development server on it, with a database of
+// its own in a temporary folder. Shared by the browser tests and the bench.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const WWW_DIR = path.join(ROOT, 'www');
+
+const READY_TIMEOUT_MS = 60_000;
+const READY_POLL_MS = 200;
+const STOP_TIMEOUT_MS = 5_000;
+// Cheap password hashes: the tests sign up many golfers and the cost is not what they check.
+const TEST_SCRYPT_LOG_N = '10';
+
+/**
+ * The build settings of a test build: the development environment pointed at `port`. A developer's
+ * own TEECREST_DEV_HOST would point the app elsewhere than the server under test.
+ */
+export function buildEnv(port: number): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, TEECREST_DEV_PORT: String(port) };
+  delete env.TEECREST_DEV_HOST;
+  return env;
+}
+
+/** `npm run build -- development` for the given port, into www/. */
+export function buildApp(port: number): void {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), 'development'],
+    { cwd: ROOT, env: buildEnv(port), stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`building the app for port ${port} failed`);
+}
+
+function answers(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Rejects, with a line naming the port, when something already listens there at loopback: the app
+ * would otherwise talk to a stale server of an earlier run.
+ */
+export async function assertPortFree(port: number, hint: string): Promise<void> {
+  const taken = await Promise.all(['127.0.0.1', '::1'].map((host) => answers(port, host)));
+  if (taken.includes(true)) throw new Error(`port ${port} is already in use; ${hint}`);
+}
+
+/** A port that was free a moment ago, chosen by the system. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  port: number;
+  /** Where the server's output goes, so that a failing run can be looked into. */
+  logFile: string;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the server stopped before it served ${url}; see ${logFile}`);
+    }
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+  }
+  throw new Error(`the server did not serve ${url} within ${READY_TIMEOUT_MS} ms; see ${logFile}`);
+}
+
+/** Starts the real server (demo golfers on) on a fresh data folder and waits until it serves www/. */
+export async function startServer({ port, logFile }: ServerOptions): Promise<RunningServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TEECREST_PORT: String(port),
+    TEECREST_DATA_DIR: dataDir,
+    TEECREST_WWW_DIR: WWW_DIR,
+    TEECREST_SCRYPT_LOG_N: TEST_SCRYPT_LOG_N,
+  };
+  // The defaults are what the tests rely on: demo golfers seeded, with the default password.
+  delete env.TEECREST_DEMO;
+  delete env.TEECREST_DEMO_PASSWORD;
+  const log = createWriteStream(logFile);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const url = `http://localhost:${port}`;
+
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited(child);
+      clearTimeout(timer);
+    }
+    log.end();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilServing(`${url}/`, child, logFile);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, dataDir, logFile, stop };
+}

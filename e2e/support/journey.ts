@@ -1,0 +1,89 @@
+// The test object every journey uses: screenshots of each screen it visits, and two guards that fail
+// a journey whose page threw an uncaught error or tried to reach anything but this machine.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { ROOT } from './appServer';
+
+const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export interface Screens {
+  /** Saves the phone's screen as e2e/screenshots/<journey>/<nn>-<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+function journeyName(file: string): string {
+  return path.basename(file).replace(/\.e2e\.ts$/, '');
+}
+
+export const test = base.extend<{ screens: Screens; guards: void }>({
+  screens: async ({ page }, use, testInfo) => {
+    const dir = path.join(SCREENSHOT_DIR, journeyName(testInfo.file));
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    let taken = 0;
+    await use({
+      async shot(name) {
+        taken += 1;
+        const file = `${String(taken).padStart(2, '0')}-${name}.png`;
+        await page.screenshot({ path: path.join(dir, file), animations: 'disabled' });
+      },
+    });
+  },
+  guards: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const offMachine: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.context().route(
+        (url) => url.protocol.startsWith('http') && !LOOPBACK_HOSTS.has(url.hostname),
+        async (route) => {
+          offMachine.push(route.request().url());
+          await route.abort('blockedbyclient');
+        },
+      );
+      await use();
+      expect(errors, 'the page threw uncaught errors').toEqual([]);
+      expect(offMachine, 'the page tried to reach addresses off this machine').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** An address nobody has registered yet, unique across workers and runs. */
+export function newEmail(label: string): string {
+  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  return `${label}.${unique}@example.com`;
+}
+
+/** Opens the app at its root, as a phone would on first start, and waits for the login screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(
+    page.getByRole('button', { name: 'Get Started' }),
+    'the login screen did not appear',
+  ).toBeVisible();
+}
+
+/** The colour of an element's text (or of a pseudo-element such as ::placeholder), as RGB. */
+export function textColor(
+  locator: Locator,
+  pseudo?: string,
+): Promise<{ r: number; g: number; b: number }> {
+  return locator.evaluate((element, pseudoElement) => {
+    // A canvas turns any CSS colour notation into plain channels.
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.fillStyle = getComputedStyle(element, pseudoElement).color;
+    context.fillRect(0, 0, 1, 1);
+    const [r = 0, g = 0, b = 0] = context.getImageData(0, 0, 1, 1).data;
+    return { r, g, b };
+  }, pseudo ?? null);
+}
+
+/** Red enough to read as an error: the red channel well above green and blue. */
+export function isRed({ r, g, b }: { r: number; g: number; b: number }): boolean {
+  return r >= 150 && r - g >= 60 && r - b >= 60;
+}
