@@ -1,6 +1,7 @@
 // Browser tests: the built app and the real server, in the machine's Chromium at a phone's size.
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { PHONE } from './e2e/support/phone';
 import { e2ePort } from './e2e/support/ports';
 
 // Playwright's own browsers cannot be fetched here and are never wanted.
@@ -28,10 +29,7 @@ export default defineConfig({
       name: 'phone',
       use: {
         browserName: 'chromium',
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
+        ...PHONE,
         launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
       },
     },

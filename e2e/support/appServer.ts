@@ -13,25 +13,25 @@ export const WWW_DIR = path.join(ROOT, 'www');
 const READY_TIMEOUT_MS = 60_000;
 const READY_POLL_MS = 200;
 const STOP_TIMEOUT_MS = 5_000;
+// The name the development builds use by default.
+const DEFAULT_HOST = 'localhost';
 // Cheap password hashes: the tests sign up many golfers and the cost is not what they check.
 const TEST_SCRYPT_LOG_N = '10';
 
 /**
- * The build settings of a test build: the development environment pointed at `port`. A developer's
- * own TEECREST_DEV_HOST would point the app elsewhere than the server under test.
+ * The build settings of a test build: the development environment pointed at `host` and `port`,
+ * whatever a developer's own TEECREST_DEV_HOST says.
  */
-export function buildEnv(port: number): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, TEECREST_DEV_PORT: String(port) };
-  delete env.TEECREST_DEV_HOST;
-  return env;
+export function buildEnv(port: number, host = DEFAULT_HOST): NodeJS.ProcessEnv {
+  return { ...process.env, TEECREST_DEV_HOST: host, TEECREST_DEV_PORT: String(port) };
 }
 
 /** `npm run build -- development` for the given port, into www/. */
-export function buildApp(port: number): void {
+export function buildApp(port: number, host = DEFAULT_HOST): void {
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), 'development'],
-    { cwd: ROOT, env: buildEnv(port), stdio: ['ignore', 'inherit', 'inherit'] },
+    { cwd: ROOT, env: buildEnv(port, host), stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`building the app for port ${port} failed`);
 }
@@ -78,6 +78,8 @@ export interface RunningServer {
 
 export interface ServerOptions {
   port: number;
+  /** The host name in the address the app was built for. */
+  host?: string;
   /** Where the server's output goes, so that a failing run can be looked into. */
   logFile: string;
 }
@@ -106,11 +108,17 @@ async function waitUntilServing(url: string, child: ChildProcess, logFile: strin
   throw new Error(`the server did not serve ${url} within ${READY_TIMEOUT_MS} ms; see ${logFile}`);
 }
 
-/** Starts the real server (demo golfers on) on a fresh data folder and waits until it serves www/. */
-export async function startServer({ port, logFile }: ServerOptions): Promise<RunningServer> {
+/** Starts the real server (demo golfers on) on a fresh data folder; resolves once it serves www/. */
+export async function startServer({
+  port,
+  host = DEFAULT_HOST,
+  logFile,
+}: ServerOptions): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // Loopback only, whatever the developer's own setting says.
+    TEECREST_HOST: '127.0.0.1',
     TEECREST_PORT: String(port),
     TEECREST_DATA_DIR: dataDir,
     TEECREST_WWW_DIR: WWW_DIR,
@@ -131,7 +139,7 @@ export async function startServer({ port, logFile }: ServerOptions): Promise<Run
   );
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
-  const url = `http://localhost:${port}`;
+  const url = `http://${host}:${port}`;
 
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {

@@ -1,0 +1,6 @@
+// Every benchmark `npm run bench` runs, in report order. A new one is a module here and one entry.
+import type { Benchmark } from '../support/types';
+import { loginStart } from './loginStart';
+import { loginWeight } from './loginWeight';
+
+export const BENCHMARKS: readonly Benchmark[] = [loginWeight, loginStart];

@@ -1,0 +1,82 @@
+// `npm run bench`: builds the app for a free port, starts the real server on a fresh database,
+// runs every benchmark in one Chromium and prints one report. Everything stays on loopback and is
+// stopped before the process ends.
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import {
+  ROOT,
+  WWW_DIR,
+  buildApp,
+  freePort,
+  startServer,
+  type RunningServer,
+} from '../e2e/support/appServer';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { BENCHMARKS } from './benchmarks';
+import type { BuildInfo, Section } from './support/types';
+
+// Playwright's own browsers cannot be fetched here and are never wanted.
+process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
+
+const BENCH_HOST = '127.0.0.1';
+
+function print(section: Section): string[] {
+  const width = Math.max(...section.rows.map(([label]) => label.length));
+  return [
+    section.title,
+    ...section.rows.map(([label, value]) => `  ${label.padEnd(width)}  ${value}`),
+    ...(section.goals ?? []).map(
+      (goal) => `  goal: ${goal.text} -> ${goal.met ? 'met' : 'NOT met'}`,
+    ),
+    ...(section.notes ?? []).map((note) => `  · ${note}`),
+  ];
+}
+
+async function main(): Promise<number> {
+  const port = await freePort();
+  const build: BuildInfo = { port, host: BENCH_HOST, wwwDir: WWW_DIR };
+  const resultsDir = path.join(ROOT, 'bench', 'results');
+  mkdirSync(resultsDir, { recursive: true });
+
+  // The numeric address: the name localhost would first try IPv6, where nothing listens.
+  buildApp(port, BENCH_HOST);
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const lines: string[] = [];
+  let failed = false;
+  try {
+    for (const benchmark of BENCHMARKS) benchmark.prepare?.(build);
+    server = await startServer({
+      port,
+      host: BENCH_HOST,
+      logFile: path.join(resultsDir, 'server.log'),
+    });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    lines.push(
+      `Teecrest bench, ${new Date().toISOString()}`,
+      `Chromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} cores, server ${server.url}`,
+      '',
+    );
+    for (const benchmark of BENCHMARKS) {
+      try {
+        lines.push(...print(await benchmark.run({ browser, baseUrl: server.url })), '');
+      } catch (error) {
+        failed = true;
+        lines.push(`${benchmark.name}: FAILED: ${(error as Error).message}`, '');
+      }
+    }
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    for (const benchmark of BENCHMARKS) benchmark.cleanUp?.(build);
+  }
+  console.info(lines.join('\n').trimEnd());
+  return failed ? 1 : 0;
+}
+
+process.exitCode = await main().catch((error: unknown) => {
+  console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
+  return 1;
+});
