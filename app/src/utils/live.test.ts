@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../collections/chat';
 import { applyLiveEvent } from './live';
 import type { ChatPayload } from './liveEvents';
@@ -42,5 +42,27 @@ describe('live events', () => {
     applyLiveEvent(chats, 'g1', 'new-chat', payload({ _id: 'c3' }));
     expect(chats.pluck('_id').sort()).toEqual(['c1', 'c3']);
     expect(chats.get('c1')!.get('zip')).toBe('held');
+  });
+});
+
+describe('opening the live channel', () => {
+  it('connects anew to the live channel address with the stored token', async () => {
+    vi.resetModules();
+    const io = vi.fn(() => ({ on: vi.fn() }));
+    vi.doMock('socket.io-client', () => ({ default: io }));
+    const { openLiveChannel } = await import('./live');
+    const { ChatCollection: Chats } = await import('../collections/chat');
+    localStorage.setItem('token', 'tok-1');
+    const channel = openLiveChannel(new Chats(), 'g1');
+    expect(io).toHaveBeenCalledWith('http://localhost:3022', {
+      query: 'token=tok-1',
+      forceNew: true,
+    });
+    expect(vi.mocked(channel.on).mock.calls.map(([name]) => name)).toEqual([
+      'new-message',
+      'new-chat',
+      'update-chat',
+    ]);
+    vi.doUnmock('socket.io-client');
   });
 });
