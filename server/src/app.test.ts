@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PASSWORD, logIn, register, registration } from '../test/golfers';
+import { INDEX_HTML, send, sendForm, sendJson, startServer, type TestServer } from '../test/server';
+import { BODY_LIMIT_BYTES } from './app';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('bodies the server cannot take', () => {
+  it.each([
+    { case: 'malformed JSON', headers: JSON_TYPE, body: '{"email": "a@b.example",', status: 400 },
+    { case: 'a JSON body that is no object', headers: JSON_TYPE, body: '[1, 2]', status: 400 },
+    {
+      case: 'a form with a broken escape',
+      headers: FORM_TYPE,
+      body: 'email=%E0%A4%A',
+      status: 400,
+    },
+    {
+      case: 'a form that is not UTF-8',
+      headers: FORM_TYPE,
+      body: Buffer.from([0x65, 0x3d, 0xff]),
+      status: 400,
+    },
+    {
+      case: 'a form nested too deep',
+      headers: FORM_TYPE,
+      body: 'a[b][c][d][e][f][g][h]=1',
+      status: 400,
+    },
+    { case: 'plain text', headers: { 'content-type': 'text/plain' }, body: 'email', status: 415 },
+    {
+      case: 'JSON over 1 MB',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ notes: 'x'.repeat(BODY_LIMIT_BYTES) }),
+      status: 413,
+    },
+    {
+      case: 'a form over 1 MB',
+      headers: FORM_TYPE,
+      body: `email=${'x'.repeat(BODY_LIMIT_BYTES)}`,
+      status: 413,
+    },
+  ])('answers $status with a JSON message for $case', async ({ headers, body, status }) => {
+    const answer = await send<{ message: string }>(server, 'POST', '/api/login', { headers, body });
+
+    expect(answer.status).toBe(status);
+    expect(answer.contentType).toMatch(/^application\/json/);
+    expect(Object.keys(answer.body)).toEqual(['message']);
+  });
+
+  it('keeps serving after all of them', async () => {
+    const { email } = await register(server);
+
+    expect((await logIn(server, email, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('form bodies', () => {
+  it('reads bracket names into nested records, as the app sends them', async () => {
+    const body = registration({
+      daysToPlay: ['Sat', 'Sun'],
+      billing: { address: '', city: 'Tybee Island', state: 'GA', zip: '', country: 'USA' },
+    });
+    const answer = await sendForm(server, '/api/golfer', body);
+
+    expect(answer.status, answer.text).toBe(201);
+    expect(answer.body).toMatchObject({
+      handicap: 14,
+      daysToPlay: ['Sat', 'Sun'],
+      billing: { city: 'Tybee Island', state: 'GA', country: 'USA' },
+    });
+  });
+});
+
+describe('the app at the root path', () => {
+  it.each(['/', '/some/path', '/golfers/42'])('answers the app page for %s', async (path) => {
+    const answer = await send(server, 'GET', path);
+
+    expect(answer.status).toBe(200);
+    expect(answer.contentType).toMatch(/^text\/html/);
+    expect(answer.text).toBe(INDEX_HTML);
+  });
+
+  it.each([
+    ['GET', '/api/nope'],
+    ['GET', '/api'],
+    ['POST', '/api/nope'],
+    ['DELETE', '/api/golfer'],
+    ['POST', '/some/path'],
+  ])('answers %s %s with a JSON 404', async (method, path) => {
+    const answer = await send<{ message: string }>(server, method, path);
+
+    expect(answer.status).toBe(404);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('says so in JSON when the app has not been built', async () => {
+    const bare = await startServer({ withoutApp: true });
+    try {
+      const answer = await send<{ message: string }>(bare, 'GET', '/some/path');
+
+      expect(answer.status).toBe(404);
+      expect(answer.body.message).toMatch(/not built/);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('has one line per request and no password or token in it', async () => {
+    const logged = await startServer({ env: { TEECREST_LOG_LEVEL: 'info' } });
+    const lines: string[] = [];
+    const capture = (chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    };
+    vi.spyOn(process.stdout, 'write').mockImplementation(capture);
+    vi.spyOn(process.stderr, 'write').mockImplementation(capture);
+    try {
+      const { token, email } = await register(logged, { token: 'push-secret' });
+      await logIn(logged, email, PASSWORD);
+      await send(logged, 'GET', `/api/golfer?token=${token}`, { token });
+      await sendJson(logged, 'POST', '/api/golfer', { password: PASSWORD });
+    } finally {
+      vi.restoreAllMocks();
+      await logged.close();
+    }
+
+    const log = lines.join('');
+    expect(log).toMatch(/POST \/api\/golfer 201/);
+    expect(log).toMatch(/GET \/api\/golfer 200/);
+    expect(lines).toHaveLength(4);
+    expect(log).not.toContain(PASSWORD);
+    expect(log).not.toMatch(/token=|push-secret/);
+  });
+});

@@ -1,0 +1,51 @@
+// Builds the development server without starting it: main.ts listens, tests listen on an
+// ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Golfer } from './accounts/golfer';
+import { passwordService } from './accounts/passwords';
+import { openStore } from './db';
+import { seedDemo } from './db/demo';
+import { registerErrorHandler } from './http/errors';
+import { registerFormParser } from './http/formBody';
+import { loggingOptions } from './http/logging';
+import { sessionGuard } from './http/session';
+import apiRoutes from './routes/api';
+import { registerWww } from './routes/www';
+import type { Settings } from './settings';
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const store = openStore(settings.dataDir);
+  try {
+    const passwords = await passwordService(settings.scryptLogN);
+    if (store.created && settings.demo) {
+      await seedDemo(store, passwords, settings.demoPassword);
+    }
+
+    const app = Fastify({
+      ...loggingOptions(settings.logLevel),
+      bodyLimit: BODY_LIMIT_BYTES,
+      // The app talks to this server directly; no proxy adds forwarding headers.
+      trustProxy: false,
+      // Form fields may be text or numbers; the schemas say so with a list of types.
+      ajv: { customOptions: { allowUnionTypes: true } },
+    });
+    app.addHook('onClose', () => store.close());
+    // Filled in by requireSession; null until then, as Fastify wants for object decorations.
+    app.decorateRequest('golfer', null as unknown as Golfer);
+    app.decorateRequest('sessionKey', '');
+    // The API takes JSON and forms; plain text is refused as an unsupported type.
+    app.removeContentTypeParser('text/plain');
+    registerFormParser(app);
+    registerErrorHandler(app);
+
+    const requireSession = sessionGuard(store);
+    await app.register(apiRoutes, { prefix: '/api', store, passwords, requireSession });
+    await registerWww(app, settings.wwwDir);
+    return app;
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

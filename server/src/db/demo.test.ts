@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GolferRecord } from '../accounts/golfer';
+import { logIn } from '../../test/golfers';
+import { startServer, type TestServer } from '../../test/server';
+import { DEMO_EMAILS } from './demo';
+
+const DEMO_PASSWORD = 'demo-password-for-tests';
+const DEMO_ON = { TEECREST_DEMO: 'on', TEECREST_DEMO_PASSWORD: DEMO_PASSWORD };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ env: DEMO_ON });
+});
+afterAll(() => server.close());
+
+describe('demo data', () => {
+  it.each(DEMO_EMAILS)('lets %s log in with the demo password', async (email) => {
+    const answer = await logIn(server, email, DEMO_PASSWORD);
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ email, country: 'USA', currencyCode: 'USD' });
+    expect(answer.body.region).toMatch(/^US-[A-Z]{2}$/);
+  });
+
+  it('links buddies by their _id', async () => {
+    const golfers = new Map<string, GolferRecord>();
+    for (const email of DEMO_EMAILS)
+      golfers.set(email, (await logIn(server, email, DEMO_PASSWORD)).body);
+    const ids = new Set([...golfers.values()].map((golfer) => golfer._id));
+
+    const buddies = [...golfers.values()].flatMap((golfer) => golfer.buddies);
+    expect(buddies.length).toBeGreaterThan(0);
+    expect(buddies.every((id) => ids.has(id))).toBe(true);
+  });
+
+  it('goes only into a new database', async () => {
+    await server.stop();
+    const again = await startServer({ folder: server.folder, env: DEMO_ON });
+    try {
+      const count = again.db().prepare('SELECT count(*) FROM golfers').pluck().get();
+      expect(count).toBe(DEMO_EMAILS.length);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('stays out when the setting is off', async () => {
+    const plain = await startServer();
+    try {
+      expect(plain.db().prepare('SELECT count(*) FROM golfers').pluck().get()).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});

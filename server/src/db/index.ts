@@ -1,0 +1,49 @@
+// The server's SQLite database and the repositories over it.
+import Sqlite, { type Database } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { deviceRepository, type DeviceRepository } from './devices';
+import { golferRepository, type GolferRepository } from './golfers';
+import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
+import { migrate } from './migrate';
+import { sessionRepository, type SessionRepository } from './sessions';
+
+export const DATABASE_FILE = 'teecrest.sqlite';
+
+export interface Store {
+  db: Database;
+  /** True when this start created the database. */
+  created: boolean;
+  golfers: GolferRepository;
+  sessions: SessionRepository;
+  devices: DeviceRepository;
+  loginFailures: LoginFailureRepository;
+  /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Sqlite(join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000');
+    const created = migrate(db) === 0;
+    return {
+      db,
+      created,
+      golfers: golferRepository(db),
+      sessions: sessionRepository(db),
+      devices: deviceRepository(db),
+      loginFailures: loginFailureRepository(db),
+      transaction: (work) => db.transaction(work)(),
+      close: () => db.close(),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

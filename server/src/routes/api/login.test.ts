@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GolferRecord } from '../../accounts/golfer';
+import type { ValidationMessage } from '../../accounts/validation';
+import { PASSWORD, logIn, register, uniqueEmail } from '../../../test/golfers';
+import { send, startServer, type TestServer } from '../../../test/server';
+import { LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES } from './login';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const INVALID = 'Invalid email or password';
+
+describe('POST /api/login', () => {
+  it('answers the golfer with a fresh session for the right password', async () => {
+    const { golfer, token: registrationToken, email } = await register(server);
+    const answer = await logIn(server, `  ${email.toUpperCase()}`, PASSWORD);
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      ...golfer,
+      api: { key: expect.any(String), token: expect.any(String) },
+    });
+    const token = answer.body.api!.token;
+    expect(token).not.toBe(registrationToken);
+    const current = await send<GolferRecord>(server, 'GET', '/api/golfer', { token });
+    expect(current.body._id).toBe(golfer._id);
+    // The earlier session stays valid: a golfer may be logged in on two phones.
+    expect((await send(server, 'GET', '/api/golfer', { token: registrationToken })).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses a wrong password and an unknown address with the same message', async () => {
+    const { email } = await register(server);
+    const unknown = uniqueEmail('nobody');
+    const wrongPassword = await logIn(server, email, `${PASSWORD}x`);
+    const unknownEmail = await logIn(server, unknown, PASSWORD);
+
+    expect(wrongPassword.status).toBe(400);
+    expect(unknownEmail.status).toBe(400);
+    expect(wrongPassword.body).toEqual([{ param: 'email', msg: INVALID, value: email }]);
+    expect(unknownEmail.body).toEqual([{ param: 'email', msg: INVALID, value: unknown }]);
+    expect(wrongPassword.text).not.toContain(PASSWORD);
+  });
+
+  it('records the phone for push notices when the login names a push token', async () => {
+    const { golfer, email } = await register(server);
+    await logIn(server, email, PASSWORD, { token: 'apns-123', device: 'iOS', uuid: 'phone-9' });
+    const devices = server
+      .db()
+      .prepare('SELECT push_token, platform, uuid FROM devices WHERE golfer_id = ?')
+      .all(golfer._id);
+
+    expect(devices).toEqual([{ push_token: 'apns-123', platform: 'iOS', uuid: 'phone-9' }]);
+  });
+});
+
+describe('throttling of failed logins', () => {
+  async function failTimes(email: string, times: number): Promise<number[]> {
+    const statuses = [];
+    for (let attempt = 0; attempt < times; attempt += 1) {
+      statuses.push((await logIn(server, email, 'not-the-password')).status);
+    }
+    return statuses;
+  }
+
+  it(`refuses the attempt after ${MAX_LOGIN_FAILURES} failures even with the right password`, async () => {
+    const { email } = await register(server);
+    // The address in changing case is still one address.
+    const statuses = [];
+    for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
+      const typed = attempt % 2 ? email.toUpperCase() : email;
+      statuses.push((await logIn(server, typed, 'not-the-password')).status);
+    }
+    expect(statuses).toEqual(Array(MAX_LOGIN_FAILURES).fill(400));
+
+    const answer = await logIn(server, email, PASSWORD);
+    expect(answer.status).toBe(429);
+    expect(answer.body).toEqual<ValidationMessage[]>([
+      { param: 'email', msg: 'Too many failed attempts. Try again in 15 minutes.', value: email },
+    ]);
+  });
+
+  it('throttles unknown addresses too, and only the address that failed', async () => {
+    const unknown = uniqueEmail('guesser');
+    const { email } = await register(server);
+    await failTimes(unknown, MAX_LOGIN_FAILURES);
+
+    expect((await logIn(server, unknown, PASSWORD)).status).toBe(429);
+    expect((await logIn(server, email, PASSWORD)).status).toBe(200);
+  });
+
+  it('starts counting afresh after a successful login', async () => {
+    const { email } = await register(server);
+    await failTimes(email, MAX_LOGIN_FAILURES - 1);
+    expect((await logIn(server, email, PASSWORD)).status).toBe(200);
+
+    expect(await failTimes(email, MAX_LOGIN_FAILURES - 1)).not.toContain(429);
+    expect((await logIn(server, email, PASSWORD)).status).toBe(200);
+  });
+
+  it('does not count failures older than the window', async () => {
+    const { email } = await register(server);
+    const longAgo = Date.now() - LOGIN_FAILURE_WINDOW_MS - 1000;
+    const insert = server
+      .db()
+      .prepare('INSERT INTO login_failures (email_key, failed_at) VALUES (?, ?)');
+    for (let failure = 0; failure < MAX_LOGIN_FAILURES; failure += 1) insert.run(email, longAgo);
+
+    expect((await logIn(server, email, PASSWORD)).status).toBe(200);
+  });
+
+  it('keeps the count across a restart of the server', async () => {
+    const restartable = await startServer();
+    try {
+      const { email } = await register(restartable);
+      for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
+        await logIn(restartable, email, 'not-the-password');
+      }
+      await restartable.stop();
+      const restarted = await startServer({ folder: restartable.folder });
+      try {
+        expect((await logIn(restarted, email, PASSWORD)).status).toBe(429);
+      } finally {
+        await restarted.stop();
+      }
+    } finally {
+      await restartable.close();
+    }
+  });
+});

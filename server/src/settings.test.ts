@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has a default for everything', () => {
+    expect(loadSettings({})).toEqual({
+      port: 3022,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      wwwDir: resolve('www'),
+      demo: true,
+      demoPassword: 'teecrest-demo',
+      scryptLogN: 17,
+      timeZone: 'America/New_York',
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    { env: { TEECREST_PORT: '8080' }, field: 'port', value: 8080 },
+    { env: { TEECREST_DEMO: 'off' }, field: 'demo', value: false },
+    { env: { TEECREST_DEMO: 'TRUE' }, field: 'demo', value: true },
+    { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
+    { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
+    { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
+    { env: { TEECREST_PORT: '' }, field: 'port', value: 3022 },
+  ])('reads $env', ({ env, field, value }) => {
+    expect(loadSettings(env)).toHaveProperty(field, value);
+  });
+
+  it.each([
+    { TEECREST_PORT: 'http' },
+    { TEECREST_PORT: '70000' },
+    { TEECREST_PORT: '30.22' },
+    { TEECREST_DEMO: 'maybe' },
+    { TEECREST_SCRYPT_LOG_N: '4' },
+    { TEECREST_SCRYPT_LOG_N: '24' },
+    { TEECREST_TIME_ZONE: 'Mars/Olympus_Mons' },
+    { TEECREST_LOG_LEVEL: 'loud' },
+    { TEECREST_DEMO_PASSWORD: 'short' },
+  ])('stops with one line naming the bad setting: %o', (env) => {
+    const [name] = Object.keys(env);
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (thrown) {
+      error = thrown;
+    }
+
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    expect(message.startsWith(name!)).toBe(true);
+    expect(message).not.toContain('\n');
+  });
+
+  it('does not repeat a refused demo password', () => {
+    expect(() => loadSettings({ TEECREST_DEMO_PASSWORD: 'abc1234' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('abc1234') }),
+    );
+  });
+});

@@ -1,0 +1,127 @@
+// The development server's settings, read once from environment variables at start-up.
+import { resolve } from 'node:path';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path; holds the database file and, later, uploaded pictures. */
+  dataDir: string;
+  /** Absolute path of the built app, served at the root path. */
+  wwwDir: string;
+  /** Seed demo golfers into a database that is created at this start. */
+  demo: boolean;
+  demoPassword: string;
+  /** Passwords are hashed with scrypt N = 2^scryptLogN, r = 8, p = 1. */
+  scryptLogN: number;
+  timeZone: string;
+  logLevel: LogLevel;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** A setting that cannot be used; its message is the one line shown when the start stops. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// OWASP's minimum for scrypt. 2^20 needs 1 GiB per hash, more than a development machine should give.
+const SCRYPT_LOG_N_DEFAULT = 17;
+const SCRYPT_LOG_N_MIN = 10;
+const SCRYPT_LOG_N_MAX = 20;
+const MIN_PASSWORD_LENGTH = 8;
+
+const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
+const FALSE_WORDS = ['0', 'false', 'off', 'no'];
+
+export function loadSettings(env: Environment): Settings {
+  return {
+    port: wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535),
+    host: text(env, 'TEECREST_HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
+    wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
+    demo: flag(env, 'TEECREST_DEMO', true),
+    demoPassword: demoPassword(env),
+    scryptLogN: wholeNumber(
+      env,
+      'TEECREST_SCRYPT_LOG_N',
+      SCRYPT_LOG_N_DEFAULT,
+      SCRYPT_LOG_N_MIN,
+      SCRYPT_LOG_N_MAX,
+    ),
+    timeZone: timeZone(env),
+    logLevel: logLevel(env),
+  };
+}
+
+function raw(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function text(env: Environment, name: string, fallback: string): string {
+  return raw(env, name) ?? fallback;
+}
+
+function wholeNumber(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = raw(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return number;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = raw(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (TRUE_WORDS.includes(value)) return true;
+  if (FALSE_WORDS.includes(value)) return false;
+  throw new SettingsError(
+    `${name} must be one of ${[...TRUE_WORDS, ...FALSE_WORDS].join(', ')}, not "${value}"`,
+  );
+}
+
+function demoPassword(env: Environment): string {
+  // Not trimmed and never echoed: it is a password.
+  const value = env.TEECREST_DEMO_PASSWORD;
+  if (value === undefined || value === '') return 'teecrest-demo';
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `TEECREST_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+    );
+  }
+  return value;
+}
+
+function timeZone(env: Environment): string {
+  const value = text(env, 'TEECREST_TIME_ZONE', 'America/New_York');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(
+      `TEECREST_TIME_ZONE must be an IANA time zone such as America/New_York, not "${value}"`,
+    );
+  }
+  return value;
+}
+
+function logLevel(env: Environment): LogLevel {
+  const value = text(env, 'TEECREST_LOG_LEVEL', 'info');
+  const level = LOG_LEVELS.find((candidate) => candidate === value);
+  if (level === undefined) {
+    throw new SettingsError(
+      `TEECREST_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`,
+    );
+  }
+  return level;
+}
