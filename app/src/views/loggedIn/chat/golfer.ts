@@ -1,0 +1,33 @@
+// One participant of a chat in the participants panel, drawn from the golfer's display form.
+import Mustache from 'mustache';
+import type { Golfer } from '../../../models/golfer';
+import Backbone from '../../../utils/backbone';
+import template from '../../../templates/loggedIn/chat/golfer.mustache?raw';
+import daysRow from '../../../templates/partials/daysRow.mustache?raw';
+
+/** Shown for golfers who have not uploaded a photo yet. */
+export const NO_PICTURE = 'img/icons/avatar.svg';
+
+export function pictureOf(image: unknown): string {
+  const uri = (image as { uri?: unknown } | undefined)?.uri;
+  return typeof uri === 'string' && uri !== '' ? uri : NO_PICTURE;
+}
+
+export class ParticipantView extends Backbone.View<Golfer> {
+  override preinitialize(): void {
+    this.tagName = 'li';
+    this.className = 'participant';
+  }
+
+  override render(): this {
+    const golfer = this.model.display();
+    this.el.dataset.id = String(this.model.id ?? '');
+    this.el.innerHTML = Mustache.render(
+      template,
+      // The server sets `active` on participants; anything but true counts as away.
+      { ...golfer, picture: pictureOf(golfer.image), dimmed: golfer.active !== true },
+      { daysRow },
+    );
+    return this;
+  }
+}

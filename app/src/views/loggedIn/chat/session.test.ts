@@ -1,0 +1,400 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, settle, type FakeServer } from '../../../../test/fakeServer';
+import { submit, type } from '../../../../test/fixtures';
+import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
+import { Chat, type ChatAttributes } from '../../../models/chat';
+import { Golfer } from '../../../models/golfer';
+import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
+import Backbone from '../../../utils/backbone';
+import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
+import type { LiveChannel } from '../../../utils/live';
+import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
+import { installScreenOperations } from '../../screen';
+import { HEADING_ICONS } from '../heading';
+import { Slot, type ChatSlots } from '../slot';
+import { chatPanels, ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
+
+const BOTTOM = 4600;
+
+let server: FakeServer;
+let slots: ChatSlots;
+let session: ChatSessionView;
+let scrollTop: number;
+
+const golfer = new Golfer({
+  _id: 'g1',
+  firstName: 'Ava',
+  lastName: 'Reed',
+  email: 'ava@teecrest.example',
+  handicap: 12,
+  daysToPlay: ['Mon', 'Sun'],
+  timesToPlay: ['Morning', 'Afternoon'],
+  billing: { address: '1 Main St', city: 'Austin', state: 'TX', zip: '78701', country: 'USA' },
+  image: { uri: 'https://img.example/ava.jpg' },
+});
+
+function message(n: number, text = `hello ${n}`): MessageEntry {
+  return {
+    _id: `m${n}`,
+    golfer: { _id: 'g2', firstName: 'Ben', image: { uri: 'https://img.example/ben.jpg' } },
+    message: text,
+    niceTime: '9:15 AM',
+    niceDate: 'June 5',
+  };
+}
+
+const messages = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+
+function teeTime(n: number, price = 45.5): TeeTimeEntry {
+  return {
+    _id: `t${n}`,
+    imgBase: '//img.example/courses',
+    courseId: 77,
+    img: `course${n}.jpg`,
+    course: `Pine Valley ${n}`,
+    price,
+    curr: 'USD',
+  };
+}
+
+function open(fields: Partial<ChatAttributes> = {}): Chat {
+  const chat = new Chat({ _id: 'c1', participants: [], ...fields });
+  session = new ChatSessionView({ model: chat, golfer, channel: {} as LiveChannel, slots });
+  document.body.append(session.render().el);
+  // jsdom lays nothing out: give the messages area a height to scroll within.
+  const area = session.el.querySelector<HTMLElement>('.chat-messages')!;
+  Object.defineProperty(area, 'scrollHeight', { get: () => BOTTOM + 400 });
+  Object.defineProperty(area, 'clientHeight', { get: () => 400 });
+  Object.defineProperty(area, 'scrollTop', {
+    get: () => scrollTop,
+    set: (value: number) => void (scrollTop = value),
+  });
+  return chat;
+}
+
+const $$ = (selector: string) => Array.from(session.el.querySelectorAll<HTMLElement>(selector));
+const shownIds = () => $$('.chat-message').map((item) => item.dataset.id);
+const box = () => session.el.querySelector<HTMLTextAreaElement>('.message-box textarea')!;
+const sendButton = () => session.el.querySelector<HTMLButtonElement>('.send-message')!;
+const copy = () => session.el.querySelector('.message-copy')!.textContent;
+
+beforeEach(() => {
+  installScreenOperations(() => undefined);
+  vi.useFakeTimers();
+  server = fakeServer();
+  scrollTop = 0;
+  slots = {
+    participants: new Slot(document.createElement('div')),
+    quick: new Slot(document.createElement('div')),
+    search: new Slot(document.createElement('div')),
+    booking: new Slot(document.createElement('div')),
+  };
+  Object.values(slots).forEach((slot: Slot) => document.body.append(slot.el));
+});
+
+afterEach(() => {
+  session.close();
+  server.restore();
+});
+
+describe('chat session: messages', () => {
+  it('shows the newest 100 of 150 messages, oldest first, and scrolls to the end 100 ms later', () => {
+    open({ messages: messages(1, 150) });
+    expect(shownIds()).toEqual(messages(51, 150).map((entry) => entry._id));
+    vi.advanceTimersByTime(SCROLL_DELAY_MS - 1);
+    expect(scrollTop).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(scrollTop).toBe(BOTTOM);
+  });
+
+  it('draws the sender and the text exactly as typed, markup characters included', () => {
+    const typed = '<b>Tee off</b> at 8 & <script>bring()</script> balls';
+    open({ messages: [message(1, typed)] });
+    const [item] = $$('.chat-message');
+    expect(item!.querySelector('.message-text')!.textContent).toBe(typed);
+    expect(item!.querySelector('.message-text')!.children).toHaveLength(0);
+    expect(item!.querySelector('.sender-name')!.textContent).toBe('Ben');
+    expect(item!.querySelector('.message-time')!.textContent).toBe('9:15 AM');
+    expect(item!.querySelector('.sender-picture')!.getAttribute('src')).toBe(
+      'https://img.example/ben.jpg',
+    );
+  });
+
+  it.each([
+    { arriving: 1, shown: 4 },
+    { arriving: 99, shown: 102 },
+    // The last message shown is no longer among the newest 100 the record searches.
+    { arriving: 100, shown: 3 },
+  ])('appends $arriving new messages at once as $shown in all', ({ arriving, shown }) => {
+    const chat = open({ messages: messages(1, 3) });
+    chat.set({ messages: messages(1, 3 + arriving) });
+    expect(shownIds()).toHaveLength(shown);
+    expect(shownIds().at(-1)).toBe(`m${shown}`);
+  });
+
+  it('appends the first message of an empty chat and slides the area to it', () => {
+    const chat = open();
+    vi.advanceTimersByTime(SCROLL_DELAY_MS);
+    scrollTop = 0;
+    chat.set({ messages: [message(1)] });
+    expect(shownIds()).toEqual(['m1']);
+    vi.advanceTimersByTime(SCROLL_ANIMATION_MS / 2);
+    expect(scrollTop).toBeGreaterThan(0);
+    expect(scrollTop).toBeLessThan(BOTTOM);
+    vi.advanceTimersByTime(SCROLL_ANIMATION_MS);
+    expect(scrollTop).toBe(BOTTOM);
+  });
+
+  it.each([
+    { change: 'the active flag', fields: { active: true } },
+    {
+      change: 'a live echo of what is shown',
+      fields: { timestamp: 'later', messages: messages(1, 3), teeTimes: [teeTime(1)] },
+    },
+  ])('leaves the screen as it was on $change', ({ fields }) => {
+    const chat = open({ messages: messages(1, 3), teeTimes: [teeTime(1)] });
+    vi.advanceTimersByTime(SCROLL_DELAY_MS);
+    scrollTop = 10;
+    const changes = vi.fn();
+    chat.on('change', changes);
+    chat.set(fields);
+    vi.advanceTimersByTime(SCROLL_ANIMATION_MS * 2);
+    expect(changes).toHaveBeenCalledOnce();
+    expect(shownIds()).toEqual(['m1', 'm2', 'm3']);
+    expect($$('.tee-time-chip')).toHaveLength(1);
+    expect(scrollTop).toBe(10);
+  });
+});
+
+describe('chat session: tee-time strip', () => {
+  const hint = () => session.el.querySelector('.tee-time-hint')?.textContent?.replace(/\s+/g, ' ');
+  const row = () => session.el.querySelector<HTMLElement>('.tee-time-row')!;
+
+  it('shows the hint until the first chip, then numbered chips in a row sized for all', () => {
+    const chat = open();
+    expect(hint()?.trim()).toBe('No tee times added. Tap to find and add tee times.');
+    expect($$('.tee-time-chip')).toHaveLength(0);
+
+    chat.set({ teeTimes: [teeTime(1), teeTime(2, 40)] });
+    expect(hint()).toBeUndefined();
+    expect(row().style.width).toBe('198px');
+    const [first, second] = $$('.tee-time-chip');
+    expect(first!.dataset.id).toBe('t1');
+    expect(first!.querySelector('.chip-number')!.textContent).toBe('1.');
+    expect(first!.querySelector('.chip-price')!.textContent).toBe('46 USD');
+    expect(first!.querySelector('.chip-course')!.textContent).toBe('Pine Valley 1');
+    expect(first!.querySelector('.chip-picture')!.getAttribute('src')).toBe(
+      'http://img.example/courses/77/course1.jpg',
+    );
+    expect(second!.querySelector('.chip-number')!.textContent).toBe('2.');
+    expect(second!.querySelector('.chip-price')!.textContent).toBe('40 USD');
+
+    chat.set({ teeTimes: [teeTime(1), teeTime(2, 40), teeTime(3)] });
+    expect($$('.chip-number').map((number) => number.textContent)).toEqual(['1.', '2.', '3.']);
+    expect(row().style.width).toBe('297px');
+    expect(hint()).toBeUndefined();
+  });
+});
+
+describe('chat session: sending', () => {
+  const answer = (chat: Chat, text: string) => ({
+    ...chat.toJSON(),
+    messages: [
+      ...(chat.get('messages') ?? []),
+      { ...message(9, text), golfer: { _id: 'g1', firstName: 'Ava' } },
+    ],
+  });
+
+  function typeAndSend(text: string): void {
+    type(box() as unknown as HTMLInputElement, text);
+    sendButton().click();
+  }
+
+  it('posts the chat, the text as typed and the golfer with the stored session', () => {
+    localStorage.setItem('token', 'session-7');
+    open();
+    typeAndSend('  Tee off at 8 & bring balls?\n');
+    expect(server.requests).toHaveLength(1);
+    const request = server.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('http://localhost:3022/api/chat/message');
+    expect(request.requestHeaders['x-access-token']).toBe('session-7');
+    expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(request.requestBody).toMatch(
+      /^id=c1&message=\+\+Tee\+off\+at\+8\+%26\+bring\+balls%3F%0A&golfer/,
+    );
+    expect([...new URLSearchParams(request.requestBody!)]).toEqual([
+      ['id', 'c1'],
+      ['message', '  Tee off at 8 & bring balls?\n'],
+      ['golfer[firstName]', 'Ava'],
+      ['golfer[lastName]', 'Reed'],
+      ['golfer[email]', 'ava@teecrest.example'],
+      ['golfer[password]', ''],
+      ['golfer[zip]', ''],
+      ['golfer[handicap]', '12'],
+      ['golfer[daysToPlay][]', 'Mon'],
+      ['golfer[daysToPlay][]', 'Sun'],
+      ['golfer[timesToPlay][]', 'Morning'],
+      ['golfer[timesToPlay][]', 'Afternoon'],
+      ['golfer[api][key]', ''],
+      ['golfer[api][token]', ''],
+      ['golfer[billing][address]', '1 Main St'],
+      ['golfer[billing][city]', 'Austin'],
+      ['golfer[billing][state]', 'TX'],
+      ['golfer[billing][zip]', '78701'],
+      ['golfer[billing][country]', 'USA'],
+      ['golfer[_id]', 'g1'],
+      ['golfer[image][uri]', 'https://img.example/ava.jpg'],
+      ['golfer[hasAddress]', 'true'],
+      ['golfer[sunday]', 'true'],
+      ['golfer[monday]', 'true'],
+      ['golfer[tuesday]', 'false'],
+      ['golfer[wednesday]', 'false'],
+      ['golfer[thursday]', 'false'],
+      ['golfer[friday]', 'false'],
+      ['golfer[saturday]', 'false'],
+      ['golfer[timesToPlayText]', 'AM, PM'],
+    ]);
+  });
+
+  it('shows the sent message from the answer and empties the box', async () => {
+    const chat = open({ messages: messages(1, 2) });
+    typeAndSend('See you there');
+    expect(copy()).toBe('See you there\n');
+    expect(sendButton().disabled).toBe(true);
+    server.respond(200, answer(chat, 'See you there'));
+    await settle();
+    expect(shownIds()).toEqual(['m1', 'm2', 'm9']);
+    expect(box().value).toBe('');
+    expect(copy()).toBe('\n');
+    expect(sendButton().disabled).toBe(false);
+  });
+
+  it('sends one message for quick repeated taps and submits', () => {
+    open();
+    typeAndSend('once');
+    sendButton().click();
+    submit(session.el.querySelector('form')!);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    { box: 'an empty box', text: '', requests: 0 },
+    { box: 'spaces only', text: '   ', requests: 1 },
+    { box: 'a line break only', text: '\n', requests: 1 },
+  ])('makes $requests request(s) for $box', ({ text, requests }) => {
+    open();
+    typeAndSend(text);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('keeps the text after a failed send, says so, and sends again', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const chat = open();
+    typeAndSend('Anyone for Sunday?');
+    server.respond(500, { message: 'down' });
+    await settle();
+    expect(alert).toHaveBeenCalledExactlyOnceWith('could not send message');
+    expect(box().value).toBe('Anyone for Sunday?');
+    expect(sendButton().disabled).toBe(false);
+    expect(chat.get('messages')).toEqual([]);
+
+    sendButton().click();
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('chat session: heading and panels', () => {
+  const stubView = () => new Backbone.View({ className: 'stub-panel' });
+
+  it('gives a heading whose back icon raises list and whose "Golfers" opens the panel', () => {
+    open({
+      participants: [
+        { _id: 'g1', firstName: 'Ava', active: true },
+        { _id: 'g2', firstName: 'Ben' },
+      ],
+    });
+    const header = session.getHeader();
+    expect(header.title).toBe('Chat');
+    expect(header.main.html).toBe(HEADING_ICONS.back);
+    expect(header.secondary.html).toBe('Golfers');
+    const list = vi.fn();
+    session.on('list', list);
+    header.main.callback!();
+    expect(list).toHaveBeenCalledOnce();
+
+    header.secondary.callback!();
+    const first = slots.participants.el.querySelector('.participants-panel')!;
+    expect(slots.participants.shown).toBe(true);
+    expect(first.querySelectorAll('.participant')).toHaveLength(2);
+
+    (first.querySelector('.panel-main') as HTMLElement).click();
+    expect(slots.participants.shown).toBe(false);
+    header.secondary.callback!();
+    expect(slots.participants.el.querySelectorAll('.participants-panel')).toHaveLength(1);
+    expect(first.isConnected).toBe(false);
+    expect(slots.participants.shown).toBe(true);
+  });
+
+  it('opens the tee-time search with the chat and the golfer from the add button', () => {
+    const search = stubView();
+    const teeTimeSearch = vi.spyOn(chatPanels, 'teeTimeSearch').mockReturnValue(search);
+    const chat = open();
+    session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
+    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith(chat, golfer);
+    expect(slots.search.el.contains(search.el)).toBe(true);
+    expect(slots.search.shown).toBe(true);
+  });
+
+  it('opens the carousel on the tapped chip among all, and books from it', () => {
+    const carousel = stubView();
+    const booking = stubView();
+    const quick = vi.spyOn(chatPanels, 'quickCarousel').mockReturnValue(carousel);
+    const book = vi.spyOn(chatPanels, 'booking').mockReturnValue(booking);
+    const chat = open({ teeTimes: [teeTime(1), teeTime(2), teeTime(3)] });
+
+    $$('.tee-time-chip')[1]!.click();
+    const [teeTimes, first] = quick.mock.calls[0]!;
+    expect(teeTimes).toBeInstanceOf(SharedTeeTimes);
+    expect(teeTimes.pluck('_id')).toEqual(['t1', 't2', 't3']);
+    expect(first.id).toBe('t2');
+    expect(first.get('course')).toBe('Pine Valley 2');
+    expect(slots.quick.el.contains(carousel.el)).toBe(true);
+    expect(slots.quick.shown).toBe(true);
+
+    const chosen = teeTimes.get('t2') as SharedTeeTime;
+    carousel.trigger('book', chosen);
+    expect(slots.quick.shown).toBe(false);
+    expect(book).toHaveBeenCalledExactlyOnceWith(chosen, golfer, chat);
+    expect(slots.booking.el.contains(booking.el)).toBe(true);
+    expect(slots.booking.shown).toBe(true);
+    vi.advanceTimersByTime(CLEANUP_DELAY_MS - 1);
+    expect(carousel.el.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(carousel.el.isConnected).toBe(false);
+  });
+
+  it('sends the carousel back up on its done', () => {
+    const carousel = stubView();
+    vi.spyOn(chatPanels, 'quickCarousel').mockReturnValue(carousel);
+    open({ teeTimes: [teeTime(1)] });
+    $$('.tee-time-chip')[0]!.click();
+    carousel.trigger('done');
+    expect(slots.quick.shown).toBe(false);
+    vi.advanceTimersByTime(CLEANUP_DELAY_MS);
+    expect(carousel.el.isConnected).toBe(false);
+  });
+
+  it('opens nothing while the tee-time panels are not there', () => {
+    open({ teeTimes: [teeTime(1)] });
+    $$('.tee-time-chip')[0]!.click();
+    session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
+    expect(Object.values(slots).map((slot: Slot) => slot.shown)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,292 @@
+// The conversation of one chat: the strip of shared tee times, the newest messages and the message
+// form. It follows its Chat record only: whatever is set on the record (a live event, an answer)
+// shows up here through the record's change notice.
+import Mustache from 'mustache';
+import '../../../styles/loggedIn/chat/session.css';
+import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
+import { type Chat, SHOWN_MESSAGES } from '../../../models/chat';
+import { ChatMessage } from '../../../models/chatMessage';
+import { Golfer } from '../../../models/golfer';
+import { SharedTeeTime } from '../../../models/teeTimes/teeTime';
+import Backbone from '../../../utils/backbone';
+import { schedule } from '../../../utils/cleanup';
+import type { LiveChannel } from '../../../utils/live';
+import type { ChatPayload, MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
+import { post } from '../../../utils/server';
+import template from '../../../templates/loggedIn/chat/session.mustache?raw';
+import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
+import type { ChatSlots } from '../slot';
+import { ParticipantsView } from './golfers';
+import { MessageView } from './message';
+import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
+
+/** Lets the first messages lay out (pictures included) before the area is scrolled to the end. */
+export const SCROLL_DELAY_MS = 100;
+export const SCROLL_ANIMATION_MS = 200;
+
+export const SEND_FAILED = 'could not send message';
+
+export interface ChatPanels {
+  teeTimeSearch(chat: Chat, golfer: Golfer): Backbone.View | undefined;
+  quickCarousel(teeTimes: SharedTeeTimes, first: SharedTeeTime): Backbone.View | undefined;
+  booking(teeTime: SharedTeeTime, golfer: Golfer, chat: Chat): Backbone.View | undefined;
+}
+
+/** The tee-time panels plug themselves in here; a panel that is not there yet opens nothing. */
+export const chatPanels: ChatPanels = {
+  teeTimeSearch: () => undefined,
+  quickCarousel: () => undefined,
+  booking: () => undefined,
+};
+
+export interface ChatSessionOptions extends Backbone.ViewOptions<Chat> {
+  model: Chat;
+  golfer: Golfer;
+  /** Handed down with the chat; the session learns of live changes through the record instead. */
+  channel: LiveChannel;
+  slots: ChatSlots;
+}
+
+function bottomOf(area: HTMLElement): number {
+  return Math.max(area.scrollHeight - area.clientHeight, 0);
+}
+
+function easeOut(progress: number): number {
+  return 1 - (1 - progress) ** 3;
+}
+
+export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
+  declare private golfer: Golfer;
+  declare private slots: ChatSlots;
+
+  private inFlight = false;
+  private messageItems: MessageView[] = [];
+  private chips: TeeTimeChipView[] = [];
+  private participants: ParticipantsView | undefined;
+  private carousel: Backbone.View | undefined;
+  private scrollWait: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
+
+  private messagesArea: HTMLElement | undefined;
+  private row!: HTMLElement;
+  private hint: HTMLElement | undefined;
+  private form!: HTMLFormElement;
+  private box!: HTMLTextAreaElement;
+  private copy!: HTMLElement;
+  private sendButton!: HTMLButtonElement;
+
+  constructor(options: ChatSessionOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: ChatSessionOptions): void {
+    this.className = 'chat-session';
+    this.golfer = options.golfer;
+    this.slots = options.slots;
+    this.events = {
+      'submit .message-form': this.send,
+      'click .send-message': this.triggerSend,
+      'input .message-box textarea': this.autoSize,
+      'click .add-tee-times': this.showTeeTimes,
+      'click .tee-time-chip': this.quickTeeTimes,
+    };
+  }
+
+  override initialize(): void {
+    this.listenTo(this.model, 'change', this.update);
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    const find = <T extends Element = HTMLElement>(selector: string): T =>
+      this.el.querySelector<T>(selector)!;
+    this.messagesArea = find<HTMLElement>('.chat-messages');
+    this.row = find('.tee-time-row');
+    this.hint = find<HTMLElement>('.tee-time-hint');
+    this.form = find('.message-form');
+    this.box = find('.message-box textarea');
+    this.copy = find('.message-copy');
+    this.sendButton = find('.send-message');
+
+    this.addMessages(this.model.getNMessages(SHOWN_MESSAGES));
+    this.addTeeTimes(this.model.getNewTeeTimes());
+    this.scrollWait = setTimeout(() => this.scrollToBottom(), SCROLL_DELAY_MS);
+    return this;
+  }
+
+  getHeader(): HeaderSpec {
+    return {
+      main: { html: HEADING_ICONS.back, callback: () => this.trigger('list') },
+      secondary: { html: 'Golfers', callback: () => this.showGolfers() },
+      title: 'Chat',
+    };
+  }
+
+  /** Appends whatever the record now holds after the last message and tee time shown. */
+  update(): void {
+    if (!this.messagesArea) return;
+    const messages = this.model.getNewMessages(lastIdOf(this.messageItems));
+    const teeTimes = this.model.getNewTeeTimes(lastIdOf(this.chips));
+    this.addMessages(messages);
+    this.addTeeTimes(teeTimes);
+    if (messages.length > 0) this.animateToBottom();
+  }
+
+  async send(event?: JQuery.TriggeredEvent): Promise<void> {
+    event?.preventDefault();
+    const message = this.box.value;
+    if (message === '' || this.inFlight) return;
+    this.sendButton.disabled = true;
+    this.inFlight = true;
+    let answer: ChatPayload;
+    try {
+      answer = await post<ChatPayload>('/chat/message', {
+        id: this.model.id,
+        message,
+        golfer: this.golfer.display(),
+      });
+    } catch {
+      alert(SEND_FAILED);
+      this.sendButton.disabled = false;
+      this.inFlight = false;
+      return;
+    }
+    this.model.set(answer);
+    this.sendButton.disabled = false;
+    this.box.value = '';
+    this.autoSize();
+    this.inFlight = false;
+  }
+
+  triggerSend(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  }
+
+  /** Keeps the hidden copy in step with the box; the copy's height is the height the text needs. */
+  autoSize(): void {
+    this.copy.textContent = `${this.box.value}\n`;
+  }
+
+  showTeeTimes(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    const search = chatPanels.teeTimeSearch(this.model, this.golfer);
+    if (!search) return;
+    this.slots.search.fill(search.render().el);
+    this.slots.search.show();
+  }
+
+  quickTeeTimes(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    const id = (event.currentTarget as HTMLElement).dataset.id ?? '';
+    const entry = this.model.getTeeTime(id);
+    if (!entry) return;
+    const teeTimes = new SharedTeeTimes(this.teeTimes().map(sharedTeeTime));
+    const carousel = chatPanels.quickCarousel(teeTimes, sharedTeeTime(entry));
+    if (!carousel) return;
+    const putAway = (): void => {
+      this.slots.quick.park();
+      this.stopListening(carousel);
+      if (this.carousel === carousel) this.carousel = undefined;
+      schedule(carousel);
+    };
+    this.listenTo(carousel, 'done', putAway);
+    this.listenTo(carousel, 'book', (teeTime: SharedTeeTime) => {
+      putAway();
+      this.bookTeeTimes(teeTime);
+    });
+    this.carousel?.close();
+    this.carousel = carousel;
+    this.slots.quick.fill(carousel.render().el);
+    this.slots.quick.show();
+  }
+
+  bookTeeTimes(teeTime: SharedTeeTime): void {
+    const booking = chatPanels.booking(teeTime, this.golfer, this.model);
+    if (!booking) return;
+    this.slots.booking.fill(booking.render().el);
+    this.slots.booking.show();
+  }
+
+  showGolfers(): void {
+    // The panel left parked by the last "Golfers" has had its turn.
+    this.participants?.close();
+    const golfers = (this.model.get('participants') ?? []).map(
+      (participant) => new Golfer(participant),
+    );
+    this.participants = new ParticipantsView({
+      collection: new Backbone.Collection<Golfer>(golfers),
+      slot: this.slots.participants,
+    });
+    this.slots.participants.fill(this.participants.render().el);
+    this.slots.participants.show();
+  }
+
+  addMessages(entries: MessageEntry[]): void {
+    if (entries.length === 0 || !this.messagesArea) return;
+    const items = entries.map((entry) => new MessageView({ model: new ChatMessage(entry) }));
+    const fragment = document.createDocumentFragment();
+    for (const item of items) fragment.append(item.render().el);
+    this.messagesArea.append(fragment);
+    this.messageItems.push(...items);
+  }
+
+  addTeeTimes(entries: TeeTimeEntry[]): void {
+    if (entries.length === 0 || !this.messagesArea) return;
+    this.hint?.remove();
+    this.hint = undefined;
+    const shown = this.chips.length;
+    const chips = entries.map(
+      (entry, index) =>
+        new TeeTimeChipView({ model: sharedTeeTime(entry), number: shown + index + 1 }),
+    );
+    this.row.style.width = `${this.teeTimes().length * CHIP_WIDTH_PX}px`;
+    const fragment = document.createDocumentFragment();
+    for (const chip of chips) fragment.append(chip.render().el);
+    this.row.append(fragment);
+    this.chips.push(...chips);
+  }
+
+  override close(): void {
+    clearTimeout(this.scrollWait);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    for (const item of [...this.messageItems, ...this.chips]) item.close();
+    this.messageItems = [];
+    this.chips = [];
+    this.participants?.close();
+    this.carousel?.close();
+    super.close();
+  }
+
+  private teeTimes(): TeeTimeEntry[] {
+    return this.model.get('teeTimes') ?? [];
+  }
+
+  private scrollToBottom(): void {
+    if (this.messagesArea) this.messagesArea.scrollTop = bottomOf(this.messagesArea);
+  }
+
+  private animateToBottom(): void {
+    const area = this.messagesArea!;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    const from = area.scrollTop;
+    let start: number | undefined;
+    const step = (now: number): void => {
+      start ??= now;
+      const progress = Math.min((now - start) / SCROLL_ANIMATION_MS, 1);
+      // Read each frame: pictures that finish loading make the area taller on the way.
+      area.scrollTop = from + (bottomOf(area) - from) * easeOut(progress);
+      this.frame = progress < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+}
+
+function lastIdOf(items: Backbone.View[]): string | undefined {
+  const id = items.at(-1)?.model.id;
+  return id === undefined ? undefined : String(id);
+}
+
+function sharedTeeTime(entry: TeeTimeEntry): SharedTeeTime {
+  return new SharedTeeTime(entry as ConstructorParameters<typeof SharedTeeTime>[0]);
+}

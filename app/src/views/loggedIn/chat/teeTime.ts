@@ -1,0 +1,42 @@
+// One tee time shared into a chat, as a chip in the session's strip.
+import Mustache from 'mustache';
+import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
+import Backbone from '../../../utils/backbone';
+import template from '../../../templates/loggedIn/chat/teeTime.mustache?raw';
+
+/** The strip's row is as wide as this times the chat's tee times, so that it scrolls sideways. */
+export const CHIP_WIDTH_PX = 99;
+
+export interface TeeTimeChipOptions extends Backbone.ViewOptions<SharedTeeTime> {
+  model: SharedTeeTime;
+  /** The chip's place in the strip, from 1. */
+  number: number;
+}
+
+export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
+  declare private number: number;
+
+  constructor(options: TeeTimeChipOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: TeeTimeChipOptions): void {
+    this.tagName = 'a';
+    this.className = 'tee-time-chip';
+    this.number = options.number;
+  }
+
+  override render(): this {
+    const { course, imageUrl, chipPrice } = this.model.display();
+    this.el.setAttribute('href', '#');
+    this.el.dataset.id = String(this.model.id);
+    this.el.style.width = `${CHIP_WIDTH_PX}px`;
+    this.el.innerHTML = Mustache.render(template, {
+      course,
+      imageUrl,
+      chipPrice,
+      number: this.number,
+    });
+    return this;
+  }
+}
