@@ -1,0 +1,130 @@
+// The chat list: one item per chat of the logged-in golfer, kept in step with the chat collection,
+// and a way to find golfers when there is no chat.
+import Mustache from 'mustache';
+import '../../../styles/loggedIn/chat/list.css';
+import type { ChatCollection } from '../../../collections/chat';
+import type { Chat } from '../../../models/chat';
+import type { Golfer } from '../../../models/golfer';
+import Backbone from '../../../utils/backbone';
+import template from '../../../templates/loggedIn/chat/list.mustache?raw';
+import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
+import { ChatListItemView } from './listItem';
+
+/** A left chat's item folds away over this long before it goes. */
+export const COLLAPSE_MS = 200;
+export const CHAT_LIST_TITLE = 'Chat Sessions';
+
+export interface ChatListOptions {
+  collection: ChatCollection;
+  model: Golfer;
+}
+
+export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
+  declare collection: ChatCollection;
+  private items = new Map<Chat, ChatListItemView>();
+  private collapsing = new Map<ChatListItemView, ReturnType<typeof setTimeout>>();
+  private listEl: HTMLElement | undefined;
+  private emptyEl: HTMLElement | undefined;
+
+  constructor(options: ChatListOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.tagName = 'section';
+    this.className = 'chat-list';
+    this.events = { 'click .find-golfers': this.triggerSearch };
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    this.listEl = this.el.querySelector<HTMLElement>('.chat-list-items')!;
+    this.emptyEl = this.el.querySelector<HTMLElement>('.chat-list-empty')!;
+    this.stopListening(this.collection);
+    this.listenTo(this.collection, 'reset', this.redraw);
+    this.listenTo(this.collection, 'add', this.addOne);
+    this.listenTo(this.collection, 'remove', this.removeOne);
+    this.redraw();
+    return this;
+  }
+
+  getHeader(): HeaderSpec {
+    return {
+      main: { html: HEADING_ICONS.menu, callback: () => this.trigger('menu') },
+      secondary: { html: '', callback: () => undefined },
+      title: CHAT_LIST_TITLE,
+    };
+  }
+
+  override close(): void {
+    this.closeItems();
+    this.collapsing.forEach((timer, item) => {
+      clearTimeout(timer);
+      item.close();
+    });
+    this.collapsing.clear();
+    super.close();
+  }
+
+  /** Builds every item off the page and puts them in with one insertion. */
+  private redraw(): void {
+    const previous = [...this.items.values()];
+    this.items.clear();
+    const fragment = document.createDocumentFragment();
+    for (const chat of this.collection.models) fragment.append(this.drawItem(chat).el);
+    this.listEl?.replaceChildren(fragment);
+    // Closed once off the page, so that the swap stays one change to it.
+    previous.forEach((item) => item.close());
+    this.updateEmpty();
+  }
+
+  /** New chats go on top, whatever their place in the collection's order. */
+  private addOne(chat: Chat): void {
+    this.listEl?.prepend(this.drawItem(chat).el);
+    this.updateEmpty();
+  }
+
+  private removeOne(chat: Chat): void {
+    const item = this.items.get(chat);
+    if (!item) return;
+    this.items.delete(chat);
+    const { el } = item;
+    el.style.height = `${el.offsetHeight}px`;
+    el.style.transition = `height ${COLLAPSE_MS}ms ease-in`;
+    el.classList.add('collapsing');
+    // Reading the height commits the start value, so that the change to 0 is animated.
+    void el.offsetHeight;
+    el.style.height = '0px';
+    const timer = setTimeout(() => {
+      this.collapsing.delete(item);
+      item.close();
+      this.updateEmpty();
+    }, COLLAPSE_MS);
+    this.collapsing.set(item, timer);
+  }
+
+  private drawItem(chat: Chat): ChatListItemView {
+    const item = new ChatListItemView({ model: chat }).render();
+    this.listenTo(item, 'select', this.triggerSession);
+    this.items.set(chat, item);
+    return item;
+  }
+
+  private closeItems(): void {
+    this.items.forEach((item) => item.close());
+    this.items.clear();
+  }
+
+  private updateEmpty(): void {
+    if (this.emptyEl) this.emptyEl.hidden = this.collection.length > 0;
+  }
+
+  private triggerSession(chat?: Chat): void {
+    if (chat) this.trigger('session', chat);
+  }
+
+  private triggerSearch(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.trigger('search');
+  }
+}

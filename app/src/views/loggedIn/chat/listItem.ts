@@ -1,0 +1,157 @@
+// One chat in the chat list. A tap opens the chat; a swipe to the left uncovers the Leave area.
+import Hammer from 'hammerjs';
+import Mustache from 'mustache';
+import type { Chat, ChatDisplay } from '../../../models/chat';
+import Backbone from '../../../utils/backbone';
+import template from '../../../templates/loggedIn/chat/listItem.mustache?raw';
+import { OPEN_OFFSET, panEnd, panMove, SETTLE_MS, type PanDirection } from './swipe';
+
+/** Names written out on the participants line, the owner's included; the rest are counted. */
+export const NAMED_PARTICIPANTS = 7;
+export const DEFAULT_PICTURE = 'img/icons/avatar.svg';
+
+export interface ParticipantsLine {
+  /** The owner's first name, drawn in bold; empty when no participant started the chat. */
+  owner: string;
+  /** The entries after the owner's name: other first names, then "+N more" when needed. */
+  others: string[];
+}
+
+export function participantsLine(chat: ChatDisplay): ParticipantsLine {
+  const { owner, participants = [], participantCnt } = chat;
+  const others = owner ? participants.filter((entry) => entry._id !== owner._id) : participants;
+  const names = others
+    .slice(0, owner ? NAMED_PARTICIPANTS - 1 : NAMED_PARTICIPANTS)
+    .map((entry) => entry.firstName);
+  const beyond = participantCnt - NAMED_PARTICIPANTS;
+  if (beyond > 0) names.push(`+${beyond} more`);
+  return { owner: owner?.firstName ?? '', others: names };
+}
+
+export interface ChatListItemContext {
+  picture: string;
+  /** The date of the newest message; empty for a chat without messages. */
+  lastActivity: string;
+  owner: string;
+  /** The rest of the participants line, with its leading comma when it follows the owner. */
+  others: string;
+}
+
+export function listItemContext(chat: ChatDisplay): ChatListItemContext {
+  const line = participantsLine(chat);
+  const others = line.others.join(', ');
+  return {
+    picture: chat.owner?.image?.uri || DEFAULT_PICTURE,
+    lastActivity: chat.messages?.at(-1)?.niceDate ?? '',
+    owner: line.owner,
+    others: line.owner && others ? `, ${others}` : others,
+  };
+}
+
+/** The parts of a gesture event the item reads; Hammer's events have them all. */
+export type PanLike = Pick<HammerInput, 'deltaX' | 'velocityX' | 'direction'>;
+export interface TapLike {
+  target: EventTarget | null;
+}
+
+function directionOf(direction: number): PanDirection {
+  if (direction === Hammer.DIRECTION_LEFT) return 'left';
+  if (direction === Hammer.DIRECTION_RIGHT) return 'right';
+  return 'none';
+}
+
+export class ChatListItemView extends Backbone.View<Chat> {
+  private gestures: HammerManager | undefined;
+  private top: HTMLElement | undefined;
+  private offset = 0;
+  private resting = 0;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+  private leaving = false;
+
+  override preinitialize(): void {
+    this.tagName = 'li';
+    this.className = 'chat-list-item';
+  }
+
+  override render(): this {
+    this.el.dataset.id = String(this.model.id ?? '');
+    // Names, dates and the picture address come from the server: escaped by the template.
+    this.el.innerHTML = Mustache.render(template, listItemContext(this.model.toJSON()));
+    this.top = this.el.querySelector<HTMLElement>('.chat-item-top')!;
+    const picture = this.el.querySelector<HTMLImageElement>('.chat-item-picture')!;
+    // A picture address that no longer answers shows the default picture, not a broken image.
+    picture.addEventListener('error', () => (picture.src = DEFAULT_PICTURE), { once: true });
+    this.offset = this.resting = 0;
+    clearTimeout(this.settling);
+    this.gestures?.destroy();
+    // Vertical pans stay with the system so that the list scrolls.
+    const gestures = (this.gestures = new Hammer.Manager(this.el, {
+      touchAction: 'pan-y',
+      recognizers: [[Hammer.Pan, { direction: Hammer.DIRECTION_HORIZONTAL }], [Hammer.Tap]],
+    }));
+    gestures.on('panstart', () => this.startPan());
+    gestures.on('panmove', (event) => this.followPan(event));
+    gestures.on('panend pancancel', (event) => this.endPan(event));
+    gestures.on('tap', (event) => this.handleTap(event));
+    return this;
+  }
+
+  /** A pan that catches the layer mid-slide starts from where the slide was going. */
+  startPan(): void {
+    if (this.settling === undefined) return;
+    clearTimeout(this.settling);
+    this.settling = undefined;
+    this.resting = this.offset;
+  }
+
+  followPan(event: PanLike): void {
+    this.offset = panMove({ resting: this.resting, deltaX: event.deltaX });
+    this.place(this.offset, 0);
+  }
+
+  endPan(event: PanLike): void {
+    const { target, duration } = panEnd({
+      offset: this.offset,
+      velocityX: event.velocityX,
+      direction: directionOf(event.direction),
+    });
+    this.slideTo(target, duration);
+  }
+
+  handleTap(event: TapLike): void {
+    if (this.leaving) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.chat-leave')) this.leave();
+    else if (this.offset === OPEN_OFFSET) this.slideTo(0, SETTLE_MS);
+    else this.trigger('select', this.model);
+  }
+
+  override close(): void {
+    clearTimeout(this.settling);
+    this.gestures?.destroy();
+    this.gestures = undefined;
+    super.close();
+  }
+
+  /** Asks nothing: the chat leaves its collection at once and the server is told. */
+  private leave(): void {
+    this.leaving = true;
+    this.model.destroy();
+  }
+
+  private slideTo(target: number, duration: number): void {
+    this.offset = target;
+    this.place(target, duration);
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      this.resting = target;
+    }, duration);
+  }
+
+  private place(offset: number, duration: number): void {
+    if (!this.top) return;
+    this.top.style.transition = duration > 0 ? `transform ${duration}ms ease-out` : 'none';
+    this.top.style.transform = `translateX(${offset}px)`;
+  }
+}
