@@ -55,5 +55,5 @@ test('a refused registration lists the server messages', async ({ page, screens 
     await page.evaluate(() => localStorage.getItem('token')),
     'a refused registration stored a session token',
   ).toBeNull();
-  await expect(page.locator('.first-name'), 'a refused registration logged in').toHaveCount(0);
+  await expect(page.locator('.logged-in'), 'a refused registration logged in').toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // A new golfer signs up, lands in the logged-in frame, and a reload keeps the session.
 import type { CountryEntry } from '../server/src/countries';
-import { expect, newEmail, openApp, test } from './support/journey';
+import { expect, expectLoggedInAs, newEmail, openApp, test } from './support/journey';
 import { fillRegistration, openSignUp, registerForm } from './support/loggedOut';
 
 const PLACEHOLDERS = [
@@ -65,10 +65,11 @@ test('a new golfer signs up and stays logged in across a reload', async ({ page,
   await screens.shot('register-filled');
   await form.getByRole('button', { name: 'Create Account' }).tap();
 
-  await expect(
-    page.locator('.first-name'),
+  await expectLoggedInAs(
+    page,
+    firstName,
     'the new golfer did not land in the logged-in frame under their first name',
-  ).toHaveText(firstName);
+  );
   expect(
     await page.evaluate(() => localStorage.getItem('token')),
     'no session token was stored after signing up',
@@ -76,10 +77,11 @@ test('a new golfer signs up and stays logged in across a reload', async ({ page,
   await screens.shot('logged-in');
 
   await page.reload();
-  await expect(
-    page.locator('.first-name'),
+  await expectLoggedInAs(
+    page,
+    firstName,
     'a reload lost the session: the logged-in frame did not come back',
-  ).toHaveText(firstName);
+  );
   await expect(
     page.getByRole('button', { name: 'Get Started' }),
     'the login screen is shown although the session is kept',

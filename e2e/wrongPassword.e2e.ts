@@ -59,7 +59,7 @@ test('a wrong password shows the server message in capitals', async ({ page, scr
     again,
   );
   await expect(
-    page.locator('.first-name'),
+    page.locator('.logged-in'),
     'a refused login still led into the logged-in frame',
   ).toHaveCount(0);
 });

@@ -68,6 +68,17 @@ export async function openApp(page: Page): Promise<void> {
   ).toBeVisible();
 }
 
+/** The logged-in frame is on screen and names the golfer by their first name. */
+export async function expectLoggedInAs(
+  page: Page,
+  firstName: string,
+  message: string,
+): Promise<void> {
+  const frame = page.locator('.logged-in');
+  await expect(frame, message).toBeVisible();
+  await expect(frame.getByText(firstName, { exact: true }).first(), message).toBeAttached();
+}
+
 /** The colour of an element's text (or of a pseudo-element such as ::placeholder), as RGB. */
 export function textColor(
   locator: Locator,
