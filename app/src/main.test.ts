@@ -50,7 +50,7 @@ describe('start-up and landing', () => {
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
     await settle();
     expect(document.body.children).toHaveLength(1);
-    expect(document.body.querySelector('.logged-in .first-name')!.textContent).toBe('Ava <Ace>');
+    expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
   });
 
   it('keeps a refused token stored and shows the logged-out frame, also for a non-JSON answer', async () => {

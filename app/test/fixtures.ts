@@ -33,3 +33,21 @@ export function type(input: HTMLInputElement, text: string): void {
 export function submit(form: HTMLFormElement): void {
   form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }
+
+/** A finger on the screen: the gesture recogniser reads pointer events. */
+export function touch(target: Element, type: string, x: number): void {
+  const init = {
+    bubbles: true,
+    clientX: x,
+    clientY: 20,
+    pointerId: 1,
+    pointerType: 'touch',
+    isPrimary: true,
+  };
+  target.dispatchEvent(new PointerEvent(type, { ...init, buttons: type === 'pointerup' ? 0 : 1 }));
+}
+
+export function tap(target: Element): void {
+  touch(target, 'pointerdown', 200);
+  touch(target, 'pointerup', 200);
+}

@@ -1,7 +1,10 @@
 // Every app test starts from an empty page and an empty phone store.
 import { afterEach, beforeEach, vi } from 'vitest';
+import { installScreenOperations } from '../src/views/screen';
 
 beforeEach(() => {
+  // Screens get close() and reload() when the router starts; tests that watch landing put their own.
+  installScreenOperations(() => undefined);
   localStorage.clear();
   document.body.replaceChildren();
 });

@@ -25,8 +25,9 @@ describe('live events', () => {
         niceTime: '',
         niceDate: '',
       };
-      const { teeTimes: _omitted, ...withoutTeeTimes } = payload({ messages: [message] });
-      applyLiveEvent(chats, 'g1', name, withoutTeeTimes as ChatPayload);
+      const partial: Partial<ChatPayload> = payload({ messages: [message] });
+      delete partial.teeTimes;
+      applyLiveEvent(chats, 'g1', name, partial as ChatPayload);
       applyLiveEvent(chats, 'g1', name, payload({ _id: 'c9' }));
       expect(chats.get('c1')!.get('messages')).toEqual([message]);
       expect(chats.get('c1')!.get('teeTimes')).toEqual([{ _id: 't1' }]);

@@ -7,6 +7,7 @@ import { installTokenHook } from '../../../utils/server';
 import { HEADING_ICONS } from '../heading';
 import { installScreenOperations } from '../../screen';
 import { ChatListView } from './list';
+import { tap, touch } from '../../../../test/fixtures';
 
 const chat = (id: string, timestamp: string, firstName = id): Chat =>
   new Chat({
@@ -35,22 +36,6 @@ const item = (id: string) =>
   list.el.querySelector<HTMLElement>(`.chat-list-item[data-id="${id}"]`)!;
 const empty = () => list.el.querySelector<HTMLElement>('.chat-list-empty')!;
 
-/** A finger on the screen: Hammer reads pointer events. */
-function touch(target: Element, type: string, x: number): void {
-  const init = {
-    bubbles: true,
-    clientX: x,
-    clientY: 20,
-    pointerId: 1,
-    pointerType: 'touch',
-    isPrimary: true,
-  };
-  target.dispatchEvent(new PointerEvent(type, { ...init, buttons: type === 'pointerup' ? 0 : 1 }));
-}
-function tap(target: Element): void {
-  touch(target, 'pointerdown', 200);
-  touch(target, 'pointerup', 200);
-}
 function drag(target: Element, distance: number): void {
   touch(target, 'pointerdown', 200);
   for (let step = 1; step <= 4; step++) touch(target, 'pointermove', 200 + (distance * step) / 4);
