@@ -1,6 +1,7 @@
 // The heading bar: shows the Header spec of whichever pane is in view. The new spec takes the taps
 // at once; its contents replace the old ones after a short fade.
 import Mustache from 'mustache';
+import '../../styles/loggedIn/heading.css';
 import Backbone from '../../utils/backbone';
 import template from '../../templates/loggedIn/heading.mustache?raw';
 
