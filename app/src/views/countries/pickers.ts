@@ -20,6 +20,17 @@ export interface PickerOptions {
   regionSelector?: string;
 }
 
+/** One option per record, built off the page, with the record of `selected` marked. */
+function optionsFor(list: Countries | Regions, selected: string | undefined): DocumentFragment {
+  const options = document.createDocumentFragment();
+  for (const record of list.models) {
+    const option = new CountryOptionView({ model: record }).render().el;
+    option.selected = record.id === selected;
+    options.appendChild(option);
+  }
+  return options;
+}
+
 export class CountryRegionPickers extends Backbone.View {
   // Declared, not defined: preinitialize fills them before the base constructor returns.
   declare private options: PickerOptions;
@@ -58,26 +69,14 @@ export class CountryRegionPickers extends Backbone.View {
 
   private fillCountries(): void {
     const { countries, regions, country } = this.options;
-    const options = document.createDocumentFragment();
-    for (const record of countries.models) {
-      const option = new CountryOptionView({ model: record }).render().el;
-      option.selected = record.id === country;
-      options.appendChild(option);
-    }
-    this.picker(this.selectors.country).appendChild(options);
+    this.picker(this.selectors.country).appendChild(optionsFor(countries, country));
     const chosen = countries.get(country ?? '');
     if (chosen) regions.reset(chosen.regions());
   }
 
   private fillRegions(): void {
     const { regions, region } = this.options;
-    const options = document.createDocumentFragment();
-    for (const record of regions.models) {
-      const option = new CountryOptionView({ model: record }).render().el;
-      option.selected = record.id === region;
-      options.appendChild(option);
-    }
-    this.picker(this.selectors.region).replaceChildren(options);
+    this.picker(this.selectors.region).replaceChildren(optionsFor(regions, region));
     this.showCurrency();
   }
 

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { choose, COUNTRIES } from '../../../test/fixtures';
+import { Countries } from '../../collections/countries';
+import { Regions } from '../../collections/regions';
+import { CountryRegionPickers } from './pickers';
+
+let server: FakeServer;
+let form: HTMLFormElement;
+let currency: HTMLElement;
+
+const picker = (name: string) => form.querySelector<HTMLSelectElement>(`[name="${name}"]`)!;
+
+async function pickers(country: string | undefined, region?: string): Promise<void> {
+  new CountryRegionPickers({
+    el: form,
+    countries: new Countries(),
+    regions: new Regions(),
+    country,
+    region,
+    currency,
+  }).render();
+  server.respond(200, COUNTRIES);
+  await settle();
+}
+
+beforeEach(() => {
+  server = fakeServer();
+  form = document.createElement('form');
+  form.innerHTML =
+    '<select name="country"></select><select name="region"><option value="">Region</option></select>';
+  currency = document.createElement('span');
+});
+afterEach(() => server.restore());
+
+describe('country and region pickers', () => {
+  it.each([
+    { region: 'US-AK', selected: 'US-AK' },
+    { region: 'CA-ON', selected: 'US-AL' },
+    { region: undefined, selected: 'US-AL' },
+  ])(
+    'select the saved region $region, or the first, and show its currency',
+    async ({ region, selected }) => {
+      await pickers('USA', region);
+      expect(picker('region').value).toBe(selected);
+      expect(currency.textContent).toBe('USD');
+    },
+  );
+
+  it('leave the regions and the currency alone when the country is not in the list', async () => {
+    await pickers('XYZ');
+    expect(picker('country').value).toBe('CAN');
+    expect(Array.from(picker('region').options, (option) => option.text)).toEqual(['Region']);
+    expect(currency.textContent).toBe('');
+  });
+
+  it('show the currency of each region and country picked', async () => {
+    await pickers('USA');
+    choose(picker('country'), 'CAN');
+    expect(currency.textContent).toBe('CAD');
+    choose(picker('country'), 'USA');
+    choose(picker('region'), 'US-AK');
+    expect(currency.textContent).toBe('USD');
+  });
+});
