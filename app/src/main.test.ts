@@ -48,7 +48,7 @@ describe('start-up and landing', () => {
     await boot({ device: false });
     expect(golferRequests()[0]!.requestHeaders['x-access-token']).toBe('tok-1');
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
-    await settle();
+    await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull());
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
   });

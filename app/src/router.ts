@@ -4,7 +4,7 @@ import config from './config';
 import { Golfer } from './models/golfer';
 import Backbone from './utils/backbone';
 import { installTokenHook } from './utils/server';
-import { LoggedInContainer } from './views/loggedIn/container';
+import { read, TOKEN_KEY } from './utils/store';
 import { LoggedOutContainer } from './views/loggedOut/container';
 import { installScreenOperations } from './views/screen';
 
@@ -15,11 +15,23 @@ class AppRouter extends Backbone.Router {
 
   landing(): void {
     const golfer = new Golfer();
+    // The logged-in screens load on their own, so the login screen of a first start waits for
+    // less; with a session stored they load alongside the check.
+    const loggedIn = read(TOKEN_KEY) ? loadLoggedIn() : undefined;
     golfer.fetch({
-      success: () => show(new LoggedInContainer({ model: golfer })),
+      success: () => {
+        (loggedIn ?? loadLoggedIn()).then(
+          ({ LoggedInContainer }) => show(new LoggedInContainer({ model: golfer })),
+          () => show(new LoggedOutContainer()),
+        );
+      },
       error: () => show(new LoggedOutContainer()),
     });
   }
+}
+
+function loadLoggedIn(): Promise<typeof import('./views/loggedIn/container')> {
+  return import('./views/loggedIn/container');
 }
 
 function show(frame: Backbone.View): void {

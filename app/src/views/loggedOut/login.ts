@@ -1,10 +1,10 @@
 // The login screen: e-mail and password with the phone's push registration, sent to /login.
 import Mustache from 'mustache';
-import qs from 'qs';
 import config from '../../config';
 import { Golfer, type GolferAttributes } from '../../models/golfer';
-import Backbone, { $ } from '../../utils/backbone';
+import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
+import { readFields } from '../../utils/form';
 import { post, type RequestFailure } from '../../utils/server';
 import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
 import { attachValidator } from '../../utils/validator';
@@ -34,7 +34,7 @@ export class LoginView extends Backbone.View {
   }
 
   private async login(form: HTMLFormElement): Promise<void> {
-    const { email, password } = qs.parse($(form).serialize()) as Record<string, string>;
+    const { email, password } = readFields(form);
     const body = { email, password, token: read(DEVICE_TOKEN_KEY) ?? '', ...deviceFields() };
     busy.start();
     try {

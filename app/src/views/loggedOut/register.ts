@@ -1,13 +1,13 @@
 // The registration screen: creates the account as a new Golfer record saved to /golfer.
 import Mustache from 'mustache';
-import qs from 'qs';
 import config from '../../config';
 import { Countries } from '../../collections/countries';
 import { Regions } from '../../collections/regions';
 import { Golfer } from '../../models/golfer';
 import { platform } from '../../platform';
-import Backbone, { $ } from '../../utils/backbone';
+import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
+import { readFields } from '../../utils/form';
 import { recordRequest, type RequestFailure } from '../../utils/server';
 import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
 import { attachValidator } from '../../utils/validator';
@@ -60,7 +60,7 @@ export class RegisterView extends Backbone.View {
   }
 
   private async register(form: HTMLFormElement): Promise<void> {
-    const fields = qs.parse($(form).serialize());
+    const fields = readFields(form);
     const token = config.device ? read(DEVICE_TOKEN_KEY) : '';
     const golfer = new Golfer();
     busy.start();
