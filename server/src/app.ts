@@ -3,19 +3,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Golfer } from './accounts/golfer';
 import { passwordService } from './accounts/passwords';
+import { chatNotifier } from './chats/notify';
 import { openStore } from './db';
 import { seedDemo } from './db/demo';
 import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
 import { sessionGuard } from './http/session';
+import { attachLive } from './live';
+import { recordingPushSender, type PushSender } from './push';
 import apiRoutes from './routes/api';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Delivers push notices; the development server records them instead. */
+  push?: PushSender;
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const store = openStore(settings.dataDir);
   try {
     const passwords = await passwordService(settings.scryptLogN);
@@ -32,6 +43,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       ajv: { customOptions: { allowUnionTypes: true } },
     });
     app.addHook('onClose', () => store.close());
+    const live = attachLive(app.server, store);
+    // Open live connections (a polling request among them) would keep the server from closing.
+    app.addHook('preClose', (done) => {
+      live.close();
+      done();
+    });
+    const push = options.push ?? recordingPushSender(store, app.log);
+    const notify = chatNotifier(store, live, push, app.log);
     // Filled in by requireSession; null until then, as Fastify wants for object decorations.
     app.decorateRequest('golfer', null as unknown as Golfer);
     app.decorateRequest('sessionKey', '');
@@ -41,7 +60,15 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     registerErrorHandler(app);
 
     const requireSession = sessionGuard(store);
-    await app.register(apiRoutes, { prefix: '/api', store, passwords, requireSession });
+    await app.register(apiRoutes, {
+      prefix: '/api',
+      store,
+      passwords,
+      requireSession,
+      live,
+      notify,
+      timeZone: settings.timeZone,
+    });
     await registerWww(app, settings.wwwDir);
     return app;
   } catch (error) {

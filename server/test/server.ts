@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import qs from 'qs';
 import { buildApp } from '../src/app';
 import { DATABASE_FILE } from '../src/db';
+import type { PushSender } from '../src/push';
 import { loadSettings, type Environment } from '../src/settings';
 
 export const INDEX_HTML = '<!doctype html><title>Teecrest test page</title>';
@@ -32,6 +33,8 @@ export interface TestServerOptions {
   folder?: string;
   /** Write no www/index.html. */
   withoutApp?: boolean;
+  /** In place of the recording push sender. */
+  push?: PushSender;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -51,7 +54,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { push: options.push });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];

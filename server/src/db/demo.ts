@@ -1,9 +1,10 @@
 // Demo golfers for a new development database, so that the app has people to find and chat
-// with at once. They all share the TEECREST_DEMO_PASSWORD setting.
+// with at once, and a few chats among them. They all share the TEECREST_DEMO_PASSWORD setting.
 import { emailKey, type Profile } from '../accounts/golfer';
 import type { Passwords } from '../accounts/passwords';
 import { newId } from '../accounts/tokens';
 import { regionCurrency } from '../countries';
+import { seedDemoChats } from './demoChats';
 import type { Store } from './index';
 
 interface DemoGolfer extends Profile {
@@ -181,5 +182,6 @@ export async function seedDemo(
         buddyEmails.map((email) => idOf.get(email)!),
       );
     }
+    seedDemoChats(store, idOf, Date.now());
   });
 }

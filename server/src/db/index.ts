@@ -2,10 +2,12 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
 import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
 import { migrate } from './migrate';
+import { pushNoticeRepository, type PushNoticeRepository } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
 
 export const DATABASE_FILE = 'teecrest.sqlite';
@@ -18,6 +20,8 @@ export interface Store {
   sessions: SessionRepository;
   devices: DeviceRepository;
   loginFailures: LoginFailureRepository;
+  chats: ChatRepository;
+  pushNotices: PushNoticeRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -39,6 +43,8 @@ export function openStore(dataDir: string): Store {
       sessions: sessionRepository(db),
       devices: deviceRepository(db),
       loginFailures: loginFailureRepository(db),
+      chats: chatRepository(db),
+      pushNotices: pushNoticeRepository(db),
       transaction: (work) => db.transaction(work)(),
       close: () => db.close(),
     };

@@ -6,7 +6,7 @@ import { messageAnswer, pushFields } from './schemas';
 
 export default async function logoutRoutes(
   app: FastifyInstance,
-  { store, requireSession }: ApiDeps,
+  { store, requireSession, live }: ApiDeps,
 ): Promise<void> {
   app.post<{ Body: Body | undefined }>(
     '/logout',
@@ -28,6 +28,7 @@ export default async function logoutRoutes(
         // Devices registered through this session go with it.
         store.sessions.end(request.sessionKey);
       });
+      live.endSession(request.sessionKey);
       return { message: 'Logged out' };
     },
   );

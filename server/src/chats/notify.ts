@@ -1,0 +1,63 @@
+// Who hears of a chat's changes, and how: the live channel for connected participants, a push
+// notice on each registered phone for participants of a new message who have no connection.
+// Called after the change is stored, never inside its transaction.
+import type { ChatPayload } from '../../../app/src/utils/liveEvents';
+import type { Golfer } from '../accounts/golfer';
+import type { Store } from '../db';
+import type { Live } from '../live';
+import { chatNotice, type PushSender } from '../push';
+import { activeParticipantIds } from './record';
+
+export interface ChatNotifier {
+  newChat(chat: ChatPayload): void;
+  newMessage(chat: ChatPayload, sender: Golfer, text: string): void;
+  left(chat: ChatPayload, golferId: string): void;
+}
+
+interface Log {
+  warn(message: string): void;
+}
+
+export function chatNotifier(store: Store, live: Live, push: PushSender, log: Log): ChatNotifier {
+  // A lost notice is not worth failing the message for, which is stored already.
+  const failed = (golferId: string, error: unknown) =>
+    log.warn(
+      `push to a device of golfer ${golferId} failed: ${error instanceof Error ? error.name : 'unknown error'}`,
+    );
+  const deliver = (send: () => Promise<void>, golferId: string) => {
+    try {
+      send().catch((error: unknown) => failed(golferId, error));
+    } catch (error) {
+      failed(golferId, error);
+    }
+  };
+
+  return {
+    newChat(chat) {
+      live.emit(activeParticipantIds(chat), 'new-chat', chat);
+    },
+
+    newMessage(chat, sender, text) {
+      const participants = activeParticipantIds(chat);
+      // The sender's other phones show the message too.
+      live.emit(participants, 'new-message', chat);
+      const news = {
+        chatId: chat._id,
+        senderFirstName: sender.firstName,
+        senderImage: sender.imageUri ?? '',
+        text,
+      };
+      for (const golferId of participants) {
+        if (golferId === sender.id || live.isConnected(golferId)) continue;
+        for (const device of store.devices.ofGolfer(golferId)) {
+          deliver(() => push.send({ ...device, golferId }, chatNotice(device, news)), golferId);
+        }
+      }
+    },
+
+    left(chat, golferId) {
+      const others = activeParticipantIds(chat).filter((id) => id !== golferId);
+      live.emit(others, 'update-chat', chat);
+    },
+  };
+}

@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { postMessage, startChat } from '../test/chats';
+import { PASSWORD, logIn, register, type Registered } from '../test/golfers';
+import { connect, connectRefused, type Phone } from '../test/live';
+import { INDEX_HTML, send, sendForm, startServer, type TestServer } from '../test/server';
+import { UNAUTHORIZED } from './live';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const phones: Phone[] = [];
+afterEach(() => {
+  phones.splice(0).forEach((phone) => phone.close());
+});
+
+async function phoneOf(golfer: { token: string }): Promise<Phone> {
+  const phone = await connect(server, golfer.token);
+  phones.push(phone);
+  return phone;
+}
+
+/** A second session of the same golfer, as another phone logged in. */
+async function secondSession(golfer: Registered): Promise<string> {
+  return (await logIn(server, golfer.email, PASSWORD)).body.api!.token;
+}
+
+/**
+ * What the golfer's phone was sent until now, as "event chat" lines. Events on one connection
+ * arrive in the order sent, so once a fresh chat with the golfer has arrived, anything sent
+ * before it has arrived too.
+ */
+async function receivedUntilNow(golfer: Registered, phone: Phone): Promise<string[]> {
+  const someone = await register(server);
+  const marker = await startChat(server, someone.token, [golfer.golfer]);
+  await phone.seen('new-chat', marker._id);
+  return phone.received
+    .filter((entry) => entry.chat._id !== marker._id)
+    .map((entry) => `${entry.event} ${entry.chat._id}`);
+}
+
+describe('opening the live channel', () => {
+  it('is answered by the channel, ahead of the API and the app page', async () => {
+    const answer = await send(server, 'GET', '/socket.io/?EIO=3&transport=polling');
+
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain('"sid"');
+    expect(answer.text).not.toContain(INDEX_HTML);
+  });
+
+  it('accepts a connection with a session token', async () => {
+    const golfer = await register(server);
+
+    expect((await phoneOf(golfer)).socket.connected).toBe(true);
+  });
+
+  it.each([
+    { case: 'no query', query: '' },
+    { case: 'an empty token', query: 'token=' },
+    { case: 'the text null', query: 'token=null' },
+    { case: 'an unknown token', query: 'token=not-a-session' },
+    { case: 'the token under another name', query: 'session=TOKEN' },
+    { case: 'the token of an ended session', query: 'token=ENDED' },
+  ])('refuses $case and ends the connection', async ({ query }) => {
+    const golfer = await register(server);
+    const ended = await register(server);
+    await sendForm(server, '/api/logout', { uuid: 'test-uuid', token: '' }, ended.token);
+
+    const refusal = await connectRefused(
+      server,
+      query.replace('TOKEN', golfer.token).replace('ENDED', ended.token),
+    );
+
+    expect(refusal).toEqual({ error: UNAUTHORIZED, disconnected: 'io server disconnect' });
+  });
+});
+
+describe('chat events', () => {
+  it('reach every connection of every participant, and nobody else', async () => {
+    const ava = await register(server, { firstName: 'Ava' });
+    const ben = await register(server, { firstName: 'Ben' });
+    const outsider = await register(server);
+    const avaPhone = await phoneOf(ava);
+    const avaTablet = await phoneOf({ token: await secondSession(ava) });
+    const benPhone = await phoneOf(ben);
+    const outsiderPhone = await phoneOf(outsider);
+
+    const chat = await startChat(server, ava.token, [ben.golfer]);
+    for (const phone of [avaPhone, avaTablet, benPhone]) {
+      expect(await phone.next('new-chat')).toEqual(chat);
+    }
+
+    const sent = (await postMessage(server, ben.token, chat._id, 'Tee off at 8?')).body;
+    // The sender's own phone hears of it too, as would their other phones.
+    for (const phone of [avaPhone, avaTablet, benPhone]) {
+      expect(await phone.next('new-message')).toEqual(sent);
+    }
+
+    await send(server, 'DELETE', `/api/chat/${chat._id}`, { token: ben.token });
+    for (const phone of [avaPhone, avaTablet]) {
+      const update = await phone.next('update-chat');
+      expect(update.participants.map((p) => [p.firstName, p.active])).toEqual([
+        ['Ava', true],
+        ['Ben', false],
+      ]);
+    }
+
+    // Ben has left: Ava's next message is not sent to him.
+    await postMessage(server, ava.token, chat._id, 'See you, Ben');
+    expect(await receivedUntilNow(ben, benPhone)).toEqual([
+      `new-chat ${chat._id}`,
+      `new-message ${chat._id}`,
+    ]);
+    expect(await receivedUntilNow(outsider, outsiderPhone)).toEqual([]);
+  });
+
+  it('carry no private field of any golfer', async () => {
+    const ava = await register(server, {
+      billing: {
+        address: '9 Hidden Way',
+        city: 'Macon',
+        state: 'GA',
+        zip: '31201',
+        country: 'USA',
+      },
+      token: 'ava-push-token',
+      device: 'iOS',
+      uuid: 'ava-uuid',
+    });
+    const ben = await register(server);
+    const benPhone = await phoneOf(ben);
+
+    const chat = await startChat(server, ava.token, [ben.golfer]);
+    await postMessage(server, ava.token, chat._id, 'hello');
+    await benPhone.next('new-message');
+
+    const seen = JSON.stringify(benPhone.received);
+    for (const secret of [ava.email, ben.email, ava.token, ben.token, 'ava-push-token']) {
+      expect(seen).not.toContain(secret);
+    }
+    expect(seen).not.toMatch(/Hidden Way|31201|ava-uuid|"email"|"api"|"buddies"/);
+    expect(benPhone.received[1]!.chat.messages[0]!.golfer.billing).toEqual({
+      city: 'Macon',
+      state: 'GA',
+    });
+  });
+});
+
+describe('logout', () => {
+  it("closes the connections of that session and leaves the golfer's other sessions open", async () => {
+    const ava = await register(server);
+    const ben = await register(server);
+    const otherSession = await secondSession(ava);
+    const leaving = await phoneOf(ava);
+    const staying = await phoneOf({ token: otherSession });
+
+    await sendForm(server, '/api/logout', { uuid: 'test-uuid', token: '' }, ava.token);
+
+    expect(await leaving.disconnected).toBe('io server disconnect');
+    const chat = await startChat(server, ben.token, [ava.golfer]);
+    expect(await staying.next('new-chat')).toEqual(chat);
+    expect(leaving.received).toEqual([]);
+    expect(leaving.socket.connected).toBe(false);
+  });
+});

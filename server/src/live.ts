@@ -1,0 +1,117 @@
+// The live channel: Socket.IO of the 1.x protocol generation, which the app's pinned client
+// speaks, on the same HTTP server as the API. A connection names its session with the query
+// token=...; each golfer's connections share a room, so that one emit reaches all their phones.
+import type { Server as HttpServer } from 'node:http';
+import createIo from 'socket.io';
+import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
+import { tokenHash } from './accounts/tokens';
+import type { Store } from './db';
+import type { SessionRow } from './db/sessions';
+
+export const LIVE_PATH = '/socket.io';
+export const LIVE_MAX_BUFFER_BYTES = 1024 * 1024;
+export const UNAUTHORIZED = 'unauthorized';
+
+// The parser's packet type that tells a client its namespace is gone, so it does not reconnect.
+const DISCONNECT_PACKET = 1;
+
+export interface Live {
+  /** Sends the event with the chat to every live connection of each of these golfers. */
+  emit(golferIds: readonly string[], event: LiveEventName, chat: ChatPayload): void;
+  isConnected(golferId: string): boolean;
+  /** Disconnects the connections opened with this session (logout). */
+  endSession(sessionKey: string): void;
+  close(): void;
+}
+
+const roomOf = (golferId: string) => `golfer:${golferId}`;
+
+function addTo<K>(index: Map<K, Set<SocketIO.Socket>>, key: K, socket: SocketIO.Socket): void {
+  const sockets = index.get(key) ?? new Set();
+  sockets.add(socket);
+  index.set(key, sockets);
+}
+
+function removeFrom<K>(index: Map<K, Set<SocketIO.Socket>>, key: K, socket: SocketIO.Socket) {
+  const sockets = index.get(key);
+  sockets?.delete(socket);
+  if (sockets?.size === 0) index.delete(key);
+}
+
+/** Attach before the server listens: the channel answers its own path ahead of the API. */
+export function attachLive(server: HttpServer, store: Store): Live {
+  const io = createIo(server, {
+    path: LIVE_PATH,
+    // The app ships its own client.
+    serveClient: false,
+    maxHttpBufferSize: LIVE_MAX_BUFFER_BYTES,
+    cookie: false,
+    // Chat records are small; inflating what clients send is not worth its risk.
+    perMessageDeflate: false,
+  });
+  const sessionOf = new WeakMap<SocketIO.Socket, SessionRow>();
+  const bySession = new Map<string, Set<SocketIO.Socket>>();
+  const byGolfer = new Map<string, Set<SocketIO.Socket>>();
+
+  const sessionFor = (token: unknown): SessionRow | undefined => {
+    if (typeof token !== 'string' || token === '' || token === 'null') return undefined;
+    try {
+      return store.sessions.findByTokenHash(tokenHash(token));
+    } catch {
+      // A failing lookup refuses the connection; thrown, it would escape the channel's handlers.
+      return undefined;
+    }
+  };
+
+  io.use((socket, next) => {
+    const session = sessionFor(socket.handshake.query.token);
+    if (session === undefined) {
+      next(new Error(UNAUTHORIZED));
+      // After the refusal has gone out: end the connection, and tell the client not to retry.
+      setImmediate(() => {
+        const client = socket.client as SocketIO.Client & {
+          packet(packet: { type: number; nsp: string }): void;
+        };
+        const conn = client.conn as SocketIO.EngineSocket & { close(): void };
+        if (conn.readyState !== 'open') return;
+        client.packet({ type: DISCONNECT_PACKET, nsp: socket.nsp.name });
+        conn.close();
+      });
+      return;
+    }
+    sessionOf.set(socket, session);
+    next();
+  });
+
+  io.on('connection', (socket: SocketIO.Socket) => {
+    const session = sessionOf.get(socket)!;
+    socket.join(roomOf(session.golferId));
+    addTo(bySession, session.key, socket);
+    addTo(byGolfer, session.golferId, socket);
+    socket.on('disconnect', () => {
+      removeFrom(bySession, session.key, socket);
+      removeFrom(byGolfer, session.golferId, socket);
+    });
+  });
+
+  return {
+    emit(golferIds, event, chat) {
+      const rooms = [...new Set(golferIds)].filter((id) => byGolfer.has(id)).map(roomOf);
+      if (rooms.length === 0) return;
+      // One emit over all the rooms reaches a connection once, whichever rooms it is in.
+      const target = rooms.reduce((to, room) => to.to(room), io.sockets);
+      target.emit(event, chat);
+    },
+    isConnected(golferId) {
+      return byGolfer.has(golferId);
+    },
+    endSession(sessionKey) {
+      for (const socket of [...(bySession.get(sessionKey) ?? [])]) socket.disconnect(true);
+    },
+    close() {
+      // Ends the connections, polling requests included, so that the HTTP server can close.
+      // Without a disconnect notice: the apps reconnect once the server is back.
+      (io.engine as unknown as { close(): void }).close();
+    },
+  };
+}

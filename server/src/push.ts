@@ -1,0 +1,93 @@
+// Push notices for new chat messages, for participants whose app has no live connection. The
+// message takes the shape each platform's push plugin reads; a PushSender delivers it.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Store } from './db';
+import type { Device } from './db/devices';
+
+export interface PushDevice extends Device {
+  golferId: string;
+}
+
+/** Android (and Fire OS): the plugin reads the message's data. */
+export interface AndroidNotice {
+  platform: 'android';
+  data: { id: string; message: string; image: string };
+}
+
+/** iOS: the plugin reads the alert text and the custom fields beside it. */
+export interface IosNotice {
+  platform: 'ios';
+  alert: string;
+  id: string;
+  image: string;
+}
+
+export type PushNotice = AndroidNotice | IosNotice;
+
+export interface PushSender {
+  send(device: PushDevice, notice: PushNotice): Promise<void>;
+}
+
+export interface ChatNews {
+  chatId: string;
+  senderFirstName: string;
+  /** Address of the sender's picture; empty when they have none. */
+  senderImage: string;
+  text: string;
+}
+
+// The push services take about 4 KB per notice; a banner shows a line or two anyway.
+export const MAX_NOTICE_CHARACTERS = 240;
+
+const ANDROID_PLATFORMS = new Set(['android', 'amazon-fireos']);
+
+/** The app registers the Android way for these platform names and the iOS way for any other. */
+export function pushPlatform(platform: string): PushNotice['platform'] {
+  return ANDROID_PLATFORMS.has(platform.toLowerCase()) ? 'android' : 'ios';
+}
+
+function shortened(text: string): string {
+  const characters = [...text];
+  return characters.length <= MAX_NOTICE_CHARACTERS
+    ? text
+    : `${characters.slice(0, MAX_NOTICE_CHARACTERS - 1).join('')}…`;
+}
+
+export function chatNotice(device: Device, news: ChatNews): PushNotice {
+  const text = shortened(
+    news.senderFirstName ? `${news.senderFirstName}: ${news.text}` : news.text,
+  );
+  if (pushPlatform(device.platform) === 'android') {
+    return {
+      platform: 'android',
+      data: { id: news.chatId, message: text, image: news.senderImage },
+    };
+  }
+  return { platform: 'ios', alert: text, id: news.chatId, image: news.senderImage };
+}
+
+const PLATFORM_NAMES: Record<PushNotice['platform'], string> = { android: 'Android', ios: 'iOS' };
+
+function chatIdOf(notice: PushNotice): string {
+  return notice.platform === 'android' ? notice.data.id : notice.id;
+}
+
+/** The development sender: keeps each notice in the database and logs one line without tokens. */
+export function recordingPushSender(store: Store, log: FastifyBaseLogger): PushSender {
+  return {
+    async send(device, notice) {
+      const { platform, ...payload } = notice;
+      const chatId = chatIdOf(notice);
+      store.pushNotices.record({
+        golferId: device.golferId,
+        pushToken: device.pushToken,
+        platform,
+        chatId,
+        payload,
+      });
+      log.info(
+        `push to ${PLATFORM_NAMES[platform]} device of golfer ${device.golferId}: chat ${chatId}`,
+      );
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// /api/chat: the session golfer's chats (GET), starting one (POST) and leaving one (DELETE).
+import type { FastifyInstance } from 'fastify';
+import { newId } from '../../accounts/tokens';
+import type { Body } from '../../accounts/validation';
+import { checkNewChat } from '../../chats/newChat';
+import { chatRecord } from '../../chats/record';
+import type { ApiDeps } from './deps';
+import { chatAnswer, chatIdParams, chatListAnswer } from './chatSchemas';
+import { formField, messageAnswer } from './schemas';
+
+export const NO_SUCH_CHAT = 'There is no such chat';
+export const NOT_A_PARTICIPANT = 'Only the golfers of this chat can do that';
+
+export default async function chatRoutes(
+  app: FastifyInstance,
+  { store, requireSession, notify, timeZone }: ApiDeps,
+): Promise<void> {
+  const clock = () => ({ now: Date.now(), timeZone });
+
+  app.get(
+    '/chat',
+    { preHandler: requireSession, schema: { response: { 200: chatListAnswer } } },
+    async (request) => {
+      const now = clock();
+      return store.chats
+        .activeChatsOf(request.golfer.id)
+        .map((chat) => chatRecord(store, chat, now));
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/chat',
+    {
+      preHandler: requireSession,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            participants: { type: 'array', items: { type: 'object' } },
+            zip: formField,
+            country: formField,
+            region: formField,
+          },
+        },
+        response: { 201: chatAnswer, 400: messageAnswer },
+      },
+    },
+    async (request, reply) => {
+      const initiator = request.golfer;
+      const checked = checkNewChat(request.body, initiator.id, (id) => store.golfers.exists(id));
+      if (!checked.ok) return reply.code(400).send({ message: checked.message });
+      const { participantIds, zip, country, region } = checked.chat;
+      const id = newId();
+      const record = store.transaction(() => {
+        store.chats.create(
+          { id, initiatedBy: initiator.id, timestamp: Date.now(), zip, country, region },
+          participantIds,
+        );
+        return chatRecord(store, store.chats.findById(id)!, clock());
+      });
+      notify.newChat(record);
+      return reply.code(201).send(record);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/chat/:id',
+    {
+      preHandler: requireSession,
+      schema: {
+        params: chatIdParams,
+        response: { 200: messageAnswer, 403: messageAnswer, 404: messageAnswer },
+      },
+    },
+    async (request, reply) => {
+      const golferId = request.golfer.id;
+      const chat = store.chats.findById(request.params.id);
+      if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
+      const participation = store.chats.participation(chat.id, golferId);
+      if (!participation) return reply.code(403).send({ message: NOT_A_PARTICIPANT });
+      // Leaving twice (from two phones) changes nothing the second time.
+      if (!participation.active) return { message: 'You have left this chat' };
+      const record = store.transaction(() => {
+        store.chats.leave(chat.id, golferId);
+        return chatRecord(store, chat, clock());
+      });
+      notify.left(record, golferId);
+      return { message: 'You have left this chat' };
+    },
+  );
+}

@@ -1,0 +1,101 @@
+// Live channel connections as the app opens them (socket.io-client 1.7.4, the query token=...),
+// recording every event they receive.
+import io from 'socket.io-client';
+import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
+import { LIVE_EVENTS } from '../../app/src/utils/liveEvents';
+import type { TestServer } from './server';
+
+export interface Received {
+  event: LiveEventName;
+  chat: ChatPayload;
+}
+
+export interface Phone {
+  socket: SocketIOClient.Socket;
+  received: Received[];
+  /** Resolves with the next event of that name (or one received already and not yet taken). */
+  next(event: LiveEventName): Promise<ChatPayload>;
+  /** Resolves once this event has been received for this chat. */
+  seen(event: LiveEventName, chatId: string): Promise<void>;
+  /** Resolves when the server ends the connection. */
+  disconnected: Promise<string>;
+  close(): void;
+}
+
+export interface Refusal {
+  error: string;
+  disconnected: string;
+}
+
+function open(server: TestServer, query: string): SocketIOClient.Socket {
+  return io(server.url, {
+    query,
+    forceNew: true,
+    // A test sees each refusal or disconnect as it is, not a retry after it.
+    reconnection: false,
+  } as SocketIOClient.ConnectOpts);
+}
+
+/** A connected phone of the golfer with this session token. */
+export function connect(server: TestServer, token: string): Promise<Phone> {
+  const socket = open(server, `token=${token}`);
+  const received: Received[] = [];
+  const waiting: { event: LiveEventName; resolve(chat: ChatPayload): void }[] = [];
+  const watching: { event: LiveEventName; chatId: string; resolve(): void }[] = [];
+  let taken = 0;
+  for (const event of LIVE_EVENTS) {
+    socket.on(event, (chat: ChatPayload) => {
+      received.push({ event, chat });
+      for (const watch of watching.splice(0)) {
+        if (watch.event === event && watch.chatId === chat._id) watch.resolve();
+        else watching.push(watch);
+      }
+      const index = waiting.findIndex((wait) => wait.event === event);
+      if (index < 0) return;
+      taken = received.length;
+      waiting.splice(index, 1)[0]!.resolve(chat);
+    });
+  }
+  const disconnected = new Promise<string>((resolve) => socket.on('disconnect', resolve));
+  const phone: Phone = {
+    socket,
+    received,
+    next(event) {
+      const index = received.findIndex((entry, at) => at >= taken && entry.event === event);
+      if (index >= 0) {
+        taken = index + 1;
+        return Promise.resolve(received[index]!.chat);
+      }
+      return new Promise((resolve) => waiting.push({ event, resolve }));
+    },
+    seen(event, chatId) {
+      if (received.some((entry) => entry.event === event && entry.chat._id === chatId)) {
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => watching.push({ event, chatId, resolve }));
+    },
+    disconnected,
+    close: () => socket.disconnect(),
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(phone));
+    socket.once('error', (error: unknown) => reject(new Error(`refused: ${String(error)}`)));
+    socket.once('connect_error', (error: unknown) => reject(error));
+  });
+}
+
+/** Opens a connection that the server is expected to refuse, and tells how it was refused. */
+export function connectRefused(server: TestServer, query: string): Promise<Refusal> {
+  const socket = open(server, query);
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => {
+      socket.disconnect();
+      reject(new Error('the connection was accepted'));
+    });
+    socket.once('error', (error: unknown) => {
+      socket.once('disconnect', (reason: string) =>
+        resolve({ error: String(error), disconnected: reason }),
+      );
+    });
+  });
+}
