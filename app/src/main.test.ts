@@ -3,6 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle, type FakeServer } from '../test/fakeServer';
 import type { FakePlatform } from './platform/fake';
 
+// The logged-in frame opens a live channel; no real connection may leave a unit test.
+vi.mock('./utils/live', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./utils/live')>()),
+  openLiveChannel: () => ({
+    on: () => undefined,
+    connect: () => undefined,
+    disconnect: () => undefined,
+  }),
+}));
+
 let server: FakeServer;
 
 const golferRequests = () =>
