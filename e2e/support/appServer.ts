@@ -82,6 +82,10 @@ export interface ServerOptions {
   host?: string;
   /** Where the server's output goes, so that a failing run can be looked into. */
   logFile: string;
+  /** A data folder to start on, kept at stop, so that a restart finds what the last run stored. */
+  dataDir?: string;
+  /** The built app to serve; www/ by default. */
+  wwwDir?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -113,21 +117,24 @@ export async function startServer({
   port,
   host = DEFAULT_HOST,
   logFile,
+  dataDir: givenDataDir,
+  wwwDir = WWW_DIR,
 }: ServerOptions): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
+  const dataDir = givenDataDir ?? mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     // Loopback only, whatever the developer's own setting says.
     TEECREST_HOST: '127.0.0.1',
     TEECREST_PORT: String(port),
     TEECREST_DATA_DIR: dataDir,
-    TEECREST_WWW_DIR: WWW_DIR,
+    TEECREST_WWW_DIR: wwwDir,
     TEECREST_SCRYPT_LOG_N: TEST_SCRYPT_LOG_N,
   };
   // The defaults are what the tests rely on: demo golfers seeded, with the default password.
   delete env.TEECREST_DEMO;
   delete env.TEECREST_DEMO_PASSWORD;
-  const log = createWriteStream(logFile);
+  // Appended to, so that a restart's output follows the first run's.
+  const log = createWriteStream(logFile, { flags: givenDataDir ? 'a' : 'w' });
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
@@ -149,7 +156,7 @@ export async function startServer({
       clearTimeout(timer);
     }
     log.end();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {

@@ -6,11 +6,13 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { ROOT } from './appServer';
 
 const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface Screens {
   /** Saves the phone's screen as e2e/screenshots/<journey>/<nn>-<name>.png. */
   shot(name: string): Promise<void>;
+  /** The same for another phone of the journey (a second golfer), numbered in one sequence. */
+  shotOf(other: Page, name: string): Promise<void>;
 }
 
 function journeyName(file: string): string {
@@ -23,12 +25,14 @@ export const test = base.extend<{ screens: Screens; guards: void }>({
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let taken = 0;
+    const shoot = async (phone: Page, name: string) => {
+      taken += 1;
+      const file = `${String(taken).padStart(2, '0')}-${name}.png`;
+      await phone.screenshot({ path: path.join(dir, file), animations: 'disabled' });
+    };
     await use({
-      async shot(name) {
-        taken += 1;
-        const file = `${String(taken).padStart(2, '0')}-${name}.png`;
-        await page.screenshot({ path: path.join(dir, file), animations: 'disabled' });
-      },
+      shot: (name) => shoot(page, name),
+      shotOf: shoot,
     });
   },
   guards: [

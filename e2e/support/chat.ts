@@ -1,0 +1,185 @@
+// The chat screens as golfers use them in a browser: a second phone for the other golfer, landing
+// logged in, the live channel on the wire, and the chat list's gestures made with real touches.
+import type { Browser, Locator, Page, WebSocket } from '@playwright/test';
+import type { Account } from './chatApi';
+import { LOOPBACK_HOSTS, expect, expectLoggedInAs, test as journey } from './journey';
+import { PHONE } from './phone';
+
+const LIVE_PATH = '/socket.io/';
+const LIVE_CONNECT_TIMEOUT_MS = 20_000;
+// One finger movement per frame or so, as a phone reports a drag.
+const TOUCH_STEP_MS = 16;
+
+export interface Phone {
+  page: Page;
+  /** Fails when the phone's page threw or reached off this machine; called by the fixture too. */
+  assertClean(): void;
+}
+
+/** A phone-sized page in a context of its own (its own storage), with the journey's two guards. */
+export async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const offMachine: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await context.route(
+    (url) => url.protocol.startsWith('http') && !LOOPBACK_HOSTS.has(url.hostname),
+    async (route) => {
+      offMachine.push(route.request().url());
+      await route.abort('blockedbyclient');
+    },
+  );
+  return {
+    page,
+    assertClean() {
+      expect(errors, "the other golfer's page threw uncaught errors").toEqual([]);
+      expect(offMachine, "the other golfer's page tried to reach off this machine").toEqual([]);
+    },
+  };
+}
+
+/** Journeys with two golfers on two phones: `page` is the first golfer's, `otherPhone` the second's. */
+export const test = journey.extend<{ otherPhone: Page }>({
+  otherPhone: async ({ browser, baseURL }, use) => {
+    const phone = await openPhone(browser, baseURL);
+    await use(phone.page);
+    phone.assertClean();
+    await phone.page.context().close();
+  },
+});
+
+export { expect };
+
+/** Opens the app with the golfer's session stored, as a phone that logged in earlier. */
+export async function openAppAs(page: Page, golfer: Account, url = '/'): Promise<void> {
+  await page.addInitScript((token) => localStorage.setItem('token', token), golfer.token);
+  await page.goto(url);
+  await expectLoggedInAs(
+    page,
+    golfer.firstName,
+    `${golfer.firstName} did not land in the logged-in frame`,
+  );
+  await expect(
+    page.locator('.heading-title'),
+    `${golfer.firstName}'s first screen is not the chat list`,
+  ).toHaveText('Chat Sessions');
+}
+
+export function chatItem(page: Page, chatId: string): Locator {
+  return page.locator(`.chat-list-item[data-id="${chatId}"]`);
+}
+
+/** Resolves once nothing finite is animating in the element or below it. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    for (;;) {
+      const running = element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.allSettled(running.map((animation) => animation.finished));
+    }
+  });
+}
+
+/** Taps the chat's item in the list and waits until its conversation has slid in. */
+export async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await chatItem(page, chatId).tap();
+  const session = page.locator('.session-slide .chat-session');
+  await expect(session, 'a tap on the chat did not open its conversation').toBeVisible();
+  await settled(page.locator('.chat-slides'));
+  await expect(session, 'the conversation did not slide into view').toBeInViewport({ ratio: 0.9 });
+  await expect(page.locator('.heading-title'), 'the conversation is not headed "Chat"').toHaveText(
+    'Chat',
+  );
+  return session;
+}
+
+export function messageTexts(page: Page): Locator {
+  return page.locator('.session-slide .chat-message .message-text');
+}
+
+/** Types into the conversation's text box and taps "SEND". */
+export async function sendFromApp(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Type Message Here').fill(text);
+  await page.getByRole('button', { name: 'SEND', exact: true }).tap();
+}
+
+function isLive(socket: WebSocket): boolean {
+  return new URL(socket.url()).pathname.startsWith(LIVE_PATH);
+}
+
+/**
+ * Resolves on the page's next live-channel WebSocket once the server has answered on it. The
+ * client upgrades to a WebSocket only after the server has taken the connection, so from then on
+ * the server's emits reach this page. Call before whatever makes the page connect.
+ */
+export function nextLiveConnection(page: Page, what: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('websocket', onSocket);
+      reject(new Error(`${what}: no live channel connection within ${LIVE_CONNECT_TIMEOUT_MS} ms`));
+    }, LIVE_CONNECT_TIMEOUT_MS);
+    function onSocket(socket: WebSocket): void {
+      if (!isLive(socket)) return;
+      page.off('websocket', onSocket);
+      // Attached at once: the first answer may follow the opening within the same task.
+      socket.once('framereceived', () => {
+        clearTimeout(timer);
+        resolve(socket);
+      });
+    }
+    page.on('websocket', onSocket);
+  });
+}
+
+/** Names of the live events the page receives from now on, on any live-channel WebSocket. */
+export function liveEventsOf(page: Page): string[] {
+  const names: string[] = [];
+  page.on('websocket', (socket) => {
+    if (!isLive(socket)) return;
+    socket.on('framereceived', ({ payload }) => {
+      // Socket.IO 1.x event packets: 42["name",{...}].
+      const match = /^42(\["[^"]+")/.exec(String(payload));
+      if (match) names.push(JSON.parse(`${match[1]}]`)[0] as string);
+    });
+  });
+  return names;
+}
+
+/**
+ * Drags a finger from near the right edge of the element `distance` px to the left and lets go,
+ * through Chromium's touch input: the page sees touch and pointer events as from a touch screen.
+ */
+export async function swipeLeft(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to swipe has no box on screen');
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 20;
+  const steps = Math.ceil(distance / 10);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: startX, y }],
+    });
+    for (let step = 1; step <= steps; step += 1) {
+      await page.waitForTimeout(TOUCH_STEP_MS);
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: startX - (distance * step) / steps, y }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The horizontal offset of an element's transform, in px (0 when it has none). */
+export function offsetX(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).m41,
+  );
+}

@@ -1,0 +1,36 @@
+// A build of the app for a second port, made once by the global setup, for journeys that run a
+// server of their own (one they stop and start again) beside the shared one. The app names its
+// server's address at build time, so that server needs a build of its own.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WWW_DIR, buildApp, freePort } from './appServer';
+
+const PORT_ENV = 'TEECREST_E2E_OWN_PORT';
+const WWW_ENV = 'TEECREST_E2E_OWN_WWW';
+
+export interface OwnServerBuild {
+  port: number;
+  wwwDir: string;
+}
+
+/**
+ * Builds for a free port and keeps a copy of the build apart from www/; the workers find it in
+ * their environment. Run it before the shared build, which www/ then holds. Returns the clean-up.
+ */
+export async function prepareOwnServerBuild(): Promise<() => void> {
+  const port = await freePort();
+  buildApp(port);
+  const wwwDir = mkdtempSync(path.join(tmpdir(), 'teecrest-www-'));
+  cpSync(WWW_DIR, wwwDir, { recursive: true });
+  process.env[PORT_ENV] = String(port);
+  process.env[WWW_ENV] = wwwDir;
+  return () => rmSync(wwwDir, { recursive: true, force: true });
+}
+
+export function ownServerBuild(): OwnServerBuild {
+  const port = Number(process.env[PORT_ENV]);
+  const wwwDir = process.env[WWW_ENV];
+  if (!port || !wwwDir) throw new Error(`${PORT_ENV} and ${WWW_ENV} are set by the global setup`);
+  return { port, wwwDir };
+}
