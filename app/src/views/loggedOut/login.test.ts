@@ -51,7 +51,7 @@ describe('login screen', () => {
 
   it('posts e-mail, password and empty push fields without the session header', () => {
     localStorage.setItem('token', 'old-session');
-    localStorage.setItem('deviceToken', '');
+    localStorage.setItem('deviceToken', 'left-by-a-phone-build');
     fillIn('ava@teecrest.example', 'p&ss word');
     submit(form());
     const request = server.last();

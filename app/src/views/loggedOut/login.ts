@@ -35,7 +35,9 @@ export class LoginView extends Backbone.View {
 
   private async login(form: HTMLFormElement): Promise<void> {
     const { email, password } = readFields(form);
-    const body = { email, password, token: read(DEVICE_TOKEN_KEY) ?? '', ...deviceFields() };
+    // A browser build has no push registration, whatever an earlier phone build left stored.
+    const token = config.device ? (read(DEVICE_TOKEN_KEY) ?? '') : '';
+    const body = { email, password, token, ...deviceFields() };
     busy.start();
     try {
       // An old session must not ride along on a new login.
