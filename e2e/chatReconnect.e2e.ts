@@ -14,7 +14,7 @@ import {
   openChat,
   test,
 } from './support/chat';
-import { ownServerBuild } from './support/ownServer';
+import { withOwnServerPort } from './support/ownServer';
 
 // Two server starts and the client's growing reconnection delay (up to 5 s) on top of the rest.
 const JOURNEY_TIMEOUT_MS = 90_000;
@@ -23,47 +23,48 @@ const AFTER = 'Back on the course';
 
 test('the live channel comes back after the server restarts', async ({ page, screens }) => {
   test.setTimeout(JOURNEY_TIMEOUT_MS);
-  const { port, wwwDir } = ownServerBuild();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'teecrest-restart-'));
-  const logFile = path.join(ROOT, 'test-results', 'e2e-restarted-server.log');
-  // Both starts append to it: the run's two halves side by side.
-  rmSync(logFile, { force: true });
-  let server: RunningServer | undefined = await startServer({ port, dataDir, wwwDir, logFile });
-  try {
-    const api = new ChatApi(server.url);
-    const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
-    const chat = await api.startChat(kit, [jo]);
-    await api.send(kit, chat._id, BEFORE);
+  await withOwnServerPort(async ({ port, wwwDir }) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'teecrest-restart-'));
+    const logFile = path.join(ROOT, 'test-results', 'e2e-restarted-server.log');
+    // Both starts append to it: the run's two halves side by side.
+    rmSync(logFile, { force: true });
+    let server: RunningServer | undefined = await startServer({ port, dataDir, wwwDir, logFile });
+    try {
+      const api = new ChatApi(server.url);
+      const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
+      const chat = await api.startChat(kit, [jo]);
+      await api.send(kit, chat._id, BEFORE);
 
-    const live = nextLiveConnection(page, "Jo's phone");
-    await openAppAs(page, jo, `${server.url}/`);
-    await live;
-    await openChat(page, chat._id);
-    await expect(messageTexts(page), 'the open chat does not show its message').toHaveText([
-      BEFORE,
-    ]);
-    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
-    await screens.shot('before-restart');
+      const live = nextLiveConnection(page, "Jo's phone");
+      await openAppAs(page, jo, `${server.url}/`);
+      await live;
+      await openChat(page, chat._id);
+      await expect(messageTexts(page), 'the open chat does not show its message').toHaveText([
+        BEFORE,
+      ]);
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+      await screens.shot('before-restart');
 
-    const back = nextLiveConnection(page, "Jo's phone after the restart");
-    const stopped = server;
-    server = undefined;
-    await stopped.stop();
-    server = await startServer({ port, dataDir, wwwDir, logFile });
-    await back;
+      const back = nextLiveConnection(page, "Jo's phone after the restart");
+      const stopped = server;
+      server = undefined;
+      await stopped.stop();
+      server = await startServer({ port, dataDir, wwwDir, logFile });
+      await back;
 
-    await api.send(kit, chat._id, AFTER);
-    await expect(
-      messageTexts(page),
-      'the message sent after the restart did not reach the open chat',
-    ).toHaveText([BEFORE, AFTER]);
-    expect(
-      await page.evaluate(() => (window as { stayed?: boolean }).stayed),
-      'the page was reloaded to get the message',
-    ).toBe(true);
-    await screens.shot('after-restart');
-  } finally {
-    await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      await api.send(kit, chat._id, AFTER);
+      await expect(
+        messageTexts(page),
+        'the message sent after the restart did not reach the open chat',
+      ).toHaveText([BEFORE, AFTER]);
+      expect(
+        await page.evaluate(() => (window as { stayed?: boolean }).stayed),
+        'the page was reloaded to get the message',
+      ).toBe(true);
+      await screens.shot('after-restart');
+    } finally {
+      await server?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,6 +1,15 @@
 // Every benchmark `npm run bench` runs, in report order. A new one is a module here and one entry.
 import type { Benchmark } from '../support/types';
+import { chatMemory } from './chatMemory';
+import { chatRender } from './chatRender';
+import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
 
-export const BENCHMARKS: readonly Benchmark[] = [loginWeight, loginStart];
+export const BENCHMARKS: readonly Benchmark[] = [
+  loginWeight,
+  loginStart,
+  liveDelivery,
+  chatRender,
+  chatMemory,
+];

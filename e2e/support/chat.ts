@@ -1,12 +1,12 @@
 // The chat screens as golfers use them in a browser: a second phone for the other golfer, landing
 // logged in, the live channel on the wire, and the chat list's gestures made with real touches.
-import type { Browser, Locator, Page, WebSocket } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import type { Account } from './chatApi';
 import { LOOPBACK_HOSTS, expect, expectLoggedInAs, test as journey } from './journey';
 import { PHONE } from './phone';
 
-const LIVE_PATH = '/socket.io/';
-const LIVE_CONNECT_TIMEOUT_MS = 20_000;
+export { liveEventsOf, nextLiveConnection } from './liveChannel';
+
 // One finger movement per frame or so, as a phone reports a drag.
 const TOUCH_STEP_MS = 16;
 
@@ -104,48 +104,6 @@ export function messageTexts(page: Page): Locator {
 export async function sendFromApp(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Type Message Here').fill(text);
   await page.getByRole('button', { name: 'SEND', exact: true }).tap();
-}
-
-function isLive(socket: WebSocket): boolean {
-  return new URL(socket.url()).pathname.startsWith(LIVE_PATH);
-}
-
-/**
- * Resolves on the page's next live-channel WebSocket once the server has answered on it. The
- * client upgrades to a WebSocket only after the server has taken the connection, so from then on
- * the server's emits reach this page. Call before whatever makes the page connect.
- */
-export function nextLiveConnection(page: Page, what: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      page.off('websocket', onSocket);
-      reject(new Error(`${what}: no live channel connection within ${LIVE_CONNECT_TIMEOUT_MS} ms`));
-    }, LIVE_CONNECT_TIMEOUT_MS);
-    function onSocket(socket: WebSocket): void {
-      if (!isLive(socket)) return;
-      page.off('websocket', onSocket);
-      // Attached at once: the first answer may follow the opening within the same task.
-      socket.once('framereceived', () => {
-        clearTimeout(timer);
-        resolve(socket);
-      });
-    }
-    page.on('websocket', onSocket);
-  });
-}
-
-/** Names of the live events the page receives from now on, on any live-channel WebSocket. */
-export function liveEventsOf(page: Page): string[] {
-  const names: string[] = [];
-  page.on('websocket', (socket) => {
-    if (!isLive(socket)) return;
-    socket.on('framereceived', ({ payload }) => {
-      // Socket.IO 1.x event packets: 42["name",{...}].
-      const match = /^42(\["[^"]+")/.exec(String(payload));
-      if (match) names.push(JSON.parse(`${match[1]}]`)[0] as string);
-    });
-  });
-  return names;
 }
 
 /**

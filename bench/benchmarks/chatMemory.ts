@@ -1,0 +1,126 @@
+// Whether going back and forth between the chat list and a conversation leaves anything behind:
+// the JavaScript heap of the real app after 200 switches against after 10.
+import type { CDPSession } from '@playwright/test';
+import { DEMO_EMAILS } from '../../server/src/db/demo';
+import { ChatApi } from '../../e2e/support/chatApi';
+import { backToList, openAppAs, openChat } from '../support/chatPhone';
+import { kib } from '../support/stats';
+import type { Benchmark } from '../support/types';
+
+const DEMO_PASSWORD = 'teecrest-demo';
+const EARLY_SWITCHES = 10;
+const SWITCHES = 200;
+const GOAL_RATIO = 1.1;
+// Closed screens are handed to the cleanup scheduler (380 ms) and the heading fades (150 ms).
+const SETTLE_MS = 1_000;
+const COLLECTIONS = 3;
+const KIND_LABELS = {
+  objects: 'JavaScript objects',
+  code: 'compiled code',
+  native: "browser's own",
+} as const;
+
+type Kind = 'objects' | 'code' | 'native';
+
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  /** The heap snapshot's self sizes: JavaScript objects, compiled code, the browser's own. */
+  kinds: Record<Kind, number>;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Sums a heap snapshot's self sizes by kind of node. */
+async function snapshotKinds(cdp: CDPSession): Promise<Record<Kind, number>> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const kinds: Record<Kind, number> = { objects: 0, code: 0, native: 0 };
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const name = typeNames[nodes[node + type]!];
+    const kind: Kind = name === 'code' ? 'code' : name === 'native' ? 'native' : 'objects';
+    kinds[kind] += nodes[node + size]!;
+  }
+  return kinds;
+}
+
+async function memory(cdp: CDPSession, wait: (ms: number) => Promise<void>): Promise<Memory> {
+  await wait(SETTLE_MS);
+  for (let round = 0; round < COLLECTIONS; round += 1) {
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return {
+    heap: usedSize,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    kinds: await snapshotKinds(cdp),
+  };
+}
+
+export const chatMemory: Benchmark = {
+  name: 'chat switching memory',
+  async run({ browser, baseUrl }) {
+    const api = new ChatApi(baseUrl);
+    const golfer = await api.logIn(DEMO_EMAILS[0]!, DEMO_PASSWORD);
+    const chats = await api.chatsOf(golfer);
+    const chat = [...chats].sort((a, b) => b.messages.length - a.messages.length)[0];
+    if (!chat) throw new Error('the demo golfer has no chat to switch to');
+    const { page, close } = await openAppAs(browser, baseUrl, golfer);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const wait = (ms: number) => page.waitForTimeout(ms);
+      let early: Memory | undefined;
+      // One switch is one change of pane: into the conversation, or back to the list.
+      for (let done = 1; done <= SWITCHES; done += 1) {
+        if (done % 2 === 1) await openChat(page, chat._id);
+        else await backToList(page);
+        if (done === EARLY_SWITCHES) early = await memory(cdp, wait);
+      }
+      const late = await memory(cdp, wait);
+      const ratio = late.heap / early!.heap;
+      return {
+        title: `Chat switching: JS heap after ${SWITCHES} switches between the list and a conversation, against after ${EARLY_SWITCHES}`,
+        rows: [
+          [
+            `after ${EARLY_SWITCHES}`,
+            `${kib(early!.heap)}, ${early!.nodes} DOM nodes, ${early!.listeners} listeners`,
+          ],
+          [
+            `after ${SWITCHES}`,
+            `${kib(late.heap)}, ${late.nodes} DOM nodes, ${late.listeners} listeners`,
+          ],
+          ['ratio', ratio.toFixed(3)],
+          ...(['objects', 'code', 'native'] as const).map((kind): [string, string] => [
+            `snapshot: ${KIND_LABELS[kind]}`,
+            `${kib(early!.kinds[kind])} -> ${kib(late.kinds[kind])}, ratio ${(late.kinds[kind] / early!.kinds[kind]).toFixed(3)}`,
+          ]),
+        ],
+        notes: [
+          `The real app logged in as a demo golfer; a switch is one tap (a chat in the list, or the back icon) and the slide to its end; the conversation has ${chat.messages.length} messages.`,
+          'Snapshot: self sizes of a heap snapshot taken after each reading, by kind: what a leak would grow is the JavaScript objects; compiled code grows as the engine optimises the functions that run on every switch.',
+          `Heap: Runtime.getHeapUsage after ${COLLECTIONS} HeapProfiler.collectGarbage, ${SETTLE_MS} ms after the last switch; both counts end on the list.`,
+        ],
+        goals: [{ text: `ratio <= ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO }],
+      };
+    } finally {
+      await close();
+    }
+  },
+};

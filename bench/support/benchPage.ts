@@ -1,0 +1,62 @@
+// Bench pages: small pages under bench/pages/<name>/ that import the app's own modules, built by
+// Vite the way the app is built and served by the bench's server from www/bench-<name>/.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { environment } from '../../app/src/environments';
+import { ROOT, buildEnv } from '../../e2e/support/appServer';
+import type { BuildInfo } from './types';
+
+function outDir(name: string, wwwDir: string): string {
+  return path.join(wwwDir, `bench-${name}`);
+}
+
+/** The page's address on the server, once built. */
+export function benchPageUrl(baseUrl: string, name: string): string {
+  return `${baseUrl}/bench-${name}/index.html`;
+}
+
+export async function buildBenchPage(name: string, info: BuildInfo): Promise<void> {
+  const config = environment('development', buildEnv(info.port, info.host));
+  await build({
+    configFile: false,
+    root: path.join(ROOT, 'bench', 'pages', name),
+    // Resolved against the app's public folder, as in the app's build, but not copied.
+    publicDir: path.join(ROOT, 'app', 'public'),
+    base: `/bench-${name}/`,
+    logLevel: 'warn',
+    define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
+    build: {
+      outDir: outDir(name, info.wwwDir),
+      emptyOutDir: true,
+      copyPublicDir: false,
+      target: 'es2020',
+    },
+  });
+}
+
+export function removeBenchPage(name: string, wwwDir: string): void {
+  rmSync(outDir(name, wwwDir), { recursive: true, force: true });
+}
+
+/**
+ * Serves the page's own document isolated from other origins, which gives performance.now() its
+ * fine resolution (5 µs instead of 100 µs). Everything the page loads is of its own origin.
+ */
+export async function isolate(page: Page, name: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === `/bench-${name}/index.html`,
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          'cross-origin-opener-policy': 'same-origin',
+          'cross-origin-embedder-policy': 'require-corp',
+        },
+      });
+    },
+  );
+}
