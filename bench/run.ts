@@ -15,7 +15,7 @@ import {
 } from '../e2e/support/appServer';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { BENCHMARKS } from './benchmarks';
-import type { BuildInfo, Section } from './support/types';
+import type { Benchmark, BuildInfo, Section } from './support/types';
 
 // Playwright's own browsers cannot be fetched here and are never wanted.
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
@@ -34,7 +34,14 @@ function print(section: Section): string[] {
   ];
 }
 
+/** `npm run bench -- WORD ...` runs only the benchmarks whose names hold one of the words. */
+function chosenBenchmarks(words: string[]): readonly Benchmark[] {
+  if (words.length === 0) return BENCHMARKS;
+  return BENCHMARKS.filter((benchmark) => words.some((word) => benchmark.name.includes(word)));
+}
+
 async function main(): Promise<number> {
+  const benchmarks = chosenBenchmarks(process.argv.slice(2));
   const port = await freePort();
   const build: BuildInfo = { port, host: BENCH_HOST, wwwDir: WWW_DIR };
   const resultsDir = path.join(ROOT, 'bench', 'results');
@@ -47,7 +54,7 @@ async function main(): Promise<number> {
   const lines: string[] = [];
   let failed = false;
   try {
-    for (const benchmark of BENCHMARKS) benchmark.prepare?.(build);
+    for (const benchmark of benchmarks) benchmark.prepare?.(build);
     server = await startServer({
       port,
       host: BENCH_HOST,
@@ -59,7 +66,7 @@ async function main(): Promise<number> {
       `Chromium ${browser.version()}, Node ${process.version}, ${os.cpus().length} cores, server ${server.url}`,
       '',
     );
-    for (const benchmark of BENCHMARKS) {
+    for (const benchmark of benchmarks) {
       try {
         lines.push(...print(await benchmark.run({ browser, baseUrl: server.url })), '');
       } catch (error) {
@@ -70,7 +77,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close();
     await server?.stop();
-    for (const benchmark of BENCHMARKS) benchmark.cleanUp?.(build);
+    for (const benchmark of benchmarks) benchmark.cleanUp?.(build);
   }
   console.info(lines.join('\n').trimEnd());
   return failed ? 1 : 0;

@@ -4,8 +4,8 @@ import type { ChatPayload, MessageEntry } from '../../../app/src/utils/liveEvent
 
 const NO_PICTURE = 'img/icons/avatar.svg';
 const NAMED = 7;
-// What the gesture recogniser puts on each list item, so that both lists carry the same styles.
-const ITEM_STYLE =
+// What the gesture recogniser puts on the list, so that both lists carry the same styles.
+const LIST_STYLE =
   'touch-action: pan-y; user-select: none; -webkit-user-drag: none; -webkit-tap-highlight-color: rgba(0, 0, 0, 0);';
 
 type Attributes = Record<string, string>;
@@ -49,7 +49,6 @@ function listItem(chat: ChatPayload): HTMLElement {
       element('img', 'chat-item-chevron', { src: 'img/icons/chevron-right.svg', alt: '' }),
     ]),
   ]);
-  item.style.cssText = ITEM_STYLE;
   return item;
 }
 
@@ -57,8 +56,10 @@ function listItem(chat: ChatPayload): HTMLElement {
 export function drawList(chats: readonly ChatPayload[]): HTMLElement {
   const items = document.createDocumentFragment();
   for (const chat of chats) items.append(listItem(chat));
+  const list = element('ul', 'chat-list-items', {}, [items]);
+  list.style.cssText = LIST_STYLE;
   return element('section', 'chat-list', {}, [
-    element('ul', 'chat-list-items', {}, [items]),
+    list,
     element('div', 'chat-list-empty', { hidden: '' }, [
       element('img', 'chat-list-empty-picture', { src: 'img/icons/chat-bubbles.svg', alt: '' }),
       element('p', 'chat-list-empty-label', {}, ['You have no chat sessions right now.']),

@@ -132,6 +132,12 @@ describe('chat list', () => {
   });
 
   describe('with a finger', () => {
+    it('leaves vertical pans to the system so that the list scrolls', () => {
+      expect(list.el.querySelector<HTMLElement>('.chat-list-items')!.style.touchAction).toBe(
+        'pan-y',
+      );
+    });
+
     it('opens the tapped chat', () => {
       const sessions: Chat[] = [];
       list.on('session', (picked: Chat) => sessions.push(picked));

@@ -1,5 +1,6 @@
 // The chat list: one item per chat of the logged-in golfer, kept in step with the chat collection,
 // and a way to find golfers when there is no chat.
+import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/chat/list.css';
 import type { ChatCollection } from '../../../collections/chat';
@@ -8,7 +9,7 @@ import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/list.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
-import { ChatListItemView } from './listItem';
+import { ChatListItemView, itemMarkup } from './listItem';
 
 /** A left chat's item folds away over this long before it goes. */
 export const COLLAPSE_MS = 200;
@@ -22,6 +23,11 @@ export interface ChatListOptions {
 export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
   declare collection: ChatCollection;
   private items = new Map<Chat, ChatListItemView>();
+  /** The item under each drawn element, for the gestures that start on it. */
+  private itemOf = new WeakMap<Element, ChatListItemView>();
+  private gestures: HammerManager | undefined;
+  /** The item a pan started on follows that pan to its end. */
+  private panned: ChatListItemView | undefined;
   private collapsing = new Map<ChatListItemView, ReturnType<typeof setTimeout>>();
   private listEl: HTMLElement | undefined;
   private emptyEl: HTMLElement | undefined;
@@ -45,7 +51,37 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
     this.listenTo(this.collection, 'add', this.addOne);
     this.listenTo(this.collection, 'remove', this.removeOne);
     this.redraw();
+    this.watchGestures(this.listEl);
     return this;
+  }
+
+  /**
+   * One recogniser for the whole list rather than one per item: each would listen on the window
+   * too, which a long list pays for at every drawing. Vertical pans stay with the system.
+   */
+  private watchGestures(list: HTMLElement): void {
+    this.gestures?.destroy();
+    const gestures = (this.gestures = new Hammer.Manager(list, {
+      touchAction: 'pan-y',
+      recognizers: [[Hammer.Pan, { direction: Hammer.DIRECTION_HORIZONTAL }], [Hammer.Tap]],
+    }));
+    gestures.on('panstart', (event) => {
+      this.panned = this.itemAt(event.target);
+      this.panned?.startPan();
+    });
+    gestures.on('panmove', (event) => this.panned?.followPan(event));
+    gestures.on('panend pancancel', (event) => {
+      this.panned?.endPan(event);
+      this.panned = undefined;
+    });
+    gestures.on('tap', (event) => this.itemAt(event.target)?.handleTap(event));
+  }
+
+  private itemAt(target: EventTarget | null): ChatListItemView | undefined {
+    const element = target instanceof Element ? target.closest('.chat-list-item') : null;
+    const item = element ? this.itemOf.get(element) : undefined;
+    // An item folding away after a Leave takes no more gestures.
+    return item && this.items.has(item.model) ? item : undefined;
   }
 
   getHeader(): HeaderSpec {
@@ -57,6 +93,8 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
   }
 
   override close(): void {
+    this.gestures?.destroy();
+    this.gestures = undefined;
     this.closeItems();
     this.collapsing.forEach((timer, item) => {
       clearTimeout(timer);
@@ -70,9 +108,7 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
   private redraw(): void {
     const previous = [...this.items.values()];
     this.items.clear();
-    const fragment = document.createDocumentFragment();
-    for (const chat of this.collection.models) fragment.append(this.drawItem(chat).el);
-    this.listEl?.replaceChildren(fragment);
+    this.listEl?.replaceChildren(this.drawItems(this.collection.models));
     // Closed once off the page, so that the swap stays one change to it.
     previous.forEach((item) => item.close());
     this.updateEmpty();
@@ -80,7 +116,7 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
 
   /** New chats go on top, whatever their place in the collection's order. */
   private addOne(chat: Chat): void {
-    this.listEl?.prepend(this.drawItem(chat).el);
+    this.listEl?.prepend(this.drawItems([chat]));
     this.updateEmpty();
   }
 
@@ -103,11 +139,19 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
     this.collapsing.set(item, timer);
   }
 
-  private drawItem(chat: Chat): ChatListItemView {
-    const item = new ChatListItemView({ model: chat }).render();
-    this.listenTo(item, 'select', this.triggerSession);
-    this.items.set(chat, item);
-    return item;
+  /** Items built off the page from one parse of their markup, ready to go in at once. */
+  private drawItems(chats: Chat[]): DocumentFragment {
+    const drawn = document.createElement('template');
+    drawn.innerHTML = chats.map(itemMarkup).join('');
+    const elements = drawn.content.children;
+    chats.forEach((chat, index) => {
+      const el = elements[index] as HTMLElement;
+      const item = new ChatListItemView({ model: chat, el }).adopt();
+      this.listenTo(item, 'select', this.triggerSession);
+      this.items.set(chat, item);
+      this.itemOf.set(item.el, item);
+    });
+    return drawn.content;
   }
 
   private closeItems(): void {

@@ -110,7 +110,6 @@ describe('chat list item', () => {
     item.el.querySelector('img')!.dispatchEvent(new Event('error'));
     expect(item.el.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PICTURE);
     expect(item.el.dataset.id).toBe('c1');
-    expect(item.el.style.touchAction).toBe('pan-y');
   });
 
   it('draws a chat without messages or owner, and names from the server only as text', () => {

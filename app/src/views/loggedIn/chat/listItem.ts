@@ -1,4 +1,5 @@
 // One chat in the chat list. A tap opens the chat; a swipe to the left uncovers the Leave area.
+// The list's one gesture recogniser hands each item the pans and taps that start on it.
 import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import type { Chat, ChatDisplay } from '../../../models/chat';
@@ -60,8 +61,15 @@ function directionOf(direction: number): PanDirection {
   return 'none';
 }
 
+const ITEM = '<li class="chat-list-item" data-id="{{id}}">{{> item}}</li>';
+
+/** The whole item as markup, so that a list of many is parsed in one go. */
+export function itemMarkup(chat: Chat): string {
+  const context = { ...listItemContext(chat.toJSON()), id: chat.id ?? '' };
+  return Mustache.render(ITEM, context, { item: template });
+}
+
 export class ChatListItemView extends Backbone.View<Chat> {
-  private gestures: HammerManager | undefined;
   private top: HTMLElement | undefined;
   private offset = 0;
   private resting = 0;
@@ -77,22 +85,17 @@ export class ChatListItemView extends Backbone.View<Chat> {
     this.el.dataset.id = String(this.model.id ?? '');
     // Names, dates and the picture address come from the server: escaped by the template.
     this.el.innerHTML = Mustache.render(template, listItemContext(this.model.toJSON()));
+    return this.adopt();
+  }
+
+  /** Takes over an element already drawn from `itemMarkup`, as the list draws many at once. */
+  adopt(): this {
     this.top = this.el.querySelector<HTMLElement>('.chat-item-top')!;
     const picture = this.el.querySelector<HTMLImageElement>('.chat-item-picture')!;
     // A picture address that no longer answers shows the default picture, not a broken image.
     picture.addEventListener('error', () => (picture.src = DEFAULT_PICTURE), { once: true });
     this.offset = this.resting = 0;
     clearTimeout(this.settling);
-    this.gestures?.destroy();
-    // Vertical pans stay with the system so that the list scrolls.
-    const gestures = (this.gestures = new Hammer.Manager(this.el, {
-      touchAction: 'pan-y',
-      recognizers: [[Hammer.Pan, { direction: Hammer.DIRECTION_HORIZONTAL }], [Hammer.Tap]],
-    }));
-    gestures.on('panstart', () => this.startPan());
-    gestures.on('panmove', (event) => this.followPan(event));
-    gestures.on('panend pancancel', (event) => this.endPan(event));
-    gestures.on('tap', (event) => this.handleTap(event));
     return this;
   }
 
@@ -128,8 +131,6 @@ export class ChatListItemView extends Backbone.View<Chat> {
 
   override close(): void {
     clearTimeout(this.settling);
-    this.gestures?.destroy();
-    this.gestures = undefined;
     super.close();
   }
 

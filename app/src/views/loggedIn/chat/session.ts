@@ -17,7 +17,7 @@ import template from '../../../templates/loggedIn/chat/session.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
 import type { ChatSlots } from '../slot';
 import { ParticipantsView } from './golfers';
-import { MessageView } from './message';
+import { MessageView, messageElements } from './message';
 import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
 
 /** Lets the first messages lay out (pictures included) before the area is scrolled to the end. */
@@ -224,10 +224,10 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
 
   addMessages(entries: MessageEntry[]): void {
     if (entries.length === 0 || !this.messagesArea) return;
-    const items = entries.map((entry) => new MessageView({ model: new ChatMessage(entry) }));
-    const fragment = document.createDocumentFragment();
-    for (const item of items) fragment.append(item.render().el);
-    this.messagesArea.append(fragment);
+    const messages = entries.map((entry) => new ChatMessage(entry));
+    const elements = messageElements(messages);
+    const items = messages.map((model, index) => new MessageView({ model, el: elements[index] }));
+    this.messagesArea.append(...elements);
     this.messageItems.push(...items);
   }
 
