@@ -13,6 +13,15 @@ export function pictureOf(image: unknown): string {
   return typeof uri === 'string' && uri !== '' ? uri : NO_PICTURE;
 }
 
+/** A golfer who has set no budget shows a dash rather than a currency with no amount. */
+export function budgetText(
+  priceRange: number | undefined,
+  currencyCode: string | undefined,
+): string {
+  if (priceRange === undefined || priceRange === null) return '—';
+  return [priceRange, currencyCode].filter((part) => part !== undefined && part !== '').join(' ');
+}
+
 export class ParticipantView extends Backbone.View<Golfer> {
   override preinitialize(): void {
     this.tagName = 'li';
@@ -25,7 +34,12 @@ export class ParticipantView extends Backbone.View<Golfer> {
     this.el.innerHTML = Mustache.render(
       template,
       // The server sets `active` on participants; anything but true counts as away.
-      { ...golfer, picture: pictureOf(golfer.image), dimmed: golfer.active !== true },
+      {
+        ...golfer,
+        picture: pictureOf(golfer.image),
+        budget: budgetText(golfer.priceRange, golfer.currencyCode),
+        dimmed: golfer.active !== true,
+      },
       { daysRow },
     );
     return this;

@@ -51,6 +51,8 @@ describe('participants panel', () => {
       'https://img.example/ava.jpg',
     );
     expect(text(first!.querySelector('.participant-info'))).toBe('HCP 12 Budget 150 USD');
+    // Ben has set no budget yet: a dash, not a currency without an amount.
+    expect(text(items(view)[1]!.querySelector('.participant-info'))).toBe('HCP 0 Budget —');
   });
 
   it.each([
