@@ -1,5 +1,5 @@
 // `npm run build -- ENV`: writes the web app for one of the nine environments into www/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -42,6 +42,14 @@ await build({
   define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
   build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
 });
+
+// The first screen's script runs whole at start: asking the engine to compile all of it at once,
+// off the main thread while it downloads, spares the slow lazy compiles of a phone's first start.
+for (const file of readdirSync(path.join(outDir, 'assets'))) {
+  if (!/^index-.*\.js$/.test(file)) continue;
+  const script = path.join(outDir, 'assets', file);
+  writeFileSync(script, `//# allFunctionsCalledOnLoad\n${readFileSync(script, 'utf8')}`);
+}
 
 // The country list the app fetches at run time, from the same data the server validates against.
 mkdirSync(path.join(outDir, 'data'), { recursive: true });
