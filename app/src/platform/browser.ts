@@ -17,4 +17,7 @@ export const browserPlatform: Platform = {
   openExternal(url) {
     window.open(url, '_blank', 'noopener');
   },
+  alert(message) {
+    window.alert(message);
+  },
 };

@@ -7,6 +7,7 @@ export interface FakePlatform extends Platform {
   pushRegistrations: Array<AndroidPushOptions | IosPushOptions>;
   shared: ShareRequest[];
   opened: string[];
+  alerts: string[];
   pushMissing: boolean;
 }
 
@@ -17,6 +18,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     pushRegistrations: [],
     shared: [],
     opened: [],
+    alerts: [],
     pushMissing: false,
     onReady: (listener) => void readyListeners.push(listener),
     onResume: (listener) => void resumeListeners.add(listener),
@@ -28,6 +30,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     },
     share: (request) => void fake.shared.push(request),
     openExternal: (url) => void fake.opened.push(url),
+    alert: (message) => void fake.alerts.push(message),
     ready: () => readyListeners.splice(0).forEach((listener) => listener()),
     resume: () => [...resumeListeners].forEach((listener) => listener()),
   };

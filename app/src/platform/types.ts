@@ -44,4 +44,6 @@ export interface Platform {
   share(request: ShareRequest): void;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+  /** A modal alert with one fixed text; the app goes on when it is dismissed. */
+  alert(message: string): void;
 }
