@@ -12,7 +12,7 @@ import { loggingOptions } from './http/logging';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { recordingPushSender, type PushSender } from './push';
-import apiRoutes from './routes/api';
+import { registerApi } from './routes/api';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
@@ -59,15 +59,9 @@ export async function buildApp(
     registerFormParser(app);
     registerErrorHandler(app);
 
-    const requireSession = sessionGuard(store);
-    await app.register(apiRoutes, {
-      prefix: '/api',
-      store,
-      passwords,
-      requireSession,
-      live,
-      notify,
-      timeZone: settings.timeZone,
+    await registerApi(app, {
+      deps: { store, passwords, live, notify, timeZone: settings.timeZone },
+      requireSession: sessionGuard(store),
     });
     await registerWww(app, settings.wwwDir);
     return app;
