@@ -1,28 +1,58 @@
 import { describe, expect, it } from 'vitest';
 import { inertMarkup } from './markup';
 
+function drawn(markup: unknown): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = inertMarkup(markup);
+  return box;
+}
+
+describe('server markup', () => {
+  it('keeps simple formatting and the text of links, but no link goes anywhere', () => {
+    const box = drawn(
+      '<p><b>Soft spikes</b> only. <a href="https://club.example/rules" target="_blank">Rules</a> ' +
+        '<a href="javascript:steal()">here</a></p>',
+    );
+    expect(box.querySelector('b')!.textContent).toBe('Soft spikes');
+    const links = Array.from(box.querySelectorAll('a'));
+    expect(links.map((link) => link.textContent)).toEqual(['Rules', 'here']);
+    for (const link of links) expect(link.attributes).toHaveLength(0);
+  });
+
+  it.each([
+    { markup: '<img src=x onerror="alert(1)">', absent: '[onerror]' },
+    { markup: '<script>alert(1)</script>Hi', absent: 'script' },
+    {
+      markup: '<form action="/x"><input name="a"><button>Go</button></form>',
+      absent: 'form, input, button',
+    },
+    {
+      markup: '<svg><a xlink:href="https://x.example"><text>t</text></a></svg>',
+      absent: '[*|href]',
+    },
+  ])('drops $absent', ({ markup, absent }) => {
+    expect(drawn(markup).querySelector(absent)).toBeNull();
+  });
+
+  it.each([undefined, null, 42, { note: 'x' }, ''])('draws nothing for %j', (value) => {
+    expect(inertMarkup(value)).toBe('');
+  });
+});
+
 function parsed(markup: string): HTMLElement {
   const holder = document.createElement('div');
   holder.innerHTML = inertMarkup(markup);
   return holder;
 }
 
-describe('server markup', () => {
-  it('keeps formatting and the text of a link, but the link goes nowhere', () => {
+describe('server markup: only formatting survives', () => {
+  it('leaves a link with nothing to follow, so a tap goes nowhere', () => {
     const holder = parsed(
-      '<p><b>Soft spikes</b> only. <a href="https://club.example/rules" target="_blank">Rules</a></p>',
+      'Read the <a href="https://club.example/rules" target="_blank">Rules</a>',
     );
-    expect(holder.querySelector('b')!.textContent).toBe('Soft spikes');
-    expect(holder.textContent).toBe('Soft spikes only. Rules');
     const link = holder.querySelector('a')!;
     expect(link.getAttributeNames()).toEqual([]);
-    let went = false;
-    link.addEventListener(
-      'click',
-      (event) => (went = !event.defaultPrevented && link.hasAttribute('href')),
-    );
-    link.click();
-    expect(went).toBe(false);
+    expect(holder.textContent).toBe('Read the Rules');
   });
 
   it.each([
@@ -30,6 +60,7 @@ describe('server markup', () => {
     { case: 'event handler', markup: '<img src=x onerror="window.hacked = 1">Hi' },
     { case: 'script address', markup: '<a href="javascript:window.hacked = 1">Hi</a>' },
     { case: 'styled overlay', markup: '<div style="position:fixed;inset:0">Hi</div>' },
+    { case: 'tracking picture', markup: '<img src="https://track.example/p.gif">Hi' },
     { case: 'form', markup: '<form action="https://evil.example"><button>Hi</button></form>' },
     { case: 'frame', markup: '<iframe src="https://evil.example"></iframe>Hi' },
   ])('drops a $case', ({ markup }) => {

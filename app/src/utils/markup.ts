@@ -1,6 +1,6 @@
-// Course notes, dress codes and booking policies arrive as markup from the server. Only formatting
-// survives: no script, no style, no event handler, and no attribute at all, so a link keeps its
-// text but loses its address and goes nowhere when tapped.
+// Server markup (course notes, dress code, booking policies) made safe to draw. Only formatting
+// survives: no script, style, picture, frame or form control, no event handler, and no attribute
+// at all, so a link keeps its text but loses its address and goes nowhere when tapped.
 import DOMPurify from 'dompurify';
 
 const FORMATTING_TAGS = [
@@ -27,9 +27,9 @@ const FORMATTING_TAGS = [
   'h6',
 ];
 
-/** Markup safe to place with a triple Mustache value: formatting only, every link inert. */
-export function inertMarkup(markup: string): string {
-  if (markup === '') return '';
+/** Markup to draw with a Mustache triple; anything that is not text draws nothing. */
+export function inertMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
   return DOMPurify.sanitize(markup, {
     ALLOWED_TAGS: FORMATTING_TAGS,
     ALLOWED_ATTR: [],
