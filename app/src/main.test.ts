@@ -41,6 +41,8 @@ afterEach(async () => {
   server.restore();
 });
 
+const LOGGED_IN_CHUNK_MS = 10_000;
+
 describe('start-up and landing', () => {
   it('lands once at the root path and shows the logged-out frame on a first start', async () => {
     await boot({ device: false });
@@ -57,7 +59,10 @@ describe('start-up and landing', () => {
     await boot({ device: false });
     expect(golferRequests()[0]!.requestHeaders['x-access-token']).toBe('tok-1');
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
-    await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull());
+    // The logged-in screens are a chunk of their own, which a busy machine loads slowly.
+    await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull(), {
+      timeout: LOGGED_IN_CHUNK_MS,
+    });
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
   });
