@@ -68,6 +68,9 @@ export function golferRepository(db: Database) {
        billing = @billing, updated_at = @now
      WHERE id = @id`,
   );
+  const setImage = db.prepare<[string | null, number, string]>(
+    'UPDATE golfers SET image_uri = ?, updated_at = ? WHERE id = ?',
+  );
   const clearBuddies = db.prepare<[string]>('DELETE FROM golfer_buddies WHERE golfer_id = ?');
   const addBuddy = db.prepare<[string, string, number]>(
     'INSERT INTO golfer_buddies (golfer_id, buddy_id, position) VALUES (?, ?, ?)',
@@ -128,6 +131,10 @@ export function golferRepository(db: Database) {
         emailKey: changes.emailKey,
         currencyCode: changes.currencyCode,
       });
+    },
+
+    setImage(id: string, uri: string): void {
+      setImage.run(uri, Date.now(), id);
     },
 
     setBuddies(id: string, buddyIds: readonly string[]): void {

@@ -1,6 +1,7 @@
 // What the API's route modules are given by app.ts.
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Passwords } from '../../accounts/passwords';
+import type { PhotoBucket } from '../../bucket';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
 import type { Live } from '../../live';
@@ -13,4 +14,8 @@ export interface ApiDeps {
   notify: ChatNotifier;
   /** Message times are shown in this zone. */
   timeZone: string;
+  bucket: PhotoBucket;
+  /** Signs upload policies; never logged or answered. */
+  storageSecret: string;
+  signLimitPerMinute: number;
 }
