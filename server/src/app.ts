@@ -17,7 +17,7 @@ import { loggingOptions } from './http/logging';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { recordingPushSender, type PushSender } from './push';
-import apiRoutes from './routes/api';
+import { registerApi } from './routes/api';
 import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
@@ -77,18 +77,18 @@ export async function buildApp(
       bucket = remoteBucket(settings.bucket);
     }
 
-    const requireSession = sessionGuard(store);
-    await app.register(apiRoutes, {
-      prefix: '/api',
-      store,
-      passwords,
-      requireSession,
-      live,
-      notify,
-      timeZone: settings.timeZone,
-      bucket,
-      storageSecret: secret,
-      signLimitPerMinute: settings.signLimitPerMinute,
+    await registerApi(app, {
+      deps: {
+        store,
+        passwords,
+        live,
+        notify,
+        timeZone: settings.timeZone,
+        bucket,
+        storageSecret: secret,
+        signLimitPerMinute: settings.signLimitPerMinute,
+      },
+      requireSession: sessionGuard(store),
     });
     await registerWww(app, settings.wwwDir);
     return app;

@@ -1,13 +1,6 @@
 // The phone bridge (Cordova) and its plugins, reached through their documented globals.
-import type {
-  AndroidPushOptions,
-  FileUploadResult,
-  IosPushOptions,
-  Platform,
-  PictureRequest,
-  PushFailure,
-  PushSuccess,
-} from './types';
+import { registerWithPlugin, type CallbackByName, type PushPlugin } from './push';
+import type { FileUploadResult, Platform, PictureRequest } from './types';
 
 /** The camera plugin's options, by its documented names. */
 interface CameraOptions {
@@ -52,14 +45,8 @@ type CameraConstants = typeof CAMERA_DEFAULTS;
 
 interface CordovaGlobals {
   device?: { platform: string; uuid: string };
+  PushNotification?: PushPlugin;
   plugins?: {
-    pushNotification?: {
-      register(
-        success: PushSuccess,
-        failure: PushFailure,
-        options: AndroidPushOptions | IosPushOptions,
-      ): void;
-    };
     socialsharing?: {
       share(message: string, subject: string, files: string[] | null, url: string): void;
     };
@@ -109,9 +96,12 @@ export const cordovaPlatform: Platform = {
     return { platform: info?.platform ?? '', uuid: info?.uuid ?? '' };
   },
   registerPush(success, failure, options) {
-    const push = phone().plugins?.pushNotification;
+    const push = phone().PushNotification;
     if (!push) throw new Error('the push notification plugin is not installed');
-    push.register(success, failure, options);
+    // The app's callbacks are globals by name, as push plugins have always called them.
+    const callback: CallbackByName = (name) =>
+      (window as unknown as Record<string, ((event: never) => void) | undefined>)[name];
+    registerWithPlugin(push, success, failure, options, callback);
   },
   share({ message, subject, files, url }) {
     phone().plugins?.socialsharing?.share(message, subject, files, url);

@@ -56,7 +56,10 @@ export class CodesPickerView extends Backbone.View<Golfer> {
 
   /** The lit codes, in the picker's order. */
   chosen(): string[] {
-    return Array.from(this.el.querySelectorAll<HTMLElement>(`.picker-row.${LIT}`), (row) => row.dataset.code!);
+    return Array.from(
+      this.el.querySelectorAll<HTMLElement>(`.picker-row.${LIT}`),
+      (row) => row.dataset.code!,
+    );
   }
 
   private toggleRow(event: JQuery.TriggeredEvent): void {

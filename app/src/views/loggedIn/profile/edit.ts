@@ -173,10 +173,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       this.trigger('display');
     } catch (failure) {
       busy.end();
-      showValidationMessages(
-        this.el.querySelector('.messages')!,
-        (failure as RequestFailure).body,
-      );
+      showValidationMessages(this.el.querySelector('.messages')!, (failure as RequestFailure).body);
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GolferRecord } from '../../accounts/golfer';
-import { register } from '../../../test/golfers';
+import type { GolferRecord } from '../../../schemas/golfer';
+import { register } from '../../../../test/golfers';
 import {
   appPolicy,
   BUCKET,
@@ -10,8 +10,8 @@ import {
   upload,
   uploadForm,
   uploadPhoto,
-} from '../../../test/photos';
-import { send, sendForm, startServer, type TestServer } from '../../../test/server';
+} from '../../../../test/photos';
+import { send, sendForm, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
 const BUCKET_URI = 'http://photos.teecrest.test/bucket';

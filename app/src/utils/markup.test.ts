@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { inertMarkup } from './markup';
+
+function drawn(markup: unknown): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = inertMarkup(markup);
+  return box;
+}
+
+describe('server markup', () => {
+  it('keeps simple formatting and the text of links, but no link goes anywhere', () => {
+    const box = drawn(
+      '<p><b>Soft spikes</b> only. <a href="https://club.example/rules" target="_blank">Rules</a> ' +
+        '<a href="javascript:steal()">here</a></p>',
+    );
+    expect(box.querySelector('b')!.textContent).toBe('Soft spikes');
+    const links = Array.from(box.querySelectorAll('a'));
+    expect(links.map((link) => link.textContent)).toEqual(['Rules', 'here']);
+    for (const link of links) expect(link.attributes).toHaveLength(0);
+  });
+
+  it.each([
+    { markup: '<img src=x onerror="alert(1)">', absent: '[onerror]' },
+    { markup: '<script>alert(1)</script>Hi', absent: 'script' },
+    {
+      markup: '<form action="/x"><input name="a"><button>Go</button></form>',
+      absent: 'form, input, button',
+    },
+    {
+      markup: '<svg><a xlink:href="https://x.example"><text>t</text></a></svg>',
+      absent: '[*|href]',
+    },
+  ])('drops $absent', ({ markup, absent }) => {
+    expect(drawn(markup).querySelector(absent)).toBeNull();
+  });
+
+  it.each([undefined, null, 42, { note: 'x' }, ''])('draws nothing for %j', (value) => {
+    expect(inertMarkup(value)).toBe('');
+  });
+});
