@@ -12,7 +12,7 @@ import {
   uploadPhoto,
   type Policy,
 } from '../../../test/photos';
-import { startServer, type TestServer } from '../../../test/server';
+import { captureOutput, startServer, type TestServer } from '../../../test/server';
 import { SECRET_FILE } from '../../bucket/secret';
 
 const SECRET = 'test-storage-secret/with+symbols=';
@@ -146,13 +146,7 @@ describe('signing an upload policy: POST /api/sign', () => {
     const logged = await startServer({
       env: { TEECREST_AWS_SECRET: SECRET, TEECREST_LOG_LEVEL: 'info' },
     });
-    const lines: string[] = [];
-    const capture = (chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    };
-    vi.spyOn(process.stdout, 'write').mockImplementation(capture);
-    vi.spyOn(process.stderr, 'write').mockImplementation(capture);
+    const lines = captureOutput();
     const answers: string[] = [];
     try {
       answers.push((await sign(logged, appPolicy(photoKey()))).text);

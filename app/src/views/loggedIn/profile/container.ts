@@ -64,8 +64,8 @@ export class ProfileScreenView extends Backbone.View {
   toggle(): void {
     const editing = this.el.querySelector('.profile-slides')!.classList.toggle(EDIT_SHOWN);
     // The pane out of view takes no taps and no keyboard focus.
-    this.pane('view').inert = editing;
-    this.pane('edit').inert = !editing;
+    this.pane('view').toggleAttribute('inert', editing);
+    this.pane('edit').toggleAttribute('inert', !editing);
   }
 
   private pane(name: 'view' | 'edit'): HTMLElement {
