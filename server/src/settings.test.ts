@@ -7,6 +7,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 3022,
       host: '127.0.0.1',
+      publicHost: 'localhost',
       dataDir: resolve('data'),
       wwwDir: resolve('www'),
       demo: true,
@@ -32,7 +33,7 @@ describe('loadSettings', () => {
     { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
-    { env: { TEECREST_PORT: '' }, field: 'port', value: 3022 },
+    { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
     { env: { TEECREST_PORT: '3270' }, field: 'bucket.uri', value: 'http://localhost:3270/bucket' },
     {
       env: { TEECREST_BUCKET: 'golf-photos', TEECREST_BUCKET_REGION: 'eu-west-1' },
@@ -44,12 +45,22 @@ describe('loadSettings', () => {
       field: 'bucket.uri',
       value: 'https://cdn.example/photos',
     },
+    {
+      env: { TEECREST_PORT: '3270', TEECREST_DEV_HOST: '192.168.1.20' },
+      field: 'bucket.uri',
+      value: 'http://192.168.1.20:3270/bucket',
+    },
   ])('reads $env', ({ env, field, value }) => {
     expect(loadSettings(env)).toHaveProperty(field, value);
   });
 
   it.each([
     { TEECREST_PORT: 'http' },
+    { TEECREST_PORT: '' },
+    { TEECREST_PORT: ' ' },
+    { TEECREST_HOST: '' },
+    { TEECREST_DEV_HOST: '' },
+    { TEECREST_DEV_HOST: 'evil.example/x' },
     { TEECREST_PORT: '70000' },
     { TEECREST_PORT: '30.22' },
     { TEECREST_DEMO: 'maybe' },
