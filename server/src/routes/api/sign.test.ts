@@ -16,6 +16,8 @@ import { captureOutput, startServer, type TestServer } from '../../../test/serve
 import { SECRET_FILE } from '../../bucket/secret';
 
 const SECRET = 'test-storage-secret/with+symbols=';
+// Tests that start a server of their own wait for its first start (the gazetteer's load).
+const OWN_SERVER_MS = 30_000;
 let server: TestServer;
 
 beforeAll(async () => {
@@ -142,55 +144,67 @@ describe('signing an upload policy: POST /api/sign', () => {
     expect(answer.status).toBe(400);
   });
 
-  it('never logs or answers the storage secret', async () => {
-    const logged = await startServer({
-      env: { TEECREST_AWS_SECRET: SECRET, TEECREST_LOG_LEVEL: 'info' },
-    });
-    const lines = captureOutput();
-    const answers: string[] = [];
-    try {
-      answers.push((await sign(logged, appPolicy(photoKey()))).text);
-      answers.push(
-        (await sign(logged, withCondition(appPolicy(photoKey()), 1, { bucket: 'x' }))).text,
-      );
-      answers.push((await sign(logged, 'expiration=%zz')).text);
-    } finally {
-      vi.restoreAllMocks();
-      await logged.close();
-    }
+  it(
+    'never logs or answers the storage secret',
+    async () => {
+      const logged = await startServer({
+        env: { TEECREST_AWS_SECRET: SECRET, TEECREST_LOG_LEVEL: 'info' },
+      });
+      const lines = captureOutput();
+      const answers: string[] = [];
+      try {
+        answers.push((await sign(logged, appPolicy(photoKey()))).text);
+        answers.push(
+          (await sign(logged, withCondition(appPolicy(photoKey()), 1, { bucket: 'x' }))).text,
+        );
+        answers.push((await sign(logged, 'expiration=%zz')).text);
+      } finally {
+        vi.restoreAllMocks();
+        await logged.close();
+      }
 
-    expect(lines.join('')).toMatch(/POST \/api\/sign 200/);
-    expect(lines.join('') + answers.join('')).not.toContain(SECRET);
-  });
+      expect(lines.join('')).toMatch(/POST \/api\/sign 200/);
+      expect(lines.join('') + answers.join('')).not.toContain(SECRET);
+    },
+    OWN_SERVER_MS,
+  );
 });
 
 describe('signing without a configured secret', () => {
-  it('generates one into the data folder, readable by the owner only, and keeps it', async () => {
-    const own = await startServer();
-    try {
-      const file = join(own.dataDir, SECRET_FILE);
-      const secret = readFileSync(file, 'utf8').trim();
-      expect(statSync(file).mode & 0o077).toBe(0);
-      const answer = await sign(own, appPolicy(photoKey()));
-      const expected = createHmac('sha1', secret).update(answer.body.policy).digest('base64');
-      expect(answer.body.signature).toBe(expected);
-    } finally {
-      await own.close();
-    }
-  });
+  it(
+    'generates one into the data folder, readable by the owner only, and keeps it',
+    async () => {
+      const own = await startServer();
+      try {
+        const file = join(own.dataDir, SECRET_FILE);
+        const secret = readFileSync(file, 'utf8').trim();
+        expect(statSync(file).mode & 0o077).toBe(0);
+        const answer = await sign(own, appPolicy(photoKey()));
+        const expected = createHmac('sha1', secret).update(answer.body.policy).digest('base64');
+        expect(answer.body.signature).toBe(expected);
+      } finally {
+        await own.close();
+      }
+    },
+    OWN_SERVER_MS,
+  );
 });
 
 describe('the signing limit per client address', () => {
-  it('answers 429 once an address has made its requests of the minute', async () => {
-    const limited = await startServer({ env: { TEECREST_SIGN_LIMIT: '3' } });
-    try {
-      const statuses: number[] = [];
-      for (let request = 0; request < 4; request += 1) {
-        statuses.push((await sign(limited, appPolicy(photoKey()))).status);
+  it(
+    'answers 429 once an address has made its requests of the minute',
+    async () => {
+      const limited = await startServer({ env: { TEECREST_SIGN_LIMIT: '3' } });
+      try {
+        const statuses: number[] = [];
+        for (let request = 0; request < 4; request += 1) {
+          statuses.push((await sign(limited, appPolicy(photoKey()))).status);
+        }
+        expect(statuses).toEqual([200, 200, 200, 429]);
+      } finally {
+        await limited.close();
       }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-    } finally {
-      await limited.close();
-    }
-  });
+    },
+    OWN_SERVER_MS,
+  );
 });
