@@ -10,6 +10,7 @@ import golferImage from './golfer/image';
 import login from './login';
 import logout from './logout';
 import registerDevice from './register-device';
+import search from './search';
 import sign from './sign';
 
 /** Each route file by the address it serves, below /api. */
@@ -21,6 +22,7 @@ export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/login': login,
   '/logout': logout,
   '/register-device': registerDevice,
+  '/search': search,
   '/sign': sign,
 };
 

@@ -26,7 +26,7 @@ export default routeFile({
         }
         if (!startsAsPng(head)) return reply.code(400).send({ message: 'The photo is not a PNG' });
         const golfer = request.golfer;
-        store.golfers.setImage(golfer.id, bucket.publicUri(key));
+        store.golfers.setImageUri(golfer.id, bucket.publicUri(key));
         return golferRecord(store.golfers.findById(golfer.id)!);
       },
     );
