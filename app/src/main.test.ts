@@ -41,8 +41,6 @@ afterEach(async () => {
   server.restore();
 });
 
-const LOGGED_IN_CHUNK_MS = 10_000;
-
 describe('start-up and landing', () => {
   it('lands once at the root path and shows the logged-out frame on a first start', async () => {
     await boot({ device: false });
@@ -59,9 +57,9 @@ describe('start-up and landing', () => {
     await boot({ device: false });
     expect(golferRequests()[0]!.requestHeaders['x-access-token']).toBe('tok-1');
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
-    // The logged-in screens are a chunk of their own, which a busy machine loads slowly.
+    // The logged-in screens come as a chunk of their own, which a busy machine loads slowly.
     await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull(), {
-      timeout: LOGGED_IN_CHUNK_MS,
+      timeout: 5000,
     });
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');

@@ -121,6 +121,12 @@ export class Golfer extends Backbone.Model<GolferAttributes> {
     return recordRequest((options) => this.save({ ...fields, token, ...deviceFields() }, options));
   }
 
+  /** Tells the server about a photo uploaded under `key`; its answer is merged in. */
+  async changeImage(bucket: string | undefined, key: string): Promise<void> {
+    const answer = await post<Partial<GolferAttributes>>('/golfer/image', { bucket, key });
+    this.set(answer);
+  }
+
   /** The stored fields with the values that screens derive from them. */
   display(): GolferDisplay {
     const stored = this.toJSON() as GolferAttributes;

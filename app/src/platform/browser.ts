@@ -20,4 +20,10 @@ export const browserPlatform: Platform = {
   alert(message) {
     window.alert(message);
   },
+  pickPicture() {
+    return Promise.reject(new Error('picking a picture needs the phone'));
+  },
+  uploadFile() {
+    return Promise.reject(new Error('file transfers need the phone'));
+  },
 };

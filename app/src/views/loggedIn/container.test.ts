@@ -16,7 +16,12 @@ import { notifications, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
 import { installScreenOperations } from '../screen';
 import { LoggedInContainer } from './container';
-import type { GolfersScreenOptions, ProfileScreenOptions, ScreenFactories } from './factories';
+import {
+  opensNothing,
+  type GolfersScreenOptions,
+  type ProfileScreenOptions,
+  type ScreenFactories,
+} from './factories';
 
 // A live channel that the test drives: it records what the session asks of it and emits events.
 const channel = {
@@ -252,6 +257,8 @@ describe('logged-in container', () => {
     const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
 
     it('stand-ins open nothing: the menu entries only close the menu', async () => {
+      screens.golfers = opensNothing;
+      screens.profile = opensNothing;
       await loggedIn();
       const chatScreen = container.el.querySelector('.chat-screen');
       for (const entry of ['golfers', 'profile']) {
