@@ -5,8 +5,12 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
+  /** Also the port the development builds reach the server on: one setting for both. */
   port: number;
+  /** The address to listen on. */
   host: string;
+  /** The name the development builds reach the server by; pages from it are the app's own. */
+  publicHost: string;
   /** Absolute path; holds the database file and, later, uploaded pictures. */
   dataDir: string;
   /** Absolute path of the built app, served at the root path. */
@@ -27,6 +31,8 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+export const DEFAULT_PORT = 3022;
+
 // OWASP's minimum for scrypt. 2^20 needs 1 GiB per hash, more than a development machine should give.
 const SCRYPT_LOG_N_DEFAULT = 17;
 const SCRYPT_LOG_N_MIN = 10;
@@ -38,8 +44,9 @@ const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
 export function loadSettings(env: Environment): Settings {
   return {
-    port: wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535),
-    host: text(env, 'TEECREST_HOST', '127.0.0.1'),
+    port: wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true }),
+    host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
+    publicHost: hostName(env, 'TEECREST_DEV_HOST', 'localhost'),
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
     wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
     demo: flag(env, 'TEECREST_DEMO', true),
@@ -65,13 +72,31 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw(env, name) ?? fallback;
 }
 
+/** A variable that is set but blank: for an address, a mistake rather than a wish for the default. */
+function refuseEmpty(env: Environment, name: string, what: string): void {
+  if (env[name] !== undefined && env[name]!.trim() === '') {
+    throw new SettingsError(`${name} is set but empty: give ${what} or unset it`);
+  }
+}
+
+function hostName(env: Environment, name: string, fallback: string): string {
+  refuseEmpty(env, name, 'a host name or address');
+  const value = text(env, name, fallback);
+  if (!/^[\w.:-]+$/.test(value)) {
+    throw new SettingsError(`${name} must be a host name or address, not "${value}"`);
+  }
+  return value;
+}
+
 function wholeNumber(
   env: Environment,
   name: string,
   fallback: number,
   min: number,
   max: number,
+  { emptyIsError = false } = {},
 ): number {
+  if (emptyIsError) refuseEmpty(env, name, `a whole number from ${min} to ${max}`);
   const value = raw(env, name);
   if (value === undefined) return fallback;
   const number = /^\d+$/.test(value) ? Number(value) : NaN;

@@ -9,6 +9,7 @@ import golfer from './golfer';
 import login from './login';
 import logout from './logout';
 import registerDevice from './register-device';
+import search from './search';
 
 /** Each route file by the address it serves, below /api. */
 export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
@@ -18,6 +19,7 @@ export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/login': login,
   '/logout': logout,
   '/register-device': registerDevice,
+  '/search': search,
 };
 
 export interface ApiOptions {
