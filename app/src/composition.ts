@@ -6,6 +6,7 @@ import { LoggedInSession } from './session';
 import { ChatScreenView } from './views/loggedIn/chat/container';
 import { ParticipantsView } from './views/loggedIn/chat/participants';
 import { LoggedInContainer } from './views/loggedIn/container';
+import { GolfersScreenView } from './views/loggedIn/golfers/container';
 import { ProfileScreenView } from './views/loggedIn/profile/container';
 import {
   opensNothing,
@@ -22,7 +23,7 @@ export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>(
 
 export const screens: ScreenFactories = Object.freeze<ScreenFactories>({
   chat: (options) => new ChatScreenView({ ...options, panels: chatPanels }),
-  golfers: opensNothing,
+  golfers: (options) => new GolfersScreenView(options),
   profile: (options) => new ProfileScreenView(options),
 });
 

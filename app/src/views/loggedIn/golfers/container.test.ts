@@ -5,6 +5,8 @@ import type { Chat } from '../../../models/chat';
 import { FILTER_STORE } from '../../../models/filter';
 import { Golfer } from '../../../models/golfer';
 import { COUNTRIES_URL } from '../../../collections/countries';
+import { usePlatform, type Platform } from '../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_FADE_MS } from '../heading';
 import { Slot } from '../slot';
@@ -48,6 +50,8 @@ const ANNA = {
 const BO = { _id: 'b2', firstName: 'Bo', lastName: 'Chen', handicap: 20 };
 const CY = { _id: 'c3', firstName: 'Cy', lastName: 'Dunn', handicap: 3 };
 
+let phone: FakePlatform;
+let previousPlatform: Platform;
 let server: FakeServer;
 let golfer: Golfer;
 let startChat: Slot;
@@ -121,12 +125,14 @@ beforeEach(() => {
   server = fakeServer();
   installTokenHook();
   localStorage.setItem('token', 'tok-1');
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
   screen.close();
   server.restore();
+  usePlatform(previousPlatform);
 });
 
 describe('golfers screen: the search', () => {
@@ -215,7 +221,7 @@ describe('golfers screen: the search', () => {
     await answerSearch(1, { message: 'down' }, 500);
 
     expect(listNames()).toEqual([]);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(phone.alerts).toEqual([]);
     expect($('.list-pane .selection-count').textContent).toBe('1 Golfer Selected');
   });
 });
@@ -271,7 +277,7 @@ describe('golfers screen: picking golfers', () => {
     click($('.start-chat-create', startChat.el));
     const create = requestsTo(CHAT_URL)[0]!;
     const body = JSON.parse(create.requestBody as string);
-    expect(body.participants.map((participant: Golfer) => participant._id)).toEqual([
+    expect(body.participants.map((participant: { _id: string }) => participant._id)).toEqual([
       'a1',
       'c3',
       'b2',
@@ -291,7 +297,7 @@ describe('golfers screen: picking golfers', () => {
   it('starts the chat at the place of the filter, not the golfer’s own', async () => {
     click($('.selection-mark', row('Bo')));
     const panel = await openFilter();
-    $('input[name="zip"]', panel).value = 'Mesa';
+    $<HTMLInputElement>('input[name="zip"]', panel).value = 'Mesa';
     const region = $<HTMLSelectElement>('select[name="region"]', panel);
     region.value = 'US-AZ';
     region.dispatchEvent(new Event('change', { bubbles: true }));
@@ -323,7 +329,7 @@ describe('golfers screen: picking golfers', () => {
     requestsTo(CHAT_URL)[0]!.respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();
 
-    expect(window.alert).toHaveBeenCalledWith('error');
+    expect(phone.alerts).toEqual(['error']);
     expect(startChat.shown).toBe(true);
     expect(chats).toEqual([]);
   });
@@ -406,7 +412,7 @@ describe('golfers screen: a golfer’s profile', () => {
 
     expect($('.buddy-star').getAttribute('aria-pressed')).toBe('false');
     expect(searches()).toHaveLength(1);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(phone.alerts).toEqual([]);
     back();
     await openProfile('Bo');
     // The golfer's buddies hold the change in memory, so the star opens grey.
@@ -437,8 +443,8 @@ describe('golfers screen: the filter panel', () => {
   it('stands at the stored values, the radius at 20 before the first apply', async () => {
     const panel = await openFilter();
 
-    expect($('input[name="zip"]', panel).value).toBe('Orlando');
-    expect($('input[name="zip"]', panel).placeholder).toBe('City Or Post Code');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).value).toBe('Orlando');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).placeholder).toBe('City Or Post Code');
     expect($('.radius-value', panel).textContent).toBe('20');
     expect([$('.handicap-low', panel).textContent, $('.handicap-high', panel).textContent]).toEqual(
       ['0', '30'],
@@ -448,7 +454,7 @@ describe('golfers screen: the filter panel', () => {
       '200',
     ]);
     expect(pressed(panel, '.unit')).toEqual(['MI']);
-    expect($('select[name="region"]', panel).value).toBe('US-FL');
+    expect($<HTMLSelectElement>('select[name="region"]', panel).value).toBe('US-FL');
     expect($$('.price-currency', panel).map((place) => place.textContent)).toEqual(['USD', 'USD']);
   });
 
@@ -490,13 +496,13 @@ describe('golfers screen: the filter panel', () => {
   it('keeps nothing when closed with the down icon; the next opening shows the stored values', async () => {
     let panel = await openFilter();
     click($$('.day-row', panel)[0]!);
-    $('input[name="zip"]', panel).value = 'Tampa';
+    $<HTMLInputElement>('input[name="zip"]', panel).value = 'Tampa';
     click($('.filter-close', panel));
     expect(stored()).not.toHaveProperty('radius');
     expect(searches()).toHaveLength(1);
 
     panel = await openFilter();
-    expect($('input[name="zip"]', panel).value).toBe('Orlando');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).value).toBe('Orlando');
     expect(pressed(panel, '.day-row')).toEqual([]);
   });
 
@@ -508,7 +514,7 @@ describe('golfers screen: the filter panel', () => {
     click($('.filter-apply', panel));
     await settle();
 
-    expect(window.alert).toHaveBeenCalledWith('We encountered an error');
+    expect(phone.alerts).toEqual(['We encountered an error']);
     expect($('.golfer-filter-slot').classList.contains('slot-shown')).toBe(true);
     expect(searches()).toHaveLength(1);
   });
