@@ -38,3 +38,36 @@ describe('server markup', () => {
     expect(inertMarkup(value)).toBe('');
   });
 });
+
+function parsed(markup: string): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = inertMarkup(markup);
+  return holder;
+}
+
+describe('server markup: only formatting survives', () => {
+  it('leaves a link with nothing to follow, so a tap goes nowhere', () => {
+    const holder = parsed(
+      'Read the <a href="https://club.example/rules" target="_blank">Rules</a>',
+    );
+    const link = holder.querySelector('a')!;
+    expect(link.getAttributeNames()).toEqual([]);
+    expect(holder.textContent).toBe('Read the Rules');
+  });
+
+  it.each([
+    { case: 'script', markup: 'Hi<script>window.hacked = 1</script>' },
+    { case: 'event handler', markup: '<img src=x onerror="window.hacked = 1">Hi' },
+    { case: 'script address', markup: '<a href="javascript:window.hacked = 1">Hi</a>' },
+    { case: 'styled overlay', markup: '<div style="position:fixed;inset:0">Hi</div>' },
+    { case: 'tracking picture', markup: '<img src="https://track.example/p.gif">Hi' },
+    { case: 'form', markup: '<form action="https://evil.example"><button>Hi</button></form>' },
+    { case: 'frame', markup: '<iframe src="https://evil.example"></iframe>Hi' },
+  ])('drops a $case', ({ markup }) => {
+    const holder = parsed(markup);
+    const withAttributes = [...holder.querySelectorAll('*')].filter((el) => el.attributes.length);
+    expect(withAttributes).toEqual([]);
+    expect(holder.querySelector('script, img, form, button, iframe, style')).toBeNull();
+    expect(holder.textContent).toContain('Hi');
+  });
+});

@@ -10,6 +10,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON or as a form',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request is not as long as it says',
   TEECREST_MALFORMED_FORM: 'The form in the request could not be read',
+  TEECREST_BUSY: BUSY_MESSAGE,
 };
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -18,7 +19,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: 'This address does not take that method',
   413: 'The request is larger than 1 MB',
   415: 'Send the request as JSON or as a form',
-  429: BUSY_MESSAGE,
+  429: 'Too many requests: wait a minute and try again',
 };
 
 const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';
