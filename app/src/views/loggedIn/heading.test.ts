@@ -36,10 +36,10 @@ describe('heading bar', () => {
 
   it('makes an empty action no link, and one with content a link again', () => {
     const isLink = (name: string) => part(name).hasAttribute('href');
-    heading.set({ ...spec('Review Time'), secondary: { html: '' } });
+    heading.set({ ...content('Review Time'), secondary: { html: '' } });
     vi.advanceTimersByTime(HEADING_FADE_MS);
     expect([isLink('main'), isLink('secondary')]).toEqual([true, false]);
-    heading.set(spec('Chat'));
+    heading.set(content('Chat'));
     vi.advanceTimersByTime(HEADING_FADE_MS);
     expect([isLink('main'), isLink('secondary')]).toEqual([true, true]);
   });
