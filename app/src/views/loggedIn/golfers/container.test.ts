@@ -271,7 +271,7 @@ describe('golfers screen: picking golfers', () => {
     click($('.start-chat-create', startChat.el));
     const create = requestsTo(CHAT_URL)[0]!;
     const body = JSON.parse(create.requestBody as string);
-    expect(body.participants.map((participant: Golfer) => participant._id)).toEqual([
+    expect(body.participants.map((participant: { _id: string }) => participant._id)).toEqual([
       'a1',
       'c3',
       'b2',
@@ -448,7 +448,7 @@ describe('golfers screen: the filter panel', () => {
       '200',
     ]);
     expect(pressed(panel, '.unit')).toEqual(['MI']);
-    expect($('select[name="region"]', panel).value).toBe('US-FL');
+    expect($<HTMLSelectElement>('select[name="region"]', panel).value).toBe('US-FL');
     expect($$('.price-currency', panel).map((place) => place.textContent)).toEqual(['USD', 'USD']);
   });
 
