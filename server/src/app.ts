@@ -11,7 +11,14 @@ import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
+import { bookingService } from './bookings/book';
+import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
+import { registerCourseImages } from './routes/courseImages';
+import { seedCatalogue } from './teeTimes/seedCatalogue';
+import { developmentTeeTimeProvider } from './teeTimes/devProvider';
+import { postCodeLocator } from './teeTimes/place';
+import type { TeeTimeProvider } from './teeTimes/provider';
 import apiRoutes from './routes/api';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
@@ -21,6 +28,10 @@ export const BODY_LIMIT_BYTES = 1024 * 1024;
 export interface BuildOptions {
   /** Delivers push notices; the development server records them instead. */
   push?: PushSender;
+  /** Courses and tee sheets; the development server keeps its own catalogue. */
+  teeTimes?: TeeTimeProvider;
+  /** Card charges; the development gateway approves test cards. */
+  payments?: PaymentGateway;
 }
 
 export async function buildApp(
@@ -33,6 +44,7 @@ export async function buildApp(
     if (store.created && settings.demo) {
       await seedDemo(store, passwords, settings.demoPassword);
     }
+    if (settings.demo) seedCatalogue(store);
 
     const app = Fastify({
       ...loggingOptions(settings.logLevel),
@@ -51,6 +63,16 @@ export async function buildApp(
     });
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
+    const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
+    const bookings = bookingService({
+      store,
+      provider: teeTimes,
+      gateway: options.payments ?? developmentPaymentGateway(app.log),
+      notify,
+      timeZone: settings.timeZone,
+      log: app.log,
+    });
+    await bookings.releaseStale();
     // Filled in by requireSession; null until then, as Fastify wants for object decorations.
     app.decorateRequest('golfer', null as unknown as Golfer);
     app.decorateRequest('sessionKey', '');
@@ -68,7 +90,12 @@ export async function buildApp(
       live,
       notify,
       timeZone: settings.timeZone,
+      teeTimes,
+      locatePlace: postCodeLocator((region) => store.teeTimes.regionCentre(region)),
+      bookings,
+      imgBase: settings.courseImageBase,
     });
+    await registerCourseImages(app, teeTimes);
     await registerWww(app, settings.wwwDir);
     return app;
   } catch (error) {

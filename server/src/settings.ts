@@ -1,5 +1,6 @@
 // The development server's settings, read once from environment variables at start-up.
 import { resolve } from 'node:path';
+import { COURSE_IMAGES_PATH } from './teeTimes/courseImage';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -18,6 +19,8 @@ export interface Settings {
   scryptLogN: number;
   timeZone: string;
   logLevel: LogLevel;
+  /** Scheme-relative address of course pictures, as the tee-time records give it. */
+  courseImageBase: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -37,8 +40,9 @@ const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
 export function loadSettings(env: Environment): Settings {
+  const port = wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535);
   return {
-    port: wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535),
+    port,
     host: text(env, 'TEECREST_HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
     wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
@@ -53,6 +57,7 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
+    courseImageBase: courseImageBase(env, port),
   };
 }
 
@@ -124,4 +129,16 @@ function logLevel(env: Environment): LogLevel {
     );
   }
   return level;
+}
+
+// The pictures are this server's, so by default the address is the one the development builds
+// reach it at; a request's Host header is not taken, since others' phones load what it names.
+function courseImageBase(env: Environment, port: number): string {
+  const value = text(env, 'TEECREST_COURSE_IMAGE_BASE', `//localhost:${port}${COURSE_IMAGES_PATH}`);
+  if (!/^\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || value.endsWith('/')) {
+    throw new SettingsError(
+      `TEECREST_COURSE_IMAGE_BASE must begin with // and name a host, without a slash at the end, not "${value}"`,
+    );
+  }
+  return value;
 }

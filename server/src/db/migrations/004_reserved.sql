@@ -1,0 +1,1 @@
+-- Held for a schema change of its own; intentionally empty.
