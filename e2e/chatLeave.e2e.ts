@@ -1,18 +1,7 @@
 // A golfer swipes a chat to the left and taps "Leave": the item folds away, the server no longer
 // counts them in the chat, and the other golfer's phone learns of it live.
-import { ChatApi } from './support/chatApi';
-import {
-  chatItem,
-  expect,
-  liveEventsOf,
-  nextLiveConnection,
-  offsetX,
-  openAppAs,
-  openChat,
-  settled,
-  swipeLeft,
-  test,
-} from './support/chat';
+import { expect, liveEventsOf, offsetX, swipeLeft, test } from './support/chat';
+import { ChatApi, chatItem, openAppAs, openChat, settled } from './support/phoneApp';
 
 const SWIPE_PX = 140;
 const OPEN_OFFSET_PX = -100;
@@ -29,9 +18,7 @@ test('a chat swiped left and left with "Leave" is gone for the golfer who left',
   await api.send(ada, chat._id, 'Nine holes on Sunday?');
 
   const adaEvents = liveEventsOf(page);
-  const adaLive = nextLiveConnection(page, "Ada's phone");
   await openAppAs(page, ada);
-  await adaLive;
   await screens.shot('ada-list');
 
   await openAppAs(otherPhone, bo);

@@ -1,7 +1,7 @@
 // A golfer looking at the chat list sees chats that other golfers start with them appear at the
 // top, live, with the empty message gone.
-import { ChatApi } from './support/chatApi';
-import { chatItem, expect, nextLiveConnection, openAppAs, test } from './support/chat';
+import { expect, test } from './support/chat';
+import { ChatApi, chatItem, openAppAs } from './support/phoneApp';
 
 test('chats that others start appear live at the top of the chat list', async ({
   page,
@@ -15,9 +15,7 @@ test('chats that others start appear live at the top of the chat list', async ({
     api.register('Dale'),
   ]);
 
-  const live = nextLiveConnection(page, "Cora's phone");
   await openAppAs(page, cora);
-  await live;
   const empty = page.locator('.chat-list-empty');
   await expect(empty, 'a golfer without chats is not told so').toBeVisible();
   await expect(

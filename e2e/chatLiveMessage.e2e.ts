@@ -1,16 +1,7 @@
 // Two golfers in one chat on two phones: a message one of them sends appears in the other's open
 // conversation at once, without a reload, and markup in it shows as the characters typed.
-import { ChatApi } from './support/chatApi';
-import {
-  chatItem,
-  expect,
-  messageTexts,
-  nextLiveConnection,
-  openAppAs,
-  openChat,
-  sendFromApp,
-  test,
-} from './support/chat';
+import { expect, messageTexts, sendFromApp, test } from './support/chat';
+import { ChatApi, chatItem, openAppAs, openChat } from './support/phoneApp';
 
 const MESSAGE = 'Hello ⛳ <b>B</b>';
 
@@ -25,9 +16,7 @@ test("a message from one golfer shows live, as text, in the other golfer's open 
   const ben = await api.register('Bennett');
   const chat = await api.startChat(ava, [ben]);
 
-  const avaLive = nextLiveConnection(page, "Avery's phone");
   await openAppAs(page, ava);
-  await avaLive;
   await openAppAs(otherPhone, ben);
   for (const [phone, name] of [
     [page, 'Avery'],

@@ -5,16 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ROOT, startServer, type RunningServer } from './support/appServer';
-import { ChatApi } from './support/chatApi';
-import {
-  expect,
-  messageTexts,
-  nextLiveConnection,
-  openAppAs,
-  openChat,
-  test,
-} from './support/chat';
+import { expect, messageTexts, nextLiveConnection, test } from './support/chat';
 import { withOwnServerPort } from './support/ownServer';
+import { ChatApi, openAppAs, openChat } from './support/phoneApp';
 
 // Two server starts and the client's growing reconnection delay (up to 5 s) on top of the rest.
 const JOURNEY_TIMEOUT_MS = 90_000;
@@ -35,9 +28,7 @@ test('the live channel comes back after the server restarts', async ({ page, scr
       const chat = await api.startChat(kit, [jo]);
       await api.send(kit, chat._id, BEFORE);
 
-      const live = nextLiveConnection(page, "Jo's phone");
       await openAppAs(page, jo, `${server.url}/`);
-      await live;
       await openChat(page, chat._id);
       await expect(messageTexts(page), 'the open chat does not show its message').toHaveText([
         BEFORE,

@@ -1,9 +1,16 @@
 // A demo golfer logs in and walks through the chat screens: the chat list, the menu, a
 // conversation with several messages and its participants panel, then back to the list.
 import { DEMO_EMAILS } from '../server/src/db/demo';
-import { ChatApi } from './support/chatApi';
-import { chatItem, expect, messageTexts, openChat, settled, test } from './support/chat';
-import { expectLoggedInAs, openApp } from './support/journey';
+import { expect, messageTexts, test } from './support/chat';
+import {
+  ChatApi,
+  chatItem,
+  backToList,
+  logIn,
+  openApp,
+  openChat,
+  settled,
+} from './support/phoneApp';
 
 const DEMO_PASSWORD = 'teecrest-demo';
 const MENU_LABELS = ['Find Golfers', 'Chat Sessions', 'Profile', 'Share App'];
@@ -21,11 +28,7 @@ test('the chat list, the menu, a conversation and its golfers', async ({
   expect(busiest.messages.length, 'the demo golfer has no chat with messages').toBeGreaterThan(2);
 
   await openApp(page);
-  const login = page.locator('.login-form');
-  await login.getByPlaceholder('Email', { exact: true }).fill(email);
-  await login.getByPlaceholder('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Get Started' }).tap();
-  await expectLoggedInAs(page, 'Ava', 'the demo golfer did not land in the logged-in frame');
+  await logIn(page, { email, password: DEMO_PASSWORD, firstName: 'Ava' });
 
   const items = page.locator('.chat-list-item');
   const newestFirst = [...chats]
@@ -89,11 +92,7 @@ test('the chat list, the menu, a conversation and its golfers', async ({
   await expect(slot, 'the down icon did not send the panel back down').not.toHaveClass(
     /\bslot-shown\b/,
   );
-  await page.getByRole('link', { name: 'Back', exact: true }).tap();
-  await expect(page.locator('.heading-title'), 'the back icon did not bring the list').toHaveText(
-    'Chat Sessions',
-  );
-  await settled(page.locator('.chat-slides'));
+  await backToList(page);
   await expect(items.first(), 'the chat list is not back in view').toBeInViewport();
   await screens.shot('back-to-list');
 });

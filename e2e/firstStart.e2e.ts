@@ -1,8 +1,9 @@
 // First start on a phone with nothing stored: the login screen and its two links.
 import { environment } from '../app/src/environments';
 import { buildEnv } from './support/appServer';
-import { expect, openApp, test } from './support/journey';
+import { expect, test } from './support/journey';
 import { e2ePort } from './support/ports';
+import { openApp } from './support/phoneApp';
 
 const config = environment('development', buildEnv(e2ePort()));
 

@@ -1,7 +1,7 @@
 // Signing up with an address that is already registered: the server's messages are listed and the
 // form keeps everything typed.
 import { DEMO_EMAILS } from '../server/src/db/demo';
-import { expect, isRed, openApp, test, textColor } from './support/journey';
+import { expect, isRed, test, textColor } from './support/journey';
 import {
   fillRegistration,
   messageItems,
@@ -10,6 +10,7 @@ import {
   registerForm,
   type Registration,
 } from './support/loggedOut';
+import { openApp } from './support/phoneApp';
 
 test('a refused registration lists the server messages', async ({ page, screens }) => {
   await openApp(page);

@@ -1,7 +1,8 @@
 // A new golfer signs up, lands in the logged-in frame, and a reload keeps the session.
 import type { CountryEntry } from '../server/src/countries';
-import { expect, expectLoggedInAs, newEmail, openApp, test } from './support/journey';
+import { expect, test } from './support/journey';
 import { fillRegistration, openSignUp, registerForm } from './support/loggedOut';
+import { expectLoggedInAs, newEmail, openApp } from './support/phoneApp';
 
 const PLACEHOLDERS = [
   'First Name',

@@ -1,7 +1,8 @@
 // The sign-up panel slides up over the login screen and back down, and neither form forgets
 // what was typed into it.
-import { expect, openApp, test } from './support/journey';
+import { expect, test } from './support/journey';
 import { closeSignUp, openSignUp, registerForm, registerPanel } from './support/loggedOut';
+import { openApp } from './support/phoneApp';
 
 const SLIDE = '0.35s';
 

@@ -1,7 +1,8 @@
 // A golfer mistypes the password: the server's message shows in capitals, the fields keep their text.
 import { DEMO_EMAILS } from '../server/src/db/demo';
-import { expect, isRed, openApp, test, textColor } from './support/journey';
+import { expect, isRed, test, textColor } from './support/journey';
 import { messageItems, refusalTexts } from './support/loggedOut';
+import { openApp } from './support/phoneApp';
 
 test('a wrong password shows the server message in capitals', async ({ page, screens }) => {
   const email = DEMO_EMAILS[0]!;

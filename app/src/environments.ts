@@ -103,7 +103,7 @@ export function environment(name: EnvironmentName, env: BuildEnv = {}): Config {
       : server;
   const production = shape.server === 'production';
   const s3Uri = production
-    ? (env.TEECREST_PRODUCTION_BUCKET_URI ?? `http://${PRODUCTION_BUCKET}.s3.amazonaws.com`)
+    ? (env.TEECREST_PRODUCTION_BUCKET_URI ?? `https://${PRODUCTION_BUCKET}.s3.amazonaws.com`)
     : (env.TEECREST_DEV_BUCKET_URI ??
       (shape.server === 'development'
         ? `${server}/bucket`

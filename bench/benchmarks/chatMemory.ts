@@ -2,8 +2,8 @@
 // the JavaScript heap of the real app after 200 switches against after 10.
 import type { CDPSession } from '@playwright/test';
 import { DEMO_EMAILS } from '../../server/src/db/demo';
-import { ChatApi } from '../../e2e/support/chatApi';
-import { backToList, openAppAs, openChat } from '../support/chatPhone';
+import { ChatApi, backToList, openAppAs, openChat } from '../../e2e/support/phoneApp';
+import { openPhonePage } from '../support/phonePage';
 import { kib } from '../support/stats';
 import type { Benchmark } from '../support/types';
 
@@ -82,8 +82,9 @@ export const chatMemory: Benchmark = {
     const chats = await api.chatsOf(golfer);
     const chat = [...chats].sort((a, b) => b.messages.length - a.messages.length)[0];
     if (!chat) throw new Error('the demo golfer has no chat to switch to');
-    const { page, close } = await openAppAs(browser, baseUrl, golfer);
+    const { page, close } = await openPhonePage(browser);
     try {
+      await openAppAs(page, golfer, `${baseUrl}/`);
       const cdp = await page.context().newCDPSession(page);
       const wait = (ms: number) => page.waitForTimeout(ms);
       let early: Memory | undefined;

@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import io from 'socket.io-client';
 import type { ChatPayload } from '../../app/src/utils/liveEvents';
-import { ChatApi, type Account } from '../../e2e/support/chatApi';
-import { openAppAs, openChat } from '../support/chatPhone';
+import { ChatApi, openAppAs, openChat, type Account } from '../../e2e/support/phoneApp';
+import { openPhonePage } from '../support/phonePage';
 import { percentile } from '../support/quantiles';
 import { median } from '../support/stats';
 import type { BenchContext, Benchmark } from '../support/types';
@@ -109,9 +109,11 @@ const stamps = (page: Page, name: string) => page.evaluate(`window.${name}`) as 
 async function appDelivery({ browser, baseUrl }: BenchContext, api: ChatApi): Promise<Delivery> {
   const [receiver, sender] = await Promise.all([api.register('Rory'), api.register('Sasha')]);
   const chat = await api.startChat(receiver, [sender]);
-  const a = await openAppAs(browser, baseUrl, receiver, WATCH_FRAMES);
-  const b = await openAppAs(browser, baseUrl, sender);
+  const a = await openPhonePage(browser, { initScript: WATCH_FRAMES });
+  const b = await openPhonePage(browser);
   try {
+    await openAppAs(a.page, receiver, `${baseUrl}/`);
+    await openAppAs(b.page, sender, `${baseUrl}/`);
     await openChat(a.page, chat._id);
     await openChat(b.page, chat._id);
     await a.page.evaluate(WATCH_ARRIVALS);

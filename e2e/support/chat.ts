@@ -1,8 +1,7 @@
 // The chat screens as golfers use them in a browser: a second phone for the other golfer, landing
 // logged in, the live channel on the wire, and the chat list's gestures made with real touches.
 import type { Browser, Locator, Page } from '@playwright/test';
-import type { Account } from './chatApi';
-import { LOOPBACK_HOSTS, expect, expectLoggedInAs, test as journey } from './journey';
+import { LOOPBACK_HOSTS, expect, test as journey } from './journey';
 import { PHONE } from './phone';
 
 export { liveEventsOf, nextLiveConnection } from './liveChannel';
@@ -50,51 +49,6 @@ export const test = journey.extend<{ otherPhone: Page }>({
 });
 
 export { expect };
-
-/** Opens the app with the golfer's session stored, as a phone that logged in earlier. */
-export async function openAppAs(page: Page, golfer: Account, url = '/'): Promise<void> {
-  await page.addInitScript((token) => localStorage.setItem('token', token), golfer.token);
-  await page.goto(url);
-  await expectLoggedInAs(
-    page,
-    golfer.firstName,
-    `${golfer.firstName} did not land in the logged-in frame`,
-  );
-  await expect(
-    page.locator('.heading-title'),
-    `${golfer.firstName}'s first screen is not the chat list`,
-  ).toHaveText('Chat Sessions');
-}
-
-export function chatItem(page: Page, chatId: string): Locator {
-  return page.locator(`.chat-list-item[data-id="${chatId}"]`);
-}
-
-/** Resolves once nothing finite is animating in the element or below it. */
-export async function settled(locator: Locator): Promise<void> {
-  await locator.evaluate(async (element) => {
-    for (;;) {
-      const running = element
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-      if (running.length === 0) return;
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-  });
-}
-
-/** Taps the chat's item in the list and waits until its conversation has slid in. */
-export async function openChat(page: Page, chatId: string): Promise<Locator> {
-  await chatItem(page, chatId).tap();
-  const session = page.locator('.session-slide .chat-session');
-  await expect(session, 'a tap on the chat did not open its conversation').toBeVisible();
-  await settled(page.locator('.chat-slides'));
-  await expect(session, 'the conversation did not slide into view').toBeInViewport({ ratio: 0.9 });
-  await expect(page.locator('.heading-title'), 'the conversation is not headed "Chat"').toHaveText(
-    'Chat',
-  );
-  return session;
-}
 
 export function messageTexts(page: Page): Locator {
   return page.locator('.session-slide .chat-message .message-text');

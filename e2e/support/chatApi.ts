@@ -13,10 +13,30 @@ export interface Account {
 }
 
 /** An address nobody has registered yet, unique across workers and runs. */
-function uniqueEmail(label: string): string {
+export function newEmail(label: string): string {
   const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   return `${label.toLowerCase()}.${unique}@example.com`;
 }
+
+/** What a golfer signs up with, beside the first name; each has a default. */
+export interface GolferDetails {
+  lastName: string;
+  zip: string;
+  handicap: string;
+  email: string;
+  password: string;
+  country: string;
+  region: string;
+}
+
+const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
+  lastName: 'Testwood',
+  zip: 'Orlando, FL',
+  handicap: '12',
+  password: GOLFER_PASSWORD,
+  country: 'USA',
+  region: 'US-FL',
+};
 
 async function answerOf<T>(response: Response, what: string): Promise<T> {
   const text = await response.text();
@@ -28,22 +48,29 @@ async function answerOf<T>(response: Response, what: string): Promise<T> {
 export class ChatApi {
   constructor(readonly base: string) {}
 
-  /** Signs up a new golfer, who is then logged in with the session in the answer. */
-  async register(firstName: string, lastName = 'Testwood'): Promise<Account> {
-    const email = uniqueEmail(firstName);
+  /**
+   * Signs up a new golfer under a fresh address, who is then logged in with the session in the
+   * answer. The details default to a golfer in Orlando with handicap 12.
+   */
+  async register(firstName: string, details: Partial<GolferDetails> = {}): Promise<Account> {
+    const { lastName, zip, handicap, email, password, country, region } = {
+      ...DEFAULT_DETAILS,
+      email: newEmail(firstName),
+      ...details,
+    };
     const response = await fetch(`${this.base}/api/golfer`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         firstName,
         lastName,
-        zip: 'Orlando, FL',
-        handicap: '12',
+        zip,
+        handicap,
         email,
-        password: GOLFER_PASSWORD,
-        confirmPassword: GOLFER_PASSWORD,
-        country: 'USA',
-        region: 'US-FL',
+        password,
+        confirmPassword: password,
+        country,
+        region,
       }),
     });
     const golfer = await answerOf<{ _id: string; api: { token: string } }>(

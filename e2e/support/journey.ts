@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { ROOT } from './appServer';
+import { screenshot } from './phoneApp';
 
 const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -28,7 +29,7 @@ export const test = base.extend<{ screens: Screens; guards: void }>({
     const shoot = async (phone: Page, name: string) => {
       taken += 1;
       const file = `${String(taken).padStart(2, '0')}-${name}.png`;
-      await phone.screenshot({ path: path.join(dir, file), animations: 'disabled' });
+      await screenshot(phone, path.join(dir, file));
     };
     await use({
       shot: (name) => shoot(page, name),
@@ -56,32 +57,6 @@ export const test = base.extend<{ screens: Screens; guards: void }>({
 });
 
 export { expect };
-
-/** An address nobody has registered yet, unique across workers and runs. */
-export function newEmail(label: string): string {
-  const unique = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  return `${label}.${unique}@example.com`;
-}
-
-/** Opens the app at its root, as a phone would on first start, and waits for the login screen. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(
-    page.getByRole('button', { name: 'Get Started' }),
-    'the login screen did not appear',
-  ).toBeVisible();
-}
-
-/** The logged-in frame is on screen and names the golfer by their first name. */
-export async function expectLoggedInAs(
-  page: Page,
-  firstName: string,
-  message: string,
-): Promise<void> {
-  const frame = page.locator('.logged-in');
-  await expect(frame, message).toBeVisible();
-  await expect(frame.getByText(firstName, { exact: true }).first(), message).toBeAttached();
-}
 
 /** The colour of an element's text (or of a pseudo-element such as ::placeholder), as RGB. */
 export function textColor(

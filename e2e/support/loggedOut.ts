@@ -1,6 +1,7 @@
 // The logged-out frame as a golfer sees it: the two forms and the slide between them.
 import type { Page } from '@playwright/test';
 import { expect } from './journey';
+import { settled } from './phoneApp';
 
 export interface Registration {
   firstName: string;
@@ -16,27 +17,11 @@ export function registerPanel(page: Page) {
   return page.locator('.register-panel');
 }
 
-/**
- * Resolves once the panel's slide has ended: no finite transition or animation left running in it.
- * A transition that another one replaces is cancelled rather than finished, so look again.
- */
-async function settled(page: Page): Promise<void> {
-  await registerPanel(page).evaluate(async (panel) => {
-    for (;;) {
-      const running = panel
-        .getAnimations({ subtree: true })
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-      if (running.length === 0) return;
-      await Promise.allSettled(running.map((animation) => animation.finished));
-    }
-  });
-}
-
 /** Taps the sign-up link and waits until the registration panel covers the screen. */
 export async function openSignUp(page: Page): Promise<void> {
   await page.getByRole('link', { name: "Don't have an account? Sign up for free" }).tap();
   await expect(registerPanel(page), 'the sign-up panel did not open').toHaveClass(/\bopen\b/);
-  await settled(page);
+  await settled(registerPanel(page));
   await expect(
     page.getByRole('heading', { name: 'Register', exact: true }),
     'the sign-up panel does not show its "Register" heading',
@@ -47,7 +32,7 @@ export async function openSignUp(page: Page): Promise<void> {
 export async function closeSignUp(page: Page): Promise<void> {
   await registerPanel(page).getByRole('link', { name: 'Back to login' }).tap();
   await expect(registerPanel(page), 'the sign-up panel did not close').not.toHaveClass(/\bopen\b/);
-  await settled(page);
+  await settled(registerPanel(page));
   await expect(registerPanel(page), 'the sign-up panel is still in view').not.toBeInViewport();
 }
 

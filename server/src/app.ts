@@ -14,12 +14,12 @@ import { attachLive } from './live';
 import { bookingService } from './bookings/book';
 import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
+import { registerApi } from './routes/api';
 import { registerCourseImages } from './routes/courseImages';
-import { seedCatalogue } from './teeTimes/seedCatalogue';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
 import { postCodeLocator } from './teeTimes/place';
 import type { TeeTimeProvider } from './teeTimes/provider';
-import apiRoutes from './routes/api';
+import { seedCatalogue } from './teeTimes/seedCatalogue';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
@@ -81,19 +81,19 @@ export async function buildApp(
     registerFormParser(app);
     registerErrorHandler(app);
 
-    const requireSession = sessionGuard(store);
-    await app.register(apiRoutes, {
-      prefix: '/api',
-      store,
-      passwords,
-      requireSession,
-      live,
-      notify,
-      timeZone: settings.timeZone,
-      teeTimes,
-      locatePlace: postCodeLocator((region) => store.teeTimes.regionCentre(region)),
-      bookings,
-      imgBase: settings.courseImageBase,
+    await registerApi(app, {
+      deps: {
+        store,
+        passwords,
+        live,
+        notify,
+        timeZone: settings.timeZone,
+        teeTimes,
+        locatePlace: postCodeLocator((region) => store.teeTimes.regionCentre(region)),
+        bookings,
+        imgBase: settings.courseImageBase,
+      },
+      requireSession: sessionGuard(store),
     });
     await registerCourseImages(app, teeTimes);
     await registerWww(app, settings.wwwDir);

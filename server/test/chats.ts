@@ -1,7 +1,7 @@
 // Chats and messages as the app's screens send them.
 import { expect } from 'vitest';
 import type { ChatPayload } from '../../app/src/utils/liveEvents';
-import type { GolferRecord } from '../src/accounts/golfer';
+import type { GolferRecord } from '../src/schemas/golfer';
 import { sendForm, sendJson, type Answer, type TestServer } from './server';
 
 export const PLACE = { zip: 'Savannah', country: 'USA', region: 'US-GA' };

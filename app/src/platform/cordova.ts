@@ -1,22 +1,11 @@
 // The phone bridge (Cordova) and its plugins, reached through their documented globals.
-import type {
-  AndroidPushOptions,
-  IosPushOptions,
-  Platform,
-  PushFailure,
-  PushSuccess,
-} from './types';
+import { registerWithPlugin, type CallbackByName, type PushPlugin } from './push';
+import type { Platform } from './types';
 
 interface CordovaGlobals {
   device?: { platform: string; uuid: string };
+  PushNotification?: PushPlugin;
   plugins?: {
-    pushNotification?: {
-      register(
-        success: PushSuccess,
-        failure: PushFailure,
-        options: AndroidPushOptions | IosPushOptions,
-      ): void;
-    };
     socialsharing?: {
       share(message: string, subject: string, files: string[] | null, url: string): void;
     };
@@ -41,9 +30,12 @@ export const cordovaPlatform: Platform = {
     return { platform: info?.platform ?? '', uuid: info?.uuid ?? '' };
   },
   registerPush(success, failure, options) {
-    const push = phone().plugins?.pushNotification;
+    const push = phone().PushNotification;
     if (!push) throw new Error('the push notification plugin is not installed');
-    push.register(success, failure, options);
+    // The app's callbacks are globals by name, as push plugins have always called them.
+    const callback: CallbackByName = (name) =>
+      (window as unknown as Record<string, ((event: never) => void) | undefined>)[name];
+    registerWithPlugin(push, success, failure, options, callback);
   },
   share({ message, subject, files, url }) {
     phone().plugins?.socialsharing?.share(message, subject, files, url);

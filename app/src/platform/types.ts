@@ -22,6 +22,23 @@ export interface IosPushOptions {
   ecb: string;
 }
 
+/** What the app-wide Android push callback receives: registration, message or error. */
+export interface AndroidPushEvent {
+  event: string;
+  regid?: string;
+  payload?: { id?: string; message?: string; image?: string };
+  foreground?: boolean;
+  msg?: string;
+}
+
+/** What the app-wide iOS notice callback receives; `foreground` is the text "1" in the foreground. */
+export interface IosNotice {
+  id?: string;
+  alert?: string;
+  image?: string;
+  foreground?: string;
+}
+
 export interface ShareRequest {
   message: string;
   subject: string;

@@ -2,7 +2,7 @@
 // token, tells the server about it, and turns incoming notices and the app's return to the
 // foreground into `received` and `resume` events for whoever is logged in.
 import config from '../config';
-import { platform } from '../platform';
+import { platform, type AndroidPushEvent, type IosNotice } from '../platform';
 import Backbone from './backbone';
 import { post } from './server';
 import { DEVICE_TOKEN_KEY, write } from './store';
@@ -12,21 +12,6 @@ export interface Notice {
   message: string;
   image: string;
   foreground: boolean;
-}
-
-export interface AndroidPushEvent {
-  event: string;
-  regid?: string;
-  payload?: { id?: string; message?: string; image?: string };
-  foreground?: boolean;
-  msg?: string;
-}
-
-export interface IosNotice {
-  id?: string;
-  alert?: string;
-  image?: string;
-  foreground?: string;
 }
 
 const ANDROID_PLATFORMS = ['android', 'Android', 'amazon-fireos'];

@@ -1,4 +1,5 @@
-// The golfer as the server keeps it, and the record the app receives (its stored fields).
+// The golfer as the server keeps it, and the records the app receives of it.
+import type { GolferRecord, PublicGolfer, SessionCredentials } from '../schemas/golfer';
 
 export const DAY_CODES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export const TIME_CODES = ['Morning', 'Afternoon', 'Twilight'] as const;
@@ -46,51 +47,44 @@ export interface Golfer extends Profile {
   buddies: string[];
 }
 
-export interface SessionCredentials {
-  key: string;
-  token: string;
-}
-
-export interface GolferRecord {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  zip: string;
-  handicap: number;
-  daysToPlay: string[];
-  timesToPlay: string[];
-  billing: Billing;
-  country: string;
-  region: string;
-  priceRange?: number;
-  currencyCode: string;
-  notes?: string;
-  image?: { uri: string };
-  buddies: string[];
-  api?: SessionCredentials;
-}
-
-/** What the app receives; `api` only where a session has just been opened. */
-export function golferRecord(golfer: Golfer, api?: SessionCredentials): GolferRecord {
+/** The fields any golfer may see of another, for both shapes below. */
+function sharedFields(golfer: Golfer) {
   return {
     _id: golfer.id,
     firstName: golfer.firstName,
     lastName: golfer.lastName,
-    email: golfer.email,
     zip: golfer.zip,
     handicap: golfer.handicap,
     daysToPlay: golfer.daysToPlay,
     timesToPlay: golfer.timesToPlay,
-    billing: golfer.billing,
     country: golfer.country,
     region: golfer.region,
     ...(golfer.priceRange === null ? {} : { priceRange: golfer.priceRange }),
     currencyCode: golfer.currencyCode,
     ...(golfer.notes === null ? {} : { notes: golfer.notes }),
     ...(golfer.imageUri === null ? {} : { image: { uri: golfer.imageUri } }),
+  };
+}
+
+/** The golfer's own record; `api` only where a session has just been opened. */
+export function golferRecord(golfer: Golfer, api?: SessionCredentials): GolferRecord {
+  return {
+    ...sharedFields(golfer),
+    email: golfer.email,
+    billing: golfer.billing,
     buddies: golfer.buddies,
     ...(api === undefined ? {} : { api }),
+  };
+}
+
+/**
+ * The golfer as others see them, in chats and lists. Built field by field, because the live
+ * channel sends it without passing the answer serializer.
+ */
+export function publicGolfer(golfer: Golfer): PublicGolfer {
+  return {
+    ...sharedFields(golfer),
+    billing: { city: golfer.billing.city, state: golfer.billing.state },
   };
 }
 

@@ -2,7 +2,7 @@
 // push notices when the request named one.
 import type { Store } from '../db';
 import type { Device } from '../db/devices';
-import type { SessionCredentials } from './golfer';
+import type { SessionCredentials } from '../schemas/golfer';
 import { newId, newToken, tokenHash } from './tokens';
 import type { Body } from './validation';
 

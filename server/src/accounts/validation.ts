@@ -1,5 +1,6 @@
 // Checks of the registration and profile forms. Every failing field yields one message, in the
 // order of the form, so the app can list them all at once.
+import type { ValidationMessage } from '../schemas/common';
 import { isAnyRegion, isCountryCode, isKnownCountry, isKnownRegion } from '../countries';
 import {
   DAY_CODES,
@@ -11,11 +12,7 @@ import {
   type Profile,
 } from './golfer';
 
-export interface ValidationMessage {
-  param: string;
-  msg: string;
-  value: string;
-}
+export type { ValidationMessage };
 
 export type Body = Readonly<Record<string, unknown>>;
 

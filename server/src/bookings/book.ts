@@ -1,7 +1,6 @@
 // Booking a tee time shared in a chat and paying for it. The amount is the server's own (the
 // inventory's charge per player times the party); the spots are held while the card is charged
 // and given back when the charge does not go through, so that spots and money always agree.
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
 import type { Golfer } from '../accounts/golfer';
 import { newId } from '../accounts/tokens';
 import type { ChatNotifier } from '../chats/notify';
@@ -9,6 +8,7 @@ import { chatRecord } from '../chats/record';
 import type { Store } from '../db';
 import type { BookingRetryKey } from '../db/bookings';
 import type { PaymentGateway } from '../payments';
+import type { ChatRecord } from '../schemas/chat';
 import { isPast } from '../teeTimes/clock';
 import { centsOf } from '../teeTimes/money';
 import {
@@ -28,8 +28,10 @@ export const GATEWAY_FAILED =
 /** A request repeated within this time answers the booking it repeats. */
 export const RETRY_WINDOW_MS = 60 * 1000;
 
+export type RefusalStatus = 400 | 402 | 403 | 404 | 409 | 502;
+
 export type Booked =
-  { ok: true; chat: ChatPayload } | { ok: false; status: number; message: string };
+  { ok: true; chat: ChatRecord } | { ok: false; status: RefusalStatus; message: string };
 
 export interface BookingDeps {
   store: Store;
@@ -75,7 +77,11 @@ export function bookingService(deps: BookingDeps) {
   const clock = deps.clock ?? (() => Date.now());
   // Identical requests arriving while the first is being charged wait for its outcome.
   const inFlight = new Map<string, Promise<Booked>>();
-  const refuse = (status: number, message: string): Booked => ({ ok: false, status, message });
+  const refuse = (status: RefusalStatus, message: string): Booked => ({
+    ok: false,
+    status,
+    message,
+  });
   const recordOf = (chatId: string) =>
     chatRecord(store, store.chats.findById(chatId)!, { now: clock(), timeZone });
 

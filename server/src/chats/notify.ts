@@ -1,21 +1,21 @@
 // Who hears of a chat's changes, and how: the live channel for connected participants, a push
 // notice on each registered phone for participants of a new message who have no connection.
 // Called after the change is stored, never inside its transaction.
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
 import type { Golfer } from '../accounts/golfer';
 import type { Store } from '../db';
 import type { Live } from '../live';
 import { chatNotice, type PushSender } from '../push';
+import type { ChatRecord } from '../schemas/chat';
 import { activeParticipantIds } from './record';
 
 export interface ChatNotifier {
-  newChat(chat: ChatPayload): void;
-  newMessage(chat: ChatPayload, sender: Golfer, text: string): void;
-  left(chat: ChatPayload, golferId: string): void;
+  newChat(chat: ChatRecord): void;
+  newMessage(chat: ChatRecord, sender: Golfer, text: string): void;
+  left(chat: ChatRecord, golferId: string): void;
   /** Tee times were shared into the chat. */
-  teeTimesShared(chat: ChatPayload): void;
+  teeTimesShared(chat: ChatRecord): void;
   /** A tee time of the chat was booked; `text` is the booking golfer's message about it. */
-  booked(chat: ChatPayload, booker: Golfer, text: string): void;
+  booked(chat: ChatRecord, booker: Golfer, text: string): void;
 }
 
 interface Log {
@@ -36,7 +36,7 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     }
   };
 
-  const pushToUnconnected = (chat: ChatPayload, sender: Golfer, text: string) => {
+  const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
     const news = {
       chatId: chat._id,
       senderFirstName: sender.firstName,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GolferRecord } from '../accounts/golfer';
+import type { GolferRecord } from '../schemas/golfer';
 import { logIn } from '../../test/golfers';
 import { startServer, type TestServer } from '../../test/server';
 import { DEMO_EMAILS } from './demo';

@@ -9,8 +9,8 @@ export interface SessionRow {
 export type SessionRepository = ReturnType<typeof sessionRepository>;
 
 export function sessionRepository(db: Database) {
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO sessions (token_hash, key, golfer_id, created_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sessions (token_hash, key, golfer_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   );
   const byHash = db.prepare<[string], SessionRow>(
     'SELECT key, golfer_id AS golferId FROM sessions WHERE token_hash = ?',
@@ -19,7 +19,8 @@ export function sessionRepository(db: Database) {
 
   return {
     create(tokenHash: string, key: string, golferId: string): void {
-      insert.run(tokenHash, key, golferId, Date.now());
+      const now = Date.now();
+      insert.run(tokenHash, key, golferId, now, now);
     },
     findByTokenHash(tokenHash: string): SessionRow | undefined {
       return byHash.get(tokenHash);

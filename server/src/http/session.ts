@@ -1,6 +1,6 @@
-// The one session check: routes that need a logged-in golfer run `requireSession` first and
-// then find the golfer on the request.
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+// The one session check, a hook on the API's session scope: its routes find the golfer on the
+// request.
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Golfer } from '../accounts/golfer';
 import { tokenHash } from '../accounts/tokens';
 import type { Store } from '../db';
@@ -9,7 +9,7 @@ export const SESSION_HEADER = 'x-access-token';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by requireSession; routes without it must not read it. */
+    /** Set by the session check; only session routes may read it. */
     golfer: Golfer;
     sessionKey: string;
   }
@@ -22,7 +22,7 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return token === undefined || token === '' || token === 'null' ? undefined : token;
 }
 
-export function sessionGuard(store: Store): preHandlerAsyncHookHandler {
+export function sessionGuard(store: Store): onRequestAsyncHookHandler {
   return async function requireSession(request: FastifyRequest, reply: FastifyReply) {
     const token = sessionToken(request);
     if (token === undefined) {

@@ -1,5 +1,8 @@
-// What the API's route modules are given by app.ts.
-import type { preHandlerAsyncHookHandler } from 'fastify';
+// What a route file is: the routes it adds, given the server's parts. The API (index.ts) mounts
+// each file at its address and puts its session routes behind the one session check.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Passwords } from '../../accounts/passwords';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
@@ -11,7 +14,6 @@ import type { TeeTimeProvider } from '../../teeTimes/provider';
 export interface ApiDeps {
   store: Store;
   passwords: Passwords;
-  requireSession: preHandlerAsyncHookHandler;
   live: Live;
   notify: ChatNotifier;
   /** Message times are shown in this zone. */
@@ -21,4 +23,25 @@ export interface ApiDeps {
   bookings: BookingService;
   /** Scheme-relative address under which course pictures are served. */
   imgBase: string;
+}
+
+/** A Fastify scope whose route handlers take their types from the routes' TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface RouteFile {
+  /** Routes anyone may call (registration, login). */
+  open?(app: Api, deps: ApiDeps): void;
+  /** Routes for a logged-in golfer: `request.golfer` is the session's golfer. */
+  session?(app: Api, deps: ApiDeps): void;
+}
+
+/** Types a route file's routes; its addresses are relative to the file's own ("/" is itself). */
+export function routeFile(routes: RouteFile): RouteFile {
+  return routes;
 }

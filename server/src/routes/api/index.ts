@@ -1,39 +1,61 @@
-// Everything under /api.
-import type { FastifyInstance } from 'fastify';
-import bookRoutes from './book';
-import chatRoutes from './chat';
-import chatMessageRoutes from './chatMessage';
-import chatTeeTimeRoutes from './chatTeeTimes';
-import type { ApiDeps } from './deps';
-import golferRoutes from './golfer';
-import loginRoutes from './login';
-import logoutRoutes from './logout';
-import registerDeviceRoutes from './registerDevice';
-import teeTimeRoutes from './teeTimes';
+// Everything under /api. The folder is the address: `chat/message.ts` serves /api/chat/message,
+// `chat/index.ts` serves /api/chat (and /api/chat/:id). A new route file gets one line in
+// ROUTE_FILES; helpers shared by routes live outside routes/.
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import book from './book';
+import chat from './chat';
+import chatMessage from './chat/message';
+import chatTeeTimes from './chat/tee-times';
+import course from './course';
+import type { Api, ApiDeps, RouteFile } from './deps';
+import golfer from './golfer';
+import login from './login';
+import logout from './logout';
+import registerDevice from './register-device';
+import searchTeeTime from './search/tee-time';
+import teeTime from './tee-time';
 
-export default async function apiRoutes(app: FastifyInstance, options: ApiDeps): Promise<void> {
-  // Not the options as given: they carry the prefix, which would be applied once more.
-  const { store, passwords, requireSession, live, notify, timeZone } = options;
-  const { teeTimes, locatePlace, bookings, imgBase } = options;
-  const deps: ApiDeps = {
-    store,
-    passwords,
-    requireSession,
-    live,
-    notify,
-    timeZone,
-    teeTimes,
-    locatePlace,
-    bookings,
-    imgBase,
+/** Each route file by the address it serves, below /api. */
+export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
+  '/book': book,
+  '/chat': chat,
+  '/chat/message': chatMessage,
+  '/chat/tee-times': chatTeeTimes,
+  '/course': course,
+  '/golfer': golfer,
+  '/login': login,
+  '/logout': logout,
+  '/register-device': registerDevice,
+  '/search/tee-time': searchTeeTime,
+  '/tee-time': teeTime,
+};
+
+export interface ApiOptions {
+  deps: ApiDeps;
+  /** The one session check, run before anything else of a session route. */
+  requireSession: onRequestAsyncHookHandler;
+}
+
+export async function registerApi(
+  app: FastifyInstance,
+  { deps, requireSession }: ApiOptions,
+): Promise<void> {
+  const mount = (scope: Api, kind: keyof RouteFile) => {
+    for (const [address, file] of Object.entries(ROUTE_FILES)) {
+      const routes = file[kind];
+      if (!routes) continue;
+      scope.register(async (fileScope: Api) => routes(fileScope, deps), { prefix: address });
+    }
   };
-  await app.register(golferRoutes, deps);
-  await app.register(loginRoutes, deps);
-  await app.register(logoutRoutes, deps);
-  await app.register(registerDeviceRoutes, deps);
-  await app.register(chatRoutes, deps);
-  await app.register(chatMessageRoutes, deps);
-  await app.register(chatTeeTimeRoutes, deps);
-  await app.register(teeTimeRoutes, deps);
-  await app.register(bookRoutes, deps);
+  await app.register(
+    async (api: Api) => {
+      mount(api, 'open');
+      await api.register(async (session: Api) => {
+        // Before the body is read: a request without a session costs no parsing.
+        session.addHook('onRequest', requireSession);
+        mount(session, 'session');
+      });
+    },
+    { prefix: '/api' },
+  );
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GolferRecord } from '../../accounts/golfer';
-import type { ValidationMessage } from '../../accounts/validation';
-import { PASSWORD, logIn, register, registration } from '../../../test/golfers';
-import { send, sendJson, startServer, type TestServer } from '../../../test/server';
+import type { GolferRecord } from '../../../schemas/golfer';
+import type { ValidationMessage } from '../../../accounts/validation';
+import { PASSWORD, logIn, register, registration } from '../../../../test/golfers';
+import { withBrokenTable } from '../../../../test/brokenTable';
+import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -386,24 +387,14 @@ describe('profile saves: PUT /api/golfer/:id', () => {
 });
 
 describe('a write that fails half-way', () => {
-  // A trigger makes the database itself refuse the second write of the transaction.
-  function breakTable(table: string): () => void {
-    const db = server.db();
-    db.exec(`CREATE TRIGGER broken_${table} BEFORE INSERT ON ${table}
-      BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
-    return () => db.exec(`DROP TRIGGER broken_${table}`);
-  }
-
   it('leaves no golfer behind when the session cannot be stored during registration', async () => {
     const body = registration();
     const before = golferCount();
-    const repair = breakTable('sessions');
-    let answer;
-    try {
-      answer = await sendJson<{ message: string }>(server, 'POST', '/api/golfer', body);
-    } finally {
-      repair();
-    }
+
+    // The second write of the registration's transaction fails.
+    const answer = await withBrokenTable(server, 'sessions', 'INSERT', () =>
+      sendJson<{ message: string }>(server, 'POST', '/api/golfer', body),
+    );
 
     expect(answer.status).toBe(500);
     expect(Object.keys(answer.body)).toEqual(['message']);
@@ -416,19 +407,16 @@ describe('a write that fails half-way', () => {
   it('keeps the old profile when the buddy list cannot be stored', async () => {
     const { golfer, token } = await register(server);
     const buddy = await register(server);
-    const repair = breakTable('golfer_buddies');
-    let answer;
-    try {
-      answer = await sendJson(
+
+    const answer = await withBrokenTable(server, 'golfer_buddies', 'INSERT', () =>
+      sendJson(
         server,
         'PUT',
         `/api/golfer/${golfer._id}`,
         { firstName: 'Changed', buddies: [buddy.golfer._id] },
         token,
-      );
-    } finally {
-      repair();
-    }
+      ),
+    );
 
     expect(answer.status).toBe(500);
     const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageCount, postMessage, startChat } from '../../../test/chats';
-import { register } from '../../../test/golfers';
-import { send, sendJson, startServer, type TestServer } from '../../../test/server';
+import { messageCount, postMessage, startChat } from '../../../../test/chats';
+import { withBrokenTable } from '../../../../test/brokenTable';
+import { register } from '../../../../test/golfers';
+import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,16 +132,11 @@ describe('message times', () => {
 describe('a message that cannot be stored whole', () => {
   it('leaves no message behind when the chat cannot take its new time', async () => {
     const { me, chat } = await chatOfTwo();
-    const db = server.db();
-    db.exec(`CREATE TRIGGER broken_chats BEFORE UPDATE ON chats
-      BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
     const before = messageCount(server);
-    let answer;
-    try {
-      answer = await postMessage(server, me.token, chat._id, 'lost?');
-    } finally {
-      db.exec('DROP TRIGGER broken_chats');
-    }
+
+    const answer = await withBrokenTable(server, 'chats', 'UPDATE', () =>
+      postMessage(server, me.token, chat._id, 'lost?'),
+    );
 
     expect(answer.status).toBe(500);
     expect(answer.text).not.toMatch(/disk on fire|sqlite|chat_messages/i);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../../app/src/utils/liveEvents';
-import { newChatBody, postChat, postMessage, startChat } from '../../../test/chats';
-import { register, type Registered } from '../../../test/golfers';
-import { send, startServer, type TestServer } from '../../../test/server';
+import type { ChatPayload } from '../../../../../app/src/utils/liveEvents';
+import { newChatBody, postChat, postMessage, startChat } from '../../../../test/chats';
+import { register, type Registered } from '../../../../test/golfers';
+import { withBrokenTable } from '../../../../test/brokenTable';
+import { send, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -222,16 +223,11 @@ describe('a chat that cannot be stored whole', () => {
   it('leaves no chat behind when its participants cannot be stored', async () => {
     const me = await register(server);
     const friend = await register(server);
-    const db = server.db();
-    db.exec(`CREATE TRIGGER broken_participants BEFORE INSERT ON chat_participants
-      BEGIN SELECT RAISE(ABORT, 'disk on fire'); END`);
     const before = chatCount();
-    let answer;
-    try {
-      answer = await postChat(server, me.token, newChatBody([friend.golfer]));
-    } finally {
-      db.exec('DROP TRIGGER broken_participants');
-    }
+
+    const answer = await withBrokenTable(server, 'chat_participants', 'INSERT', () =>
+      postChat(server, me.token, newChatBody([friend.golfer])),
+    );
 
     expect(answer.status).toBe(500);
     expect(Object.keys(answer.body)).toEqual(['message']);

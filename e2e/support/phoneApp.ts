@@ -1,0 +1,141 @@
+// The app as a golfer drives it on a phone: opening it logged out or as a golfer, logging in,
+// opening a chat and going back, waiting for slides to end, and the accessibility check of a
+// screen. Free of the test runner, so that the browser journeys and the bench share it.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { Account } from './chatApi';
+import { nextLiveConnection } from './liveChannel';
+
+// Signing golfers up and logging them in without a screen, for the journeys' other golfers.
+export { ChatApi, GOLFER_PASSWORD, newEmail, type Account, type GolferDetails } from './chatApi';
+
+/**
+ * Resolves once nothing finite is animating in the element or below it. A transition that another
+ * one replaces is cancelled rather than finished, so look again until none is left.
+ */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    for (;;) {
+      const running = element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.allSettled(running.map((animation) => animation.finished));
+    }
+  });
+}
+
+/** Opens the app as a phone would on first start (nothing stored) and waits for the login screen. */
+export async function openApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await expect(
+    page.getByRole('button', { name: 'Get Started' }),
+    'the login screen did not appear',
+  ).toBeVisible();
+}
+
+/** The logged-in frame is on screen and names the golfer by their first name. */
+export async function expectLoggedInAs(
+  page: Page,
+  firstName: string,
+  message: string,
+): Promise<void> {
+  const frame = page.locator('.logged-in');
+  await expect(frame, message).toBeVisible();
+  await expect(frame.getByText(firstName, { exact: true }).first(), message).toBeAttached();
+}
+
+async function expectChatList(page: Page, firstName: string): Promise<void> {
+  await expectLoggedInAs(page, firstName, `${firstName} did not land in the logged-in frame`);
+  await expect(
+    page.locator('.heading-title'),
+    `${firstName}'s first screen is not the chat list`,
+  ).toHaveText('Chat Sessions');
+}
+
+/**
+ * Opens the app with the golfer's session stored, as a phone that logged in earlier, and resolves
+ * once the chat list shows and the live channel is up. The session is stored before the first
+ * load only, so that a logout stays a logout across reloads.
+ */
+export async function openAppAs(page: Page, golfer: Account, url = '/'): Promise<void> {
+  await page.addInitScript((token) => {
+    const placed = 'teecrest-e2e-session-placed';
+    if (sessionStorage.getItem(placed)) return;
+    sessionStorage.setItem(placed, '1');
+    localStorage.setItem('token', token);
+  }, golfer.token);
+  const live = nextLiveConnection(page, `${golfer.firstName}'s phone`);
+  await page.goto(url);
+  await expectChatList(page, golfer.firstName);
+  await live;
+}
+
+/**
+ * Logs in through the login form of an app showing it, and resolves once the chat list shows.
+ * `firstName` is the golfer's, as the logged-in frame names them.
+ */
+export async function logIn(
+  page: Page,
+  { email, password, firstName }: { email: string; password: string; firstName: string },
+): Promise<void> {
+  const form = page.locator('.login-form');
+  await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Get Started' }).tap();
+  await expectChatList(page, firstName);
+}
+
+export function chatItem(page: Page, chatId: string): Locator {
+  return page.locator(`.chat-list-item[data-id="${chatId}"]`);
+}
+
+/** Taps the chat's item in the list and waits until its conversation has slid in. */
+export async function openChat(page: Page, chatId: string): Promise<Locator> {
+  await chatItem(page, chatId).tap();
+  const session = page.locator('.session-slide .chat-session');
+  await expect(session, 'a tap on the chat did not open its conversation').toBeVisible();
+  await settled(page.locator('.chat-slides'));
+  await expect(session, 'the conversation did not slide into view').toBeInViewport({ ratio: 0.9 });
+  await expect(page.locator('.heading-title'), 'the conversation is not headed "Chat"').toHaveText(
+    'Chat',
+  );
+  return session;
+}
+
+/** Taps the back icon of a conversation and waits until the chat list has slid back. */
+export async function backToList(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Back', exact: true }).tap();
+  await expect(page.locator('.heading-title'), 'the back icon did not bring the list').toHaveText(
+    'Chat Sessions',
+  );
+  await settled(page.locator('.chat-slides'));
+}
+
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+
+/**
+ * Runs axe-core on the page as it is and fails with one line per critical or serious finding:
+ * the rule, the element and what is wrong with it. `screen` names the screen in the message.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        // The first failed check says what is wrong with this element (the ratio, the missing name).
+        const [check] = [...node.any, ...node.all, ...node.none];
+        const detail = check ? ` (${check.message})` : '';
+        return `  ${violation.impact} ${violation.id} at ${node.target.join(' ')}: ${violation.help}${detail}`;
+      }),
+    );
+  if (findings.length > 0) {
+    throw new Error(`the screen "${screen}" has accessibility faults:\n${findings.join('\n')}`);
+  }
+}
+
+/** Saves the phone's screen, with animations stopped at their end, as a PNG at `file`. */
+export async function screenshot(page: Page, file: string): Promise<void> {
+  await page.screenshot({ path: file, animations: 'disabled' });
+}

@@ -1,0 +1,86 @@
+// `npm run phone -- ENV`: builds environment ENV into www/ and prepares the Android and iOS projects
+// of the Cordova project (cordova/) from it. Building the apps themselves needs the platforms' SDKs.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  ENVIRONMENT_NAMES,
+  MissingSettingError,
+  environment,
+  isEnvironmentName,
+  type EnvironmentName,
+} from '../app/src/environments';
+import { BRAND_COLOUR, configXml, type PhoneBuild } from './phone/configXml';
+import { drawPictures, type SharpFactory } from './phone/pictures';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PHONE_DIR = path.join(root, 'cordova');
+const LOGO_MARK = path.join(root, 'app', 'public', 'img', 'logo-mark.svg');
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** The course pictures' origin; the development server serves them itself. */
+export function courseImagesOrigin(apiUri: string, env: NodeJS.ProcessEnv): string {
+  return env.TEECREST_COURSE_IMAGES_URI?.trim() || new URL(apiUri).origin;
+}
+
+export function phoneBuild(name: EnvironmentName, env: NodeJS.ProcessEnv): PhoneBuild {
+  const config = environment(name, env);
+  const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return { name, config, version, courseImages: courseImagesOrigin(config.api.uri, env) };
+}
+
+/** The Cordova project's own packages (CLI, platforms, plugins, sharp), installed when stale. */
+function installPhonePackages(): void {
+  const installed = path.join(PHONE_DIR, 'node_modules', '.package-lock.json');
+  const lock = path.join(PHONE_DIR, 'package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  run('npm', ['ci', '--no-audit', '--no-fund'], PHONE_DIR);
+}
+
+async function main(): Promise<void> {
+  const name = process.argv[2] ?? '';
+  if (!isEnvironmentName(name)) {
+    fail(`Usage: npm run phone -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
+  }
+  let build: PhoneBuild;
+  try {
+    build = phoneBuild(name, process.env);
+  } catch (error) {
+    if (error instanceof MissingSettingError) fail(error.message);
+    throw error;
+  }
+  if (!build.config.device) fail(`${name} is a browser build; the phone needs a -device build`);
+
+  run(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'build.ts'), name], root);
+  installPhonePackages();
+
+  writeFileSync(path.join(PHONE_DIR, 'config.xml'), configXml(build));
+  const sharp = createRequire(path.join(PHONE_DIR, 'package.json'))('sharp') as SharpFactory;
+  await drawPictures(sharp, LOGO_MARK, PHONE_DIR, BRAND_COLOUR);
+
+  // Cordova's web root is the project's own www/: a copy of this build.
+  const phoneWww = path.join(PHONE_DIR, 'www');
+  rmSync(phoneWww, { recursive: true, force: true });
+  cpSync(path.join(root, 'www'), phoneWww, { recursive: true });
+
+  const cordova = path.join(PHONE_DIR, 'node_modules', '.bin', 'cordova');
+  run(cordova, ['prepare', 'android', 'ios', '--no-telemetry'], PHONE_DIR);
+  console.info(`Prepared ${name} for Android and iOS in cordova/platforms/`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}

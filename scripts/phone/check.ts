@@ -1,0 +1,69 @@
+// After `npm run phone`: the prepared phone projects hold this very build, and config.xml, read by
+// Cordova's own parser, lets the app reach nothing through a wildcard.
+import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const phoneDir = path.join(root, 'cordova');
+const builtWww = path.join(root, 'www');
+
+/** The web roots a phone loads, per platform, inside the prepared projects. */
+export const PREPARED_WEB_ROOTS = {
+  android: path.join(phoneDir, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www'),
+  ios: path.join(phoneDir, 'platforms', 'ios', 'www'),
+};
+
+interface ConfigParserType {
+  new (file: string): {
+    getAccesses(): Array<{ origin: string }>;
+    getAllowNavigations(): Array<{ href: string }>;
+    getAllowIntents(): Array<{ href: string }>;
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+}
+
+function problems(): string[] {
+  const found: string[] = [];
+  const { ConfigParser } = createRequire(path.join(phoneDir, 'package.json'))('cordova-common') as {
+    ConfigParser: ConfigParserType;
+  };
+  const config = new ConfigParser(path.join(phoneDir, 'config.xml'));
+  const entries = [
+    ...config.getAccesses().map((access) => `access ${access.origin}`),
+    ...config.getAllowNavigations().map((entry) => `allow-navigation ${entry.href}`),
+    ...config.getAllowIntents().map((entry) => `allow-intent ${entry.href}`),
+  ];
+  if (config.getAccesses().length === 0) found.push('config.xml names no network access');
+  for (const entry of entries) if (entry.includes('*')) found.push(`wildcard in ${entry}`);
+
+  const built = filesUnder(builtWww);
+  for (const [platform, webRoot] of Object.entries(PREPARED_WEB_ROOTS)) {
+    const prepared = new Set(filesUnder(webRoot));
+    for (const file of built) {
+      if (!prepared.has(file)) {
+        found.push(`${platform}: ${file} of the build is missing`);
+        continue;
+      }
+      if (!readFileSync(path.join(webRoot, file)).equals(readFileSync(path.join(builtWww, file)))) {
+        found.push(`${platform}: ${file} differs from the build`);
+      }
+    }
+    if (!prepared.has('cordova.js'))
+      found.push(`${platform}: the bridge script cordova.js is missing`);
+  }
+  return found;
+}
+
+const found = problems();
+if (found.length > 0) {
+  console.error(`The prepared phone projects are not this build:\n  ${found.join('\n  ')}`);
+  process.exit(1);
+}
+console.info('The prepared Android and iOS web roots hold this build; config.xml has no wildcard.');

@@ -1,0 +1,78 @@
+// /api/chat: the session golfer's chats (GET), starting one (POST) and leaving one (DELETE).
+import { Type } from 'typebox';
+import { newId } from '../../../accounts/tokens';
+import { checkNewChat } from '../../../chats/newChat';
+import { chatRecord } from '../../../chats/record';
+import { ChatList, ChatRecord } from '../../../schemas/chat';
+import { FormField, IdParams, MessageAnswer } from '../../../schemas/common';
+import { routeFile } from '../deps';
+
+export const NO_SUCH_CHAT = 'There is no such chat';
+export const NOT_A_PARTICIPANT = 'Only the golfers of this chat can do that';
+
+const NewChatBody = Type.Object({
+  // Each the app's copy of a golfer; only its `_id` is taken.
+  participants: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }))),
+  zip: Type.Optional(FormField),
+  country: Type.Optional(FormField),
+  region: Type.Optional(FormField),
+});
+
+export default routeFile({
+  session(app, { store, notify, timeZone }) {
+    const clock = () => ({ now: Date.now(), timeZone });
+
+    app.get('/', { schema: { response: { 200: ChatList } } }, async (request) => {
+      const now = clock();
+      return store.chats
+        .activeChatsOf(request.golfer.id)
+        .map((chat) => chatRecord(store, chat, now));
+    });
+
+    app.post(
+      '/',
+      { schema: { body: NewChatBody, response: { 201: ChatRecord, 400: MessageAnswer } } },
+      async (request, reply) => {
+        const initiator = request.golfer;
+        const checked = checkNewChat(request.body, initiator.id, (id) => store.golfers.exists(id));
+        if (!checked.ok) return reply.code(400).send({ message: checked.message });
+        const { participantIds, zip, country, region } = checked.chat;
+        const id = newId();
+        const record = store.transaction(() => {
+          store.chats.create(
+            { id, initiatedBy: initiator.id, timestamp: Date.now(), zip, country, region },
+            participantIds,
+          );
+          return chatRecord(store, store.chats.findById(id)!, clock());
+        });
+        notify.newChat(record);
+        return reply.code(201).send(record);
+      },
+    );
+
+    app.delete(
+      '/:id',
+      {
+        schema: {
+          params: IdParams,
+          response: { 200: MessageAnswer, 403: MessageAnswer, 404: MessageAnswer },
+        },
+      },
+      async (request, reply) => {
+        const golferId = request.golfer.id;
+        const chat = store.chats.findById(request.params.id);
+        if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
+        const participation = store.chats.participation(chat.id, golferId);
+        if (!participation) return reply.code(403).send({ message: NOT_A_PARTICIPANT });
+        // Leaving twice (from two phones) changes nothing the second time.
+        if (!participation.active) return { message: 'You have left this chat' };
+        const record = store.transaction(() => {
+          store.chats.leave(chat.id, golferId);
+          return chatRecord(store, chat, clock());
+        });
+        notify.left(record, golferId);
+        return { message: 'You have left this chat' };
+      },
+    );
+  },
+});

@@ -1,0 +1,61 @@
+// /api/chat/message: a participant's new message, sent to everybody in the chat.
+import { Type } from 'typebox';
+import { newId } from '../../../accounts/tokens';
+import { chatRecord } from '../../../chats/record';
+import { ChatRecord } from '../../../schemas/chat';
+import { MessageAnswer } from '../../../schemas/common';
+import { routeFile } from '../deps';
+import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
+
+export const MAX_MESSAGE_CHARACTERS = 1000;
+
+// `golfer` comes along as the app's copy of the sender; the session says who sends.
+const MessageBody = Type.Object({ id: Type.String({ maxLength: 64 }), message: Type.String() });
+
+export default routeFile({
+  session(app, { store, notify, timeZone }) {
+    app.post(
+      '/',
+      {
+        schema: {
+          body: MessageBody,
+          response: {
+            200: ChatRecord,
+            400: MessageAnswer,
+            403: MessageAnswer,
+            404: MessageAnswer,
+          },
+        },
+      },
+      async (request, reply) => {
+        const sender = request.golfer;
+        const { id, message } = request.body;
+        const chat = store.chats.findById(id);
+        if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
+        if (store.chats.participation(chat.id, sender.id)?.active !== true) {
+          return reply.code(403).send({ message: NOT_A_PARTICIPANT });
+        }
+        // Characters as a person counts them, not UTF-16 units: an emoji is one.
+        const length = [...message].length;
+        if (length < 1 || length > MAX_MESSAGE_CHARACTERS) {
+          return reply
+            .code(400)
+            .send({ message: `A message is 1 to ${MAX_MESSAGE_CHARACTERS} characters long` });
+        }
+        const sentAt = Date.now();
+        const record = store.transaction(() => {
+          store.chats.addMessage({
+            id: newId(),
+            chatId: chat.id,
+            golferId: sender.id,
+            message,
+            sentAt,
+          });
+          return chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone });
+        });
+        notify.newMessage(record, sender, message);
+        return record;
+      },
+    );
+  },
+});

@@ -1,0 +1,128 @@
+// /api/golfer: registration (POST, open to anyone), the session's golfer (GET) and profile
+// saves (PUT /api/golfer/:id).
+import { Type } from 'typebox';
+import { emailKey, golferRecord } from '../../../accounts/golfer';
+import { openSession, pushDevice } from '../../../accounts/sessions';
+import { newId } from '../../../accounts/tokens';
+import { checkProfileUpdate, checkRegistration, type Lookups } from '../../../accounts/validation';
+import { regionCurrency } from '../../../countries';
+import type { Store } from '../../../db';
+import {
+  CodeList,
+  FormField,
+  IdParams,
+  MessageAnswer,
+  PushFields,
+  FormRefusal,
+} from '../../../schemas/common';
+import { GolferRecord } from '../../../schemas/golfer';
+import { routeFile } from '../deps';
+
+const EMAIL_TAKEN = 'That email address is already registered';
+
+const profileFields = {
+  firstName: FormField,
+  lastName: FormField,
+  country: FormField,
+  region: FormField,
+  zip: FormField,
+  handicap: FormField,
+  email: FormField,
+  priceRange: FormField,
+  daysToPlay: CodeList,
+  timesToPlay: CodeList,
+  notes: FormField,
+  billing: Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'] }),
+};
+
+const RegistrationBody = Type.Partial(
+  Type.Object({ ...profileFields, password: FormField, confirmPassword: FormField, ...PushFields }),
+);
+
+const ProfileBody = Type.Partial(
+  Type.Object({
+    ...profileFields,
+    buddies: Type.Unsafe<unknown[] | string | null>({ type: ['array', 'string', 'null'] }),
+  }),
+);
+
+function lookups(store: Store): Lookups {
+  return {
+    emailTaken: (key, exceptId) => store.golfers.emailTaken(key, exceptId),
+    golferExists: (id) => store.golfers.exists(id),
+  };
+}
+
+export default routeFile({
+  open(app, { store, passwords }) {
+    app.post(
+      '/',
+      {
+        schema: {
+          body: RegistrationBody,
+          response: { 201: GolferRecord, 400: FormRefusal },
+        },
+      },
+      async (request, reply) => {
+        const checked = checkRegistration(request.body, lookups(store));
+        if (!checked.ok) return reply.code(400).send(checked.messages);
+        const { profile, password } = checked.value;
+        const passwordHash = await passwords.hash(password);
+        const id = newId();
+        const created = store.transaction(() => {
+          const inserted = store.golfers.insert({
+            ...profile,
+            id,
+            emailKey: emailKey(profile.email),
+            passwordHash,
+            currencyCode: regionCurrency(profile.region)!,
+          });
+          // Someone registered the same address while the password was being hashed.
+          if (!inserted) return undefined;
+          const api = openSession(store, id, pushDevice(request.body));
+          return { golfer: store.golfers.findById(id)!, api };
+        });
+        if (!created) {
+          return reply.code(400).send([{ param: 'email', msg: EMAIL_TAKEN, value: profile.email }]);
+        }
+        return reply.code(201).send(golferRecord(created.golfer, created.api));
+      },
+    );
+  },
+
+  session(app, { store }) {
+    app.get('/', { schema: { response: { 200: GolferRecord } } }, async (request) =>
+      golferRecord(request.golfer),
+    );
+
+    app.put(
+      '/:id',
+      {
+        schema: {
+          params: IdParams,
+          body: ProfileBody,
+          response: { 200: GolferRecord, 400: FormRefusal, 403: MessageAnswer },
+        },
+      },
+      async (request, reply) => {
+        const current = request.golfer;
+        if (request.params.id !== current.id) {
+          return reply.code(403).send({ message: 'You can change only your own profile' });
+        }
+        const checked = checkProfileUpdate(request.body, current, lookups(store));
+        if (!checked.ok) return reply.code(400).send(checked.messages);
+        const { profile, buddies } = checked.value;
+        const updated = store.transaction(() => {
+          store.golfers.update(current.id, {
+            ...profile,
+            emailKey: emailKey(profile.email),
+            currencyCode: regionCurrency(profile.region)!,
+          });
+          if (buddies) store.golfers.setBuddies(current.id, buddies);
+          return store.golfers.findById(current.id)!;
+        });
+        return golferRecord(updated);
+      },
+    );
+  },
+});

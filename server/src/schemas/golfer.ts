@@ -1,0 +1,53 @@
+// The golfer as answered, defined once: the fields every golfer may see of another, and the
+// golfer's own record, which adds what is theirs alone. The serializer writes only the
+// properties named here, so a field that must never leave the server cannot slip out.
+import { Type, type Static } from 'typebox';
+
+const text = Type.String();
+const texts = Type.Array(text);
+
+const sharedFields = {
+  _id: text,
+  firstName: text,
+  lastName: text,
+  zip: text,
+  handicap: Type.Integer(),
+  daysToPlay: texts,
+  timesToPlay: texts,
+  country: text,
+  region: text,
+  priceRange: Type.Optional(Type.Number()),
+  currencyCode: text,
+  notes: Type.Optional(text),
+  image: Type.Optional(Type.Object({ uri: text })),
+};
+
+/** What other golfers see: no e-mail, tokens, buddies or street address. */
+export const PublicGolfer = Type.Object({
+  ...sharedFields,
+  billing: Type.Object({ city: text, state: text }),
+});
+export type PublicGolfer = Static<typeof PublicGolfer>;
+
+export const Billing = Type.Object({
+  address: text,
+  address2: text,
+  city: text,
+  state: text,
+  zip: text,
+  /** ISO 3166-1 alpha-3, or "" while none is chosen. */
+  country: text,
+});
+
+export const SessionCredentials = Type.Object({ key: text, token: text });
+export type SessionCredentials = Static<typeof SessionCredentials>;
+
+/** The golfer's own record; `api` only where a session has just been opened. */
+export const GolferRecord = Type.Object({
+  ...sharedFields,
+  email: text,
+  billing: Billing,
+  buddies: texts,
+  api: Type.Optional(SessionCredentials),
+});
+export type GolferRecord = Static<typeof GolferRecord>;
