@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       scryptLogN: 17,
       timeZone: 'America/New_York',
       logLevel: 'info',
+      courseImageBase: '//localhost:3022/img/courses',
     });
   });
 
@@ -25,6 +26,16 @@ describe('loadSettings', () => {
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
     { env: { TEECREST_PORT: '' }, field: 'port', value: 3022 },
+    {
+      env: { TEECREST_PORT: '3250' },
+      field: 'courseImageBase',
+      value: '//localhost:3250/img/courses',
+    },
+    {
+      env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
+      field: 'courseImageBase',
+      value: '//img.teecrest.example/courses',
+    },
   ])('reads $env', ({ env, field, value }) => {
     expect(loadSettings(env)).toHaveProperty(field, value);
   });
@@ -38,6 +49,8 @@ describe('loadSettings', () => {
     { TEECREST_SCRYPT_LOG_N: '24' },
     { TEECREST_TIME_ZONE: 'Mars/Olympus_Mons' },
     { TEECREST_LOG_LEVEL: 'loud' },
+    { TEECREST_COURSE_IMAGE_BASE: 'http://img.teecrest.example' },
+    { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/' },
     { TEECREST_DEMO_PASSWORD: 'short' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
