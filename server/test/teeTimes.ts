@@ -248,3 +248,20 @@ export function bookingBody({ chat, teeTime, detail, qty, payment = {}, index = 
 export function book(server: TestServer, token: string, body: Record<string, unknown>) {
   return postForm<ChatPayload>(server, '/api/book', body, token);
 }
+
+let nextMinute = 0;
+
+/** A new tee time of Alpha Links tomorrow, at noon-something, with its own spots and sizes. */
+export function addTeeTime(server: TestServer, allow = 'YYYY', spots = 4) {
+  const tm = 1200 + nextMinute;
+  nextMinute += 1;
+  const day = courseDay(1);
+  server
+    .db()
+    .prepare(
+      `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, 1000)`,
+    )
+    .run(ALPHA.id, day, tm, allow, spots);
+  return { courseId: ALPHA.id, day, tm };
+}
