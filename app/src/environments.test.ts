@@ -104,6 +104,26 @@ describe('environments', () => {
     expect(() => environment(name, {})).toThrow(setting);
   });
 
+  it('reaches the development server on its own port setting', () => {
+    const config = environment('development-device', { TEECREST_PORT: '4100' });
+
+    expect([config.api.uri, config.socket.uri]).toEqual([
+      'http://localhost:4100/api',
+      'http://localhost:4100',
+    ]);
+  });
+
+  it.each([
+    { TEECREST_PORT: '' },
+    { TEECREST_PORT: ' ' },
+    { TEECREST_PORT: '0' },
+    { TEECREST_PORT: 'http' },
+    { TEECREST_DEV_HOST: '' },
+  ])('refuses a development build with %o, naming the setting', (env) => {
+    expect(() => environment('development', env)).toThrow(MissingSettingError);
+    expect(() => environment('development', env)).toThrow(Object.keys(env)[0]!);
+  });
+
   it('takes deployment values from the build settings', () => {
     const config = environment('production-device', {
       ...hosts,

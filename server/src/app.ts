@@ -6,9 +6,11 @@ import { passwordService } from './accounts/passwords';
 import { chatNotifier } from './chats/notify';
 import { openStore } from './db';
 import { seedDemo } from './db/demo';
+import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
+import { originPolicy } from './http/origins';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { bookingService } from './bookings/book';
@@ -17,13 +19,18 @@ import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
 import { registerCourseImages } from './routes/courseImages';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
-import { postCodeLocator } from './teeTimes/place';
 import type { TeeTimeProvider } from './teeTimes/provider';
 import { seedCatalogue } from './teeTimes/seedCatalogue';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+/** The port the server listens on; before it listens, none. */
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : -1;
+}
 
 export interface BuildOptions {
   /** Delivers push notices; the development server records them instead. */
@@ -55,7 +62,12 @@ export async function buildApp(
       ajv: { customOptions: { allowUnionTypes: true } },
     });
     app.addHook('onClose', () => store.close());
-    const live = attachLive(app.server, store);
+    const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
+    registerCors(app, origins);
+    const live = attachLive(app.server, store, {
+      allowsOrigin: (origin) => origins.allows(origin),
+      log: app.log,
+    });
     // Open live connections (a polling request among them) would keep the server from closing.
     app.addHook('preClose', (done) => {
       live.close();
@@ -89,7 +101,6 @@ export async function buildApp(
         notify,
         timeZone: settings.timeZone,
         teeTimes,
-        locatePlace: postCodeLocator((region) => store.teeTimes.regionCentre(region)),
         bookings,
         imgBase: settings.courseImageBase,
       },

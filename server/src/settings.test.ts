@@ -7,6 +7,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 3022,
       host: '127.0.0.1',
+      publicHost: 'localhost',
       dataDir: resolve('data'),
       wwwDir: resolve('www'),
       demo: true,
@@ -25,11 +26,11 @@ describe('loadSettings', () => {
     { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
-    { env: { TEECREST_PORT: '' }, field: 'port', value: 3022 },
+    { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
     {
-      env: { TEECREST_PORT: '3250' },
+      env: { TEECREST_PORT: '3250', TEECREST_DEV_HOST: '192.168.1.20' },
       field: 'courseImageBase',
-      value: '//localhost:3250/img/courses',
+      value: '//192.168.1.20:3250/img/courses',
     },
     {
       env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
@@ -42,6 +43,11 @@ describe('loadSettings', () => {
 
   it.each([
     { TEECREST_PORT: 'http' },
+    { TEECREST_PORT: '' },
+    { TEECREST_PORT: ' ' },
+    { TEECREST_HOST: '' },
+    { TEECREST_DEV_HOST: '' },
+    { TEECREST_DEV_HOST: 'evil.example/x' },
     { TEECREST_PORT: '70000' },
     { TEECREST_PORT: '30.22' },
     { TEECREST_DEMO: 'maybe' },

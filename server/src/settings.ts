@@ -6,8 +6,12 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
+  /** Also the port the development builds reach the server on: one setting for both. */
   port: number;
+  /** The address to listen on. */
   host: string;
+  /** The name the development builds reach the server by; pages from it are the app's own. */
+  publicHost: string;
   /** Absolute path; holds the database file and, later, uploaded pictures. */
   dataDir: string;
   /** Absolute path of the built app, served at the root path. */
@@ -30,6 +34,8 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+export const DEFAULT_PORT = 3022;
+
 // OWASP's minimum for scrypt. 2^20 needs 1 GiB per hash, more than a development machine should give.
 const SCRYPT_LOG_N_DEFAULT = 17;
 const SCRYPT_LOG_N_MIN = 10;
@@ -40,10 +46,12 @@ const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
 export function loadSettings(env: Environment): Settings {
-  const port = wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535);
+  const port = wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true });
+  const publicHost = hostName(env, 'TEECREST_DEV_HOST', 'localhost');
   return {
     port,
-    host: text(env, 'TEECREST_HOST', '127.0.0.1'),
+    host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
+    publicHost,
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
     wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
     demo: flag(env, 'TEECREST_DEMO', true),
@@ -57,7 +65,7 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
-    courseImageBase: courseImageBase(env, port),
+    courseImageBase: courseImageBase(env, publicHost, port),
   };
 }
 
@@ -70,13 +78,31 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw(env, name) ?? fallback;
 }
 
+/** A variable that is set but blank: for an address, a mistake rather than a wish for the default. */
+function refuseEmpty(env: Environment, name: string, what: string): void {
+  if (env[name] !== undefined && env[name]!.trim() === '') {
+    throw new SettingsError(`${name} is set but empty: give ${what} or unset it`);
+  }
+}
+
+function hostName(env: Environment, name: string, fallback: string): string {
+  refuseEmpty(env, name, 'a host name or address');
+  const value = text(env, name, fallback);
+  if (!/^[\w.:-]+$/.test(value)) {
+    throw new SettingsError(`${name} must be a host name or address, not "${value}"`);
+  }
+  return value;
+}
+
 function wholeNumber(
   env: Environment,
   name: string,
   fallback: number,
   min: number,
   max: number,
+  { emptyIsError = false } = {},
 ): number {
+  if (emptyIsError) refuseEmpty(env, name, `a whole number from ${min} to ${max}`);
   const value = raw(env, name);
   if (value === undefined) return fallback;
   const number = /^\d+$/.test(value) ? Number(value) : NaN;
@@ -133,8 +159,12 @@ function logLevel(env: Environment): LogLevel {
 
 // The pictures are this server's, so by default the address is the one the development builds
 // reach it at; a request's Host header is not taken, since others' phones load what it names.
-function courseImageBase(env: Environment, port: number): string {
-  const value = text(env, 'TEECREST_COURSE_IMAGE_BASE', `//localhost:${port}${COURSE_IMAGES_PATH}`);
+function courseImageBase(env: Environment, publicHost: string, port: number): string {
+  const value = text(
+    env,
+    'TEECREST_COURSE_IMAGE_BASE',
+    `//${publicHost}:${port}${COURSE_IMAGES_PATH}`,
+  );
   if (!/^\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || value.endsWith('/')) {
     throw new SettingsError(
       `TEECREST_COURSE_IMAGE_BASE must begin with // and name a host, without a slash at the end, not "${value}"`,

@@ -1,5 +1,7 @@
 // Storage of golfers and their buddy lists.
 import type { Database } from 'better-sqlite3';
+import type { Gazetteer } from '../places';
+import type { GolferPointRepository } from './golferPoints';
 import { EMPTY_BILLING, type Billing, type Golfer, type Profile } from '../accounts/golfer';
 
 interface GolferRow {
@@ -37,7 +39,7 @@ const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, regio
 
 export type GolferRepository = ReturnType<typeof golferRepository>;
 
-export function golferRepository(db: Database) {
+export function golferRepository(db: Database, places: Gazetteer, points: GolferPointRepository) {
   const byId = db.prepare<[string], GolferRow>(`SELECT ${COLUMNS} FROM golfers WHERE id = ?`);
   const buddiesOf = db
     .prepare<[string], string>(
@@ -89,6 +91,9 @@ export function golferRepository(db: Database) {
     now: Date.now(),
   });
 
+  // Worked out whenever the golfer's place is written, so that searches only read points.
+  const placeGolfer = (id: string, profile: Profile) => points.place(id, places.locate(profile));
+
   return {
     findById(id: string): Golfer | undefined {
       const row = byId.get(id);
@@ -118,7 +123,9 @@ export function golferRepository(db: Database) {
         passwordHash: golfer.passwordHash,
         currencyCode: golfer.currencyCode,
       });
-      return result.changes === 1;
+      if (result.changes !== 1) return false;
+      placeGolfer(golfer.id, golfer);
+      return true;
     },
 
     update(id: string, changes: GolferChanges): void {
@@ -128,6 +135,7 @@ export function golferRepository(db: Database) {
         emailKey: changes.emailKey,
         currencyCode: changes.currencyCode,
       });
+      placeGolfer(id, changes);
     },
 
     setBuddies(id: string, buddyIds: readonly string[]): void {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
+import { openGazetteer, distanceKm, type Gazetteer } from '../places';
+import { golferPointRepository, type GolferPointRepository } from './golferPoints';
 import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
 import { migrate } from './migrate';
@@ -19,6 +21,9 @@ export interface Store {
   /** True when this start created the database. */
   created: boolean;
   golfers: GolferRepository;
+  /** Where golfers are, and the search by distance. */
+  golferPoints: GolferPointRepository;
+  places: Gazetteer;
   sessions: SessionRepository;
   devices: DeviceRepository;
   loginFailures: LoginFailureRepository;
@@ -40,10 +45,20 @@ export function openStore(dataDir: string): Store {
     // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');
     const created = migrate(db) === 0;
+    db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+      distanceKm(
+        { lat: lat1 as number, lon: lon1 as number },
+        { lat: lat2 as number, lon: lon2 as number },
+      ),
+    );
+    const places = openGazetteer(db);
+    const golferPoints = golferPointRepository(db);
     return {
       db,
       created,
-      golfers: golferRepository(db),
+      golfers: golferRepository(db, places, golferPoints),
+      golferPoints,
+      places,
       sessions: sessionRepository(db),
       devices: deviceRepository(db),
       loginFailures: loginFailureRepository(db),

@@ -85,9 +85,6 @@ export function teeTimeRepository(db: Database) {
        WHERE max_lat >= @minLat AND min_lat <= @maxLat
          AND max_lon >= @minLon AND min_lon <= @maxLon)`,
   );
-  const regionCentre = db.prepare<[string], { latitude: number | null; longitude: number | null }>(
-    'SELECT avg(latitude) AS latitude, avg(longitude) AS longitude FROM courses WHERE region = ?',
-  );
   const courseCount = db.prepare<[], number>('SELECT count(*) FROM courses').pluck();
   const markSheet = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO tee_sheets (course_id, day) VALUES (?, ?)',
@@ -136,12 +133,6 @@ export function teeTimeRepository(db: Database) {
 
     coursesInBox(box: Box): CourseRow[] {
       return coursesInBox.all(box);
-    },
-
-    /** The middle of the region's courses, for a place the gazetteer does not know. */
-    regionCentre(region: string): { latitude: number; longitude: number } | undefined {
-      const { latitude, longitude } = regionCentre.get(region)!;
-      return latitude === null || longitude === null ? undefined : { latitude, longitude };
     },
 
     /**

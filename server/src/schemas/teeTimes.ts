@@ -19,7 +19,6 @@ export const SearchEntry = Type.Object({
   cty: text,
   st: text,
   zip: text,
-  distance: number,
   Dates: Type.Object({
     alDate: Type.Array(
       Type.Object({ dt: text, Times: Type.Object({ alTime: Type.Array(TimeEntry) }) }),

@@ -1,13 +1,13 @@
 // Reading the tee-time search's criteria as the app posts them (`criteria[time]`, ...), refusing
 // what cannot be a search rather than guessing at it.
 import { addDays, calendarDay, minutesOf, tmOf } from './clock';
+import { radiusKm } from '../places';
 import { centsOf } from './money';
 
 export const MAX_RADIUS = 100;
 export const MAX_PLACE_LENGTH = 100;
 /** Offers are searched this long either side of the time asked for. */
 export const WINDOW_MINUTES = 120;
-const KM_PER_MILE = 1.609344;
 const LAST_TM = 2359;
 const MAX_BUDGET_CENTS = 100_000_00;
 // Phones ahead of or behind the server's UTC day, and the filter's last date 31 days ahead.
@@ -16,7 +16,7 @@ const LATEST_DAY_OFFSET = 32;
 
 export interface Criteria {
   place: { zip: string; country: string; region: string };
-  radiusMiles: number;
+  radiusKm: number;
   day: string;
   fromTm: number;
   toTm: number;
@@ -95,7 +95,7 @@ export function readCriteria(body: unknown, now: number): Read {
     ok: true,
     criteria: {
       place: { zip, country, region },
-      radiusMiles: distanceType === 'K' ? radius / KM_PER_MILE : radius,
+      radiusKm: radiusKm(radius, distanceType),
       day,
       fromTm: tmOf(Math.max(0, minutes - WINDOW_MINUTES)),
       toTm: Math.min(LAST_TM, tmOf(Math.min(minutesOf(LAST_TM), minutes + WINDOW_MINUTES))),

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../db';
 import { DEMO_CHAT_PLACES } from '../db/demoChats';
 import { addDays, localNow, minutesOf } from './clock';
 import { demoCatalogue } from './demoCatalogue';
-import { postCodeLocator } from './place';
-import { milesBetween } from './provider';
+import { distanceKm, KM_PER_MILE } from '../places';
 import { drawSheet } from './sheet';
 
 const courses = demoCatalogue();
@@ -17,7 +20,18 @@ const DEMO_PLACES = [
   { zip: 'Myrtle Beach, SC', country: 'USA', region: 'US-SC' },
   ...DEMO_CHAT_PLACES,
 ];
-const locate = postCodeLocator(() => undefined);
+
+// The gazetteer says where the demo places are, as it does for the server.
+let store: Store;
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'teecrest-catalogue-'));
+  store = openStore(folder);
+});
+afterAll(() => {
+  store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 describe('the development catalogue', () => {
   it('has unique ids and names, and the currency of each region', () => {
@@ -31,8 +45,11 @@ describe('the development catalogue', () => {
   it.each(DEMO_PLACES.map((place) => [place.zip, place] as const))(
     'has courses within 20 miles of the demo place %s, with tee times at every hour today and tomorrow',
     (_zip, place) => {
-      const centre = locate({ zip: place.zip, country: place.country, region: place.region })!;
-      const near = courses.filter((course) => milesBetween(centre, course) <= 20);
+      const centre = store.places.locate(place)!;
+      const near = courses.filter(
+        (course) =>
+          distanceKm(centre, { lat: course.latitude, lon: course.longitude }) <= 20 * KM_PER_MILE,
+      );
       expect(near.length).toBeGreaterThanOrEqual(4);
 
       const today = localNow(near[0]!.timeZone, Date.now()).day;

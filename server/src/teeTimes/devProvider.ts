@@ -1,23 +1,21 @@
 // The development server's tee-time provider: the catalogue in SQLite, sheets drawn for a
 // course-day the first time anybody asks for it, within the booking horizon.
 import type { Store } from '../db';
-import type { Box, CourseRow, TeeTimeRow } from '../db/teeTimes';
+import type { CourseRow, TeeTimeRow } from '../db/teeTimes';
+import { boundingBoxes, distanceKm } from '../places';
 import { daysBetween, isPast, localNow } from './clock';
 import {
   allows,
   currentAllow,
-  milesBetween,
   type Course,
   type CourseOffers,
   type Offer,
-  type Point,
   type TeeTimeProvider,
 } from './provider';
 import { drawSheet } from './sheet';
 
 /** Sheets are open from the course's today to this many days after it. */
 export const HORIZON_DAYS = 31;
-const MILES_PER_DEGREE_LATITUDE = 69.05;
 
 function courseOf(row: CourseRow): Course {
   const { peakCents, feeCents, intervalMin, firstMin, lastMin, twilightMin, ...course } = row;
@@ -38,19 +36,6 @@ function offerOf(row: TeeTimeRow): Offer {
   };
 }
 
-/** The latitude-longitude box around the circle; the R*Tree answers it, distance sorts out. */
-export function boxAround(centre: Point, miles: number): Box {
-  const dLat = miles / MILES_PER_DEGREE_LATITUDE;
-  const cos = Math.max(Math.cos((centre.latitude * Math.PI) / 180), 0.01);
-  const dLon = Math.min(180, dLat / cos);
-  return {
-    minLat: centre.latitude - dLat,
-    maxLat: centre.latitude + dLat,
-    minLon: centre.longitude - dLon,
-    maxLon: centre.longitude + dLon,
-  };
-}
-
 export function developmentTeeTimeProvider(
   store: Store,
   clock = () => Date.now(),
@@ -68,13 +53,16 @@ export function developmentTeeTimeProvider(
   return {
     async search(query) {
       const found: CourseOffers[] = [];
-      const near = teeTimes
-        .coursesInBox(boxAround(query.centre, query.radiusMiles))
-        .map((course) => ({ course, distanceMiles: milesBetween(query.centre, course) }))
-        .filter(({ distanceMiles }) => distanceMiles <= query.radiusMiles)
-        .sort((a, b) => a.distanceMiles - b.distanceMiles || a.course.id - b.course.id);
+      const near = boundingBoxes(query.centre, query.radiusKm)
+        .flatMap((box) => teeTimes.coursesInBox(box))
+        .map((course) => ({
+          course,
+          distanceKm: distanceKm(query.centre, { lat: course.latitude, lon: course.longitude }),
+        }))
+        .filter((found) => found.distanceKm <= query.radiusKm)
+        .sort((a, b) => a.distanceKm - b.distanceKm || a.course.id - b.course.id);
       store.transaction(() => {
-        for (const { course, distanceMiles } of near) {
+        for (const { course, distanceKm: km } of near) {
           if (!openSheet(course, query.day)) continue;
           const offers = teeTimes
             .timesBetween(course.id, query.day, query.fromTm, query.toTm)
@@ -90,7 +78,7 @@ export function developmentTeeTimeProvider(
                 !isPast(course.timeZone, offer.day, offer.tm, query.now)
               );
             });
-          if (offers.length > 0) found.push({ course: courseOf(course), distanceMiles, offers });
+          if (offers.length > 0) found.push({ course: courseOf(course), distanceKm: km, offers });
         }
       });
       return found;

@@ -2,8 +2,9 @@
 // a catalogue in SQLite (devProvider.ts); a real tee-sheet service plugs in behind the same
 // methods (see the README).
 import type { CourseRow, TeeTimeKey } from '../db/teeTimes';
+import type { Point } from '../places';
 
-export type { TeeTimeKey };
+export type { Point, TeeTimeKey };
 
 /** What the app is told of a course. */
 export type Course = Omit<
@@ -23,14 +24,9 @@ export interface Offer extends TeeTimeKey {
   nonRefCents: number;
 }
 
-export interface Point {
-  latitude: number;
-  longitude: number;
-}
-
 export interface OfferQuery {
   centre: Point;
-  radiusMiles: number;
+  radiusKm: number;
   /** The course's calendar day. */
   day: string;
   /** Start times from and to, hhmm, both included. */
@@ -47,7 +43,7 @@ export interface OfferQuery {
 
 export interface CourseOffers {
   course: Course;
-  distanceMiles: number;
+  distanceKm: number;
   offers: Offer[];
 }
 
@@ -81,15 +77,3 @@ export const allows = (allow: string, players: number): boolean =>
 
 export const partySizes = (allow: string): number[] =>
   [1, 2, 3, 4].filter((players) => allows(allow, players));
-
-const EARTH_RADIUS_MILES = 3958.8;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function milesBetween(a: Point, b: Point): number {
-  const dLat = radians(b.latitude - a.latitude);
-  const dLon = radians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
-}

@@ -22,8 +22,6 @@ export interface SearchEntry {
   cty: string;
   st: string;
   zip: string;
-  /** Miles from the place searched. */
-  distance: number;
   Dates: {
     alDate: {
       dt: string;
@@ -32,7 +30,7 @@ export interface SearchEntry {
   };
 }
 
-export function searchEntry({ course, distanceMiles, offers }: CourseOffers, imgBase: string) {
+export function searchEntry({ course, offers }: CourseOffers, imgBase: string) {
   const entry: SearchEntry = {
     id: course.id,
     nm: course.name,
@@ -44,7 +42,6 @@ export function searchEntry({ course, distanceMiles, offers }: CourseOffers, img
     cty: course.city,
     st: course.state,
     zip: course.zip,
-    distance: Math.round(distanceMiles * 10) / 10,
     Dates: {
       alDate: [
         {

@@ -8,7 +8,6 @@ import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
 import type { BookingService } from '../../bookings/book';
 import type { Live } from '../../live';
-import type { PlaceLocator } from '../../teeTimes/place';
 import type { TeeTimeProvider } from '../../teeTimes/provider';
 
 export interface ApiDeps {
@@ -19,7 +18,6 @@ export interface ApiDeps {
   /** Message times are shown in this zone. */
   timeZone: string;
   teeTimes: TeeTimeProvider;
-  locatePlace: PlaceLocator;
   bookings: BookingService;
   /** Scheme-relative address under which course pictures are served. */
   imgBase: string;

@@ -51,7 +51,6 @@ describe('POST /api/search/tee-time', () => {
         cty: 'Savannah',
         st: 'GA',
         zip: '31401',
-        distance: expect.any(Number),
         Dates: {
           alDate: [
             {
@@ -126,15 +125,16 @@ describe('POST /api/search/tee-time', () => {
       found: ['Alpha Links: 800 YYYY, 830 NYYY, 1100 YYNN'],
     },
     {
-      case: "an unknown place, searched around the middle of its region's courses",
-      changes: { zip: 'Nowhere In Particular', radius: '30' },
-      found: [
-        'Bravo Golf Club: 800 YYYY',
-        'Alpha Links: 800 YYYY, 830 NYYY, 1100 YYNN',
-        'Charlie National: 900 YYYY',
-      ],
+      // Georgia's centre lies some 140 miles from Savannah.
+      case: 'an unknown place, searched around the centre of its region',
+      changes: { zip: 'Nowhere In Particular', radius: '100' },
+      found: [],
     },
-    { case: 'an empty place without a region', changes: { zip: '', region: '' }, found: [] },
+    {
+      case: 'a country the gazetteer does not know',
+      changes: { country: 'XXX', region: '' },
+      found: [],
+    },
   ])('$case', async ({ changes, found }) => {
     expect(await offers(changes)).toEqual(found);
   });

@@ -6,7 +6,7 @@ import { searchEntry } from '../../../teeTimes/records';
 import { routeFile } from '../deps';
 
 export default routeFile({
-  session(app, { teeTimes, locatePlace, imgBase }) {
+  session(app, { store, teeTimes, imgBase }) {
     app.post(
       '/',
       { schema: { body: SearchBody, response: { 200: SearchAnswer, 400: MessageAnswer } } },
@@ -15,7 +15,7 @@ export default routeFile({
         const read = readCriteria(request.body, now);
         if (!read.ok) return reply.code(400).send({ message: read.message });
         const { place, ...query } = read.criteria;
-        const centre = locatePlace(place);
+        const centre = store.places.locate(place);
         if (centre === undefined) return [];
         const found = await teeTimes.search({ ...query, centre, now });
         return found.map((offers) => searchEntry(offers, imgBase));

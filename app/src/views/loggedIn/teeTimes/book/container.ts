@@ -1,0 +1,81 @@
+// The booking overlay: the review screen with its pricing, then the payment screen slid in beside
+// it, under one heading bar. It closes itself: after a booking, or when the golfer backs out.
+import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/book/container.css';
+import type { Chat } from '../../../../models/chat';
+import type { Golfer } from '../../../../models/golfer';
+import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
+import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import Backbone from '../../../../utils/backbone';
+import { schedule } from '../../../../utils/cleanup';
+import template from '../../../../templates/loggedIn/teeTimes/book/container.mustache?raw';
+import { HeadingView } from '../../heading';
+import type { Slot } from '../../slot';
+import { DetailsView } from './details';
+import { PaymentView } from './payment';
+
+export interface BookingOptions extends Backbone.ViewOptions<SharedTeeTime> {
+  /** The chat's tee time to book, with its `index` in the chat. */
+  model: SharedTeeTime;
+  golfer: Golfer;
+  chat: Chat;
+  /** The chat screen's booking slot, which the overlay is drawn into and sends back down. */
+  slot: Slot;
+  alert: (message: string) => void;
+}
+
+const PAYMENT_SHOWN = 'payment-shown';
+
+export class BookingContainerView extends Backbone.View<SharedTeeTime> {
+  declare private options: BookingOptions;
+  private heading: HeadingView | undefined;
+  private details: DetailsView | undefined;
+  private payment: PaymentView | undefined;
+
+  constructor(options: BookingOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: BookingOptions): void {
+    this.options = options;
+    this.className = 'booking-container';
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    const { model, golfer, chat, alert } = this.options;
+    const detail = new TeeTimeDetail();
+    const heading = (this.heading = new HeadingView());
+    const details = (this.details = new DetailsView({ model, detail }));
+    const payment = (this.payment = new PaymentView({ model, detail, golfer, chat, alert }));
+    this.listenTo(details, 'done', this.closeOverlay);
+    this.listenTo(details, 'book', () => this.slide(payment));
+    this.listenTo(payment, 'back', () => this.slide(details));
+    this.listenTo(payment, 'done', this.closeOverlay);
+
+    this.el.querySelector('.heading-slot')!.append(heading.render().el);
+    this.el.querySelector('.payment-slide')!.append(payment.render().el);
+    heading.set(details.getHeader());
+    this.el.querySelector('.review-slide')!.append(details.render().el);
+    return this;
+  }
+
+  private slide(to: DetailsView | PaymentView): void {
+    const paying = to === this.payment;
+    this.heading!.set(to.getHeader());
+    this.el.querySelector('.booking-slides')!.classList.toggle(PAYMENT_SHOWN, paying);
+    // Only the screen in view takes the keyboard and the screen reader.
+    this.el.querySelector('.review-slide')!.toggleAttribute('inert', paying);
+    this.el.querySelector('.payment-slide')!.toggleAttribute('inert', !paying);
+  }
+
+  private closeOverlay(): void {
+    this.stopListening();
+    this.options.slot.park();
+    schedule([this.details!, this.heading!, this.payment!, this]);
+  }
+}
+
+export function bookingContainer(options: BookingOptions): BookingContainerView {
+  return new BookingContainerView(options);
+}

@@ -1,1 +1,0 @@
--- Held for a schema change of its own; intentionally empty.
