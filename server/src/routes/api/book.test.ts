@@ -23,23 +23,32 @@ import { developmentPaymentGateway, type ChargeRequest, type PaymentGateway } fr
 
 const NO_LONGER = 'This tee time is no longer available';
 
-/** The development gateway, counting the charges it is asked for. */
-function countingGateway(): PaymentGateway & { charges: ChargeRequest[] } {
-  const inner = developmentPaymentGateway({ info() {} });
+/** The development gateway, counting the charges it is asked for; or a processor out of reach. */
+function countingGateway(log: { info(message: string): void }) {
+  const inner = developmentPaymentGateway(log);
   const charges: ChargeRequest[] = [];
-  return {
+  const gateway = {
     charges,
-    charge(request) {
+    unreachable: false as boolean,
+    charge(request: ChargeRequest) {
       charges.push(request);
+      if (gateway.unreachable) return Promise.reject(new Error('ECONNRESET at 10.0.0.7'));
       return inner.charge(request);
     },
-  };
+  } satisfies PaymentGateway & { charges: ChargeRequest[]; unreachable: boolean };
+  return gateway;
 }
 
+// Everything the server logs, to look for card data in it.
+const logLines: string[] = [];
 let server: TestServer;
-const gateway = countingGateway();
+const gateway = countingGateway({ info: (line) => logLines.push(line) });
 beforeAll(async () => {
-  server = await startServer({ payments: gateway });
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    logLines.push(String(chunk));
+    return true;
+  });
+  server = await startServer({ payments: gateway, env: { TEECREST_LOG_LEVEL: 'info' } });
   addCatalogue(server);
 });
 afterAll(() => server.close());
@@ -349,106 +358,86 @@ describe('a retried booking', () => {
 });
 
 describe('a gateway that cannot be reached', () => {
-  let broken: TestServer;
-  beforeAll(async () => {
-    broken = await startServer({
-      payments: { charge: () => Promise.reject(new Error('ECONNRESET at 10.0.0.7')) },
-    });
-    addCatalogue(broken);
-  });
-  afterAll(() => broken.close());
-
   it('gives the spots back, stores no booking and says so in plain words', async () => {
-    const golfers = [await register(broken), await register(broken)];
-    const chat = await startChat(broken, golfers[0]!.token, [golfers[1]!.golfer]);
-    const key = addTeeTime(broken);
-    const shared = await shareTeeTimes(broken, golfers[0]!.token, chat._id, [
-      teeTimeRecord(key.courseId, key.day, key.tm),
-    ]);
-    const teeTime = { ...shared.body.teeTimes[0]!, index: 1 };
-    const detail = (await askDetail(broken, golfers[0]!.token, teeTime)).body;
-
-    const answer = await book(
-      broken,
-      golfers[0]!.token,
-      bookingBody({ chat: shared.body, teeTime, detail: detail as BookingParts['detail'] }),
-    );
+    const table = await sharedTeeTime();
+    const bookings = bookingCount(server);
+    gateway.unreachable = true;
+    let answer;
+    try {
+      answer = await book(server, table.golfers[0]!.token, bookingBody(table));
+    } finally {
+      gateway.unreachable = false;
+    }
 
     expect(answer.status).toBe(502);
     expect(answer.text).toBe(
       'We could not reach the card processor. Nothing was charged; please try again.',
     );
-    expect(freeSpots(broken, key.courseId, key.day, key.tm)).toBe(4);
-    expect(bookingCount(broken)).toBe(0);
+    expect(logLines.join('')).not.toContain('10.0.0.7');
+    expect(spotsOf(table)).toBe(4);
+    expect(bookingCount(server)).toBe(bookings);
   });
 });
 
 describe('card data', () => {
   it('is never stored or logged: only the brand and the last four digits', async () => {
-    const lines: string[] = [];
-    const logged = await startServer({ env: { TEECREST_LOG_LEVEL: 'info' } });
-    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
-      lines.push(String(chunk));
-      return true;
-    });
     const cards = [
       { cardType: 'AX', cardNumber: '371449635398431', cvv: '8642' },
       { cardType: 'VI', cardNumber: '4012888888881881', cvv: '731' },
       { cardType: 'VI', cardNumber: DECLINED, cvv: '731' },
     ];
-    let stored: unknown[] = [];
-    let files: string[] = [];
-    try {
-      addCatalogue(logged);
-      const golfers = [await register(logged), await register(logged)];
-      const chat = await startChat(logged, golfers[0]!.token, [golfers[1]!.golfer]);
-      for (const payment of cards) {
-        const key = addTeeTime(logged);
-        const shared = await shareTeeTimes(logged, golfers[0]!.token, chat._id, [
-          teeTimeRecord(key.courseId, key.day, key.tm),
-        ]);
-        const teeTime = { ...shared.body.teeTimes.at(-1)!, index: shared.body.teeTimes.length };
-        const detail = (await askDetail(logged, golfers[0]!.token, teeTime)).body;
-        await book(
-          logged,
-          golfers[0]!.token,
-          bookingBody({
-            chat: shared.body,
-            teeTime,
-            detail: detail as BookingParts['detail'],
-            payment,
-            index: teeTime.index,
-          }),
-        );
-      }
-      stored = logged
-        .db()
-        .prepare(
-          'SELECT card_brand AS brand, card_last4 AS last4 FROM bookings ORDER BY created_at',
-        )
-        .all();
-      // While the server runs, so that the write-ahead log is among them.
-      files = readdirSync(logged.dataDir).map((file) =>
-        readFileSync(join(logged.dataDir, file), 'latin1'),
+    const statuses: number[] = [];
+    for (const payment of cards) {
+      const table = await sharedTeeTime();
+      const answer = await book(
+        server,
+        table.golfers[0]!.token,
+        bookingBody({ ...table, payment }),
       );
-    } finally {
-      write.mockRestore();
-      await logged.stop();
+      statuses.push(answer.status);
     }
+    const stored = server
+      .db()
+      .prepare(
+        `SELECT card_brand AS brand, card_last4 AS last4 FROM bookings
+         WHERE card_last4 IN ('8431', '1881') ORDER BY created_at`,
+      )
+      .all();
+    // While the server runs, so that the write-ahead log is among them.
+    const files = readdirSync(server.dataDir).map((file) =>
+      readFileSync(join(server.dataDir, file), 'latin1'),
+    );
 
+    expect(statuses).toEqual([200, 200, 402]);
     expect(stored).toEqual([
       { brand: 'american-express', last4: '8431' },
       { brand: 'visa', last4: '1881' },
     ]);
     expect(files.length).toBeGreaterThan(1);
-    // Identifiers and hashes are long hexadecimal runs that may hold any four digits.
-    const everything = [...files, ...lines].join('\n').replace(/[0-9a-f]{16,}/g, '');
+    const everything = [...files, ...logLines].join('\n');
+    // The gazetteer's post codes hold every run of four digits: a CVV is looked for in the rows
+    // of our own tables, and in the log, without the long hexadecimal identifiers and hashes.
+    const db = server.db();
+    const tables = db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'places_%'
+           AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'`,
+      )
+      .pluck()
+      .all() as string[];
+    const rows = [
+      ...tables.map((table) => JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).all())),
+      ...logLines,
+    ]
+      .join('\n')
+      .replace(/[0-9a-f]{16,}/g, '');
+    expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'tee_times']));
     for (const { cardNumber, cvv } of cards) {
       expect(everything).not.toContain(cardNumber);
       expect(everything).not.toContain(cardNumber.slice(0, 12));
-      if (cvv.length === 4) expect(everything).not.toContain(cvv);
+      expect(rows).not.toContain(cvv);
     }
-    expect(lines.join('')).toMatch(/american-express card ending 8431: approved/);
-    await logged.close();
+    expect(logLines.join('')).toMatch(/american-express card ending 8431: approved/);
+    expect(logLines.join('')).not.toMatch(/CVV|cvv|expir/);
   });
 });
