@@ -1,8 +1,13 @@
 // Builds the development server without starting it: main.ts listens, tests listen on an
 // ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import type { Golfer } from './accounts/golfer';
 import { passwordService } from './accounts/passwords';
+import { developmentBucket, remoteBucket } from './bucket';
+import { objectStore } from './bucket/objects';
+import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
 import { openStore } from './db';
 import { seedDemo } from './db/demo';
@@ -21,6 +26,7 @@ import { registerCourseImages } from './routes/courseImages';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
 import type { TeeTimeProvider } from './teeTimes/provider';
 import { seedCatalogue } from './teeTimes/seedCatalogue';
+import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
@@ -93,6 +99,18 @@ export async function buildApp(
     registerFormParser(app);
     registerErrorHandler(app);
 
+    // Only routes that ask for a limit get one.
+    await app.register(rateLimit, { global: false });
+    const secret = storageSecret(settings.bucket.secret, settings.dataDir);
+    let bucket;
+    if (settings.bucket.region === undefined) {
+      const objects = objectStore(join(settings.dataDir, 'bucket', settings.bucket.name));
+      bucket = developmentBucket(settings.bucket, objects);
+      await app.register(bucketRoutes, { settings: settings.bucket, secret, objects });
+    } else {
+      bucket = remoteBucket(settings.bucket);
+    }
+
     await registerApi(app, {
       deps: {
         store,
@@ -103,6 +121,9 @@ export async function buildApp(
         teeTimes,
         bookings,
         imgBase: settings.courseImageBase,
+        bucket,
+        storageSecret: secret,
+        signLimitPerMinute: settings.signLimitPerMinute,
       },
       requireSession: sessionGuard(store),
     });

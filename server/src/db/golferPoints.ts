@@ -3,6 +3,7 @@
 // it measures the distance of the few golfers inside.
 import type { Database } from 'better-sqlite3';
 import { boundingBoxes, type Point } from '../places';
+import type { GolferRow } from './golfers';
 
 export const MAX_SEARCH_RESULTS = 200;
 
@@ -20,21 +21,7 @@ export interface GolferSearch {
   buddiesOnly: boolean;
 }
 
-export interface FoundGolfer {
-  id: string;
-  first_name: string;
-  last_name: string;
-  zip: string;
-  handicap: number;
-  country: string;
-  region: string;
-  currency_code: string;
-  price_range: number | null;
-  notes: string | null;
-  image_uri: string | null;
-  days_to_play: string;
-  times_to_play: string;
-  billing: string;
+export interface FoundGolfer extends GolferRow {
   distance: number;
 }
 
@@ -53,7 +40,7 @@ export function golferPointRepository(db: Database) {
     'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
   );
   const search = db.prepare<Record<string, unknown>, FoundGolfer>(
-    `SELECT g.id, g.first_name, g.last_name, g.zip, g.handicap, g.country, g.region,
+    `SELECT g.id, g.email, g.first_name, g.last_name, g.zip, g.handicap, g.country, g.region,
        g.currency_code, g.price_range, g.notes, g.image_uri, g.days_to_play, g.times_to_play,
        g.billing, distance_km(@lat, @lon, p.lat, p.lon) AS distance
      FROM (SELECT seq FROM golfer_point_index

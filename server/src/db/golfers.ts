@@ -4,7 +4,7 @@ import type { Gazetteer } from '../places';
 import type { GolferPointRepository } from './golferPoints';
 import { EMPTY_BILLING, type Billing, type Golfer, type Profile } from '../accounts/golfer';
 
-interface GolferRow {
+export interface GolferRow {
   id: string;
   email: string;
   first_name: string;
@@ -69,6 +69,9 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
        notes = @notes, days_to_play = @daysToPlay, times_to_play = @timesToPlay,
        billing = @billing, updated_at = @now
      WHERE id = @id`,
+  );
+  const setImageUri = db.prepare<[string | null, number, string]>(
+    'UPDATE golfers SET image_uri = ?, updated_at = ? WHERE id = ?',
   );
   const clearBuddies = db.prepare<[string]>('DELETE FROM golfer_buddies WHERE golfer_id = ?');
   const addBuddy = db.prepare<[string, string, number]>(
@@ -138,6 +141,10 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
       placeGolfer(id, changes);
     },
 
+    setImageUri(id: string, uri: string | null): void {
+      setImageUri.run(uri, Date.now(), id);
+    },
+
     setBuddies(id: string, buddyIds: readonly string[]): void {
       clearBuddies.run(id);
       buddyIds.forEach((buddyId, position) => addBuddy.run(id, buddyId, position));
@@ -145,7 +152,7 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
   };
 }
 
-function toGolfer(row: GolferRow, buddies: string[]): Golfer {
+export function toGolfer(row: GolferRow, buddies: string[]): Golfer {
   return {
     id: row.id,
     firstName: row.first_name,

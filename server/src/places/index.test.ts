@@ -13,7 +13,7 @@ beforeAll(() => {
 afterAll(() => db.close());
 
 const ORLANDO = { lat: 28.538, lon: -81.379 };
-const PORTLAND_OREGON = { lat: 45.523, lon: -122.676 };
+const HAMBURG = { lat: 53.551, lon: 9.994 };
 const PORTLAND_MAINE = { lat: 43.661, lon: -70.255 };
 const TORONTO = { lat: 43.653, lon: -79.369 };
 const ZURICH = { lat: 47.367, lon: 8.55 };
@@ -35,12 +35,12 @@ describe('the gazetteer', () => {
       PORTLAND_MAINE,
     ],
     [
-      'the bigger city where the region has none',
-      'Portland',
-      'USA',
-      'US-NV',
+      'the biggest city of the name where regions and cities are coded apart',
+      'hamburg',
+      'DEU',
+      'DE-BY',
       'city',
-      PORTLAND_OREGON,
+      HAMBURG,
     ],
     ['a city typed without accents or case', 'zurich', 'CHE', 'CH-ZH', 'city', ZURICH],
     ['a Canadian city in its province', ' toronto ', 'CAN', 'CA-ON', 'city', TORONTO],
@@ -55,6 +55,7 @@ describe('the gazetteer', () => {
     ['an empty place', '', 'US-FL', 'region'],
     ['an unknown place', 'Nowhere-in-particular', 'US-FL', 'region'],
     ['a post code of another country', 'SW1A 1AA', 'US-FL', 'region'],
+    ['a city of another region', 'Portland', 'US-FL', 'region'],
   ])('takes the centre of the region for %s', (_case, zip, region, source) => {
     const found = gazetteer.locate({ zip, country: 'USA', region });
 

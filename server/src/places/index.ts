@@ -5,9 +5,9 @@
 //   const gazetteer = openGazetteer(db);          // loads the tables at the first start
 //   gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
 //
-// A place is found, in this order, as a post code (US and Canada), as a city of the region, as a
-// city elsewhere in the country; an empty or unknown place means the centre of the region, and
-// an empty region the country's capital. Only a country (or region) unknown to the gazetteer
+// A place is found, in this order, as a post code (US and Canada), as a city of the region (as
+// the biggest city of the name in the country where the region's cities cannot be told); an
+// empty or unknown place means the centre of the region, and an empty region the capital. Only a country (or region) unknown to the gazetteer
 // gives undefined. For a search by distance keep the points in an R*Tree and ask it with
 // boundingBoxes(), then keep those within distanceKm(): db/golferPoints.ts does so for golfers.
 import type { Database } from 'better-sqlite3';
@@ -49,11 +49,12 @@ export function openGazetteer(db: Database): Gazetteer {
   const country = db.prepare<[string], Point>(
     'SELECT lat, lon FROM places_countries WHERE country = ?',
   );
-  // The city of the region first, then the biggest of the name.
-  const city = db.prepare<[string, string, string | null], Point>(
+  // Where the region's cities are known, the city must be one of them; elsewhere the biggest
+  // of the name in the country.
+  const city = db.prepare<[string, string, string | null, string | null], Point>(
     `SELECT c.lat, c.lon FROM places_city_names n JOIN places_cities c ON c.id = n.city_id
-     WHERE n.country = ? AND n.name_key = ?
-     ORDER BY c.admin IS ? DESC, c.population DESC, c.id LIMIT 1`,
+     WHERE n.country = ? AND n.name_key = ? AND (? IS NULL OR c.admin = ?)
+     ORDER BY c.population DESC, c.id LIMIT 1`,
   );
 
   return {
@@ -70,7 +71,10 @@ export function openGazetteer(db: Database): Gazetteer {
       const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
       if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
       const key = nameKey(cityPart(text));
-      const byName = key === '' ? undefined : city.get(alpha2, key, centre?.admin ?? null);
+      const byName =
+        key === ''
+          ? undefined
+          : city.get(alpha2, key, centre?.admin ?? null, centre?.admin ?? null);
       if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
       if (centre) return { lat: centre.lat, lon: centre.lon, source: 'region' };
       const capital = country.get(alpha2);

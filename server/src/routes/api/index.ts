@@ -9,11 +9,14 @@ import chatTeeTimes from './chat/tee-times';
 import course from './course';
 import type { Api, ApiDeps, RouteFile } from './deps';
 import golfer from './golfer';
+import golferImage from './golfer/image';
 import login from './login';
 import logout from './logout';
 import registerDevice from './register-device';
 import searchTeeTime from './search/tee-time';
 import teeTime from './tee-time';
+import search from './search';
+import sign from './sign';
 
 /** Each route file by the address it serves, below /api. */
 export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
@@ -23,11 +26,14 @@ export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/chat/tee-times': chatTeeTimes,
   '/course': course,
   '/golfer': golfer,
+  '/golfer/image': golferImage,
   '/login': login,
   '/logout': logout,
   '/register-device': registerDevice,
   '/search/tee-time': searchTeeTime,
   '/tee-time': teeTime,
+  '/search': search,
+  '/sign': sign,
 };
 
 export interface ApiOptions {

@@ -398,3 +398,28 @@ describe('chat session: heading and panels', () => {
     ]);
   });
 });
+
+describe('chat session: booked tee times', () => {
+  const booked = (entry: TeeTimeEntry): TeeTimeEntry => ({
+    ...entry,
+    booked: { golfer: { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' }, players: 2 },
+  });
+  const bookedLabels = () =>
+    $$('.tee-time-chip').map((chip) => chip.querySelector('.chip-booked')?.textContent ?? '');
+
+  it('marks a chip booked, by whom, when the chat record says so, and leaves the others', () => {
+    const chat = open({ teeTimes: [teeTime(1), teeTime(2)] });
+    expect(bookedLabels()).toEqual(['', '']);
+    const [first] = $$('.tee-time-chip');
+    chat.set({ teeTimes: [teeTime(1), booked(teeTime(2))], messages: [message(1)] });
+    expect(bookedLabels()).toEqual(['', 'Booked by Ben']);
+    expect($$('.tee-time-chip.booked').map((chip) => chip.dataset.id)).toEqual(['t2']);
+    expect($$('.tee-time-chip')[0]).toBe(first);
+    expect($$('.chip-number').map((number) => number.textContent)).toEqual(['1.', '2.']);
+  });
+
+  it('draws a tee time booked before the chat was opened as booked', () => {
+    open({ teeTimes: [booked(teeTime(1))] });
+    expect(bookedLabels()).toEqual(['Booked by Ben']);
+  });
+});

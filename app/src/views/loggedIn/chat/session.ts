@@ -7,7 +7,7 @@ import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
 import { type Chat, SHOWN_MESSAGES } from '../../../models/chat';
 import { ChatMessage } from '../../../models/chatMessage';
 import { Golfer } from '../../../models/golfer';
-import { SharedTeeTime } from '../../../models/teeTimes/teeTime';
+import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../models/teeTimes/teeTime';
 import Backbone from '../../../utils/backbone';
 import { schedule } from '../../../utils/cleanup';
 import type { LiveChannel } from '../../../utils/live';
@@ -128,6 +128,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     const messages = this.model.getNewMessages(lastIdOf(this.messageItems));
     const teeTimes = this.model.getNewTeeTimes(lastIdOf(this.chips));
     this.addMessages(messages);
+    this.refreshTeeTimes();
     this.addTeeTimes(teeTimes);
     if (messages.length > 0) this.animateToBottom();
   }
@@ -229,6 +230,14 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     const items = messages.map((model, index) => new MessageView({ model, el: elements[index] }));
     this.messagesArea.append(...elements);
     this.messageItems.push(...items);
+  }
+
+  /** Chips already shown take their entry's new state (a booking); unchanged ones stay as drawn. */
+  refreshTeeTimes(): void {
+    for (const chip of this.chips) {
+      const entry = this.model.getTeeTime(String(chip.model.id));
+      if (entry) chip.model.set(entry as Partial<SharedTeeTimeAttributes>);
+    }
   }
 
   addTeeTimes(entries: TeeTimeEntry[]): void {

@@ -10,27 +10,23 @@ import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeSer
 import config from '../../../../config';
 import * as busy from '../../../../utils/busy';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
-import { CLEANUP_DELAY_MS } from '../../../../utils/cleanup';
 import { HEADING_FADE_MS, HEADING_ICONS } from '../../heading';
-import { Slot } from '../../slot';
 import { bookingContainer, type BookingContainerView } from './container';
 
 let server: FakeServer;
-let slot: Slot;
 let booking: BookingContainerView;
+let done: ReturnType<typeof vi.fn<() => void>>;
 
 function open(teeTime = sharedTeeTime()): BookingContainerView {
-  slot = new Slot(document.createElement('div'));
-  document.body.append(slot.el);
   booking = bookingContainer({
-    model: teeTime,
+    teeTime,
     golfer: golferWithBilling(),
     chat: bookingChat(),
-    slot,
     alert: () => undefined,
   });
-  slot.fill(booking.render().el);
-  slot.show();
+  done = vi.fn<() => void>();
+  booking.on('done', done);
+  document.body.append(booking.render().el);
   return booking;
 }
 
@@ -215,31 +211,37 @@ describe('booking: the party size booked', () => {
 });
 
 describe('booking: closing', () => {
-  it('sends the slot down and closes its screens after the slide', async () => {
+  it('raises done for the down icon, and closing frees the heading and both screens', async () => {
     open();
     await answer();
     vi.advanceTimersByTime(HEADING_FADE_MS);
-    const closed: string[] = [];
-    const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => {
-      closed.push(line);
-    });
     $('.heading-main')!.click();
-    expect(slot.shown).toBe(false);
-    expect(booking.el.isConnected).toBe(true);
-    vi.advanceTimersByTime(CLEANUP_DELAY_MS);
+    expect(done).toHaveBeenCalledOnce();
+    const parts = ['.review-screen', '.heading-bar', '.payment-screen'].map((part) => $(part)!);
+    booking.close();
     expect(booking.el.isConnected).toBe(false);
-    expect(closed).toHaveLength(4);
-    expect(closed.at(-1)).toBe(`cleanup - ${booking.cid}`);
-    debug.mockRestore();
+    for (const part of parts) expect(part.isConnected).toBe(false);
+    // A tap on what is gone reaches nobody.
+    parts[1]!.querySelector<HTMLElement>('.heading-main')!.click();
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('raises done once the booking is made', async () => {
+    open();
+    await answer();
+    $('.enter-payment')!.click();
+    fillCard(booking.el);
+    $('.book-button')!.click();
+    server.respond(200, { ...bookingChat().toJSON(), timestamp: 'booked' });
+    await settle();
+    expect(done).toHaveBeenCalledOnce();
   });
 
   it('ends the busy bar when closed while asking, and drops the late answer', async () => {
     open();
     vi.advanceTimersByTime(HEADING_FADE_MS + BUSY_DELAY_MS);
     expect(busyShown()).toBe(true);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    $('.heading-main')!.click();
-    vi.advanceTimersByTime(CLEANUP_DELAY_MS);
+    booking.close();
     expect(busyShown()).toBe(false);
     await answer();
     expect(document.querySelector('.pricing-panel')).toBeNull();

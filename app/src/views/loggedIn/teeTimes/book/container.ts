@@ -1,5 +1,6 @@
 // The booking overlay: the review screen with its pricing, then the payment screen slid in beside
-// it, under one heading bar. It closes itself: after a booking, or when the golfer backs out.
+// it, under one heading bar. It raises `done` after a booking or when the golfer backs out; the
+// chat session then sends its slot down and closes it after the slide.
 import Mustache from 'mustache';
 import '../../../../styles/loggedIn/teeTimes/book/container.css';
 import type { Chat } from '../../../../models/chat';
@@ -7,20 +8,17 @@ import type { Golfer } from '../../../../models/golfer';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
-import { schedule } from '../../../../utils/cleanup';
 import template from '../../../../templates/loggedIn/teeTimes/book/container.mustache?raw';
 import { HeadingView } from '../../heading';
-import type { Slot } from '../../slot';
 import { DetailsView } from './details';
 import { PaymentView } from './payment';
 
-export interface BookingOptions extends Backbone.ViewOptions<SharedTeeTime> {
+export interface BookingOptions {
   /** The chat's tee time to book, with its `index` in the chat. */
-  model: SharedTeeTime;
+  teeTime: SharedTeeTime;
   golfer: Golfer;
   chat: Chat;
-  /** The chat screen's booking slot, which the overlay is drawn into and sends back down. */
-  slot: Slot;
+  /** Tells the golfer, over the screen, why a booking failed. */
   alert: (message: string) => void;
 }
 
@@ -33,25 +31,22 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
   private payment: PaymentView | undefined;
 
   constructor(options: BookingOptions) {
-    super(options);
-  }
-
-  override preinitialize(options: BookingOptions): void {
+    super({ model: options.teeTime, className: 'booking-container' });
     this.options = options;
-    this.className = 'booking-container';
   }
 
   override render(): this {
     this.el.innerHTML = Mustache.render(template, {});
-    const { model, golfer, chat, alert } = this.options;
+    const { model } = this;
+    const { golfer, chat, alert } = this.options;
     const detail = new TeeTimeDetail();
     const heading = (this.heading = new HeadingView());
     const details = (this.details = new DetailsView({ model, detail }));
     const payment = (this.payment = new PaymentView({ model, detail, golfer, chat, alert }));
-    this.listenTo(details, 'done', this.closeOverlay);
+    this.listenTo(details, 'done', this.triggerDone);
     this.listenTo(details, 'book', () => this.slide(payment));
     this.listenTo(payment, 'back', () => this.slide(details));
-    this.listenTo(payment, 'done', this.closeOverlay);
+    this.listenTo(payment, 'done', this.triggerDone);
 
     this.el.querySelector('.heading-slot')!.append(heading.render().el);
     this.el.querySelector('.payment-slide')!.append(payment.render().el);
@@ -69,10 +64,16 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
     this.el.querySelector('.payment-slide')!.toggleAttribute('inert', !paying);
   }
 
-  private closeOverlay(): void {
-    this.stopListening();
-    this.options.slot.park();
-    schedule([this.details!, this.heading!, this.payment!, this]);
+  /** Closes the review screen, the heading bar and the payment screen, then the overlay itself. */
+  override close(): void {
+    this.details?.close();
+    this.heading?.close();
+    this.payment?.close();
+    super.close();
+  }
+
+  private triggerDone(): void {
+    this.trigger('done');
   }
 }
 

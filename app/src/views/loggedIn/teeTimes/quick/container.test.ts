@@ -120,6 +120,23 @@ describe('quick carousel: opening', () => {
   });
 });
 
+describe('quick carousel: booked tee times', () => {
+  it('says on the pane who booked it and for how many, and nothing on an open one', () => {
+    open(1, 1, {
+      booked: { golfer: { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' }, players: 3 },
+    });
+    expect(carousel.el.querySelector('.quick-booked')!.textContent).toBe(
+      'Booked by Ben Okafor for 3 players',
+    );
+    expect(carousel.el.querySelector('.quick-price')!.textContent).toBe(
+      '4 spots avail 42.50 USD EA.',
+    );
+    carousel.close();
+    open(1, 1);
+    expect(carousel.el.querySelector('.quick-booked')).toBeNull();
+  });
+});
+
 describe('quick carousel: dragging', () => {
   it('springs back from a leftward 40 % drag on a middle pane, and turns the page at 60 %', () => {
     open(5, 3);

@@ -64,13 +64,14 @@ export class ResultsView extends Backbone.View<Chat> implements HasHeader {
     if (!this.list) return;
     const holder = document.createElement('template');
     holder.innerHTML = resultItemsMarkup(this.options.results.models);
+    const items = holder.content;
     const { selected } = this.options;
     if (selected.length > 0) {
-      for (const item of holder.content.querySelectorAll<HTMLElement>('.result-item')) {
+      for (const item of items.querySelectorAll<HTMLElement>('.result-item')) {
         if (selected.get(item.dataset.id!)) showMark(item, true);
       }
     }
-    this.list.replaceChildren(holder.content);
+    this.list.replaceChildren(items);
   }
 
   async addTimes(event?: JQuery.TriggeredEvent): Promise<void> {

@@ -2,7 +2,8 @@
 // marked selected or not in place when the selection changes.
 import Mustache from 'mustache';
 import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
-import type { TeeTime } from '../../../../models/teeTimes/teeTime';
+import { courseImageUrl, resultPrice } from '../../../../models/teeTimes/display';
+import type { TeeTime, TeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import template from '../../../../templates/loggedIn/teeTimes/search/teeTime.mustache?raw';
 
 export const MARK_IMAGES = {
@@ -10,12 +11,25 @@ export const MARK_IMAGES = {
   notSelected: 'img/chat-not-selected.svg',
 } as const;
 
-/** The items of these tee times, in order, each drawn as not selected. */
+const LIST = '{{#items}}{{> item}}{{/items}}';
+
+/** The items of these tee times, in order, each drawn as not selected, in one pass. */
 export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
-  let markup = '';
-  // Course names come from the server: the template escapes them.
-  for (const teeTime of teeTimes) markup += Mustache.render(template, teeTime.display());
-  return markup;
+  // Course names come from the server: the template escapes them. Only what an item shows is
+  // worked out, since a search may bring hundreds.
+  const items = teeTimes.map((teeTime) => {
+    const { id, course, img, imgBase, courseId, formattedTime, availableText, price, curr } =
+      teeTime.attributes as TeeTimeAttributes;
+    return {
+      id,
+      course,
+      formattedTime,
+      availableText,
+      imageUrl: courseImageUrl(imgBase, courseId, img),
+      resultPrice: resultPrice(price, curr),
+    };
+  });
+  return Mustache.render(LIST, { items }, { item: template });
 }
 
 export function showMark(item: Element, selected: boolean): void {
