@@ -19,6 +19,7 @@ import {
   teeTimeRecord,
   type BookingParts,
 } from '../../../test/teeTimes';
+import { DATABASE_FILE } from '../../db';
 import { developmentPaymentGateway, type ChargeRequest, type PaymentGateway } from '../../payments';
 
 const NO_LONGER = 'This tee time is no longer available';
@@ -404,9 +405,9 @@ describe('card data', () => {
       )
       .all();
     // While the server runs, so that the write-ahead log is among them.
-    const files = readdirSync(server.dataDir).map((file) =>
-      readFileSync(join(server.dataDir, file), 'latin1'),
-    );
+    const files = readdirSync(server.dataDir)
+      .filter((file) => file.startsWith(DATABASE_FILE))
+      .map((file) => readFileSync(join(server.dataDir, file), 'latin1'));
 
     expect(statuses).toEqual([200, 200, 402]);
     expect(stored).toEqual([
