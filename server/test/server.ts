@@ -89,6 +89,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
 
 export interface Answer<T = unknown> {
   status: number;
+  headers: Headers;
   contentType: string;
   text: string;
   body: T;
@@ -99,7 +100,7 @@ async function answer<T>(response: Response): Promise<Answer<T>> {
   const contentType = response.headers.get('content-type') ?? '';
   let body: unknown = undefined;
   if (contentType.startsWith('application/json')) body = JSON.parse(text);
-  return { status: response.status, contentType, text, body: body as T };
+  return { status: response.status, headers: response.headers, contentType, text, body: body as T };
 }
 
 function sessionHeaders(token: string | undefined): Record<string, string> {
