@@ -17,7 +17,7 @@ describe('environments', () => {
       'development-device',
       'http://localhost:3022/api',
       'http://localhost:3022',
-      undefined,
+      'teecrest-dev',
       true,
       undefined,
     ],

@@ -59,8 +59,8 @@ function shapeOf(name: EnvironmentName): Shape {
     server,
     emulator: server === 'development' && android,
     explicitPort: server !== 'development' && !device,
-    // Every Android build names its bucket; otherwise only the device builds of staging and production.
-    bucketName: android || (server !== 'development' && device),
+    // Every build that can upload a photo names its bucket: the policy and the server need it.
+    bucketName: device,
     device,
     android,
   };

@@ -1,8 +1,13 @@
 // Builds the development server without starting it: main.ts listens, tests listen on an
 // ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import type { Golfer } from './accounts/golfer';
 import { passwordService } from './accounts/passwords';
+import { developmentBucket, remoteBucket } from './bucket';
+import { objectStore } from './bucket/objects';
+import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
 import { openStore } from './db';
 import { seedDemo } from './db/demo';
@@ -15,6 +20,7 @@ import { sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
+import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
@@ -72,8 +78,29 @@ export async function buildApp(
     registerFormParser(app);
     registerErrorHandler(app);
 
+    // Only routes that ask for a limit get one.
+    await app.register(rateLimit, { global: false });
+    const secret = storageSecret(settings.bucket.secret, settings.dataDir);
+    let bucket;
+    if (settings.bucket.region === undefined) {
+      const objects = objectStore(join(settings.dataDir, 'bucket', settings.bucket.name));
+      bucket = developmentBucket(settings.bucket, objects);
+      await app.register(bucketRoutes, { settings: settings.bucket, secret, objects });
+    } else {
+      bucket = remoteBucket(settings.bucket);
+    }
+
     await registerApi(app, {
-      deps: { store, passwords, live, notify, timeZone: settings.timeZone },
+      deps: {
+        store,
+        passwords,
+        live,
+        notify,
+        timeZone: settings.timeZone,
+        bucket,
+        storageSecret: secret,
+        signLimitPerMinute: settings.signLimitPerMinute,
+      },
       requireSession: sessionGuard(store),
     });
     await registerWww(app, settings.wwwDir);

@@ -15,6 +15,14 @@ describe('loadSettings', () => {
       scryptLogN: 17,
       timeZone: 'America/New_York',
       logLevel: 'info',
+      bucket: {
+        name: 'teecrest-dev',
+        accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
+        secret: undefined,
+        region: undefined,
+        uri: 'http://localhost:3022/bucket',
+      },
+      signLimitPerMinute: 30,
     });
   });
 
@@ -26,6 +34,22 @@ describe('loadSettings', () => {
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
     { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
+    { env: { TEECREST_PORT: '3270' }, field: 'bucket.uri', value: 'http://localhost:3270/bucket' },
+    {
+      env: { TEECREST_BUCKET: 'golf-photos', TEECREST_BUCKET_REGION: 'eu-west-1' },
+      field: 'bucket.uri',
+      value: 'https://golf-photos.s3.eu-west-1.amazonaws.com',
+    },
+    {
+      env: { TEECREST_BUCKET_URI: 'https://cdn.example/photos/' },
+      field: 'bucket.uri',
+      value: 'https://cdn.example/photos',
+    },
+    {
+      env: { TEECREST_PORT: '3270', TEECREST_DEV_HOST: '192.168.1.20' },
+      field: 'bucket.uri',
+      value: 'http://192.168.1.20:3270/bucket',
+    },
   ])('reads $env', ({ env, field, value }) => {
     expect(loadSettings(env)).toHaveProperty(field, value);
   });
@@ -45,6 +69,11 @@ describe('loadSettings', () => {
     { TEECREST_TIME_ZONE: 'Mars/Olympus_Mons' },
     { TEECREST_LOG_LEVEL: 'loud' },
     { TEECREST_DEMO_PASSWORD: 'short' },
+    { TEECREST_BUCKET: 'Photos_Bucket' },
+    { TEECREST_AWS_KEY: 'not-a-key' },
+    { TEECREST_BUCKET_REGION: 'Ireland' },
+    { TEECREST_BUCKET_URI: 'ftp://photos' },
+    { TEECREST_SIGN_LIMIT: '0' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;

@@ -22,6 +22,22 @@ export interface Settings {
   scryptLogN: number;
   timeZone: string;
   logLevel: LogLevel;
+  bucket: BucketSettings;
+  /** Signing requests one client address may make per minute. */
+  signLimitPerMinute: number;
+}
+
+/** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
+export interface BucketSettings {
+  name: string;
+  /** The storage access key identifier the app sends with its uploads. */
+  accessKeyId: string;
+  /** The matching secret; without it one is generated into the data folder at the first start. */
+  secret: string | undefined;
+  /** Set for a real bucket on Amazon S3; absent for the development bucket. */
+  region: string | undefined;
+  /** Public address of the bucket's objects, without a trailing slash. */
+  uri: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -39,14 +55,21 @@ const SCRYPT_LOG_N_MIN = 10;
 const SCRYPT_LOG_N_MAX = 20;
 const MIN_PASSWORD_LENGTH = 8;
 
+const DEFAULT_BUCKET = 'teecrest-dev';
+// Amazon's documented example access key identifier, the one the app's builds send by default.
+const DEFAULT_ACCESS_KEY_ID = 'AKIAIOSFODNN7EXAMPLE';
+const SIGN_LIMIT_DEFAULT = 30;
+
 const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
 export function loadSettings(env: Environment): Settings {
+  const port = wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true });
+  const publicHost = hostName(env, 'TEECREST_DEV_HOST', 'localhost');
   return {
-    port: wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true }),
+    port,
     host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
-    publicHost: hostName(env, 'TEECREST_DEV_HOST', 'localhost'),
+    publicHost,
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
     wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
     demo: flag(env, 'TEECREST_DEMO', true),
@@ -60,7 +83,39 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
+    bucket: bucket(env, port, publicHost),
+    signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
   };
+}
+
+function bucket(env: Environment, port: number, publicHost: string): BucketSettings {
+  const name = text(env, 'TEECREST_BUCKET', DEFAULT_BUCKET);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) {
+    throw new SettingsError(`TEECREST_BUCKET must be an S3 bucket name, not "${name}"`);
+  }
+  const accessKeyId = text(env, 'TEECREST_AWS_KEY', DEFAULT_ACCESS_KEY_ID);
+  if (!/^[A-Z0-9]{16,128}$/.test(accessKeyId)) {
+    throw new SettingsError(
+      'TEECREST_AWS_KEY must be an access key identifier (capitals and digits)',
+    );
+  }
+  // Not trimmed and never echoed: it is a secret.
+  const secret = env.TEECREST_AWS_SECRET === '' ? undefined : env.TEECREST_AWS_SECRET;
+  const region = raw(env, 'TEECREST_BUCKET_REGION');
+  if (region !== undefined && !/^[a-z]{2}(-[a-z]+)+-\d$/.test(region)) {
+    throw new SettingsError(
+      `TEECREST_BUCKET_REGION must be an AWS region such as us-east-1, not "${region}"`,
+    );
+  }
+  const fallbackUri =
+    region === undefined
+      ? `http://${publicHost}:${port}/bucket`
+      : `https://${name}.s3.${region}.amazonaws.com`;
+  const uri = text(env, 'TEECREST_BUCKET_URI', fallbackUri).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s]+$/.test(uri)) {
+    throw new SettingsError(`TEECREST_BUCKET_URI must be an http or https address, not "${uri}"`);
+  }
+  return { name, accessKeyId, secret, region, uri };
 }
 
 function raw(env: Environment, name: string): string | undefined {

@@ -1,6 +1,7 @@
 // The real server on an ephemeral port, over a fresh SQLite file in a temporary folder.
 import Sqlite, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -146,4 +147,16 @@ export function sendForm<T = unknown>(
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: qs.stringify(fields, { arrayFormat: 'brackets' }),
   });
+}
+
+/** Collects what the server prints (its log) until the spies are restored. */
+export function captureOutput(): string[] {
+  const lines: string[] = [];
+  const capture = (chunk: string | Uint8Array) => {
+    lines.push(String(chunk));
+    return true;
+  };
+  vi.spyOn(process.stdout, 'write').mockImplementation(capture);
+  vi.spyOn(process.stderr, 'write').mockImplementation(capture);
+  return lines;
 }

@@ -1,6 +1,6 @@
 // One user of the service: the logged-in golfer, search results, chat participants and senders.
 import Backbone from '../utils/backbone';
-import { apiUrl } from '../utils/server';
+import { apiUrl, post } from '../utils/server';
 
 export type DayCode = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
 export type TimeCode = 'Morning' | 'Afternoon' | 'Twilight' | 'Evening';
@@ -92,6 +92,12 @@ export class Golfer extends Backbone.Model<GolferAttributes> {
   }
 
   override urlRoot = (): string => apiUrl('/golfer');
+
+  /** Tells the server about a photo uploaded under `key`; its answer is merged in. */
+  async changeImage(bucket: string | undefined, key: string): Promise<void> {
+    const answer = await post<Partial<GolferAttributes>>('/golfer/image', { bucket, key });
+    this.set(answer);
+  }
 
   /** The stored fields with the values that screens derive from them. */
   display(): GolferDisplay {

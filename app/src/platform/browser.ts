@@ -17,4 +17,10 @@ export const browserPlatform: Platform = {
   openExternal(url) {
     window.open(url, '_blank', 'noopener');
   },
+  pickPicture() {
+    return Promise.reject(new Error('picking a picture needs the phone'));
+  },
+  uploadFile() {
+    return Promise.reject(new Error('file transfers need the phone'));
+  },
 };

@@ -1,5 +1,13 @@
 // A phone for tests: records what the app asked of it and lets a test fire the bridge's events.
-import type { AndroidPushOptions, IosPushOptions, Platform, ShareRequest } from './types';
+import type {
+  AndroidPushOptions,
+  FileUpload,
+  FileUploadResult,
+  IosPushOptions,
+  Platform,
+  PictureRequest,
+  ShareRequest,
+} from './types';
 
 export interface FakePlatform extends Platform {
   ready(): void;
@@ -8,6 +16,12 @@ export interface FakePlatform extends Platform {
   shared: ShareRequest[];
   opened: string[];
   pushMissing: boolean;
+  pictureRequests: PictureRequest[];
+  /** What the picker answers: a file address, or an error for a cancelled or failed pick. */
+  picture: string | Error;
+  uploads: FileUpload[];
+  /** What the file transfer answers: its result, or the transfer's error. */
+  uploadAnswer: FileUploadResult | Error;
 }
 
 export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): FakePlatform {
@@ -18,6 +32,10 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     shared: [],
     opened: [],
     pushMissing: false,
+    pictureRequests: [],
+    picture: 'file:///phone/picture.png',
+    uploads: [],
+    uploadAnswer: { responseCode: 204, response: '' },
     onReady: (listener) => void readyListeners.push(listener),
     onResume: (listener) => void resumeListeners.add(listener),
     offResume: (listener) => void resumeListeners.delete(listener),
@@ -28,6 +46,16 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     },
     share: (request) => void fake.shared.push(request),
     openExternal: (url) => void fake.opened.push(url),
+    pickPicture(request) {
+      fake.pictureRequests.push(request);
+      const { picture } = fake;
+      return picture instanceof Error ? Promise.reject(picture) : Promise.resolve(picture);
+    },
+    uploadFile(upload) {
+      fake.uploads.push(upload);
+      const answer = fake.uploadAnswer;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
     ready: () => readyListeners.splice(0).forEach((listener) => listener()),
     resume: () => [...resumeListeners].forEach((listener) => listener()),
   };

@@ -307,6 +307,8 @@ export function checkProfileUpdate(
     has(field) ? check.requiredText(field, label, max) : stored;
   const firstName = text('firstName', 'First name', MAX_NAME_LENGTH, current.firstName);
   const lastName = text('lastName', 'Last name', MAX_NAME_LENGTH, current.lastName);
+  // The profile form has the address right under the name, unlike the registration form.
+  const email = has('email') ? check.email(lookups, current.id) : current.email;
   // Country and region are checked as a pair, the stored one standing in for an absent one.
   const place =
     has('country') || has('region')
@@ -317,7 +319,6 @@ export function checkProfileUpdate(
       : { country: current.country, region: current.region };
   const zip = text('zip', 'City or post code', MAX_PLACE_LENGTH, current.zip);
   const handicap = has('handicap') ? check.handicap() : current.handicap;
-  const email = has('email') ? check.email(lookups, current.id) : current.email;
   const profile: Profile = {
     firstName,
     lastName,

@@ -17,6 +17,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   405: 'This address does not take that method',
   413: 'The request is larger than 1 MB',
   415: 'Send the request as JSON or as a form',
+  429: 'Too many requests: wait a minute and try again',
 };
 
 const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';

@@ -18,6 +18,7 @@ import template from '../../templates/loggedIn/container.mustache?raw';
 import { ChatScreenView } from './chat/container';
 import { MenuView } from './menu';
 import { NotificationView } from './notification';
+import { profileScreen } from './profile/container';
 import { Slot } from './slot';
 
 /** A notice opened from outside may name a chat the phone has not loaded yet: look a few times. */
@@ -36,7 +37,6 @@ export function shareMessage(): string {
 /** Screens that later parts of the app add; until then their menu entries only close the menu. */
 export const otherScreens: {
   golfers?: (golfer: Golfer) => Backbone.View;
-  profile?: (golfer: Golfer) => Backbone.View;
 } = {};
 
 const MENU_OPEN = 'inactive';
@@ -131,8 +131,7 @@ export class LoggedInContainer extends Backbone.View<Golfer> {
   }
 
   profile(): void {
-    const screen = otherScreens.profile?.(this.model);
-    if (!screen) return;
+    const screen = profileScreen({ golfer: this.model });
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'logout', this.logOut);
     this.changeView(screen);

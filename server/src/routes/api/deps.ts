@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Passwords } from '../../accounts/passwords';
+import type { PhotoBucket } from '../../bucket';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
 import type { Live } from '../../live';
@@ -15,6 +16,10 @@ export interface ApiDeps {
   notify: ChatNotifier;
   /** Message times are shown in this zone. */
   timeZone: string;
+  bucket: PhotoBucket;
+  /** Signs upload policies; never logged or answered. */
+  storageSecret: string;
+  signLimitPerMinute: number;
 }
 
 /** A Fastify scope whose route handlers take their types from the routes' TypeBox schemas. */

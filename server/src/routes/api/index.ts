@@ -6,20 +6,24 @@ import chat from './chat';
 import chatMessage from './chat/message';
 import type { Api, ApiDeps, RouteFile } from './deps';
 import golfer from './golfer';
+import golferImage from './golfer/image';
 import login from './login';
 import logout from './logout';
 import registerDevice from './register-device';
 import search from './search';
+import sign from './sign';
 
 /** Each route file by the address it serves, below /api. */
 export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/chat': chat,
   '/chat/message': chatMessage,
   '/golfer': golfer,
+  '/golfer/image': golferImage,
   '/login': login,
   '/logout': logout,
   '/register-device': registerDevice,
   '/search': search,
+  '/sign': sign,
 };
 
 export interface ApiOptions {

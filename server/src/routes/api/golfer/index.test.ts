@@ -344,6 +344,38 @@ describe('profile saves: PUT /api/golfer/:id', () => {
       fields: { handicap: 'x', lastName: ' ' },
       params: ['lastName', 'handicap'],
     },
+    {
+      case: 'every field of the edit form at fault, in its order',
+      fields: {
+        firstName: '',
+        lastName: '',
+        email: 'not-an-address',
+        country: 'XXX',
+        region: 'XX-1',
+        zip: '',
+        handicap: '31',
+        priceRange: '525',
+        daysToPlay: ['Someday'],
+        timesToPlay: ['Noon'],
+        notes: 'x'.repeat(2001),
+        billing: { address: 'x'.repeat(201), country: 'Nowhere' },
+      },
+      params: [
+        'firstName',
+        'lastName',
+        'email',
+        'country',
+        'region',
+        'zip',
+        'handicap',
+        'priceRange',
+        'daysToPlay',
+        'timesToPlay',
+        'notes',
+        'billing[address]',
+        'billing[country]',
+      ],
+    },
   ])('refuses $case and changes nothing', async ({ fields, params }) => {
     const { golfer, token } = await register(server);
     const answer = await sendJson<ValidationMessage[]>(
