@@ -81,6 +81,7 @@ export const teeTimeSearch: Benchmark = {
     const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-search-'));
     const store = openStore(folder);
     const bare: number[] = [];
+    const inProcess: number[] = [];
     let bareOffers = 0;
     try {
       seedCatalogue(store);
@@ -92,7 +93,13 @@ export const teeTimeSearch: Benchmark = {
         const centre = store.places.locate(read.criteria.place)!;
         return { ...read.criteria, centre };
       });
-      for (const query of queries) await provider.search({ ...query, now: Date.now() });
+      for (let round = -1; round < ROUNDS; round += 1) {
+        for (const query of queries) {
+          const started = performance.now();
+          await provider.search({ ...query, now: Date.now() });
+          if (round >= 0) inProcess.push(performance.now() - started);
+        }
+      }
       for (let round = -1; round < ROUNDS; round += 1) {
         bareOffers = 0;
         for (const query of queries) {
@@ -126,8 +133,10 @@ export const teeTimeSearch: Benchmark = {
       rows: [
         ['offers per round (server / bare)', `${servedOffers} / ${bareOffers}`],
         ['POST /api/search/tee-time, median', `${median(served).toFixed(2)} ms`],
+        ['the provider alone, in process, median', `${median(inProcess).toFixed(3)} ms`],
         ['bare indexed SQL, median', `${median(bare).toFixed(3)} ms`],
         ['ratio', `${ratio.toFixed(1)} x`],
+        ['ratio of the provider alone', `${(median(inProcess) / median(bare)).toFixed(1)} x`],
       ],
       goals: [{ text: `at most ${GOAL_RATIO} x the bare query`, met: ratio <= GOAL_RATIO }],
       notes: [

@@ -58,32 +58,38 @@ export function developmentTeeTimeProvider(
 
   return {
     async search(query) {
-      const found: CourseOffers[] = [];
-      const near = boundingBoxes(query.centre, query.radiusKm)
+      const boxes = boundingBoxes(query.centre, query.radiusKm);
+      const near = boxes
         .flatMap((box) => teeTimes.coursesInBox(box))
         .map((course) => ({
           course,
           distanceKm: distanceKm(query.centre, { lat: course.latitude, lon: course.longitude }),
         }))
-        .filter((found) => found.distanceKm <= query.radiusKm)
+        .filter((found) => found.distanceKm <= query.radiusKm && openSheet(found.course, query.day))
         .sort((a, b) => a.distanceKm - b.distanceKm || a.course.id - b.course.id);
+      // One indexed query for the box's tee times, rather than one per course.
+      const timesOf = new Map<number, TeeTimeRow[]>();
+      for (const box of boxes) {
+        for (const row of teeTimes.timesInBox(box, query.day, query.fromTm, query.toTm)) {
+          const times = timesOf.get(row.courseId) ?? [];
+          times.push(row);
+          timesOf.set(row.courseId, times);
+        }
+      }
+      const found: CourseOffers[] = [];
       for (const { course, distanceKm: km } of near) {
-        if (!openSheet(course, query.day)) continue;
         const local = localNow(course.timeZone, query.now);
-        const offers = teeTimes
-          .timesBetween(course.id, query.day, query.fromTm, query.toTm)
-          .map(offerOf)
-          .filter((offer) => {
-            const cents = offer.priceCents + offer.feeCents;
-            return (
-              cents >= query.minCents &&
-              cents <= query.maxCents &&
-              (query.players === 0
-                ? offer.allow.includes('Y')
-                : allows(offer.allow, query.players)) &&
-              !startedBy(local, offer.day, offer.tm)
-            );
-          });
+        const offers = (timesOf.get(course.id) ?? []).map(offerOf).filter((offer) => {
+          const cents = offer.priceCents + offer.feeCents;
+          return (
+            cents >= query.minCents &&
+            cents <= query.maxCents &&
+            (query.players === 0
+              ? offer.allow.includes('Y')
+              : allows(offer.allow, query.players)) &&
+            !startedBy(local, offer.day, offer.tm)
+          );
+        });
         if (offers.length > 0) found.push({ course: courseOf(course), distanceKm: km, offers });
       }
       return found;
