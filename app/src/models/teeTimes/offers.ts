@@ -47,7 +47,6 @@ export interface PriceRange {
   max: Amount;
 }
 
-
 /** Drops every entry whose `_id` an earlier entry of the same answer already had. */
 export function uniqueEntries<T extends { _id?: unknown }>(entries: readonly T[]): T[] {
   const seen = new Set<unknown>();
