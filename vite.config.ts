@@ -42,6 +42,9 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
+          // Screen tests that load the logged-in screens' chunk take long on a busy machine;
+          // timing is what the benchmarks measure, not these.
+          testTimeout: 30_000,
         },
       },
       {
