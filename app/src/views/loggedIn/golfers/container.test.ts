@@ -271,7 +271,7 @@ describe('golfers screen: picking golfers', () => {
     click($('.start-chat-create', startChat.el));
     const create = requestsTo(CHAT_URL)[0]!;
     const body = JSON.parse(create.requestBody as string);
-    expect(body.participants.map((participant: Golfer) => participant._id)).toEqual([
+    expect(body.participants.map((participant: { _id: string }) => participant._id)).toEqual([
       'a1',
       'c3',
       'b2',
@@ -291,7 +291,7 @@ describe('golfers screen: picking golfers', () => {
   it('starts the chat at the place of the filter, not the golfer’s own', async () => {
     click($('.selection-mark', row('Bo')));
     const panel = await openFilter();
-    $('input[name="zip"]', panel).value = 'Mesa';
+    $<HTMLInputElement>('input[name="zip"]', panel).value = 'Mesa';
     const region = $<HTMLSelectElement>('select[name="region"]', panel);
     region.value = 'US-AZ';
     region.dispatchEvent(new Event('change', { bubbles: true }));
@@ -437,8 +437,8 @@ describe('golfers screen: the filter panel', () => {
   it('stands at the stored values, the radius at 20 before the first apply', async () => {
     const panel = await openFilter();
 
-    expect($('input[name="zip"]', panel).value).toBe('Orlando');
-    expect($('input[name="zip"]', panel).placeholder).toBe('City Or Post Code');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).value).toBe('Orlando');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).placeholder).toBe('City Or Post Code');
     expect($('.radius-value', panel).textContent).toBe('20');
     expect([$('.handicap-low', panel).textContent, $('.handicap-high', panel).textContent]).toEqual(
       ['0', '30'],
@@ -448,7 +448,7 @@ describe('golfers screen: the filter panel', () => {
       '200',
     ]);
     expect(pressed(panel, '.unit')).toEqual(['MI']);
-    expect($('select[name="region"]', panel).value).toBe('US-FL');
+    expect($<HTMLSelectElement>('select[name="region"]', panel).value).toBe('US-FL');
     expect($$('.price-currency', panel).map((place) => place.textContent)).toEqual(['USD', 'USD']);
   });
 
@@ -490,13 +490,13 @@ describe('golfers screen: the filter panel', () => {
   it('keeps nothing when closed with the down icon; the next opening shows the stored values', async () => {
     let panel = await openFilter();
     click($$('.day-row', panel)[0]!);
-    $('input[name="zip"]', panel).value = 'Tampa';
+    $<HTMLInputElement>('input[name="zip"]', panel).value = 'Tampa';
     click($('.filter-close', panel));
     expect(stored()).not.toHaveProperty('radius');
     expect(searches()).toHaveLength(1);
 
     panel = await openFilter();
-    expect($('input[name="zip"]', panel).value).toBe('Orlando');
+    expect($<HTMLInputElement>('input[name="zip"]', panel).value).toBe('Orlando');
     expect(pressed(panel, '.day-row')).toEqual([]);
   });
 
