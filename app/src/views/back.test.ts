@@ -6,10 +6,10 @@ function screen(slots: { search: boolean; booking: boolean }, extra = ''): HTMLE
   const root = document.createElement('div');
   root.innerHTML = `
     <header><button data-back id="pane">Back</button></header>
-    <div data-slot class="${slots.search ? 'slot-shown' : ''}">
+    <div ${slots.search ? '' : 'inert'}>
       <button data-back id="search">Close</button>
     </div>
-    <div data-slot class="${slots.booking ? 'slot-shown' : ''}">
+    <div ${slots.booking ? '' : 'inert'}>
       <button data-back id="booking">Back</button>
     </div>
     ${extra}`;

@@ -1,16 +1,13 @@
 // The phone's back button does what the topmost back or close control on screen does: every
 // panel, overlay and pane that can be left marks that control with `data-back`. Controls inside
-// something hidden, inert or parked do not count; with none left, the app is left as the phone
-// would leave it.
+// something hidden or inert (a parked slot is inert) do not count; with none left, the app is left
+// as the phone would leave it.
 
 export const BACK_ATTRIBUTE = 'data-back';
 
 const OUT_OF_VIEW = '[hidden], [inert], [aria-hidden="true"]';
-// A slot that no panel has brought in (see views/loggedIn/slot).
-const PARKED_SLOT = '[data-slot]:not(.slot-shown)';
-
 function inView(control: Element): boolean {
-  return !control.closest(OUT_OF_VIEW) && !control.closest(PARKED_SLOT);
+  return !control.closest(OUT_OF_VIEW);
 }
 
 /** The back control of the topmost layer: the last one in view, since layers follow what they cover. */
