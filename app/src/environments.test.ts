@@ -17,7 +17,7 @@ describe('environments', () => {
       'development-device',
       'http://localhost:3022/api',
       'http://localhost:3022',
-      undefined,
+      'teecrest-dev',
       true,
       undefined,
     ],
@@ -102,6 +102,26 @@ describe('environments', () => {
   ] as const)('refuses to build %s without %s, naming it', (name, setting) => {
     expect(() => environment(name, {})).toThrow(MissingSettingError);
     expect(() => environment(name, {})).toThrow(setting);
+  });
+
+  it('reaches the development server on its own port setting', () => {
+    const config = environment('development-device', { TEECREST_PORT: '4100' });
+
+    expect([config.api.uri, config.socket.uri]).toEqual([
+      'http://localhost:4100/api',
+      'http://localhost:4100',
+    ]);
+  });
+
+  it.each([
+    { TEECREST_PORT: '' },
+    { TEECREST_PORT: ' ' },
+    { TEECREST_PORT: '0' },
+    { TEECREST_PORT: 'http' },
+    { TEECREST_DEV_HOST: '' },
+  ])('refuses a development build with %o, naming the setting', (env) => {
+    expect(() => environment('development', env)).toThrow(MissingSettingError);
+    expect(() => environment('development', env)).toThrow(Object.keys(env)[0]!);
   });
 
   it('takes deployment values from the build settings', () => {

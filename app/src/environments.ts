@@ -59,8 +59,8 @@ function shapeOf(name: EnvironmentName): Shape {
     server,
     emulator: server === 'development' && android,
     explicitPort: server !== 'development' && !device,
-    // Every Android build names its bucket; otherwise only the device builds of staging and production.
-    bucketName: android || (server !== 'development' && device),
+    // Every build that can upload a photo names its bucket: the policy and the server need it.
+    bucketName: device,
     device,
     android,
   };
@@ -76,11 +76,31 @@ function required(env: BuildEnv, key: string, name: EnvironmentName): string {
   return value;
 }
 
+/** A development setting; set but empty is a mistake, not the default. */
+function devSetting(env: BuildEnv, key: string): string | undefined {
+  const value = env[key];
+  if (value !== undefined && value.trim() === '') {
+    throw new MissingSettingError(`${key} is set but empty: give a value or unset it`);
+  }
+  return value?.trim();
+}
+
+/** The development server's own port setting: the builds reach it where it listens. */
+function devPort(env: BuildEnv): number {
+  const value = devSetting(env, 'TEECREST_PORT');
+  if (value === undefined) return DEV_PORT;
+  const port = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new MissingSettingError(`TEECREST_PORT must be a port from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
 function serverOrigin(shape: Shape, env: BuildEnv, name: EnvironmentName): URL {
   switch (shape.server) {
     case 'development': {
-      const host = shape.emulator ? EMULATOR_HOST_ALIAS : (env.TEECREST_DEV_HOST ?? 'localhost');
-      return new URL(`http://${host}:${env.TEECREST_DEV_PORT ?? DEV_PORT}`);
+      const host = shape.emulator ? EMULATOR_HOST_ALIAS : devSetting(env, 'TEECREST_DEV_HOST');
+      return new URL(`http://${host ?? 'localhost'}:${devPort(env)}`);
     }
     case 'staging':
       return new URL(`http://${required(env, 'TEECREST_STAGING_HOST', name)}`);

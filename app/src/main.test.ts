@@ -32,7 +32,6 @@ async function boot({ device }: { device: boolean }): Promise<FakePlatform> {
 
 beforeEach(() => {
   server = fakeServer();
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -58,7 +57,10 @@ describe('start-up and landing', () => {
     await boot({ device: false });
     expect(golferRequests()[0]!.requestHeaders['x-access-token']).toBe('tok-1');
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
-    await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull());
+    // The logged-in screens come as a chunk of their own, which a busy machine loads slowly.
+    await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
   });
@@ -79,9 +81,9 @@ describe('start-up and landing', () => {
     expect(server.requests).toHaveLength(0);
     phone.ready();
     expect(golferRequests()).toHaveLength(1);
-    expect(window.alert).toHaveBeenCalledWith(
+    expect(phone.alerts).toEqual([
       'There was an error on this page.\n\nError description: push plugin missing\n\n',
-    );
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import { chatRender } from './chatRender';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { carouselPan, teeTimeResults } from './teeTimes';
 
 export const BENCHMARKS: readonly Benchmark[] = [
   loginWeight,
@@ -12,4 +13,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   liveDelivery,
   chatRender,
   chatMemory,
+  teeTimeResults,
+  carouselPan,
 ];

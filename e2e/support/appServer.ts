@@ -23,7 +23,7 @@ const TEST_SCRYPT_LOG_N = '10';
  * whatever a developer's own TEECREST_DEV_HOST says.
  */
 export function buildEnv(port: number, host = DEFAULT_HOST): NodeJS.ProcessEnv {
-  return { ...process.env, TEECREST_DEV_HOST: host, TEECREST_DEV_PORT: String(port) };
+  return { ...process.env, TEECREST_DEV_HOST: host, TEECREST_PORT: String(port) };
 }
 
 /** `npm run build -- development` for the given port, into www/. */

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, logIn, register, registration } from '../test/golfers';
-import { INDEX_HTML, send, sendForm, sendJson, startServer, type TestServer } from '../test/server';
+import {
+  captureOutput,
+  INDEX_HTML,
+  send,
+  sendForm,
+  sendJson,
+  startServer,
+  type TestServer,
+} from '../test/server';
 import { BODY_LIMIT_BYTES } from './app';
 
 let server: TestServer;
@@ -117,13 +125,7 @@ describe('the app at the root path', () => {
 describe('the log', () => {
   it('has one line per request and no password or token in it', async () => {
     const logged = await startServer({ env: { TEECREST_LOG_LEVEL: 'info' } });
-    const lines: string[] = [];
-    const capture = (chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    };
-    vi.spyOn(process.stdout, 'write').mockImplementation(capture);
-    vi.spyOn(process.stderr, 'write').mockImplementation(capture);
+    const lines = captureOutput();
     try {
       const { token, email } = await register(logged, { token: 'push-secret' });
       await logIn(logged, email, PASSWORD);

@@ -1,26 +1,50 @@
 // Builds the development server without starting it: main.ts listens, tests listen on an
 // ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import type { Golfer } from './accounts/golfer';
 import { passwordService } from './accounts/passwords';
+import { developmentBucket, remoteBucket } from './bucket';
+import { objectStore } from './bucket/objects';
+import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
 import { openStore } from './db';
 import { seedDemo } from './db/demo';
+import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
+import { originPolicy } from './http/origins';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
+import { bookingService } from './bookings/book';
+import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
+import { registerCourseImages } from './routes/courseImages';
+import { developmentTeeTimeProvider } from './teeTimes/devProvider';
+import type { TeeTimeProvider } from './teeTimes/provider';
+import { seedCatalogue } from './teeTimes/seedCatalogue';
+import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** The port the server listens on; before it listens, none. */
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : -1;
+}
+
 export interface BuildOptions {
   /** Delivers push notices; the development server records them instead. */
   push?: PushSender;
+  /** Courses and tee sheets; the development server keeps its own catalogue. */
+  teeTimes?: TeeTimeProvider;
+  /** Card charges; the development gateway approves test cards. */
+  payments?: PaymentGateway;
 }
 
 export async function buildApp(
@@ -33,6 +57,7 @@ export async function buildApp(
     if (store.created && settings.demo) {
       await seedDemo(store, passwords, settings.demoPassword);
     }
+    if (settings.demo) seedCatalogue(store);
 
     const app = Fastify({
       ...loggingOptions(settings.logLevel),
@@ -43,7 +68,12 @@ export async function buildApp(
       ajv: { customOptions: { allowUnionTypes: true } },
     });
     app.addHook('onClose', () => store.close());
-    const live = attachLive(app.server, store);
+    const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
+    registerCors(app, origins);
+    const live = attachLive(app.server, store, {
+      allowsOrigin: (origin) => origins.allows(origin),
+      log: app.log,
+    });
     // Open live connections (a polling request among them) would keep the server from closing.
     app.addHook('preClose', (done) => {
       live.close();
@@ -51,6 +81,16 @@ export async function buildApp(
     });
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
+    const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
+    const bookings = bookingService({
+      store,
+      provider: teeTimes,
+      gateway: options.payments ?? developmentPaymentGateway(app.log),
+      notify,
+      timeZone: settings.timeZone,
+      log: app.log,
+    });
+    await bookings.releaseStale();
     // Filled in by requireSession; null until then, as Fastify wants for object decorations.
     app.decorateRequest('golfer', null as unknown as Golfer);
     app.decorateRequest('sessionKey', '');
@@ -59,10 +99,35 @@ export async function buildApp(
     registerFormParser(app);
     registerErrorHandler(app);
 
+    // Only routes that ask for a limit get one.
+    await app.register(rateLimit, { global: false });
+    const secret = storageSecret(settings.bucket.secret, settings.dataDir);
+    let bucket;
+    if (settings.bucket.region === undefined) {
+      const objects = objectStore(join(settings.dataDir, 'bucket', settings.bucket.name));
+      bucket = developmentBucket(settings.bucket, objects);
+      await app.register(bucketRoutes, { settings: settings.bucket, secret, objects });
+    } else {
+      bucket = remoteBucket(settings.bucket);
+    }
+
     await registerApi(app, {
-      deps: { store, passwords, live, notify, timeZone: settings.timeZone },
+      deps: {
+        store,
+        passwords,
+        live,
+        notify,
+        timeZone: settings.timeZone,
+        teeTimes,
+        bookings,
+        imgBase: settings.courseImageBase,
+        bucket,
+        storageSecret: secret,
+        signLimitPerMinute: settings.signLimitPerMinute,
+      },
       requireSession: sessionGuard(store),
     });
+    await registerCourseImages(app, teeTimes);
     await registerWww(app, settings.wwwDir);
     return app;
   } catch (error) {

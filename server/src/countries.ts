@@ -76,6 +76,10 @@ export function regionCurrency(regionId: string): string | undefined {
   return regions().get(regionId)?.currencyCode;
 }
 
+export function countryCurrency(countryId: string): string | undefined {
+  return [...regions().values()].find((facts) => facts.countryId === countryId)?.currencyCode;
+}
+
 /** ISO 3166-1 alpha-3 codes of every country, with or without regions (billing addresses). */
 export function isCountryCode(code: string): boolean {
   return countries.isValid(code) && code.length === 3 && code === code.toUpperCase();

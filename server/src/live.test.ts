@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { PASSWORD, logIn, register, type Registered } from '../test/golfers';
-import { connect, connectRefused, type Phone } from '../test/live';
+import { connect, connectRefused, sendRaw, type LiveHeaders, type Phone } from '../test/live';
 import { INDEX_HTML, send, sendForm, startServer, type TestServer } from '../test/server';
 import { UNAUTHORIZED } from './live';
 
@@ -16,8 +16,8 @@ afterEach(() => {
   phones.splice(0).forEach((phone) => phone.close());
 });
 
-async function phoneOf(golfer: { token: string }): Promise<Phone> {
-  const phone = await connect(server, golfer.token);
+async function phoneOf(golfer: { token: string }, headers?: LiveHeaders): Promise<Phone> {
+  const phone = await connect(server, golfer.token, headers);
   phones.push(phone);
   return phone;
 }
@@ -163,5 +163,83 @@ describe('logout', () => {
     expect(await staying.next('new-chat')).toEqual(chat);
     expect(leaving.received).toEqual([]);
     expect(leaving.socket.connected).toBe(false);
+  });
+});
+
+describe('pages of other origins', () => {
+  const ownPage = () => server.url.replace('127.0.0.1', 'localhost');
+
+  it.each([
+    { case: 'the server at localhost', origin: ownPage },
+    { case: 'the server at 127.0.0.1', origin: () => server.url },
+    { case: 'a web view loaded from files', origin: () => 'null' },
+    { case: 'a web view under its own scheme', origin: () => 'https://localhost' },
+  ])('lets $case in with a token', async ({ origin }) => {
+    const golfer = await register(server);
+
+    expect((await phoneOf(golfer, { origin: origin() })).socket.connected).toBe(true);
+  });
+
+  it.each([
+    { case: 'another site', origin: 'https://evil.example' },
+    { case: 'another port of this machine', origin: 'http://localhost:1' },
+    { case: 'a look-alike host', origin: 'http://localhost.evil.example' },
+  ])('keeps $case out, token or not', async ({ origin }) => {
+    const golfer = await register(server);
+
+    const refusal = await connectRefused(server, `token=${golfer.token}`, { origin });
+
+    expect(refusal.error).toBe('connect_error');
+  });
+
+  it('still wants a token from an own page', async () => {
+    const refusal = await connectRefused(server, 'token=not-a-session', { origin: ownPage() });
+
+    expect(refusal).toEqual({ error: UNAUTHORIZED, disconnected: 'io server disconnect' });
+  });
+});
+
+describe('what a client sends', () => {
+  // The app never sends on the channel: each of these ends the connection that sent it.
+  it.each([
+    { case: 'an event named error', packet: '2["error","boom"]' },
+    { case: 'an object as event name', packet: '2[{"toString":1},"x"]' },
+    { case: 'an event the server sends', packet: '2["new-message",{"_id":"x"}]' },
+    { case: 'a spoofed disconnect', packet: '1' },
+    { case: 'an error packet', packet: '4"boom"' },
+    { case: 'an acknowledgement', packet: '30["x"]' },
+    { case: 'a namespace connect', packet: '0/admin' },
+    {
+      case: 'binary attachments announced and never sent',
+      packet: '51000-["upload",{"_placeholder":true,"num":0}]',
+    },
+    { case: 'a binary frame', packet: new Uint8Array(64 * 1024) },
+    { case: 'a packet that is no packet', packet: 'zzz' },
+  ])('closes the connection on $case, and nothing else', async ({ packet }) => {
+    const golfer = await register(server);
+    const other = await register(server);
+    const hostile = await phoneOf(golfer);
+    const bystander = await phoneOf(other);
+
+    sendRaw(hostile, packet);
+
+    expect(await hostile.disconnected).toBe('transport close');
+    // The server lives on, and the golfer counts as gone: a new chat reaches only the others.
+    const chat = await startChat(server, other.token, [golfer.golfer]);
+    expect(await bystander.next('new-chat')).toEqual(chat);
+    expect(hostile.received).toEqual([]);
+    expect((await send(server, 'GET', '/api/golfer', { token: golfer.token })).status).toBe(200);
+  });
+
+  it('lets no spoofed disconnect keep a connection past logout', async () => {
+    const golfer = await register(server);
+    const phone = await phoneOf(golfer);
+
+    sendRaw(phone, '1');
+    await phone.disconnected;
+    await sendForm(server, '/api/logout', { uuid: '', token: '' }, golfer.token);
+
+    const engine = (phone.socket.io as unknown as { engine: { readyState: string } }).engine;
+    expect(engine.readyState).toBe('closed');
   });
 });

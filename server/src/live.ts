@@ -1,7 +1,10 @@
 // The live channel: Socket.IO of the 1.x protocol generation, which the app's pinned client
 // speaks, on the same HTTP server as the API. A connection names its session with the query
 // token=...; each golfer's connections share a room, so that one emit reaches all their phones.
-import type { Server as HttpServer } from 'node:http';
+// The channel only speaks: the app never sends on it, so anything a client sends ends that
+// connection before Socket.IO reads it (its dispatch throws on events named "error", keeps
+// announced binary attachments without bound, and takes a "disconnect" packet at its word).
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import createIo from 'socket.io';
 import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
 import { tokenHash } from './accounts/tokens';
@@ -12,8 +15,17 @@ export const LIVE_PATH = '/socket.io';
 export const LIVE_MAX_BUFFER_BYTES = 1024 * 1024;
 export const UNAUTHORIZED = 'unauthorized';
 
+// Engine.IO's refusal code for a request it does not take.
+const BAD_REQUEST = 3;
+
 // The parser's packet type that tells a client its namespace is gone, so it does not reconnect.
 const DISCONNECT_PACKET = 1;
+
+export interface LiveOptions {
+  /** Whether a page of this Origin may open the channel; a request without one is no page's. */
+  allowsOrigin(origin: string): boolean;
+  log: { info(message: string): void };
+}
 
 export interface Live {
   /** Sends the event with the chat to every live connection of each of these golfers. */
@@ -22,6 +34,18 @@ export interface Live {
   /** Disconnects the connections opened with this session (logout). */
   endSession(sessionKey: string): void;
   close(): void;
+}
+
+/** The Engine.IO connection under a socket: what the client's transport really does. */
+interface EngineConnection {
+  on(event: 'data', listener: (data: unknown) => void): void;
+  once(event: 'close', listener: () => void): void;
+  removeAllListeners(event: 'data'): void;
+  close(): void;
+}
+
+interface EngineServer {
+  on(event: 'connection', listener: (conn: EngineConnection) => void): void;
 }
 
 const roomOf = (golferId: string) => `golfer:${golferId}`;
@@ -39,8 +63,13 @@ function removeFrom<K>(index: Map<K, Set<SocketIO.Socket>>, key: K, socket: Sock
 }
 
 /** Attach before the server listens: the channel answers its own path ahead of the API. */
-export function attachLive(server: HttpServer, store: Store): Live {
+export function attachLive(server: HttpServer, store: Store, options: LiveOptions): Live {
   const io = createIo(server, {
+    // Every request of the channel, the handshake and each poll, comes from an allowed page.
+    allowRequest(request: IncomingMessage, done: (refusal: number, allowed: boolean) => void) {
+      const origin = request.headers.origin;
+      done(BAD_REQUEST, origin === undefined || options.allowsOrigin(origin));
+    },
     path: LIVE_PATH,
     // The app ships its own client.
     serveClient: false,
@@ -83,12 +112,24 @@ export function attachLive(server: HttpServer, store: Store): Live {
     next();
   });
 
+  // Registered after Socket.IO's own handler, which has given the connection its decoder.
+  (io.engine as unknown as EngineServer).on('connection', (conn) => {
+    conn.removeAllListeners('data');
+    conn.on('data', () => {
+      options.log.info('live channel: a client sent a packet; its connection is closed');
+      conn.close();
+    });
+  });
+
   io.on('connection', (socket: SocketIO.Socket) => {
     const session = sessionOf.get(socket)!;
     socket.join(roomOf(session.golferId));
     addTo(bySession, session.key, socket);
     addTo(byGolfer, session.golferId, socket);
-    socket.on('disconnect', () => {
+    // Without a listener Socket.IO prints a transport error with its stack.
+    socket.on('error', () => socket.disconnect(true));
+    // The connection's own end, not the socket's: nothing a client says can end it early.
+    (socket.conn as unknown as EngineConnection).once('close', () => {
       removeFrom(bySession, session.key, socket);
       removeFrom(byGolfer, session.golferId, socket);
     });

@@ -7,6 +7,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 3022,
       host: '127.0.0.1',
+      publicHost: 'localhost',
       dataDir: resolve('data'),
       wwwDir: resolve('www'),
       demo: true,
@@ -14,6 +15,15 @@ describe('loadSettings', () => {
       scryptLogN: 17,
       timeZone: 'America/New_York',
       logLevel: 'info',
+      courseImageBase: '//localhost:3022/img/courses',
+      bucket: {
+        name: 'teecrest-dev',
+        accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
+        secret: undefined,
+        region: undefined,
+        uri: 'http://localhost:3022/bucket',
+      },
+      signLimitPerMinute: 30,
     });
   });
 
@@ -24,13 +34,44 @@ describe('loadSettings', () => {
     { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
-    { env: { TEECREST_PORT: '' }, field: 'port', value: 3022 },
+    { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
+    {
+      env: { TEECREST_PORT: '3250', TEECREST_DEV_HOST: '192.168.1.20' },
+      field: 'courseImageBase',
+      value: '//192.168.1.20:3250/img/courses',
+    },
+    {
+      env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
+      field: 'courseImageBase',
+      value: '//img.teecrest.example/courses',
+    },
+    { env: { TEECREST_PORT: '3270' }, field: 'bucket.uri', value: 'http://localhost:3270/bucket' },
+    {
+      env: { TEECREST_BUCKET: 'golf-photos', TEECREST_BUCKET_REGION: 'eu-west-1' },
+      field: 'bucket.uri',
+      value: 'https://golf-photos.s3.eu-west-1.amazonaws.com',
+    },
+    {
+      env: { TEECREST_BUCKET_URI: 'https://cdn.example/photos/' },
+      field: 'bucket.uri',
+      value: 'https://cdn.example/photos',
+    },
+    {
+      env: { TEECREST_PORT: '3270', TEECREST_DEV_HOST: '192.168.1.20' },
+      field: 'bucket.uri',
+      value: 'http://192.168.1.20:3270/bucket',
+    },
   ])('reads $env', ({ env, field, value }) => {
     expect(loadSettings(env)).toHaveProperty(field, value);
   });
 
   it.each([
     { TEECREST_PORT: 'http' },
+    { TEECREST_PORT: '' },
+    { TEECREST_PORT: ' ' },
+    { TEECREST_HOST: '' },
+    { TEECREST_DEV_HOST: '' },
+    { TEECREST_DEV_HOST: 'evil.example/x' },
     { TEECREST_PORT: '70000' },
     { TEECREST_PORT: '30.22' },
     { TEECREST_DEMO: 'maybe' },
@@ -38,7 +79,14 @@ describe('loadSettings', () => {
     { TEECREST_SCRYPT_LOG_N: '24' },
     { TEECREST_TIME_ZONE: 'Mars/Olympus_Mons' },
     { TEECREST_LOG_LEVEL: 'loud' },
+    { TEECREST_COURSE_IMAGE_BASE: 'http://img.teecrest.example' },
+    { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/' },
     { TEECREST_DEMO_PASSWORD: 'short' },
+    { TEECREST_BUCKET: 'Photos_Bucket' },
+    { TEECREST_AWS_KEY: 'not-a-key' },
+    { TEECREST_BUCKET_REGION: 'Ireland' },
+    { TEECREST_BUCKET_URI: 'ftp://photos' },
+    { TEECREST_SIGN_LIMIT: '0' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;

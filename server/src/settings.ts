@@ -1,12 +1,17 @@
 // The development server's settings, read once from environment variables at start-up.
 import { resolve } from 'node:path';
+import { COURSE_IMAGES_PATH } from './teeTimes/courseImage';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
+  /** Also the port the development builds reach the server on: one setting for both. */
   port: number;
+  /** The address to listen on. */
   host: string;
+  /** The name the development builds reach the server by; pages from it are the app's own. */
+  publicHost: string;
   /** Absolute path; holds the database file and, later, uploaded pictures. */
   dataDir: string;
   /** Absolute path of the built app, served at the root path. */
@@ -18,6 +23,24 @@ export interface Settings {
   scryptLogN: number;
   timeZone: string;
   logLevel: LogLevel;
+  /** Scheme-relative address of course pictures, as the tee-time records give it. */
+  courseImageBase: string;
+  bucket: BucketSettings;
+  /** Signing requests one client address may make per minute. */
+  signLimitPerMinute: number;
+}
+
+/** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
+export interface BucketSettings {
+  name: string;
+  /** The storage access key identifier the app sends with its uploads. */
+  accessKeyId: string;
+  /** The matching secret; without it one is generated into the data folder at the first start. */
+  secret: string | undefined;
+  /** Set for a real bucket on Amazon S3; absent for the development bucket. */
+  region: string | undefined;
+  /** Public address of the bucket's objects, without a trailing slash. */
+  uri: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -27,19 +50,29 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+export const DEFAULT_PORT = 3022;
+
 // OWASP's minimum for scrypt. 2^20 needs 1 GiB per hash, more than a development machine should give.
 const SCRYPT_LOG_N_DEFAULT = 17;
 const SCRYPT_LOG_N_MIN = 10;
 const SCRYPT_LOG_N_MAX = 20;
 const MIN_PASSWORD_LENGTH = 8;
 
+const DEFAULT_BUCKET = 'teecrest-dev';
+// Amazon's documented example access key identifier, the one the app's builds send by default.
+const DEFAULT_ACCESS_KEY_ID = 'AKIAIOSFODNN7EXAMPLE';
+const SIGN_LIMIT_DEFAULT = 30;
+
 const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
 export function loadSettings(env: Environment): Settings {
+  const port = wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true });
+  const publicHost = hostName(env, 'TEECREST_DEV_HOST', 'localhost');
   return {
-    port: wholeNumber(env, 'TEECREST_PORT', 3022, 0, 65535),
-    host: text(env, 'TEECREST_HOST', '127.0.0.1'),
+    port,
+    host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
+    publicHost,
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
     wwwDir: resolve(text(env, 'TEECREST_WWW_DIR', './www')),
     demo: flag(env, 'TEECREST_DEMO', true),
@@ -53,7 +86,40 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
+    courseImageBase: courseImageBase(env, publicHost, port),
+    bucket: bucket(env, port, publicHost),
+    signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
   };
+}
+
+function bucket(env: Environment, port: number, publicHost: string): BucketSettings {
+  const name = text(env, 'TEECREST_BUCKET', DEFAULT_BUCKET);
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) {
+    throw new SettingsError(`TEECREST_BUCKET must be an S3 bucket name, not "${name}"`);
+  }
+  const accessKeyId = text(env, 'TEECREST_AWS_KEY', DEFAULT_ACCESS_KEY_ID);
+  if (!/^[A-Z0-9]{16,128}$/.test(accessKeyId)) {
+    throw new SettingsError(
+      'TEECREST_AWS_KEY must be an access key identifier (capitals and digits)',
+    );
+  }
+  // Not trimmed and never echoed: it is a secret.
+  const secret = env.TEECREST_AWS_SECRET === '' ? undefined : env.TEECREST_AWS_SECRET;
+  const region = raw(env, 'TEECREST_BUCKET_REGION');
+  if (region !== undefined && !/^[a-z]{2}(-[a-z]+)+-\d$/.test(region)) {
+    throw new SettingsError(
+      `TEECREST_BUCKET_REGION must be an AWS region such as us-east-1, not "${region}"`,
+    );
+  }
+  const fallbackUri =
+    region === undefined
+      ? `http://${publicHost}:${port}/bucket`
+      : `https://${name}.s3.${region}.amazonaws.com`;
+  const uri = text(env, 'TEECREST_BUCKET_URI', fallbackUri).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s]+$/.test(uri)) {
+    throw new SettingsError(`TEECREST_BUCKET_URI must be an http or https address, not "${uri}"`);
+  }
+  return { name, accessKeyId, secret, region, uri };
 }
 
 function raw(env: Environment, name: string): string | undefined {
@@ -65,13 +131,31 @@ function text(env: Environment, name: string, fallback: string): string {
   return raw(env, name) ?? fallback;
 }
 
+/** A variable that is set but blank: for an address, a mistake rather than a wish for the default. */
+function refuseEmpty(env: Environment, name: string, what: string): void {
+  if (env[name] !== undefined && env[name]!.trim() === '') {
+    throw new SettingsError(`${name} is set but empty: give ${what} or unset it`);
+  }
+}
+
+function hostName(env: Environment, name: string, fallback: string): string {
+  refuseEmpty(env, name, 'a host name or address');
+  const value = text(env, name, fallback);
+  if (!/^[\w.:-]+$/.test(value)) {
+    throw new SettingsError(`${name} must be a host name or address, not "${value}"`);
+  }
+  return value;
+}
+
 function wholeNumber(
   env: Environment,
   name: string,
   fallback: number,
   min: number,
   max: number,
+  { emptyIsError = false } = {},
 ): number {
+  if (emptyIsError) refuseEmpty(env, name, `a whole number from ${min} to ${max}`);
   const value = raw(env, name);
   if (value === undefined) return fallback;
   const number = /^\d+$/.test(value) ? Number(value) : NaN;
@@ -124,4 +208,20 @@ function logLevel(env: Environment): LogLevel {
     );
   }
   return level;
+}
+
+// The pictures are this server's, so by default the address is the one the development builds
+// reach it at; a request's Host header is not taken, since others' phones load what it names.
+function courseImageBase(env: Environment, publicHost: string, port: number): string {
+  const value = text(
+    env,
+    'TEECREST_COURSE_IMAGE_BASE',
+    `//${publicHost}:${port}${COURSE_IMAGES_PATH}`,
+  );
+  if (!/^\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || value.endsWith('/')) {
+    throw new SettingsError(
+      `TEECREST_COURSE_IMAGE_BASE must begin with // and name a host, without a slash at the end, not "${value}"`,
+    );
+  }
+  return value;
 }

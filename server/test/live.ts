@@ -27,9 +27,13 @@ export interface Refusal {
   disconnected: string;
 }
 
-function open(server: TestServer, query: string): SocketIOClient.Socket {
+/** Request headers of the connection, as a browser page would add its Origin. */
+export type LiveHeaders = Record<string, string>;
+
+function open(server: TestServer, query: string, headers: LiveHeaders = {}): SocketIOClient.Socket {
   return io(server.url, {
     query,
+    extraHeaders: headers,
     forceNew: true,
     // A test sees each refusal or disconnect as it is, not a retry after it.
     reconnection: false,
@@ -37,8 +41,12 @@ function open(server: TestServer, query: string): SocketIOClient.Socket {
 }
 
 /** A connected phone of the golfer with this session token. */
-export function connect(server: TestServer, token: string): Promise<Phone> {
-  const socket = open(server, `token=${token}`);
+export function connect(
+  server: TestServer,
+  token: string,
+  headers: LiveHeaders = {},
+): Promise<Phone> {
+  const socket = open(server, `token=${token}`, headers);
   const received: Received[] = [];
   const waiting: { event: LiveEventName; resolve(chat: ChatPayload): void }[] = [];
   const watching: { event: LiveEventName; chatId: string; resolve(): void }[] = [];
@@ -85,8 +93,12 @@ export function connect(server: TestServer, token: string): Promise<Phone> {
 }
 
 /** Opens a connection that the server is expected to refuse, and tells how it was refused. */
-export function connectRefused(server: TestServer, query: string): Promise<Refusal> {
-  const socket = open(server, query);
+export function connectRefused(
+  server: TestServer,
+  query: string,
+  headers: LiveHeaders = {},
+): Promise<Refusal> {
+  const socket = open(server, query, headers);
   return new Promise((resolve, reject) => {
     socket.once('connect', () => {
       socket.disconnect();
@@ -97,5 +109,16 @@ export function connectRefused(server: TestServer, query: string): Promise<Refus
         resolve({ error: String(error), disconnected: reason }),
       );
     });
+    // Refused before the handshake: there is no connection to end.
+    socket.once('connect_error', (error: Error) => {
+      socket.close();
+      resolve({ error: 'connect_error', disconnected: error.message });
+    });
   });
+}
+
+/** Writes a raw packet of the channel's protocol on the phone's connection, as a hostile client could. */
+export function sendRaw(phone: Phone, packet: string | Uint8Array): void {
+  const manager = phone.socket.io as unknown as { engine: { write(data: unknown): void } };
+  manager.engine.write(packet);
 }

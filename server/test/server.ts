@@ -1,6 +1,7 @@
 // The real server on an ephemeral port, over a fresh SQLite file in a temporary folder.
 import Sqlite, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import qs from 'qs';
 import { buildApp } from '../src/app';
 import { DATABASE_FILE } from '../src/db';
+import type { PaymentGateway } from '../src/payments';
 import type { PushSender } from '../src/push';
 import { loadSettings, type Environment } from '../src/settings';
 
@@ -35,6 +37,8 @@ export interface TestServerOptions {
   withoutApp?: boolean;
   /** In place of the recording push sender. */
   push?: PushSender;
+  /** In place of the development payment gateway. */
+  payments?: PaymentGateway;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -54,7 +58,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = await buildApp(settings, { push: options.push });
+  const app = await buildApp(settings, { push: options.push, payments: options.payments });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];
@@ -85,6 +89,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
 
 export interface Answer<T = unknown> {
   status: number;
+  headers: Headers;
   contentType: string;
   text: string;
   body: T;
@@ -95,7 +100,7 @@ async function answer<T>(response: Response): Promise<Answer<T>> {
   const contentType = response.headers.get('content-type') ?? '';
   let body: unknown = undefined;
   if (contentType.startsWith('application/json')) body = JSON.parse(text);
-  return { status: response.status, contentType, text, body: body as T };
+  return { status: response.status, headers: response.headers, contentType, text, body: body as T };
 }
 
 function sessionHeaders(token: string | undefined): Record<string, string> {
@@ -146,4 +151,16 @@ export function sendForm<T = unknown>(
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: qs.stringify(fields, { arrayFormat: 'brackets' }),
   });
+}
+
+/** Collects what the server prints (its log) until the spies are restored. */
+export function captureOutput(): string[] {
+  const lines: string[] = [];
+  const capture = (chunk: string | Uint8Array) => {
+    lines.push(String(chunk));
+    return true;
+  };
+  vi.spyOn(process.stdout, 'write').mockImplementation(capture);
+  vi.spyOn(process.stderr, 'write').mockImplementation(capture);
+  return lines;
 }

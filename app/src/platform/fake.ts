@@ -1,5 +1,13 @@
 // A phone for tests: records what the app asked of it and lets a test fire the bridge's events.
-import type { AndroidPushOptions, IosPushOptions, Platform, ShareRequest } from './types';
+import type {
+  AndroidPushOptions,
+  FileUpload,
+  FileUploadResult,
+  IosPushOptions,
+  Platform,
+  PictureRequest,
+  ShareRequest,
+} from './types';
 
 export interface FakePlatform extends Platform {
   ready(): void;
@@ -7,7 +15,14 @@ export interface FakePlatform extends Platform {
   pushRegistrations: Array<AndroidPushOptions | IosPushOptions>;
   shared: ShareRequest[];
   opened: string[];
+  alerts: string[];
   pushMissing: boolean;
+  pictureRequests: PictureRequest[];
+  /** What the picker answers: a file address, or an error for a cancelled or failed pick. */
+  picture: string | Error;
+  uploads: FileUpload[];
+  /** What the file transfer answers: its result, or the transfer's error. */
+  uploadAnswer: FileUploadResult | Error;
 }
 
 export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): FakePlatform {
@@ -17,7 +32,12 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     pushRegistrations: [],
     shared: [],
     opened: [],
+    alerts: [],
     pushMissing: false,
+    pictureRequests: [],
+    picture: 'file:///phone/picture.png',
+    uploads: [],
+    uploadAnswer: { responseCode: 204, response: '' },
     onReady: (listener) => void readyListeners.push(listener),
     onResume: (listener) => void resumeListeners.add(listener),
     offResume: (listener) => void resumeListeners.delete(listener),
@@ -28,6 +48,17 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     },
     share: (request) => void fake.shared.push(request),
     openExternal: (url) => void fake.opened.push(url),
+    alert: (message) => void fake.alerts.push(message),
+    pickPicture(request) {
+      fake.pictureRequests.push(request);
+      const { picture } = fake;
+      return picture instanceof Error ? Promise.reject(picture) : Promise.resolve(picture);
+    },
+    uploadFile(upload) {
+      fake.uploads.push(upload);
+      const answer = fake.uploadAnswer;
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    },
     ready: () => readyListeners.splice(0).forEach((listener) => listener()),
     resume: () => [...resumeListeners].forEach((listener) => listener()),
   };

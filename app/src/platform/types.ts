@@ -46,6 +46,37 @@ export interface ShareRequest {
   url: string;
 }
 
+/** What the profile photo asks of the phone's picture picker. */
+export interface PictureRequest {
+  /** The photo library; the camera is not opened. */
+  source: 'photoLibrary';
+  encoding: 'png';
+  /** Scaled to fit within this many pixels each way. */
+  targetWidth: number;
+  targetHeight: number;
+  quality: number;
+  correctOrientation: boolean;
+  cameraDirection: 'front';
+}
+
+/** A multipart POST of one phone file, sent in one piece. */
+export interface FileUpload {
+  /** The file's address on the phone, as the picture picker gave it. */
+  fileUri: string;
+  url: string;
+  /** The file part's field name. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Text fields, sent in this order before the file part. */
+  params: ReadonlyArray<readonly [string, string]>;
+}
+
+export interface FileUploadResult {
+  responseCode: number;
+  response: string;
+}
+
 export interface Platform {
   /** Runs the listener once the bridge's plugins can be used. */
   onReady(listener: () => void): void;
@@ -61,4 +92,10 @@ export interface Platform {
   share(request: ShareRequest): void;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+  /** A modal alert with one fixed text; the app goes on when it is dismissed. */
+  alert(message: string): void;
+  /** Resolves with the picked picture's file address; rejects when cancelled or failed. */
+  pickPicture(request: PictureRequest): Promise<string>;
+  /** Resolves on a success status; rejects with the transfer's error otherwise. */
+  uploadFile(upload: FileUpload): Promise<FileUploadResult>;
 }

@@ -21,6 +21,12 @@ export interface MessageEntry {
   niceDate: string;
 }
 
+/** Who booked a chat's tee time, and for how many players. */
+export interface BookedEntry {
+  golfer: GolferEntry;
+  players: number;
+}
+
 /** A tee time as stored for a chat; the tee-time records read the rest of its fields. */
 export interface TeeTimeEntry {
   _id: string;
@@ -30,6 +36,8 @@ export interface TeeTimeEntry {
   course?: string;
   price?: number;
   curr?: string;
+  /** Absent until a participant has booked it. */
+  booked?: BookedEntry;
   [field: string]: unknown;
 }
 

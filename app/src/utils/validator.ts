@@ -1,5 +1,6 @@
 // The form validator: the browser's own constraint checks (required, e-mail, maximum length,
-// pattern) plus any extra checks a form adds. A failing field turns red; no message text is shown.
+// pattern) plus any extra checks a form adds. A failing field turns red; a field that names an
+// error message element (aria-errormessage) also gets a short message there.
 
 export type ExtraCheck = (field: HTMLInputElement | HTMLSelectElement) => boolean;
 
@@ -7,13 +8,36 @@ type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 const INVALID = 'invalid';
 
-function fieldsOf(form: HTMLFormElement): Field[] {
-  return Array.from(form.elements).filter(
-    (element): element is Field =>
-      element instanceof HTMLInputElement ||
-      element instanceof HTMLSelectElement ||
-      element instanceof HTMLTextAreaElement,
+/** Said of an empty required field; other failures say the field's own `data-invalid` text. */
+export const REQUIRED_MESSAGE = 'Required';
+
+function messageElement(field: Field): HTMLElement | null {
+  const id = field.getAttribute('aria-errormessage');
+  return id ? document.getElementById(id) : null;
+}
+
+function mark(field: Field, ok: boolean): void {
+  field.classList.toggle(INVALID, !ok);
+  const message = messageElement(field);
+  if (!message) return;
+  field.setAttribute('aria-invalid', String(!ok));
+  message.textContent = ok
+    ? ''
+    : field.validity.valueMissing
+      ? REQUIRED_MESSAGE
+      : (field.dataset.invalid ?? '');
+}
+
+function isField(element: unknown): element is Field {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLSelectElement ||
+    element instanceof HTMLTextAreaElement
   );
+}
+
+function fieldsOf(form: HTMLFormElement): Field[] {
+  return Array.from(form.elements).filter(isField);
 }
 
 /**
@@ -34,13 +58,13 @@ export function attachValidator(
       const ok =
         field.checkValidity() &&
         (!extra || field instanceof HTMLTextAreaElement || field.disabled || extra(field));
-      field.classList.toggle(INVALID, !ok);
+      mark(field, ok);
       valid &&= ok;
     }
     if (valid) onValid();
   };
   const clear = (event: Event): void => {
-    if (event.target instanceof Element) event.target.classList.remove(INVALID);
+    if (isField(event.target)) mark(event.target, true);
   };
   form.addEventListener('submit', submit);
   form.addEventListener('input', clear);

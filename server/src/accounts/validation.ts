@@ -210,19 +210,29 @@ class Checker {
     return billing;
   }
 
+  /** Existing golfers other than the golfer, each once, in the order given; else refused. */
   buddies(lookups: Lookups, selfId: string): string[] {
     const value = this.body.buddies;
     if (value === null || value === '') return [];
     const list = typeof value === 'string' ? [value] : value;
     if (!Array.isArray(list) || list.length > MAX_BUDDIES) {
-      this.refuse('buddies', 'Buddies must be a list of golfers', '');
+      this.refuse('buddies', `Buddies must be a list of at most ${MAX_BUDDIES} golfers`, '');
       return [];
     }
-    // A buddy whose account is gone is dropped rather than refused: the app cannot know.
-    const ids = list.filter(
-      (id): id is string => typeof id === 'string' && id !== selfId && lookups.golferExists(id),
-    );
-    return [...new Set(ids)];
+    const seen = new Set<string>();
+    list.forEach((id: unknown) => {
+      if (typeof id !== 'string' || id === '') {
+        this.refuse('buddies', 'Each buddy must be the id of a golfer', shown(id));
+      } else if (id === selfId) {
+        this.refuse('buddies', 'You cannot be your own buddy', id);
+      } else if (seen.has(id)) {
+        this.refuse('buddies', 'A buddy can be listed only once', id);
+      } else if (!lookups.golferExists(id)) {
+        this.refuse('buddies', 'There is no golfer with this id', id.slice(0, 64));
+      }
+      if (typeof id === 'string') seen.add(id);
+    });
+    return [...seen];
   }
 }
 
@@ -297,6 +307,8 @@ export function checkProfileUpdate(
     has(field) ? check.requiredText(field, label, max) : stored;
   const firstName = text('firstName', 'First name', MAX_NAME_LENGTH, current.firstName);
   const lastName = text('lastName', 'Last name', MAX_NAME_LENGTH, current.lastName);
+  // The profile form has the address right under the name, unlike the registration form.
+  const email = has('email') ? check.email(lookups, current.id) : current.email;
   // Country and region are checked as a pair, the stored one standing in for an absent one.
   const place =
     has('country') || has('region')
@@ -307,7 +319,6 @@ export function checkProfileUpdate(
       : { country: current.country, region: current.region };
   const zip = text('zip', 'City or post code', MAX_PLACE_LENGTH, current.zip);
   const handicap = has('handicap') ? check.handicap() : current.handicap;
-  const email = has('email') ? check.email(lookups, current.id) : current.email;
   const profile: Profile = {
     firstName,
     lastName,

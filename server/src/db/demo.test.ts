@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../schemas/golfer';
 import { logIn } from '../../test/golfers';
 import { startServer, type TestServer } from '../../test/server';
+import type { PublicGolfer } from '../schemas/golfer';
+import { sendForm } from '../../test/server';
 import { DEMO_EMAILS } from './demo';
+import { DEMO_CROWD_SIZE } from './demoGolfers';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
 const DEMO_ON = { TEECREST_DEMO: 'on', TEECREST_DEMO_PASSWORD: DEMO_PASSWORD };
@@ -26,19 +29,51 @@ describe('demo data', () => {
     const golfers = new Map<string, GolferRecord>();
     for (const email of DEMO_EMAILS)
       golfers.set(email, (await logIn(server, email, DEMO_PASSWORD)).body);
-    const ids = new Set([...golfers.values()].map((golfer) => golfer._id));
+    const ids = new Set(server.db().prepare('SELECT id FROM golfers').pluck().all());
 
     const buddies = [...golfers.values()].flatMap((golfer) => golfer.buddies);
     expect(buddies.length).toBeGreaterThan(0);
     expect(buddies.every((id) => ids.has(id))).toBe(true);
   });
 
+  it.each(DEMO_EMAILS)(
+    'gives %s golfers nearby on the first search, some of them buddies, with varied profiles',
+    async (email) => {
+      const golfer = (await logIn(server, email, DEMO_PASSWORD)).body;
+      const answer = await sendForm<PublicGolfer[]>(
+        server,
+        '/api/search',
+        {
+          id: 1,
+          zip: golfer.zip,
+          handicap: { min: '0', max: '30' },
+          priceRange: { min: 50, max: 200 },
+          buddies: false,
+          searchRadius: 20,
+          distanceType: 'M',
+          country: golfer.country,
+          region: golfer.region,
+          custom: { active: false, day: '' },
+        },
+        golfer.api!.token,
+      );
+
+      expect(answer.status).toBe(200);
+      const found = answer.body;
+      expect(found.length).toBeGreaterThanOrEqual(5);
+      expect(found.some((other) => golfer.buddies.includes(other._id))).toBe(true);
+      expect(new Set(found.map((other) => other.handicap)).size).toBeGreaterThan(2);
+      expect(found.some((other) => other.image?.uri.startsWith('data:image/svg+xml'))).toBe(true);
+      expect(found.some((other) => other.notes)).toBe(true);
+    },
+  );
+
   it('goes only into a new database', async () => {
     await server.stop();
     const again = await startServer({ folder: server.folder, env: DEMO_ON });
     try {
       const count = again.db().prepare('SELECT count(*) FROM golfers').pluck().get();
-      expect(count).toBe(DEMO_EMAILS.length);
+      expect(count).toBe(DEMO_EMAILS.length + DEMO_CROWD_SIZE);
     } finally {
       await again.stop();
     }

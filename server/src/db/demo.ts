@@ -4,6 +4,7 @@ import { emailKey, type Profile } from '../accounts/golfer';
 import type { Passwords } from '../accounts/passwords';
 import { newId } from '../accounts/tokens';
 import { regionCurrency } from '../countries';
+import { seedDemoCrowd } from './demoGolfers';
 import { seedDemoChats } from './demoChats';
 import type { Store } from './index';
 
@@ -184,4 +185,5 @@ export async function seedDemo(
     }
     seedDemoChats(store, idOf, Date.now());
   });
+  await seedDemoCrowd(store, passwords, password, DEMO_EMAILS);
 }

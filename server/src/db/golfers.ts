@@ -1,8 +1,10 @@
 // Storage of golfers and their buddy lists.
 import type { Database } from 'better-sqlite3';
+import type { Gazetteer } from '../places';
+import type { GolferPointRepository } from './golferPoints';
 import { EMPTY_BILLING, type Billing, type Golfer, type Profile } from '../accounts/golfer';
 
-interface GolferRow {
+export interface GolferRow {
   id: string;
   email: string;
   first_name: string;
@@ -37,7 +39,7 @@ const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, regio
 
 export type GolferRepository = ReturnType<typeof golferRepository>;
 
-export function golferRepository(db: Database) {
+export function golferRepository(db: Database, places: Gazetteer, points: GolferPointRepository) {
   const byId = db.prepare<[string], GolferRow>(`SELECT ${COLUMNS} FROM golfers WHERE id = ?`);
   const buddiesOf = db
     .prepare<[string], string>(
@@ -68,6 +70,9 @@ export function golferRepository(db: Database) {
        billing = @billing, updated_at = @now
      WHERE id = @id`,
   );
+  const setImageUri = db.prepare<[string | null, number, string]>(
+    'UPDATE golfers SET image_uri = ?, updated_at = ? WHERE id = ?',
+  );
   const clearBuddies = db.prepare<[string]>('DELETE FROM golfer_buddies WHERE golfer_id = ?');
   const addBuddy = db.prepare<[string, string, number]>(
     'INSERT INTO golfer_buddies (golfer_id, buddy_id, position) VALUES (?, ?, ?)',
@@ -88,6 +93,9 @@ export function golferRepository(db: Database) {
     billing: JSON.stringify(profile.billing),
     now: Date.now(),
   });
+
+  // Worked out whenever the golfer's place is written, so that searches only read points.
+  const placeGolfer = (id: string, profile: Profile) => points.place(id, places.locate(profile));
 
   return {
     findById(id: string): Golfer | undefined {
@@ -118,7 +126,9 @@ export function golferRepository(db: Database) {
         passwordHash: golfer.passwordHash,
         currencyCode: golfer.currencyCode,
       });
-      return result.changes === 1;
+      if (result.changes !== 1) return false;
+      placeGolfer(golfer.id, golfer);
+      return true;
     },
 
     update(id: string, changes: GolferChanges): void {
@@ -128,6 +138,11 @@ export function golferRepository(db: Database) {
         emailKey: changes.emailKey,
         currencyCode: changes.currencyCode,
       });
+      placeGolfer(id, changes);
+    },
+
+    setImageUri(id: string, uri: string | null): void {
+      setImageUri.run(uri, Date.now(), id);
     },
 
     setBuddies(id: string, buddyIds: readonly string[]): void {
@@ -137,7 +152,7 @@ export function golferRepository(db: Database) {
   };
 }
 
-function toGolfer(row: GolferRow, buddies: string[]): Golfer {
+export function toGolfer(row: GolferRow, buddies: string[]): Golfer {
   return {
     id: row.id,
     firstName: row.first_name,

@@ -2,13 +2,17 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
+import { openGazetteer, distanceKm, type Gazetteer } from '../places';
+import { golferPointRepository, type GolferPointRepository } from './golferPoints';
 import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
 import { migrate } from './migrate';
 import { pushNoticeRepository, type PushNoticeRepository } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
+import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
 
 export const DATABASE_FILE = 'teecrest.sqlite';
 
@@ -17,11 +21,16 @@ export interface Store {
   /** True when this start created the database. */
   created: boolean;
   golfers: GolferRepository;
+  /** Where golfers are, and the search by distance. */
+  golferPoints: GolferPointRepository;
+  places: Gazetteer;
   sessions: SessionRepository;
   devices: DeviceRepository;
   loginFailures: LoginFailureRepository;
   chats: ChatRepository;
   pushNotices: PushNoticeRepository;
+  teeTimes: TeeTimeRepository;
+  bookings: BookingRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -36,15 +45,27 @@ export function openStore(dataDir: string): Store {
     // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');
     const created = migrate(db) === 0;
+    db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+      distanceKm(
+        { lat: lat1 as number, lon: lon1 as number },
+        { lat: lat2 as number, lon: lon2 as number },
+      ),
+    );
+    const places = openGazetteer(db);
+    const golferPoints = golferPointRepository(db);
     return {
       db,
       created,
-      golfers: golferRepository(db),
+      golfers: golferRepository(db, places, golferPoints),
+      golferPoints,
+      places,
       sessions: sessionRepository(db),
       devices: deviceRepository(db),
       loginFailures: loginFailureRepository(db),
       chats: chatRepository(db),
       pushNotices: pushNoticeRepository(db),
+      teeTimes: teeTimeRepository(db),
+      bookings: bookingRepository(db),
       transaction: (work) => db.transaction(work)(),
       close: () => db.close(),
     };

@@ -1,29 +1,75 @@
 import Sqlite from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { migrate, schemaVersion } from './migrate';
 
-const MIGRATION_COUNT = readdirSync(fileURLToPath(new URL('./migrations', import.meta.url))).filter(
-  (file) => file.endsWith('.sql'),
-).length;
+const LAST_VERSION = Math.max(
+  ...readdirSync(fileURLToPath(new URL('./migrations', import.meta.url)))
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => Number(file.slice(0, 3))),
+);
+
+function tables(db: Sqlite.Database): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name LIKE 't%' ORDER BY 1")
+    .pluck()
+    .all() as string[];
+}
 
 describe('migrate', () => {
   it('brings a new database to the last version, and an up-to-date one nowhere', () => {
     const db = new Sqlite(':memory:');
 
     expect(migrate(db)).toBe(0);
-    expect(schemaVersion(db)).toBe(MIGRATION_COUNT);
-    expect(migrate(db)).toBe(MIGRATION_COUNT);
-    expect(schemaVersion(db)).toBe(MIGRATION_COUNT);
+    expect(schemaVersion(db)).toBe(LAST_VERSION);
+    expect(migrate(db)).toBe(LAST_VERSION);
+    expect(schemaVersion(db)).toBe(LAST_VERSION);
     db.close();
   });
 
   it('refuses a database made by a newer server', () => {
     const db = new Sqlite(':memory:');
-    db.pragma(`user_version = ${MIGRATION_COUNT + 1}`);
+    db.pragma(`user_version = ${LAST_VERSION + 1}`);
 
     expect(() => migrate(db)).toThrow(/newer/);
     db.close();
+  });
+
+  it('applies a migration numbered below one already applied, and the older ones once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
+    const db = new Sqlite(':memory:');
+    try {
+      writeFileSync(join(dir, '001_one.sql'), 'CREATE TABLE t1 (a INTEGER);');
+      writeFileSync(join(dir, '004_four.sql'), 'CREATE TABLE t4 (a INTEGER);');
+      migrate(db, dir);
+      writeFileSync(join(dir, '003_three.sql'), 'CREATE TABLE t3 (a INTEGER);');
+
+      expect(migrate(db, dir)).toBe(4);
+      expect(tables(db)).toEqual(['t1', 't3', 't4']);
+      expect(schemaVersion(db)).toBe(4);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
+
+  it('takes a database from before applied numbers were recorded as having all up to its version', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
+    const db = new Sqlite(':memory:');
+    try {
+      writeFileSync(join(dir, '001_one.sql'), 'CREATE TABLE t1 (a INTEGER);');
+      writeFileSync(join(dir, '002_two.sql'), 'CREATE TABLE t2 (a INTEGER);');
+      db.exec('CREATE TABLE t1 (a INTEGER)');
+      db.pragma('user_version = 1');
+
+      expect(migrate(db, dir)).toBe(1);
+      expect(tables(db)).toEqual(['t1', 't2']);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true });
+    }
   });
 });

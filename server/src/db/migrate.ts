@@ -1,5 +1,6 @@
-// Applies the numbered files in migrations/ in order; the database's user_version is the number
-// of the last one applied.
+// Applies the numbered files in migrations/ in order. Each applied number is recorded, so a
+// migration that arrives with a lower number than one already applied (work merged from two
+// branches) still runs; the database's user_version is the highest number applied.
 import type { Database } from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,15 +14,15 @@ interface Migration {
   file: string;
 }
 
-function migrations(): Migration[] {
-  const found = readdirSync(MIGRATIONS_DIR)
+function migrations(dir: string): Migration[] {
+  const found = readdirSync(dir)
     .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
     .filter(({ match }) => match !== null)
     .map(({ file, match }) => ({ version: Number(match![1]), file }))
     .sort((a, b) => a.version - b.version);
   found.forEach((migration, index) => {
-    if (migration.version !== index + 1) {
-      throw new Error(`Migration ${migration.file} is out of sequence: expected ${index + 1}`);
+    if (index > 0 && found[index - 1]!.version === migration.version) {
+      throw new Error(`Migrations ${found[index - 1]!.file} and ${migration.file} share a number`);
     }
   });
   return found;
@@ -31,20 +32,35 @@ export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
+function appliedVersions(db: Database, before: number): Set<number> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY) STRICT');
+  const recorded = db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
+  // A database from before the record was kept had every number up to its version.
+  if (recorded.length === 0 && before > 0) {
+    return new Set(Array.from({ length: before }, (_, index) => index + 1));
+  }
+  return new Set(recorded);
+}
+
 /** Brings the schema up to date; returns the version the database had before. */
-export function migrate(db: Database): number {
+export function migrate(db: Database, dir = MIGRATIONS_DIR): number {
   const before = schemaVersion(db);
-  const all = migrations();
-  if (before > all.length) {
+  const all = migrations(dir);
+  const highest = all.at(-1)?.version ?? 0;
+  if (before > highest) {
     throw new Error(
-      `The database has schema version ${before}, newer than this server knows (${all.length})`,
+      `The database has schema version ${before}, newer than this server knows (${highest})`,
     );
   }
-  for (const migration of all.slice(before)) {
-    const sql = readFileSync(join(MIGRATIONS_DIR, migration.file), 'utf8');
+  const applied = appliedVersions(db, before);
+  const record = db.prepare<[number]>('INSERT OR IGNORE INTO schema_migrations VALUES (?)');
+  db.transaction(() => applied.forEach((version) => record.run(version)))();
+  for (const migration of all.filter(({ version }) => !applied.has(version))) {
+    const sql = readFileSync(join(dir, migration.file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${migration.version}`);
+      record.run(migration.version);
+      db.pragma(`user_version = ${Math.max(schemaVersion(db), migration.version)}`);
     })();
   }
   return before;

@@ -4,6 +4,8 @@ import {
   availText,
   availableSpots,
   availableText,
+  bookedBy,
+  bookedText,
   chipPrice,
   courseImageUrl,
   eachPrice,
@@ -147,5 +149,32 @@ describe('course lines', () => {
     expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg')).toBe(
       'http://img.example.com/courses/4412/pine.jpg',
     );
+  });
+});
+
+describe('booked state', () => {
+  const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+  it.each([
+    { booked: undefined, by: '', text: '' },
+    {
+      booked: { golfer: ava, players: 2 },
+      by: 'Booked by Ava',
+      text: 'Booked by Ava Thompson for 2 players',
+    },
+    {
+      booked: { golfer: ava, players: '1' },
+      by: 'Booked by Ava',
+      text: 'Booked by Ava Thompson for 1 player',
+    },
+    {
+      booked: { golfer: { _id: 'g2', firstName: 'Ben' }, players: 4 },
+      by: 'Booked by Ben',
+      text: 'Booked by Ben for 4 players',
+    },
+    // A record from an older server, or a golfer since gone: still plainly booked.
+    { booked: { golfer: { _id: 'g3', firstName: '' }, players: 0 }, by: 'Booked', text: 'Booked' },
+  ])('$booked.golfer.firstName for $booked.players', ({ booked, by, text }) => {
+    expect(bookedBy(booked)).toBe(by);
+    expect(bookedText(booked)).toBe(text);
   });
 });

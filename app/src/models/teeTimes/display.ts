@@ -138,3 +138,27 @@ export function courseImageUrl(imgBase: string, courseId: number | string, img: 
 export function markupText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+export interface Booker {
+  firstName?: unknown;
+  lastName?: unknown;
+}
+
+/** A booked tee time, by whom: "Booked by Ava" on the narrow chip. */
+export function bookedBy(booked: { golfer?: Booker } | undefined): string {
+  if (!booked) return '';
+  const firstName = typeof booked.golfer?.firstName === 'string' ? booked.golfer.firstName : '';
+  return firstName === '' ? 'Booked' : `Booked by ${firstName}`;
+}
+
+/** "Booked by Ava Thompson for 2 players", where there is room for it. */
+export function bookedText(booked: { golfer?: Booker; players?: unknown } | undefined): string {
+  if (!booked) return '';
+  const names = [booked.golfer?.firstName, booked.golfer?.lastName].filter(
+    (name): name is string => typeof name === 'string' && name !== '',
+  );
+  const by = names.length === 0 ? 'Booked' : `Booked by ${names.join(' ')}`;
+  const players = decimal(booked.players);
+  if (!Number.isInteger(players) || players < 1) return by;
+  return `${by} for ${players} player${players === 1 ? '' : 's'}`;
+}

@@ -1,8 +1,11 @@
 // One tee-time offer: as found by a search (known by `id`) and as shared into a chat (known by `_id`).
 import Backbone from '../../utils/backbone';
+import type { BookedEntry } from '../../utils/liveEvents';
 import {
   addressLines,
   availText,
+  bookedBy,
+  bookedText,
   chipPrice,
   courseImageUrl,
   eachPrice,
@@ -63,6 +66,8 @@ export interface SharedTeeTimeAttributes extends Omit<TeeTimeAttributes, 'id' | 
   policies: string;
   /** 1-based position in the chat's list; set by the app when the carousel opens. */
   index?: number;
+  /** Who booked it for how many; absent while it is open. */
+  booked?: BookedEntry;
   [extra: string]: unknown;
 }
 
@@ -88,6 +93,10 @@ export type SharedTeeTimeDisplay = SharedTeeTimeAttributes &
     heading: string;
     scorecardLine: string;
     notesText: string;
+    /** "Booked by Ava", empty while nobody has booked it. */
+    bookedBy: string;
+    /** "Booked by Ava Thompson for 2 players", empty while nobody has booked it. */
+    bookedText: string;
   };
 
 type Offer = Pick<
@@ -131,6 +140,8 @@ export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTe
       zip: address?.zip,
     }),
     notesText: markupText(teeTime.notes),
+    bookedBy: bookedBy(teeTime.booked),
+    bookedText: bookedText(teeTime.booked),
   };
 }
 

@@ -14,8 +14,8 @@ export interface PickerOptions {
   country: string | undefined;
   /** A saved region to select; without one the first region is the selection. */
   region?: string | undefined;
-  /** Where the selected region's currency is shown, on screens that show one. */
-  currency?: HTMLElement | null;
+  /** Where the selected region's currency is shown, on screens that show one (or several places). */
+  currency?: HTMLElement | readonly HTMLElement[] | null;
   countrySelector?: string;
   regionSelector?: string;
 }
@@ -57,9 +57,9 @@ export class CountryRegionPickers extends Backbone.View {
     this.listenTo(this.options.regions, 'reset', this.fillRegions);
   }
 
-  /** Fetches the countries; the pickers fill when they arrive and keep what they hold if not. */
-  override render(): this {
-    this.options.countries.fetch({ reset: true });
+  /** Loads the countries; the pickers fill when they arrive and keep what they hold if not. */
+  load(): this {
+    this.options.countries.load();
     return this;
   }
 
@@ -87,9 +87,9 @@ export class CountryRegionPickers extends Backbone.View {
   }
 
   private showCurrency(): void {
-    const label = this.options.currency;
-    if (!label) return;
+    const labels = [this.options.currency ?? []].flat();
+    if (labels.length === 0) return;
     const region = this.options.regions.get(this.picker(this.selectors.region).value);
-    label.textContent = region?.get('currencyCode') ?? '';
+    for (const label of labels) label.textContent = region?.get('currencyCode') ?? '';
   }
 }

@@ -4,9 +4,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Passwords } from '../../accounts/passwords';
+import type { PhotoBucket } from '../../bucket';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
+import type { BookingService } from '../../bookings/book';
 import type { Live } from '../../live';
+import type { TeeTimeProvider } from '../../teeTimes/provider';
 
 export interface ApiDeps {
   store: Store;
@@ -15,6 +18,14 @@ export interface ApiDeps {
   notify: ChatNotifier;
   /** Message times are shown in this zone. */
   timeZone: string;
+  teeTimes: TeeTimeProvider;
+  bookings: BookingService;
+  /** Scheme-relative address under which course pictures are served. */
+  imgBase: string;
+  bucket: PhotoBucket;
+  /** Signs upload policies; never logged or answered. */
+  storageSecret: string;
+  signLimitPerMinute: number;
 }
 
 /** A Fastify scope whose route handlers take their types from the routes' TypeBox schemas. */

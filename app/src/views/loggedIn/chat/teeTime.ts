@@ -1,4 +1,5 @@
-// One tee time shared into a chat, as a chip in the session's strip.
+// One tee time shared into a chat, as a chip in the session's strip. It follows its record, so a
+// booking made by anyone in the chat shows on it as soon as the chat record says so.
 import Mustache from 'mustache';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import Backbone from '../../../utils/backbone';
@@ -26,8 +27,12 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
     this.number = options.number;
   }
 
+  override initialize(): void {
+    this.listenTo(this.model, 'change', this.render);
+  }
+
   override render(): this {
-    const { course, imageUrl, chipPrice } = this.model.display();
+    const { course, imageUrl, chipPrice, bookedBy } = this.model.display();
     this.el.setAttribute('href', '#');
     this.el.dataset.id = String(this.model.id);
     this.el.style.width = `${CHIP_WIDTH_PX}px`;
@@ -35,8 +40,10 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
       course,
       imageUrl,
       chipPrice,
+      bookedBy,
       number: this.number,
     });
+    this.el.classList.toggle('booked', bookedBy !== '');
     return this;
   }
 }

@@ -77,11 +77,23 @@ describe('POST /api/chat', () => {
     { case: 'only the session golfer', participants: (self: Registered) => [self.golfer] },
     { case: 'an unknown _id', participants: () => [{ _id: 'f'.repeat(24), firstName: 'Nobody' }] },
     { case: 'a golfer without _id', participants: () => [{ firstName: 'Anon' }] },
+    {
+      case: 'a known golfer beside an unknown one',
+      participants: (_self: Registered, known: Registered) => [
+        known.golfer,
+        { _id: 'e'.repeat(24) },
+      ],
+    },
   ])('refuses a chat with $case, storing nothing', async ({ participants }) => {
     const self = await register(server);
+    const known = await register(server);
     const before = chatCount();
 
-    const answer = await postChat(server, self.token, newChatBody(participants(self) as never));
+    const answer = await postChat(
+      server,
+      self.token,
+      newChatBody(participants(self, known) as never),
+    );
 
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.body)).toEqual(['message']);

@@ -260,7 +260,7 @@ describe('profile saves: PUT /api/golfer/:id', () => {
       region: 'CA-ON',
       currencyCode: 'EUR',
       image: { uri: 'javascript:alert(1)' },
-      buddies: [buddy.golfer._id, golfer._id, 'aaaaaaaaaaaaaaaaaaaaaaaa', buddy.golfer._id],
+      buddies: [buddy.golfer._id],
       password: 'a-new-password',
       // The display form's values are not stored.
       hasAddress: true,
@@ -344,6 +344,38 @@ describe('profile saves: PUT /api/golfer/:id', () => {
       fields: { handicap: 'x', lastName: ' ' },
       params: ['lastName', 'handicap'],
     },
+    {
+      case: 'every field of the edit form at fault, in its order',
+      fields: {
+        firstName: '',
+        lastName: '',
+        email: 'not-an-address',
+        country: 'XXX',
+        region: 'XX-1',
+        zip: '',
+        handicap: '31',
+        priceRange: '525',
+        daysToPlay: ['Someday'],
+        timesToPlay: ['Noon'],
+        notes: 'x'.repeat(2001),
+        billing: { address: 'x'.repeat(201), country: 'Nowhere' },
+      },
+      params: [
+        'firstName',
+        'lastName',
+        'email',
+        'country',
+        'region',
+        'zip',
+        'handicap',
+        'priceRange',
+        'daysToPlay',
+        'timesToPlay',
+        'notes',
+        'billing[address]',
+        'billing[country]',
+      ],
+    },
   ])('refuses $case and changes nothing', async ({ fields, params }) => {
     const { golfer, token } = await register(server);
     const answer = await sendJson<ValidationMessage[]>(
@@ -421,5 +453,85 @@ describe('a write that fails half-way', () => {
     expect(answer.status).toBe(500);
     const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token });
     expect(stored.body).toMatchObject({ firstName: 'Nora', buddies: [] });
+  });
+});
+
+describe('PUT /api/golfer/:id with buddies', () => {
+  it('keeps buddies in the order given', async () => {
+    const { golfer, token } = await register(server);
+    const first = await register(server);
+    const second = await register(server);
+    const buddies = [second.golfer._id, first.golfer._id];
+
+    const answer = await sendJson<GolferRecord>(
+      server,
+      'PUT',
+      `/api/golfer/${golfer._id}`,
+      { ...golfer, buddies },
+      token,
+    );
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.body.buddies).toEqual(buddies);
+    const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token });
+    expect(stored.body.buddies).toEqual(buddies);
+  });
+
+  it.each([
+    [
+      'an unknown golfer',
+      (_self: string, buddy: string) => [buddy, 'aaaaaaaaaaaaaaaaaaaaaaaa'],
+      'There is no golfer with this id',
+      'aaaaaaaaaaaaaaaaaaaaaaaa',
+    ],
+    [
+      'the golfer themselves',
+      (self: string, buddy: string) => [buddy, self],
+      'You cannot be your own buddy',
+      'self',
+    ],
+    [
+      'the same buddy twice',
+      (_self: string, buddy: string) => [buddy, buddy],
+      'A buddy can be listed only once',
+      'buddy',
+    ],
+    [
+      'an entry that is no id',
+      (_self: string, buddy: string) => [buddy, { _id: buddy }],
+      'Each buddy must be the id of a golfer',
+      '',
+    ],
+    [
+      'a list longer than 500',
+      (_self: string, buddy: string) => Array.from({ length: 501 }, () => buddy),
+      'Buddies must be a list of at most 500 golfers',
+      '',
+    ],
+  ])('refuses buddies naming %s and stores nothing', async (_case, buddiesOf, msg, value) => {
+    const { golfer, token } = await register(server);
+    const buddy = await register(server);
+    const kept = await sendJson(
+      server,
+      'PUT',
+      `/api/golfer/${golfer._id}`,
+      { ...golfer, buddies: [buddy.golfer._id] },
+      token,
+    );
+    expect(kept.status).toBe(200);
+
+    const answer = await sendJson<{ param: string; msg: string; value: string }[]>(
+      server,
+      'PUT',
+      `/api/golfer/${golfer._id}`,
+      { ...golfer, firstName: 'Changed', buddies: buddiesOf(golfer._id, buddy.golfer._id) },
+      token,
+    );
+
+    expect(answer.status, answer.text).toBe(400);
+    const shownValue = value === 'self' ? golfer._id : value === 'buddy' ? buddy.golfer._id : value;
+    expect(answer.body).toEqual([{ param: 'buddies', msg, value: shownValue }]);
+    const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token });
+    expect(stored.body).toMatchObject({ firstName: 'Nora', buddies: [buddy.golfer._id] });
   });
 });

@@ -1,0 +1,5 @@
+// The budget as the golfer's own profile shows it: an upper limit, "Up To" the amount.
+export function upToText(priceRange: unknown, currencyCode: unknown): string {
+  const present = (part: unknown) => part !== undefined && part !== null && part !== '';
+  return ['Up To', priceRange, currencyCode].filter(present).join(' ');
+}

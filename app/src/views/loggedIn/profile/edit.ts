@@ -1,0 +1,198 @@
+// The profile edit form. Drawn once per profile screen from the current golfer, whom it changes
+// in place: pickers and the photo at once, the rest of the fields with "Save".
+import Mustache from 'mustache';
+import qs from 'qs';
+import type { API } from 'nouislider';
+import { Countries } from '../../../collections/countries';
+import { Regions } from '../../../collections/regions';
+import config from '../../../config';
+import { BILLING_COUNTRIES } from '../../../data/billingCountries';
+import type { Golfer } from '../../../models/golfer';
+import { platform } from '../../../platform';
+import Backbone from '../../../utils/backbone';
+import * as busy from '../../../utils/busy';
+import { changePhoto } from '../../../utils/photoChange';
+import { failureBody } from '../../../utils/requestFailure';
+import { recordRequest } from '../../../utils/server';
+import { attachValidator } from '../../../utils/validator';
+import template from '../../../templates/loggedIn/profile/edit.mustache?raw';
+import { CountryRegionPickers } from '../../countries/pickers';
+import { showValidationMessages } from '../../messages/validation';
+import { pictureOf } from '../../pictures';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
+import type { Slot } from '../slot';
+import type { CodesPickerView } from './codesPicker';
+import { daysPicker } from './daysToPlay';
+import { DaysSnippetView } from './daysSnippet';
+import { BUDGET_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
+import { timesPicker } from './timesToPlay';
+
+export const PHOTO_FAILED = 'We were unable to change your image';
+
+export interface PickerSlots {
+  days: Slot;
+  times: Slot;
+}
+
+export interface ProfileEditOptions extends Backbone.ViewOptions<Golfer> {
+  model: Golfer;
+  slots: PickerSlots;
+}
+
+export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader {
+  declare private slots: PickerSlots;
+  private countries = new Countries();
+  private regions = new Regions();
+  private sliders: API[] = [];
+  private pickers: Partial<Record<keyof PickerSlots, CodesPickerView>> = {};
+  private snippet: DaysSnippetView | undefined;
+  private detachValidator: (() => void) | undefined;
+
+  constructor(options: ProfileEditOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: ProfileEditOptions): void {
+    this.slots = options.slots;
+    this.className = 'profile-edit';
+    this.events = {
+      'click .photo-edit': this.editPhoto,
+      'click .change-days': () => this.openPicker('days'),
+      'click .change-times': () => this.openPicker('times'),
+    };
+  }
+
+  override initialize(): void {
+    this.listenTo(this.model, 'change', this.followRecord);
+  }
+
+  override render(): this {
+    const golfer = this.model.display();
+    const billingCountry = golfer.billing?.country ?? '';
+    this.el.innerHTML = Mustache.render(template, {
+      ...golfer,
+      picture: pictureOf(golfer.image),
+      billingCountries: BILLING_COUNTRIES.map((country) => ({
+        ...country,
+        selected: country.value === billingCountry,
+      })),
+    });
+    this.followRecord();
+    const form = this.form();
+    this.detachValidator = attachValidator(form, () => void this.save());
+    this.setUpSliders();
+    new CountryRegionPickers({
+      el: form,
+      countries: this.countries,
+      regions: this.regions,
+      country: golfer.country,
+      region: golfer.region,
+      currency: this.el.querySelector<HTMLElement>('.budget-currency'),
+    }).load();
+    return this;
+  }
+
+  getHeader(): HeadingContent {
+    return {
+      main: { html: HEADING_ICONS.back, callback: () => this.trigger('display') },
+      title: 'Edit Profile',
+      secondary: { html: 'Save', callback: () => this.submit() },
+    };
+  }
+
+  /** The heading's "Save": runs the form's checks, and the save when they pass. */
+  submit(): void {
+    this.form().dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  }
+
+  override close(): void {
+    this.detachValidator?.();
+    this.sliders.forEach((slider) => slider.destroy());
+    this.snippet?.close();
+    Object.values(this.pickers).forEach((picker) => picker.close());
+    super.close();
+  }
+
+  private form(): HTMLFormElement {
+    return this.el.querySelector<HTMLFormElement>('.profile-form')!;
+  }
+
+  private field(name: string): HTMLInputElement {
+    return this.el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  }
+
+  private setUpSliders(): void {
+    const golfer = this.model;
+    const handicap = this.el.querySelector<HTMLElement>('.handicap-value')!;
+    const budget = this.el.querySelector<HTMLElement>('.budget-amount')!;
+    this.sliders = [
+      createSlider({
+        el: this.el.querySelector<HTMLElement>('.handicap-slider')!,
+        range: HANDICAP_RANGE,
+        start: golfer.get('handicap'),
+        label: 'Handicap',
+        show: (value) => {
+          handicap.textContent = value;
+          this.field('handicap').value = value;
+        },
+      }),
+      createSlider({
+        el: this.el.querySelector<HTMLElement>('.budget-slider')!,
+        range: BUDGET_RANGE,
+        start: golfer.get('priceRange'),
+        label: 'Budget',
+        show: (value) => {
+          budget.textContent = value;
+          this.field('priceRange').value = value;
+        },
+      }),
+    ];
+  }
+
+  /** Only the days row and the times text follow the record; typed text stays as typed. */
+  private followRecord(): void {
+    this.snippet?.close();
+    this.snippet = new DaysSnippetView({ model: this.model }).render();
+    this.el.querySelector('.days-place')!.replaceChildren(this.snippet.el);
+    this.el.querySelector('.times-text')!.textContent = this.model.display().timesToPlayText;
+  }
+
+  private openPicker(kind: keyof PickerSlots): void {
+    const slot = this.slots[kind];
+    this.pickers[kind]?.close();
+    const create = kind === 'days' ? daysPicker : timesPicker;
+    const picker = (this.pickers[kind] = create({ model: this.model, slot }));
+    slot.fill(picker.render().el);
+    slot.show();
+  }
+
+  private async save(): Promise<void> {
+    const fields = qs.parse(new URLSearchParams(new FormData(this.form()) as never).toString());
+    busy.start();
+    try {
+      await recordRequest((options) => this.model.save(fields, options));
+      busy.end();
+      this.trigger('display');
+    } catch (failure) {
+      busy.end();
+      showValidationMessages(this.el.querySelector('.messages')!, failureBody(failure));
+    }
+  }
+
+  private async editPhoto(event: JQuery.TriggeredEvent): Promise<void> {
+    event.preventDefault();
+    if (!config.device) return;
+    busy.start();
+    let failed = false;
+    try {
+      if ((await changePhoto(this.model)) === 'changed') {
+        const picture = this.el.querySelector<HTMLImageElement>('.profile-picture')!;
+        picture.src = pictureOf(this.model.get('image'));
+      }
+    } catch {
+      failed = true;
+    }
+    busy.end();
+    if (failed) platform().alert(PHOTO_FAILED);
+  }
+}

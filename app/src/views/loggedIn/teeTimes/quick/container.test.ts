@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { touch } from '../../../../../test/fixtures';
+import { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
+import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
+import { QuickCarouselView } from './container';
+import { SETUP_DELAY_MS } from './strip';
+
+const WIDTH = 375;
+
+function teeTime(
+  n: number,
+  fields: Partial<SharedTeeTimeAttributes> = {},
+): SharedTeeTimeAttributes {
+  return {
+    _id: `s${n}`,
+    courseId: 70 + n,
+    course: `Course ${n}`,
+    img: 'c.jpg',
+    imgBase: '//img.example.com',
+    date: '2014-06-05T00:00:00.000Z',
+    time: 730,
+    formattedTime: '7:30 a.m.',
+    formattedDate: 'June 5',
+    available: 4,
+    availableText: '4 spots',
+    price: 42.5,
+    spots: [1, 2, 3, 4],
+    curr: 'USD',
+    holes: 18,
+    scorecard: { par: 72, slope: 131, yards: 6810 },
+    address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
+    notes: '',
+    promo: 'A classic.',
+    policies: '',
+    ...fields,
+  };
+}
+
+let carousel: QuickCarouselView;
+let width: number;
+
+function open(count: number, tapped: number, fields: Partial<SharedTeeTimeAttributes> = {}) {
+  const chatTimes = Array.from({ length: count }, (_, i) => teeTime(i + 1, fields));
+  carousel = new QuickCarouselView({
+    collection: new SharedTeeTimes(chatTimes),
+    model: new SharedTeeTime(chatTimes[tapped - 1]),
+  });
+  document.body.append(carousel.render().el);
+  Object.defineProperty(carousel.el.querySelector('.quick-area'), 'clientWidth', {
+    get: () => width,
+  });
+}
+
+const strip = () => carousel.el.querySelector<HTMLElement>('.quick-strip')!;
+/** How far the strip stands from the first pane, in panes. */
+function panesMoved(): number {
+  const match = /translate3d\((-?[\d.e-]+)%/.exec(strip().style.transform);
+  const count = carousel.collection.length;
+  return -Number(match![1]) / (100 / count);
+}
+/** A drag straight to `fraction` of a pane (negative to the left). */
+function pan(fraction: number): void {
+  carousel.startPan();
+  carousel.followPan({ deltaX: fraction * WIDTH });
+}
+const letGo = (fraction: number) => carousel.endPan({ deltaX: fraction * WIDTH });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  width = WIDTH;
+  // jsdom knows no transforms; the phone's web view does.
+  vi.stubGlobal('CSS', { supports: () => true });
+});
+
+afterEach(() => carousel.close());
+
+describe('quick carousel: opening', () => {
+  it('numbers the panes and opens at the tapped one once set up, without a transition', () => {
+    open(5, 3);
+    const headers = [...carousel.el.querySelectorAll('.quick-name')].map((h) =>
+      h.textContent!.trim(),
+    );
+    expect(headers).toEqual([
+      '1. Course 1',
+      '2. Course 2',
+      '3. Course 3',
+      '4. Course 4',
+      '5. Course 5',
+    ]);
+    expect(strip().style.transform).toBe('');
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    expect(panesMoved()).toBeCloseTo(2, 10);
+    expect(strip().style.transition).toBe('none');
+    expect(strip().style.width).toBe(`${5 * WIDTH}px`);
+    const panes = [...carousel.el.querySelectorAll<HTMLElement>('.quick-pane')];
+    expect(panes.map((pane) => pane.inert)).toEqual([true, true, false, true, true]);
+    const pane = carousel.el.querySelectorAll<HTMLElement>('.quick-pane')[2]!;
+    expect(pane.style.width).toBe(`${WIDTH}px`);
+    const line = (selector: string) => pane.querySelector(selector)!.textContent!.trim();
+    expect(line('.quick-when')).toBe('June 5 @ 7:30 a.m.');
+    expect(line('.quick-price')).toBe('4 spots avail 42.50 USD EA.');
+    expect(line('.quick-offer')).toBe('Book 1, 2, 3 Or 4 Spots');
+    expect(line('.quick-scorecard')).toBe('18 Holes | PAR 72 | SL 131 | YRDS 6810');
+    expect(pane.querySelector('.quick-picture')!.getAttribute('src')).toBe(
+      'http://img.example.com/73/c.jpg',
+    );
+  });
+
+  it('shows one party size as a spot, none as no offer, and notes with their links inert', () => {
+    open(2, 1, {
+      spots: [2],
+      available: 2,
+      notes: '<i>Carts</i> <a href="https://x.example">here</a>',
+    });
+    const pane = carousel.el.querySelector('.quick-pane')!;
+    expect(pane.querySelector('.quick-price')!.textContent).toBe('2 spot avail 42.50 USD EA.');
+    expect(pane.querySelector('.quick-offer')!.textContent).toBe('Book 2 Spots');
+    expect(pane.querySelector('.course-notes a')!.getAttributeNames()).toEqual([]);
+    carousel.close();
+    open(1, 1, { spots: [], available: 0 });
+    expect(carousel.el.querySelector('.quick-offer')).toBeNull();
+  });
+});
+
+describe('quick carousel: booked tee times', () => {
+  it('says on the pane who booked it and for how many, and nothing on an open one', () => {
+    open(1, 1, {
+      booked: { golfer: { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' }, players: 3 },
+    });
+    expect(carousel.el.querySelector('.quick-booked')!.textContent).toBe(
+      'Booked by Ben Okafor for 3 players',
+    );
+    expect(carousel.el.querySelector('.quick-price')!.textContent).toBe(
+      '4 spots avail 42.50 USD EA.',
+    );
+    carousel.close();
+    open(1, 1);
+    expect(carousel.el.querySelector('.quick-booked')).toBeNull();
+  });
+});
+
+describe('quick carousel: dragging', () => {
+  it('springs back from a leftward 40 % drag on a middle pane, and turns the page at 60 %', () => {
+    open(5, 3);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    pan(-0.4);
+    expect(panesMoved()).toBeCloseTo(2.4, 10);
+    expect(strip().style.transition).toBe('none');
+    letGo(-0.4);
+    expect(panesMoved()).toBeCloseTo(2, 10);
+    expect(strip().style.transition).toMatch(/^transform 300ms/);
+    pan(-0.6);
+    letGo(-0.6);
+    expect(carousel.currentPane).toBe(3);
+  });
+
+  it('goes back a page when the finger went left, then turned right past half a pane', () => {
+    open(5, 3);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    pan(-0.2);
+    carousel.followPan({ deltaX: -0.1 * WIDTH });
+    carousel.followPan({ deltaX: 0.6 * WIDTH });
+    carousel.followPan({ deltaX: 0.6 * WIDTH });
+    letGo(0.6);
+    expect(carousel.currentPane).toBe(1);
+  });
+
+  it('resists past the first pane at 0.4 and springs back', () => {
+    open(5, 1);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    pan(0.8);
+    expect(panesMoved()).toBeCloseTo(-0.32, 10);
+    letGo(0.8);
+    expect(carousel.currentPane).toBe(0);
+    expect(panesMoved()).toBeCloseTo(0, 10);
+  });
+
+  it('keeps a single pane in place whichever way it is dragged or swiped', () => {
+    open(1, 1);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    pan(-0.5);
+    expect(panesMoved()).toBeCloseTo(0.2, 10);
+    letGo(-0.9);
+    expect(panesMoved()).toBeCloseTo(0, 10);
+    carousel.next();
+    carousel.previous();
+    expect(carousel.currentPane).toBe(0);
+  });
+
+  it('follows a real finger: pan, let go past half a pane, next pane', () => {
+    open(3, 1);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    const area = carousel.el.querySelector('.quick-area')!;
+    touch(area, 'pointerdown', 300);
+    for (const x of [280, 240, 180, 120]) {
+      vi.advanceTimersByTime(100);
+      touch(area, 'pointermove', x);
+    }
+    expect(panesMoved()).toBeGreaterThan(0.4);
+    vi.advanceTimersByTime(100);
+    touch(area, 'pointerup', 120);
+    expect(carousel.currentPane).toBe(1);
+  });
+
+  it('books the second tee time, with index 2, right after a swipe to it', () => {
+    open(3, 1);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    const area = carousel.el.querySelector('.quick-area')!;
+    touch(area, 'pointerdown', 300);
+    vi.advanceTimersByTime(16);
+    touch(area, 'pointermove', 260);
+    vi.advanceTimersByTime(16);
+    touch(area, 'pointermove', 220);
+    vi.advanceTimersByTime(16);
+    touch(area, 'pointerup', 220);
+    // A fast flick of a quarter pane: the swipe turns the page and the pan end is ignored.
+    expect(carousel.currentPane).toBe(1);
+    const booked: SharedTeeTime[] = [];
+    carousel.on('book', (picked: SharedTeeTime) => booked.push(picked));
+    carousel.el.querySelector<HTMLElement>('.quick-book')!.click();
+    expect(booked.map((picked) => [picked.id, picked.get('index')])).toEqual([['s2', 2]]);
+  });
+});
+
+describe('quick carousel: measuring', () => {
+  it('measures again when the phone turns, keeping the pane in view, and stops once closed', () => {
+    open(4, 2);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    width = 667;
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(strip().style.width).toBe(`${4 * 667}px`);
+    expect(panesMoved()).toBeCloseTo(1, 10);
+    carousel.close();
+    width = 320;
+    window.dispatchEvent(new Event('resize'));
+    expect(strip().style.width).toBe(`${4 * 667}px`);
+  });
+
+  it('sends done from the chevron', () => {
+    open(2, 1);
+    let done = 0;
+    carousel.on('done', () => done++);
+    carousel.el.querySelector<HTMLElement>('.quick-close')!.click();
+    expect(done).toBe(1);
+  });
+});

@@ -1,0 +1,223 @@
+// The quick carousel: the chat's shared tee times as panes side by side, dragged or swiped one at
+// a time, opening at the one tapped in the strip. "Book" hands the pane's tee time up.
+import Hammer from 'hammerjs';
+import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/quick.css';
+import type { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
+import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import Backbone from '../../../../utils/backbone';
+import template from '../../../../templates/loggedIn/teeTimes/quick/container.mustache?raw';
+import {
+  clampPane,
+  dragOffset,
+  panEndPane,
+  paneOffset,
+  SETTLE_MS,
+  SETUP_DELAY_MS,
+  stripPlacement,
+  type PanDirection,
+  type TransformSupport,
+} from './strip';
+import { QuickTeeTimeView } from './teeTime';
+
+export interface QuickCarouselOptions extends Backbone.ViewOptions<SharedTeeTime> {
+  /** Copies of the chat's tee times, in the chat's order. */
+  collection: SharedTeeTimes;
+  /** A copy of the tapped one. */
+  model: SharedTeeTime;
+}
+
+/** The part of a gesture event the carousel reads; Hammer's events have it. */
+export type PanInput = Pick<HammerInput, 'deltaX'>;
+
+const WINDOW_NOTICES = ['load', 'resize', 'orientationchange'] as const;
+
+export function transformSupport(): TransformSupport {
+  if (typeof CSS === 'undefined' || !CSS.supports) return 'none';
+  if (CSS.supports('transform', 'translate3d(1px, 0, 0)')) return '3d';
+  if (CSS.supports('transform', 'translateX(1px)')) return '2d';
+  return 'none';
+}
+
+export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
+  declare collection: SharedTeeTimes;
+  private panes: QuickTeeTimeView[] = [];
+  private strip: HTMLElement | undefined;
+  private area: HTMLElement | undefined;
+  private hammer: HammerManager | undefined;
+  private setup: ReturnType<typeof setTimeout> | undefined;
+  private readonly support = transformSupport();
+  private width = 0;
+  private current = 0;
+  private lastDirection: PanDirection = 'left';
+  private lastDeltaX = 0;
+  /** True while the strip moves without its transition, as during a drag. */
+  private still = false;
+  private readonly measure = (): void => this.measurePanes();
+
+  constructor(options: QuickCarouselOptions) {
+    super(options);
+  }
+
+  override preinitialize(): void {
+    this.className = 'quick-carousel';
+    this.events = {
+      'click .quick-close': this.done,
+      'click .quick-book': this.book,
+    };
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(template, {});
+    this.area = this.el.querySelector<HTMLElement>('.quick-area')!;
+    this.strip = this.el.querySelector<HTMLElement>('.quick-strip')!;
+    const tapped = this.model.id;
+    const fragment = document.createDocumentFragment();
+    this.collection.each((teeTime, index) => {
+      teeTime.set('index', index + 1);
+      if (teeTime.id === tapped) this.current = index;
+      const pane = new QuickTeeTimeView({ model: teeTime });
+      this.panes.push(pane);
+      fragment.append(pane.render().el);
+    });
+    this.strip.append(fragment);
+    this.setup = setTimeout(() => this.setUp(), SETUP_DELAY_MS);
+    return this;
+  }
+
+  /** The pane in view, 0-based. */
+  get currentPane(): number {
+    return this.current;
+  }
+
+  /** Shows a pane, clamped to the ends; at an end the strip settles where it is. */
+  show(pane: number, animate: boolean): void {
+    const count = this.panes.length;
+    this.current = clampPane(pane, count);
+    this.place(paneOffset(this.current, count), animate);
+    // Panes out of view take no focus and are not read out.
+    this.panes.forEach((view, index) => (view.el.inert = index !== this.current));
+  }
+
+  next(): void {
+    this.show(this.current + 1, true);
+  }
+
+  previous(): void {
+    this.show(this.current - 1, true);
+  }
+
+  /** A new touch: its first move is judged against where the finger went down. */
+  startPan(): void {
+    this.lastDeltaX = 0;
+  }
+
+  followPan(event: PanInput): void {
+    // Judged from move to move, so a finger that turns back is pulling the other way at once,
+    // and one that pauses keeps the way it was going.
+    let direction = this.lastDirection;
+    if (event.deltaX > this.lastDeltaX) direction = 'right';
+    if (event.deltaX < this.lastDeltaX) direction = 'left';
+    this.lastDeltaX = event.deltaX;
+    const offset = dragOffset({
+      current: this.current,
+      count: this.panes.length,
+      width: this.width,
+      deltaX: event.deltaX,
+      direction,
+    });
+    this.place(offset, false);
+    this.lastDirection = direction;
+  }
+
+  endPan(event: PanInput): void {
+    const pane = panEndPane({
+      current: this.current,
+      width: this.width,
+      deltaX: event.deltaX,
+      lastDirection: this.lastDirection,
+    });
+    this.show(pane, true);
+  }
+
+  done(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    this.trigger('done');
+  }
+
+  book(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    const teeTime = this.collection.at(this.current);
+    if (teeTime) this.trigger('book', teeTime);
+  }
+
+  override close(): void {
+    clearTimeout(this.setup);
+    for (const notice of WINDOW_NOTICES) window.removeEventListener(notice, this.measure);
+    this.hammer?.destroy();
+    this.hammer = undefined;
+    for (const pane of this.panes) pane.close();
+    this.panes = [];
+    super.close();
+  }
+
+  private setUp(): void {
+    this.measurePanes();
+    for (const notice of WINDOW_NOTICES) window.addEventListener(notice, this.measure);
+    this.listenToGestures();
+    this.show(this.current, false);
+  }
+
+  /** Reads the area's width once; nothing during a drag reads the layout. */
+  private measurePanes(): void {
+    this.width = this.area!.clientWidth;
+    for (const pane of this.panes) pane.el.style.width = `${this.width}px`;
+    this.strip!.style.width = `${this.width * this.panes.length}px`;
+  }
+
+  private listenToGestures(): void {
+    const hammer = (this.hammer = new Hammer.Manager(this.area!, { touchAction: 'pan-y' }));
+    // The swipe is asked first, so that after one the rest of that touch (its pan end) is ignored.
+    const swipe = new Hammer.Swipe({ direction: Hammer.DIRECTION_HORIZONTAL });
+    const pan = new Hammer.Pan({ direction: Hammer.DIRECTION_HORIZONTAL });
+    hammer.add([swipe, pan]);
+    swipe.recognizeWith(pan);
+    hammer.on('panstart', (event) => {
+      this.startPan();
+      this.followPan(event);
+    });
+    hammer.on('panmove', (event) => this.followPan(event));
+    hammer.on('panend pancancel', (event) => this.endPan(event));
+    hammer.on('swipeleft swiperight', (event) => {
+      if (event.type === 'swipeleft') this.next();
+      else this.previous();
+      hammer.stop(true);
+    });
+  }
+
+  private place(offset: number, animate: boolean): void {
+    const strip = this.strip!;
+    const { transform, left } = stripPlacement(
+      offset,
+      this.support,
+      this.width * this.panes.length,
+    );
+    // Switched off while the finger drags, on for every settling move.
+    const moved = this.support === 'none' ? 'left' : 'transform';
+    const transition = animate ? `${moved} ${SETTLE_MS}ms ease-out` : 'none';
+    if (animate || !this.still) strip.style.transition = transition;
+    this.still = !animate;
+    if (transform) strip.style.transform = transform;
+    else strip.style.left = left;
+  }
+}
+
+export interface QuickCarouselFactoryOptions {
+  teeTimes: SharedTeeTimes;
+  first: SharedTeeTime;
+}
+
+/** Makes the carousel of a chat's shared tee times, opening at the tapped one. */
+export function quickCarousel({ teeTimes, first }: QuickCarouselFactoryOptions) {
+  return new QuickCarouselView({ collection: teeTimes, model: first });
+}

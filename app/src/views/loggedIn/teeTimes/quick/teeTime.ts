@@ -1,0 +1,34 @@
+// One pane of the quick carousel: a shared tee time with its course facts; the facts scroll.
+import Mustache from 'mustache';
+import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import Backbone from '../../../../utils/backbone';
+import { inertMarkup } from '../../../../utils/markup';
+import template from '../../../../templates/loggedIn/teeTimes/quick/teeTime.mustache?raw';
+
+/** "4 spots avail 42.50 USD EA.": the spots word follows how many sizes are offered. */
+export function priceLine(spots: readonly number[], available: number, eachPrice: string): string {
+  const word = spots.length === 0 ? '' : spots.length === 1 ? 'spot' : 'spots';
+  return `${available} ${word} avail ${eachPrice}`;
+}
+
+export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
+  override preinitialize(): void {
+    this.className = 'quick-pane';
+    this.events = { 'click .quick-name-button': this.showWholeName };
+  }
+
+  override render(): this {
+    const teeTime = this.model.display();
+    this.el.innerHTML = Mustache.render(template, {
+      ...teeTime,
+      priceLine: priceLine(teeTime.spots ?? [], teeTime.available, teeTime.eachPrice),
+      notesHtml: inertMarkup(teeTime.notesText),
+    });
+    return this;
+  }
+
+  private showWholeName(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    this.el.querySelector('.quick-name')!.classList.add('wrapped');
+  }
+}

@@ -1,0 +1,51 @@
+// One tee time in the results: drawn as markup so that a whole answer is parsed in one go, and
+// marked selected or not in place when the selection changes.
+import Mustache from 'mustache';
+import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
+import { courseImageUrl, resultPrice } from '../../../../models/teeTimes/display';
+import type { TeeTime, TeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
+import template from '../../../../templates/loggedIn/teeTimes/search/teeTime.mustache?raw';
+
+export const MARK_IMAGES = {
+  selected: 'img/chat-selected.svg',
+  notSelected: 'img/chat-not-selected.svg',
+} as const;
+
+const LIST = '{{#items}}{{> item}}{{/items}}';
+
+/** The items of these tee times, in order, each drawn as not selected, in one pass. */
+export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
+  // Course names come from the server: the template escapes them. Only what an item shows is
+  // worked out, since a search may bring hundreds.
+  const items = teeTimes.map((teeTime) => {
+    const { id, course, img, imgBase, courseId, formattedTime, availableText, price, curr } =
+      teeTime.attributes as TeeTimeAttributes;
+    return {
+      id,
+      course,
+      formattedTime,
+      availableText,
+      imageUrl: courseImageUrl(imgBase, courseId, img),
+      resultPrice: resultPrice(price, curr),
+    };
+  });
+  return Mustache.render(LIST, { items }, { item: template });
+}
+
+export function showMark(item: Element, selected: boolean): void {
+  const mark = item.querySelector<HTMLElement>('.result-mark');
+  if (!mark) return;
+  mark.setAttribute('aria-pressed', String(selected));
+  mark.querySelector('img')!.src = selected ? MARK_IMAGES.selected : MARK_IMAGES.notSelected;
+}
+
+/** "0 Tee Times", "1 Tee Time", "2 Tee Times" … */
+export function selectionCount(count: number): string {
+  return `${count} Tee Time${count === 1 ? '' : 's'}`;
+}
+
+/** Picks the tee time, or puts it back when it was picked already. */
+export function toggleSelected(selected: TeeTimes, teeTime: TeeTime): void {
+  if (selected.get(teeTime.id!)) selected.remove(teeTime);
+  else selected.add(teeTime);
+}

@@ -1,0 +1,109 @@
+// Where golfers are: one point each, kept in the R*Tree golfer_point_index (by triggers on
+// golfer_points), and the golfer search that asks the R*Tree for the box around a circle before
+// it measures the distance of the few golfers inside.
+import type { Database } from 'better-sqlite3';
+import { boundingBoxes, type Point } from '../places';
+import type { GolferRow } from './golfers';
+
+export const MAX_SEARCH_RESULTS = 200;
+
+export interface GolferSearch {
+  /** The searching golfer, never in the answer. */
+  selfId: string;
+  centre: Point;
+  km: number;
+  handicap: { min: number; max: number };
+  /** Compared with budgets in this currency; budgets in others are not held against a golfer. */
+  price: { min: number; max: number; currency: string };
+  /** Empty: any; otherwise the golfer shares at least one. */
+  days: readonly string[];
+  times: readonly string[];
+  buddiesOnly: boolean;
+}
+
+export interface FoundGolfer extends GolferRow {
+  distance: number;
+}
+
+// A box that holds nothing stands in for the second box when the circle needs only one.
+const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
+
+export type GolferPointRepository = ReturnType<typeof golferPointRepository>;
+
+export function golferPointRepository(db: Database) {
+  const upsert = db.prepare<[string, number, number]>(
+    `INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, ?, ?)
+     ON CONFLICT (golfer_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon`,
+  );
+  const remove = db.prepare<[string]>('DELETE FROM golfer_points WHERE golfer_id = ?');
+  const pointOf = db.prepare<[string], Point>(
+    'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
+  );
+  const search = db.prepare<Record<string, unknown>, FoundGolfer>(
+    `SELECT g.id, g.email, g.first_name, g.last_name, g.zip, g.handicap, g.country, g.region,
+       g.currency_code, g.price_range, g.notes, g.image_uri, g.days_to_play, g.times_to_play,
+       g.billing, distance_km(@lat, @lon, p.lat, p.lon) AS distance
+     FROM (SELECT seq FROM golfer_point_index
+             WHERE min_lat <= @maxLat1 AND max_lat >= @minLat1
+               AND min_lon <= @maxLon1 AND max_lon >= @minLon1
+           UNION ALL
+           SELECT seq FROM golfer_point_index
+             WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
+               AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
+     JOIN golfer_points p ON p.seq = box.seq
+     JOIN golfers g ON g.id = p.golfer_id
+     WHERE g.id <> @selfId
+       AND g.handicap BETWEEN @handicapMin AND @handicapMax
+       AND (g.price_range IS NULL OR g.currency_code <> @currency
+            OR g.price_range BETWEEN @priceMin AND @priceMax)
+       AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+              WHERE d.value IN (SELECT value FROM json_each(@days))))
+       AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+              WHERE t.value IN (SELECT value FROM json_each(@times))))
+       AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
+              WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
+       AND distance <= @km
+     ORDER BY distance, g.first_name, g.last_name, g.id
+     LIMIT ${MAX_SEARCH_RESULTS}`,
+  );
+
+  return {
+    /** Puts the golfer at `point`, or nowhere: a golfer without a point is found by no search. */
+    place(golferId: string, point: Point | undefined): void {
+      if (point) upsert.run(golferId, point.lat, point.lon);
+      else remove.run(golferId);
+    },
+
+    pointOf(golferId: string): Point | undefined {
+      return pointOf.get(golferId);
+    },
+
+    /** Nearest first, then by first and last name; at most MAX_SEARCH_RESULTS. */
+    search(criteria: GolferSearch): FoundGolfer[] {
+      const [first, second = NO_BOX] = boundingBoxes(criteria.centre, criteria.km);
+      const list = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
+      return search.all({
+        lat: criteria.centre.lat,
+        lon: criteria.centre.lon,
+        minLat1: first!.minLat,
+        maxLat1: first!.maxLat,
+        minLon1: first!.minLon,
+        maxLon1: first!.maxLon,
+        minLat2: second.minLat,
+        maxLat2: second.maxLat,
+        minLon2: second.minLon,
+        maxLon2: second.maxLon,
+        km: criteria.km,
+        selfId: criteria.selfId,
+        handicapMin: criteria.handicap.min,
+        handicapMax: criteria.handicap.max,
+        currency: criteria.price.currency,
+        priceMin: criteria.price.min,
+        priceMax: criteria.price.max,
+        days: list(criteria.days),
+        times: list(criteria.times),
+        buddiesOnly: criteria.buddiesOnly ? 1 : 0,
+      });
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import Sqlite, { type Database } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../db/migrate';
+import { boundingBoxes, distanceKm, openGazetteer, type Gazetteer, type Point } from './index';
+
+let db: Database;
+let gazetteer: Gazetteer;
+beforeAll(() => {
+  db = new Sqlite(':memory:');
+  migrate(db);
+  gazetteer = openGazetteer(db);
+});
+afterAll(() => db.close());
+
+const ORLANDO = { lat: 28.538, lon: -81.379 };
+const HAMBURG = { lat: 53.551, lon: 9.994 };
+const PORTLAND_MAINE = { lat: 43.661, lon: -70.255 };
+const TORONTO = { lat: 43.653, lon: -79.369 };
+const ZURICH = { lat: 47.367, lon: 8.55 };
+const LONDON = { lat: 51.509, lon: -0.126 };
+
+describe('the gazetteer', () => {
+  it.each([
+    ['a US ZIP code', '32801', 'USA', 'US-FL', 'postcode', ORLANDO],
+    ['a ZIP+4 code', '32801-1234', 'USA', 'US-FL', 'postcode', ORLANDO],
+    ['a Canadian post code', 'm5v 3l9', 'CAN', 'CA-ON', 'postcode', TORONTO],
+    ['a city', 'Orlando', 'USA', 'US-FL', 'city', ORLANDO],
+    ['a city with its state after a comma', 'Orlando, FL', 'USA', 'US-FL', 'city', ORLANDO],
+    [
+      'a city of the region before a bigger one',
+      'Portland',
+      'USA',
+      'US-ME',
+      'city',
+      PORTLAND_MAINE,
+    ],
+    [
+      'the biggest city of the name where regions and cities are coded apart',
+      'hamburg',
+      'DEU',
+      'DE-BY',
+      'city',
+      HAMBURG,
+    ],
+    ['a city typed without accents or case', 'zurich', 'CHE', 'CH-ZH', 'city', ZURICH],
+    ['a Canadian city in its province', ' toronto ', 'CAN', 'CA-ON', 'city', TORONTO],
+  ])('finds %s', (_case, zip, country, region, source, expected) => {
+    const found = gazetteer.locate({ zip, country, region });
+
+    expect(found?.source).toBe(source);
+    expect(distanceKm(found!, expected)).toBeLessThan(15);
+  });
+
+  it.each([
+    ['an empty place', '', 'US-FL', 'region'],
+    ['an unknown place', 'Nowhere-in-particular', 'US-FL', 'region'],
+    ['a post code of another country', 'SW1A 1AA', 'US-FL', 'region'],
+    ['a city of another region', 'Portland', 'US-FL', 'region'],
+  ])('takes the centre of the region for %s', (_case, zip, region, source) => {
+    const found = gazetteer.locate({ zip, country: 'USA', region });
+
+    expect(found?.source).toBe(source);
+    // The middle of Florida's towns, well inside the state.
+    expect(found!.lat).toBeGreaterThan(26);
+    expect(found!.lat).toBeLessThan(30);
+    expect(found!.lon).toBeGreaterThan(-83);
+    expect(found!.lon).toBeLessThan(-80);
+  });
+
+  it('takes the capital for an empty region, also where regions and cities are coded apart', () => {
+    const found = gazetteer.locate({ zip: '', country: 'GBR', region: '' });
+
+    expect(found?.source).toBe('country');
+    expect(distanceKm(found!, LONDON)).toBeLessThan(15);
+  });
+
+  it('has a centre for every region of every country', () => {
+    const missing = db
+      .prepare(
+        `SELECT count(*) FROM places_countries c
+         WHERE NOT EXISTS (SELECT 1 FROM places_regions r WHERE r.region LIKE c.country || '-%')`,
+      )
+      .pluck()
+      .get();
+    expect(missing).toBe(0);
+    expect(gazetteer.locate({ zip: '', country: 'DEU', region: 'DE-BY' })?.source).toBe('region');
+  });
+
+  it.each([
+    ['an unknown country', { zip: 'Orlando', country: 'XXX', region: '' }],
+    ['a region of another country', { zip: 'Orlando', country: 'USA', region: 'CA-ON' }],
+    ['an unknown region', { zip: 'Orlando', country: 'USA', region: 'US-ZZ' }],
+  ])('finds nothing for %s', (_case, query) => {
+    expect(gazetteer.locate(query)).toBeUndefined();
+  });
+
+  it('is loaded once: a second opening leaves the tables as they are', () => {
+    db.prepare('UPDATE places_postcodes SET lat = 0 WHERE code = ?').run('32801');
+    const again = openGazetteer(db);
+
+    expect(again.locate({ zip: '32801', country: 'USA', region: 'US-FL' })?.lat).toBe(0);
+  });
+});
+
+describe('bounding boxes', () => {
+  const inside = (point: Point, boxes: ReturnType<typeof boundingBoxes>) =>
+    boxes.some(
+      (box) =>
+        point.lat >= box.minLat &&
+        point.lat <= box.maxLat &&
+        point.lon >= box.minLon &&
+        point.lon <= box.maxLon,
+    );
+
+  it.each([
+    ['Orlando', ORLANDO, 80],
+    ['Fiji, across the 180th meridian', { lat: -17.8, lon: 179.9 }, 100],
+    ['near the North Pole', { lat: 89.5, lon: 10 }, 100],
+  ])('around %s hold every point of the circle', (_case, centre, km) => {
+    for (let bearing = 0; bearing < 360; bearing += 15) {
+      // A point just inside the circle in this direction.
+      const d = (km * 0.999) / 6371.0088;
+      const b = (bearing * Math.PI) / 180;
+      const lat1 = (centre.lat * Math.PI) / 180;
+      const lon1 = (centre.lon * Math.PI) / 180;
+      const lat2 = Math.asin(
+        Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b),
+      );
+      const lon2 =
+        lon1 +
+        Math.atan2(
+          Math.sin(b) * Math.sin(d) * Math.cos(lat1),
+          Math.cos(d) - Math.sin(lat1) * Math.sin(lat2),
+        );
+      let lon = (lon2 * 180) / Math.PI;
+      if (lon > 180) lon -= 360;
+      if (lon < -180) lon += 360;
+      const point = { lat: (lat2 * 180) / Math.PI, lon };
+      expect(distanceKm(centre, point)).toBeLessThan(km);
+      expect(inside(point, boundingBoxes(centre, km))).toBe(true);
+    }
+  });
+});

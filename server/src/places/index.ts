@@ -1,0 +1,84 @@
+// The offline gazetteer: where a typed place (a city or post code, as golfers type it) lies in a
+// country and region of the country list. Everything is read from SQLite tables that
+// loadGazetteer fills once; nothing is held in memory between requests.
+//
+//   const gazetteer = openGazetteer(db);          // loads the tables at the first start
+//   gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
+//
+// A place is found, in this order, as a post code (US and Canada), as a city of the region (as
+// the biggest city of the name in the country where the region's cities cannot be told); an
+// empty or unknown place means the centre of the region, and an empty region the capital. Only a country (or region) unknown to the gazetteer
+// gives undefined. For a search by distance keep the points in an R*Tree and ask it with
+// boundingBoxes(), then keep those within distanceKm(): db/golferPoints.ts does so for golfers.
+import type { Database } from 'better-sqlite3';
+import countries from 'i18n-iso-countries';
+import type { Point } from './geo';
+import { loadGazetteer } from './load';
+import { cityPart, nameKey, postcodeKey } from './names';
+
+export { boundingBoxes, distanceKm, radiusKm, KM_PER_MILE, type Box, type Point } from './geo';
+
+export interface PlaceQuery {
+  /** The place as typed: a city ("Orlando" or "Orlando, FL") or a post code; may be empty. */
+  zip?: string | null;
+  /** Country id of the country list (ISO 3166-1 alpha-3, "USA"). */
+  country: string;
+  /** Region id of the country list (ISO 3166-2, "US-FL"); may be empty. */
+  region?: string | null;
+}
+
+export type PlaceSource = 'postcode' | 'city' | 'region' | 'country';
+
+export interface Located extends Point {
+  /** What the point is: the place itself, or the centre it fell back to. */
+  source: PlaceSource;
+}
+
+export interface Gazetteer {
+  locate(query: PlaceQuery): Located | undefined;
+}
+
+export function openGazetteer(db: Database): Gazetteer {
+  loadGazetteer(db);
+  const postcode = db.prepare<[string, string], Point>(
+    'SELECT lat, lon FROM places_postcodes WHERE country = ? AND code = ?',
+  );
+  const region = db.prepare<[string], Point & { admin: string | null }>(
+    'SELECT lat, lon, admin FROM places_regions WHERE region = ?',
+  );
+  const country = db.prepare<[string], Point>(
+    'SELECT lat, lon FROM places_countries WHERE country = ?',
+  );
+  // Where the region's cities are known, the city must be one of them; elsewhere the biggest
+  // of the name in the country.
+  const city = db.prepare<[string, string, string | null, string | null], Point>(
+    `SELECT c.lat, c.lon FROM places_city_names n JOIN places_cities c ON c.id = n.city_id
+     WHERE n.country = ? AND n.name_key = ? AND (? IS NULL OR c.admin = ?)
+     ORDER BY c.population DESC, c.id LIMIT 1`,
+  );
+
+  return {
+    locate(query) {
+      const alpha2 = countries.alpha3ToAlpha2(query.country);
+      if (alpha2 === undefined) return undefined;
+      const regionId = query.region?.trim() ?? '';
+      const centre = regionId === '' ? undefined : region.get(regionId);
+      if (regionId !== '' && (centre === undefined || !regionId.startsWith(`${alpha2}-`))) {
+        return undefined;
+      }
+      const text = query.zip?.trim() ?? '';
+      const code = text === '' ? undefined : postcodeKey(alpha2, text);
+      const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
+      if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
+      const key = nameKey(cityPart(text));
+      const byName =
+        key === ''
+          ? undefined
+          : city.get(alpha2, key, centre?.admin ?? null, centre?.admin ?? null);
+      if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
+      if (centre) return { lat: centre.lat, lon: centre.lon, source: 'region' };
+      const capital = country.get(alpha2);
+      return capital && { lat: capital.lat, lon: capital.lon, source: 'country' };
+    },
+  };
+}

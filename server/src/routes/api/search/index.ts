@@ -1,0 +1,62 @@
+// /api/search: golfers near a place who match the session golfer's filter, nearest first.
+import { Type } from 'typebox';
+import { publicGolfer } from '../../../accounts/golfer';
+import { toGolfer } from '../../../db/golfers';
+import { checkSearch } from '../../../golfers/searchCriteria';
+import { radiusKm } from '../../../places';
+import { FormField, FormRefusal, CodeList } from '../../../schemas/common';
+import { PublicGolfer } from '../../../schemas/golfer';
+import { routeFile } from '../deps';
+
+const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
+
+// Loose on purpose: each field is read in code so that every fault gets its own message.
+const SearchBody = Type.Unsafe<Record<string, unknown> | null>({
+  type: ['object', 'null'],
+  properties: {
+    zip: FormField,
+    country: FormField,
+    region: FormField,
+    radius: FormField,
+    searchRadius: FormField,
+    distanceType: FormField,
+    buddies: FormField,
+    handicap: Range,
+    priceRange: Range,
+    daysToPlay: CodeList,
+    timesToPlay: CodeList,
+  },
+});
+
+export default routeFile({
+  session(app, { store }) {
+    app.post(
+      '/',
+      {
+        schema: {
+          body: SearchBody,
+          response: { 200: Type.Array(PublicGolfer), 400: FormRefusal },
+        },
+      },
+      async (request, reply) => {
+        const checked = checkSearch(request.body);
+        if (!checked.ok) return reply.code(400).send(checked.messages);
+        const { criteria } = checked;
+        const centre = store.places.locate(criteria.place);
+        // A country the gazetteer has no place in holds no golfer either.
+        if (centre === undefined) return [];
+        const found = store.golferPoints.search({
+          selfId: request.golfer.id,
+          centre,
+          km: radiusKm(criteria.radius, criteria.distanceType),
+          handicap: criteria.handicap,
+          price: criteria.price,
+          days: criteria.days,
+          times: criteria.times,
+          buddiesOnly: criteria.buddiesOnly,
+        });
+        return found.map((row) => publicGolfer(toGolfer(row, [])));
+      },
+    );
+  },
+});
