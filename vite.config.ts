@@ -62,6 +62,9 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Each test starts a real server on a fresh database; a loaded machine needs the time.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           globalSetup: ['server/test/globalSetup.ts'],
         },
       },
