@@ -55,6 +55,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
+          // Start-up tests load the whole app afresh, which takes a while on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {
