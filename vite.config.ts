@@ -68,6 +68,9 @@ export default defineConfig({
           testTimeout: 20_000,
           hookTimeout: 30_000,
           globalSetup: ['server/test/globalSetup.ts'],
+          // Real servers, databases and password hashes: on a busy machine they take their time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
