@@ -8,6 +8,8 @@ import { ParticipantsView } from './views/loggedIn/chat/participants';
 import { LoggedInContainer } from './views/loggedIn/container';
 import { GolfersScreenView } from './views/loggedIn/golfers/container';
 import { ProfileScreenView } from './views/loggedIn/profile/container';
+import { quickCarousel } from './views/loggedIn/teeTimes/quick/container';
+import { teeTimeSearch } from './views/loggedIn/teeTimes/search/container';
 import {
   opensNothing,
   type ChatPanelFactories,
@@ -16,8 +18,8 @@ import {
 
 export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>({
   participants: (options) => new ParticipantsView(options),
-  teeTimeSearch: opensNothing,
-  quickCarousel: opensNothing,
+  teeTimeSearch,
+  quickCarousel,
   booking: opensNothing,
 });
 
