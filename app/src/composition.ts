@@ -11,11 +11,7 @@ import { ProfileScreenView } from './views/loggedIn/profile/container';
 import { bookingContainer } from './views/loggedIn/teeTimes/book/container';
 import { quickCarousel } from './views/loggedIn/teeTimes/quick/container';
 import { teeTimeSearch } from './views/loggedIn/teeTimes/search/container';
-import {
-  opensNothing,
-  type ChatPanelFactories,
-  type ScreenFactories,
-} from './views/loggedIn/factories';
+import { type ChatPanelFactories, type ScreenFactories } from './views/loggedIn/factories';
 
 export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>({
   participants: (options) => new ParticipantsView(options),
