@@ -50,8 +50,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
-          // Many tests start a real server on a fresh database, which takes seconds on a busy
-          // machine; five seconds, the default, made them fail for want of time alone.
+          // Real servers, databases and password hashes: on a busy machine they take their time.
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -10,9 +10,6 @@ import {
   MAX_LOGIN_FAILURES,
 } from '../../accounts/loginThrottle';
 
-// Tests that start a server of their own wait for its first start (the gazetteer's load).
-const OWN_SERVER_MS = 30_000;
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
@@ -123,28 +120,24 @@ describe('throttling of failed logins', () => {
     expect((await logIn(server, email, PASSWORD)).status).toBe(200);
   });
 
-  it(
-    'keeps the count across a restart of the server',
-    async () => {
-      const restartable = await startServer();
-      try {
-        const { email } = await register(restartable);
-        for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
-          await logIn(restartable, email, 'not-the-password');
-        }
-        await restartable.stop();
-        const restarted = await startServer({ folder: restartable.folder });
-        try {
-          expect((await logIn(restarted, email, PASSWORD)).status).toBe(429);
-        } finally {
-          await restarted.stop();
-        }
-      } finally {
-        await restartable.close();
+  it('keeps the count across a restart of the server', async () => {
+    const restartable = await startServer();
+    try {
+      const { email } = await register(restartable);
+      for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
+        await logIn(restartable, email, 'not-the-password');
       }
-    },
-    OWN_SERVER_MS,
-  );
+      await restartable.stop();
+      const restarted = await startServer({ folder: restartable.folder });
+      try {
+        expect((await logIn(restarted, email, PASSWORD)).status).toBe(429);
+      } finally {
+        await restarted.stop();
+      }
+    } finally {
+      await restartable.close();
+    }
+  });
 });
 
 describe('throttling by client address', () => {
@@ -184,29 +177,26 @@ describe('throttling by client address', () => {
 });
 
 describe('a flood of password checks', () => {
-  it(
-    'queues a few and refuses the rest at once, with Retry-After, counting none of those',
-    async () => {
-      // The real cost: checks take long enough to pile up.
-      const costly = await startServer({ env: { TEECREST_SCRYPT_LOG_N: '15' } });
-      try {
-        const flood = await Promise.all(
-          Array.from({ length: 24 }, () => logIn(costly, uniqueEmail('flood'), PASSWORD)),
-        );
-        const busy = flood.filter((answer) => answer.status === 429);
-        const counted = costly.db().prepare('SELECT count(*) FROM login_failures').pluck().get();
+  it('queues a few and refuses the rest at once, with Retry-After, counting none of those', async () => {
+    // The real cost: checks take long enough to pile up.
+    const costly = await startServer({ env: { TEECREST_SCRYPT_LOG_N: '15' } });
+    try {
+      const flood = await Promise.all(
+        Array.from({ length: 24 }, () => logIn(costly, uniqueEmail('flood'), PASSWORD)),
+      );
+      const busy = flood.filter((answer) => answer.status === 429);
+      const counted = costly.db().prepare('SELECT count(*) FROM login_failures').pluck().get();
 
-        expect(busy.length).toBeGreaterThan(0);
-        expect(flood.filter((answer) => answer.status === 400)).toHaveLength(24 - busy.length);
-        expect(busy[0]!.body).toEqual([
-          { param: 'email', msg: expect.stringMatching(/busy/), value: expect.any(String) },
-        ]);
-        expect(busy[0]!.headers.get('retry-after')).toBe('1');
-        expect(counted).toBe(24 - busy.length);
-      } finally {
-        await costly.close();
-      }
-    },
-    OWN_SERVER_MS,
-  );
+      expect(busy.length).toBeGreaterThan(0);
+      expect(flood.filter((answer) => answer.status === 400)).toHaveLength(24 - busy.length);
+      expect(busy[0]!.body).toEqual([
+        { param: 'email', msg: expect.stringMatching(/busy/), value: expect.any(String) },
+      ]);
+      expect(busy[0]!.headers.get('retry-after')).toBe('1');
+      expect(counted).toBe(24 - busy.length);
+    } finally {
+      await costly.close();
+    }
+    // Real hashes on a machine that may be busy with more than this test.
+  }, 30_000);
 });
