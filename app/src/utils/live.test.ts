@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../collections/chat';
-import { applyLiveEvent } from './live';
+import { applyLiveEvent, restartLiveChannel, type LiveChannel } from './live';
 import type { ChatPayload } from './liveEvents';
 
 const payload = (fields: Partial<ChatPayload>): ChatPayload => ({
@@ -65,5 +65,39 @@ describe('opening the live channel', () => {
       'update-chat',
     ]);
     vi.doUnmock('socket.io-client');
+  });
+});
+
+describe('restarting the live channel', () => {
+  function fakeChannel(readyState: string) {
+    const steps: string[] = [];
+    const closeListeners: Array<() => void> = [];
+    const channel = {
+      io: {
+        readyState,
+        once: (_event: 'close', listener: () => void) => closeListeners.push(listener),
+      },
+      disconnect: () => steps.push('disconnect'),
+      connect: () => steps.push('connect'),
+    };
+    const closed = () => closeListeners.splice(0).forEach((listener) => listener());
+    return { channel: channel as unknown as LiveChannel, steps, closed };
+  }
+
+  it('connects again only once the old connection has closed and its manager is done', () => {
+    vi.useFakeTimers();
+    const { channel, steps, closed } = fakeChannel('open');
+    restartLiveChannel(channel);
+    expect(steps).toEqual(['disconnect']);
+    closed();
+    expect(steps).toEqual(['disconnect']);
+    vi.advanceTimersByTime(0);
+    expect(steps).toEqual(['disconnect', 'connect']);
+  });
+
+  it('connects again at once when no connection is open', () => {
+    const { channel, steps } = fakeChannel('opening');
+    restartLiveChannel(channel);
+    expect(steps).toEqual(['disconnect', 'connect']);
   });
 });

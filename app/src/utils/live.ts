@@ -46,8 +46,24 @@ export function openLiveChannel(chats: ChatCollection, golferId: string | undefi
   return channel;
 }
 
-/** Drops the connection and connects again with the same channel, handlers and query. */
+interface ChannelManager {
+  readyState: string;
+  once(event: 'close', listener: () => void): void;
+}
+
+/**
+ * Drops the connection and connects again with the same channel, handlers and query. While the
+ * old connection still sends its goodbye, a new one would make Socket.IO's manager reconnect the
+ * old one too, leaving two: so the new one waits for the close, and for the manager to be done
+ * with it.
+ */
 export function restartLiveChannel(channel: LiveChannel): void {
+  const manager = (channel as unknown as { io: ChannelManager }).io;
+  if (manager.readyState !== 'open') {
+    channel.disconnect();
+    channel.connect();
+    return;
+  }
+  manager.once('close', () => setTimeout(() => channel.connect(), 0));
   channel.disconnect();
-  channel.connect();
 }
