@@ -1,5 +1,5 @@
 // Whether going back and forth between the chat list and a conversation leaves anything behind:
-// the JavaScript heap of the real app after 200 switches against after 10.
+// the real app's JavaScript objects, DOM nodes and listeners after 200 switches against after 10.
 import type { CDPSession } from '@playwright/test';
 import { DEMO_EMAILS } from '../../server/src/db/demo';
 import { ChatApi, backToList, openAppAs, openChat } from '../../e2e/support/phoneApp';
@@ -10,23 +10,36 @@ import type { Benchmark } from '../support/types';
 const DEMO_PASSWORD = 'teecrest-demo';
 const EARLY_SWITCHES = 10;
 const SWITCHES = 200;
-const GOAL_RATIO = 1.1;
+const OBJECTS_GOAL_RATIO = 1.05;
 // Closed screens are handed to the cleanup scheduler (380 ms) and the heading fades (150 ms).
 const SETTLE_MS = 1_000;
 const COLLECTIONS = 3;
-const KIND_LABELS = {
+
+type Kind = 'objects' | 'code' | 'engine' | 'native';
+
+const KIND_LABELS: Record<Kind, string> = {
   objects: 'JavaScript objects',
   code: 'compiled code',
+  engine: "engine's own",
   native: "browser's own",
-} as const;
+};
 
-type Kind = 'objects' | 'code' | 'native';
+// Heap snapshot node types by what they hold. What a leak of ours would grow is what the page's
+// script made: objects, closures, arrays, strings and the like. Compiled code grows as the engine
+// optimises what runs on every switch; hidden nodes and object shapes are the engine's bookkeeping.
+const KIND_OF_TYPE: Record<string, Kind> = {
+  code: 'code',
+  native: 'native',
+  hidden: 'engine',
+  synthetic: 'engine',
+  'object shape': 'engine',
+};
 
 interface Memory {
   heap: number;
   nodes: number;
   listeners: number;
-  /** The heap snapshot's self sizes: JavaScript objects, compiled code, the browser's own. */
+  /** The heap snapshot's self sizes by kind. */
   kinds: Record<Kind, number>;
 }
 
@@ -50,11 +63,10 @@ async function snapshotKinds(cdp: CDPSession): Promise<Record<Kind, number>> {
   const typeNames = snapshot.meta.node_types[0];
   const type = fields.indexOf('type');
   const size = fields.indexOf('self_size');
-  const kinds: Record<Kind, number> = { objects: 0, code: 0, native: 0 };
+  const kinds: Record<Kind, number> = { objects: 0, code: 0, engine: 0, native: 0 };
   for (let node = 0; node < nodes.length; node += fields.length) {
-    const name = typeNames[nodes[node + type]!];
-    const kind: Kind = name === 'code' ? 'code' : name === 'native' ? 'native' : 'objects';
-    kinds[kind] += nodes[node + size]!;
+    const name = typeNames[nodes[node + type]!]!;
+    kinds[KIND_OF_TYPE[name] ?? 'objects'] += nodes[node + size]!;
   }
   return kinds;
 }
@@ -95,30 +107,37 @@ export const chatMemory: Benchmark = {
         if (done === EARLY_SWITCHES) early = await memory(cdp, wait);
       }
       const late = await memory(cdp, wait);
-      const ratio = late.heap / early!.heap;
+      const before = early!;
+      const ratio = (after: number, earlier: number) => (after / earlier).toFixed(3);
+      const objectsRatio = late.kinds.objects / before.kinds.objects;
+      const kinds = Object.keys(KIND_LABELS) as Kind[];
       return {
-        title: `Chat switching: JS heap after ${SWITCHES} switches between the list and a conversation, against after ${EARLY_SWITCHES}`,
+        title: `Chat switching: memory after ${SWITCHES} switches between the list and a conversation, against after ${EARLY_SWITCHES}`,
         rows: [
-          [
-            `after ${EARLY_SWITCHES}`,
-            `${kib(early!.heap)}, ${early!.nodes} DOM nodes, ${early!.listeners} listeners`,
-          ],
-          [
-            `after ${SWITCHES}`,
-            `${kib(late.heap)}, ${late.nodes} DOM nodes, ${late.listeners} listeners`,
-          ],
-          ['ratio', ratio.toFixed(3)],
-          ...(['objects', 'code', 'native'] as const).map((kind): [string, string] => [
+          ...kinds.map((kind): [string, string] => [
             `snapshot: ${KIND_LABELS[kind]}`,
-            `${kib(early!.kinds[kind])} -> ${kib(late.kinds[kind])}, ratio ${(late.kinds[kind] / early!.kinds[kind]).toFixed(3)}`,
+            `${kib(before.kinds[kind])} -> ${kib(late.kinds[kind])}, ratio ${ratio(late.kinds[kind], before.kinds[kind])}`,
           ]),
+          [
+            'JS heap in use',
+            `${kib(before.heap)} -> ${kib(late.heap)}, ratio ${ratio(late.heap, before.heap)}`,
+          ],
+          ['DOM nodes', `${before.nodes} -> ${late.nodes}`],
+          ['event listeners', `${before.listeners} -> ${late.listeners}`],
         ],
         notes: [
           `The real app logged in as a demo golfer; a switch is one tap (a chat in the list, or the back icon) and the slide to its end; the conversation has ${chat.messages.length} messages.`,
-          'Snapshot: self sizes of a heap snapshot taken after each reading, by kind: what a leak would grow is the JavaScript objects; compiled code grows as the engine optimises the functions that run on every switch.',
-          `Heap: Runtime.getHeapUsage after ${COLLECTIONS} HeapProfiler.collectGarbage, ${SETTLE_MS} ms after the last switch; both counts end on the list.`,
+          "Snapshot: self sizes of a heap snapshot taken after each reading, by node type: JavaScript objects are the page's objects, closures, arrays and strings, what a leak would grow; compiled code grows as the engine optimises the functions that run on every switch; the engine's own are hidden nodes and object shapes.",
+          `Readings ${SETTLE_MS} ms after the last switch and ${COLLECTIONS} HeapProfiler.collectGarbage; heap from Runtime.getHeapUsage, nodes and listeners from Memory.getDOMCounters; both readings end on the list.`,
         ],
-        goals: [{ text: `ratio <= ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO }],
+        goals: [
+          {
+            text: `JavaScript objects ratio <= ${OBJECTS_GOAL_RATIO}`,
+            met: objectsRatio <= OBJECTS_GOAL_RATIO,
+          },
+          { text: 'DOM nodes equal', met: late.nodes === before.nodes },
+          { text: 'event listeners equal', met: late.listeners === before.listeners },
+        ],
       };
     } finally {
       await close();

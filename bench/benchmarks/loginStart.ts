@@ -2,12 +2,19 @@
 // with the same markup and CSS and no JavaScript.
 import type { Page } from '@playwright/test';
 import { openPhonePage } from '../support/phonePage';
+import { percentile } from '../support/quantiles';
 import { median, ms } from '../support/stats';
 import { STATIC_LOGIN_PAGE, removeStaticLogin, writeStaticLogin } from '../support/staticLogin';
 import type { Benchmark, BenchContext } from '../support/types';
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 5;
+// Loads in pairs, one of each page, until the ratio of the medians holds still: at least
+// MIN_PAIRS, then looked at every CHECK_EVERY pairs, stopping when it moved less than STABLE_WITHIN
+// since the last look, or at MAX_PAIRS.
+const MIN_PAIRS = 15;
+const CHECK_EVERY = 5;
+const STABLE_WITHIN = 0.02;
+const MAX_PAIRS = 60;
 const GOAL_RATIO = 1.5;
 const SHOWN_TIMEOUT_MS = 30_000;
 const SHOWN_POLL_MS = 100;
@@ -70,26 +77,45 @@ export const loginStart: Benchmark = {
     // One load of each first, so that neither pays for the server's and the disk's first touch.
     await timeToLoginForm(browser, pages.app);
     await timeToLoginForm(browser, pages.plain);
-    const times = { app: [] as number[], plain: [] as number[] };
-    // Alternated, so that a drift in the machine's load weighs on both alike.
-    for (let load = 0; load < LOADS; load += 1) {
-      times.app.push(await timeToLoginForm(browser, pages.app));
-      times.plain.push(await timeToLoginForm(browser, pages.plain));
+    type Kind = keyof typeof pages;
+    const times: Record<Kind, number[]> = { app: [], plain: [] };
+    const ratioOf = () => median(times.app) / median(times.plain);
+    let lastLook: number | undefined;
+    let stable = false;
+    for (let pair = 1; pair <= MAX_PAIRS && !stable; pair += 1) {
+      // Mirrored turns (app, plain, plain, app ...), so that a drift in the machine's load and
+      // whatever one load leaves to the next weigh on both alike.
+      const order: Kind[] = pair % 2 === 1 ? ['app', 'plain'] : ['plain', 'app'];
+      for (const kind of order) times[kind].push(await timeToLoginForm(browser, pages[kind]));
+      if (pair >= MIN_PAIRS && (pair - MIN_PAIRS) % CHECK_EVERY === 0) {
+        const now = ratioOf();
+        stable = lastLook !== undefined && Math.abs(now - lastLook) / lastLook < STABLE_WITHIN;
+        lastLook = now;
+      }
     }
     const app = median(times.app);
     const plain = median(times.plain);
-    const ratio = app / plain;
-    const spread = (values: number[]) => `${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
+    const ratio = ratioOf();
+    const pairRatios = times.app.map((time, pair) => time / times.plain[pair]!);
+    const spread = (values: number[]) =>
+      `middle half ${ms(percentile(values, 25))} to ${ms(percentile(values, 75))}, all ${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
     return {
-      title: `Login screen: navigation to "Get Started" visible, CPU slowed ${CPU_SLOWDOWN}x, median of ${LOADS} fresh loads`,
+      title: `Login screen: navigation to "Get Started" visible, CPU slowed ${CPU_SLOWDOWN}x, median of ${times.app.length} fresh loads of each page, taking turns`,
       rows: [
         ['app (/)', `${ms(app)}   (${spread(times.app)})`],
         [`plain page (/${STATIC_LOGIN_PAGE})`, `${ms(plain)}   (${spread(times.plain)})`],
-        ['ratio app / plain', ratio.toFixed(2)],
+        ['ratio of medians app / plain', ratio.toFixed(2)],
+        [
+          'ratio within each pair',
+          `median ${median(pairRatios).toFixed(2)}, middle half ${percentile(pairRatios, 25).toFixed(2)} to ${percentile(pairRatios, 75).toFixed(2)}`,
+        ],
       ],
       notes: [
         'The plain page has the same markup and the same CSS file, and no JavaScript.',
         'The app includes its landing request (GET /api/golfer, refused without a session).',
+        stable
+          ? `The ratio of medians moved less than ${STABLE_WITHIN * 100}% over the last ${CHECK_EVERY} pairs.`
+          : `The ratio of medians still moved by ${STABLE_WITHIN * 100}% or more after ${MAX_PAIRS} pairs: a busy machine.`,
       ],
       goals: [{ text: `ratio <= ${GOAL_RATIO}`, met: ratio <= GOAL_RATIO }],
     };

@@ -133,6 +133,7 @@ export async function upload(server: TestServer, form: FormData): Promise<Answer
   const response = await fetch(`${server.url}/bucket`, { method: 'POST', body: form });
   return {
     status: response.status,
+    headers: response.headers,
     contentType: response.headers.get('content-type') ?? '',
     text: await response.text(),
     body: undefined,

@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The stored text carries its own parameters (PHC string format),
 // so hashes made under an earlier cost setting still verify after the setting changes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { workQueue, type WorkQueue } from './workQueue';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
@@ -55,18 +56,31 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
+/** Both wait their turn in the hashing queue, fair by `client` (the asker's network address). */
 export interface Passwords {
-  hash(password: string): Promise<string>;
+  hash(password: string, client?: string): Promise<string>;
   /** False without a stored hash too, after the same work, so timing does not tell the two apart. */
-  verify(password: string, stored: string | undefined): Promise<boolean>;
+  verify(password: string, stored: string | undefined, client?: string): Promise<boolean>;
 }
 
-export async function passwordService(logN: number): Promise<Passwords> {
+// Two of the thread pool's four threads hash; the other two stay free for files.
+const MAX_HASHING = 2;
+const MAX_WAITING = 8;
+
+/** Hashing and verifying wait in one short queue; beyond it they throw a BusyError. */
+export async function passwordService(
+  logN: number,
+  queue: WorkQueue = workQueue(MAX_HASHING, MAX_WAITING),
+): Promise<Passwords> {
   const dummy = await hashPassword(randomBytes(SALT_BYTES).toString('hex'), logN);
   return {
-    hash: (password) => hashPassword(password, logN),
-    async verify(password, stored) {
-      const matches = await verifyPassword(password, stored ?? dummy);
+    hash: (password, client) => queue.run(() => hashPassword(password, logN), client),
+    async verify(password, stored, client) {
+      const matches = await queue.run(
+        () => verifyPassword(password, stored ?? dummy),
+        client,
+        (matched) => !matched,
+      );
       return stored !== undefined && matches;
     },
   };

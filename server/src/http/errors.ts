@@ -1,6 +1,7 @@
 // The one error handler: every failure becomes a JSON answer with a short message. Nothing of
 // the failure itself (its text, stack, SQL) reaches the answer or the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { BUSY_MESSAGE } from '../accounts/workQueue';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The JSON in the request could not be read',
@@ -9,6 +10,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON or as a form',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request is not as long as it says',
   TEECREST_MALFORMED_FORM: 'The form in the request could not be read',
+  TEECREST_BUSY: BUSY_MESSAGE,
 };
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -30,6 +32,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply.code(400).send({ message: `The request is not as expected: ${error.message}` });
     }
     if (status >= 400 && status < 500) {
+      const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+      if (typeof retryAfter === 'number') reply.header('retry-after', String(retryAfter));
       const message =
         CLIENT_MESSAGES[error.code] ?? STATUS_MESSAGES[status] ?? 'The request was refused';
       return reply.code(status).send({ message });

@@ -34,6 +34,16 @@ describe('heading bar', () => {
     part('secondary').click();
   });
 
+  it('makes an empty action no link, and one with content a link again', () => {
+    const isLink = (name: string) => part(name).hasAttribute('href');
+    heading.set({ ...spec('Review Time'), secondary: { html: '' } });
+    vi.advanceTimersByTime(HEADING_FADE_MS);
+    expect([isLink('main'), isLink('secondary')]).toEqual([true, false]);
+    heading.set(spec('Chat'));
+    vi.advanceTimersByTime(HEADING_FADE_MS);
+    expect([isLink('main'), isLink('secondary')]).toEqual([true, true]);
+  });
+
   it('runs the new actions at once and shows the later of two quick sets after the fade', () => {
     const first = spec('Chat Sessions');
     const second = spec('Chat');

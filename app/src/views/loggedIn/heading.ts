@@ -42,6 +42,13 @@ export function defaultHeader(): HeaderSpec {
 
 const FADED = 'faded';
 
+/** An empty action is no link at all, so that keys and screen readers pass it by. */
+function showAction(action: Element, html: string): void {
+  action.innerHTML = html;
+  if (html === '') action.removeAttribute('href');
+  else action.setAttribute('href', '#');
+}
+
 export class HeadingView extends Backbone.View {
   private current: HeaderSpec | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
@@ -67,8 +74,8 @@ export class HeadingView extends Backbone.View {
     clearTimeout(this.pending);
     this.pending = setTimeout(() => {
       // The actions' markup comes from the app's own panes, never from the server or other users.
-      this.el.querySelector('.heading-main')!.innerHTML = spec.main.html;
-      this.el.querySelector('.heading-secondary')!.innerHTML = spec.secondary.html;
+      showAction(this.el.querySelector('.heading-main')!, spec.main.html);
+      showAction(this.el.querySelector('.heading-secondary')!, spec.secondary.html);
       this.el.querySelector('.heading-title')!.textContent = spec.title;
       parts.forEach((part) => part.classList.remove(FADED));
     }, HEADING_FADE_MS);

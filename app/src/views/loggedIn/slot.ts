@@ -12,10 +12,13 @@ export class Slot {
 
   show(): void {
     this.el.classList.add(SHOWN);
+    this.el.inert = false;
   }
 
+  /** Off the screen its panel takes no taps, keys or reading. */
   park(): void {
     this.el.classList.remove(SHOWN);
+    this.el.inert = true;
   }
 
   get shown(): boolean {

@@ -3,7 +3,12 @@ import type { GolferRecord } from '../../schemas/golfer';
 import type { ValidationMessage } from '../../accounts/validation';
 import { PASSWORD, logIn, register, uniqueEmail } from '../../../test/golfers';
 import { send, startServer, type TestServer } from '../../../test/server';
-import { LOGIN_FAILURE_WINDOW_MS, MAX_LOGIN_FAILURES } from './login';
+import qs from 'qs';
+import {
+  LOGIN_FAILURE_WINDOW_MS,
+  MAX_CLIENT_FAILURES,
+  MAX_LOGIN_FAILURES,
+} from '../../accounts/loginThrottle';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -107,7 +112,9 @@ describe('throttling of failed logins', () => {
     const longAgo = Date.now() - LOGIN_FAILURE_WINDOW_MS - 1000;
     const insert = server
       .db()
-      .prepare('INSERT INTO login_failures (email_key, failed_at) VALUES (?, ?)');
+      .prepare(
+        "INSERT INTO login_failures (email_key, client, failed_at) VALUES (?, '127.0.0.1', ?)",
+      );
     for (let failure = 0; failure < MAX_LOGIN_FAILURES; failure += 1) insert.run(email, longAgo);
 
     expect((await logIn(server, email, PASSWORD)).status).toBe(200);
@@ -129,6 +136,66 @@ describe('throttling of failed logins', () => {
       }
     } finally {
       await restartable.close();
+    }
+  });
+});
+
+describe('throttling by client address', () => {
+  /** A login as the app sends it, from a client at `address`. */
+  async function logInFrom(address: string, email: string, password: string) {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: qs.stringify({ email, password, token: '', device: '', uuid: '' }),
+    });
+    return { status: answer.statusCode, headers: answer.headers, body: answer.json() };
+  }
+
+  it("never locks the golfer out with a stranger's failures", async () => {
+    const { email } = await register(server);
+    for (let attempt = 0; attempt <= MAX_LOGIN_FAILURES; attempt += 1) {
+      await logInFrom('203.0.113.7', email, 'not-the-password');
+    }
+
+    expect((await logInFrom('203.0.113.7', email, PASSWORD)).status).toBe(429);
+    // The golfer's own phone still gets in, only more slowly.
+    expect((await logInFrom('198.51.100.20', email, PASSWORD)).status).toBe(200);
+  });
+
+  it('holds back a client that fails for many addresses, and only that client', async () => {
+    const guesses = Array.from({ length: MAX_CLIENT_FAILURES }, () => uniqueEmail('sprayed'));
+    for (const guess of guesses) await logInFrom('203.0.113.99', guess, PASSWORD);
+    const { email } = await register(server);
+
+    const held = await logInFrom('203.0.113.99', email, PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.headers['retry-after']).toBe(String(LOGIN_FAILURE_WINDOW_MS / 1000));
+    expect((await logInFrom('198.51.100.21', email, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a flood of password checks', () => {
+  it('queues a few and refuses the rest at once, with Retry-After, counting none of those', async () => {
+    // The real cost: checks take long enough to pile up.
+    const costly = await startServer({ env: { TEECREST_SCRYPT_LOG_N: '15' } });
+    try {
+      const flood = await Promise.all(
+        Array.from({ length: 24 }, () => logIn(costly, uniqueEmail('flood'), PASSWORD)),
+      );
+      const busy = flood.filter((answer) => answer.status === 429);
+      const counted = costly.db().prepare('SELECT count(*) FROM login_failures').pluck().get();
+
+      expect(busy.length).toBeGreaterThan(0);
+      expect(flood.filter((answer) => answer.status === 400)).toHaveLength(24 - busy.length);
+      expect(busy[0]!.body).toEqual([
+        { param: 'email', msg: expect.stringMatching(/busy/), value: expect.any(String) },
+      ]);
+      expect(busy[0]!.headers.get('retry-after')).toBe('1');
+      expect(counted).toBe(24 - busy.length);
+    } finally {
+      await costly.close();
     }
   });
 });

@@ -1,13 +1,18 @@
-// /api/login: e-mail and password for a session, with failed attempts throttled per address.
+// /api/login: e-mail and password for a session, with failed attempts throttled (see
+// accounts/loginThrottle.ts) and password checks waiting in the hashing queue.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from 'typebox';
 import { emailKey, golferRecord } from '../../accounts/golfer';
+import {
+  LOGIN_FAILURE_WINDOW_MS,
+  SLOW_LOGIN_DELAY_MS,
+  loginThrottle,
+} from '../../accounts/loginThrottle';
 import { openSession, pushDevice } from '../../accounts/sessions';
+import { BUSY_MESSAGE, BusyError } from '../../accounts/workQueue';
 import { FormField, FormRefusal, PushFields } from '../../schemas/common';
 import { GolferRecord } from '../../schemas/golfer';
 import { routeFile } from './deps';
-
-export const MAX_LOGIN_FAILURES = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 const INVALID = 'Invalid email or password';
 const THROTTLED = 'Too many failed attempts. Try again in 15 minutes.';
@@ -34,34 +39,42 @@ export default routeFile({
         const email = typeof body.email === 'string' ? body.email.trim() : '';
         const password = typeof body.password === 'string' ? body.password : '';
         const refusal = (msg: string) => [{ param: 'email', msg, value: email }];
-        const key = emailKey(email);
+        const attempt = { emailKey: emailKey(email), client: request.ip };
         const now = Date.now();
 
         // The attempt counts as a failure from the start, so that parallel guesses are counted
         // before any of them is checked; a success clears the count.
-        const throttled = store.transaction(() => {
-          if (
-            store.loginFailures.countSince(key, now - LOGIN_FAILURE_WINDOW_MS) >= MAX_LOGIN_FAILURES
-          ) {
-            return true;
-          }
+        const checked = store.transaction(() => {
+          const throttle = loginThrottle(
+            store.loginFailures.countsSince(attempt, now - LOGIN_FAILURE_WINDOW_MS),
+          );
+          if (throttle === 'refuse') return { throttle };
           store.loginFailures.pruneBefore(now - LOGIN_FAILURE_WINDOW_MS);
-          store.loginFailures.record(key, now);
-          return false;
+          return { throttle, failure: store.loginFailures.record(attempt, now) };
         });
-        if (throttled) {
+        if (checked.failure === undefined) {
           reply.header('retry-after', String(LOGIN_FAILURE_WINDOW_MS / 1000));
           return reply.code(429).send(refusal(THROTTLED));
         }
+        if (checked.throttle === 'slow') await sleep(SLOW_LOGIN_DELAY_MS);
 
-        const credentials = store.golfers.findCredentials(key);
-        // Verified even for an unknown address, against a stand-in hash, to take the same time.
-        const verified = await passwords.verify(password, credentials?.passwordHash);
+        const credentials = store.golfers.findCredentials(attempt.emailKey);
+        let verified;
+        try {
+          // Verified even for an unknown address, against a stand-in hash, to take the same time.
+          verified = await passwords.verify(password, credentials?.passwordHash, attempt.client);
+        } catch (error) {
+          if (!(error instanceof BusyError)) throw error;
+          // Never checked, so no guess: it does not count.
+          store.loginFailures.takeBack(checked.failure);
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          return reply.code(429).send(refusal(BUSY_MESSAGE));
+        }
         if (!verified || !credentials) {
           return reply.code(400).send(refusal(INVALID));
         }
         const answer = store.transaction(() => {
-          store.loginFailures.clear(key);
+          store.loginFailures.clear(attempt);
           const api = openSession(store, credentials.id, pushDevice(body));
           return golferRecord(store.golfers.findById(credentials.id)!, api);
         });

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { emailKey, golferRecord } from '../../../accounts/golfer';
 import { openSession, pushDevice } from '../../../accounts/sessions';
 import { newId } from '../../../accounts/tokens';
+import { BUSY_MESSAGE, BusyError } from '../../../accounts/workQueue';
 import { checkProfileUpdate, checkRegistration, type Lookups } from '../../../accounts/validation';
 import { regionCurrency } from '../../../countries';
 import type { Store } from '../../../db';
@@ -60,14 +61,23 @@ export default routeFile({
       {
         schema: {
           body: RegistrationBody,
-          response: { 201: GolferRecord, 400: FormRefusal },
+          response: { 201: GolferRecord, 400: FormRefusal, 429: FormRefusal },
         },
       },
       async (request, reply) => {
         const checked = checkRegistration(request.body, lookups(store));
         if (!checked.ok) return reply.code(400).send(checked.messages);
         const { profile, password } = checked.value;
-        const passwordHash = await passwords.hash(password);
+        let passwordHash;
+        try {
+          passwordHash = await passwords.hash(password, request.ip);
+        } catch (error) {
+          if (!(error instanceof BusyError)) throw error;
+          reply.header('retry-after', String(error.retryAfterSeconds));
+          return reply
+            .code(429)
+            .send([{ param: 'email', msg: BUSY_MESSAGE, value: profile.email }]);
+        }
         const id = newId();
         const created = store.transaction(() => {
           const inserted = store.golfers.insert({

@@ -143,7 +143,7 @@ describe('payment: the form', () => {
         `time. If the course is closed due to weather, please call ${config.support.phone} or ` +
         `email us at ${config.support.email} for assistance.`,
     ]);
-    expect(text('.book-button')).toBe('Book - 30.00 USD');
+    expect($('.book-button').textContent).toBe('Book - 30.00 USD');
   });
 
   it('follows the party size chosen on the shared detail record', () => {

@@ -122,7 +122,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     const { detail } = this.options;
     const curr = detail.get('curr') ?? '';
     const { dueNow, nonRefundable } = bookingAmounts(detail.get('time'), detail.quantity());
-    this.el.querySelector('.book-button .due-now')!.textContent = `${dueNow} ${curr}`;
+    this.el.querySelector('.book-button')!.textContent = `Book - ${dueNow} ${curr}`;
     this.el.querySelector('.non-refundable')!.textContent = `${nonRefundable} ${curr}`;
   }
 

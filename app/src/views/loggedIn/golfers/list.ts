@@ -1,0 +1,167 @@
+// The golfer list: one row per search result, the selection marks that pick golfers for a chat,
+// the buddy marks, and the status bar with the count and "Start Chat". It opens the filter panel
+// into the golfers screen's filter slot and the start-chat panel into the frame's slot.
+import Mustache from 'mustache';
+import type { Golfers } from '../../../collections/golfers';
+import type { SearchResults } from '../../../collections/searchResults';
+import type { Chat } from '../../../models/chat';
+import type { GolferFilter } from '../../../models/filter';
+import type { Golfer } from '../../../models/golfer';
+import Backbone from '../../../utils/backbone';
+import template from '../../../templates/loggedIn/golfers/list.mustache?raw';
+import statusBar from '../../../templates/loggedIn/golfers/statusBar.mustache?raw';
+import { HEADING_ICONS, type HeaderSpec } from '../heading';
+import type { Slot } from '../slot';
+import { StartChatView } from './chat';
+import { GolferFilterView } from './filter';
+import { GolferRowView } from './golfer';
+import { selectionCount } from './statusBar';
+
+export interface GolferListOptions extends Backbone.ViewOptions {
+  results: SearchResults;
+  filter: GolferFilter;
+  golfer: Golfer;
+  selection: Golfers;
+  /** The golfers screen's slot for the filter panel. */
+  filterSlot: Slot;
+  /** The logged-in frame's slot for the start-chat panel. */
+  startChatSlot: Slot;
+}
+
+export class GolferListView extends Backbone.View {
+  declare private options: GolferListOptions;
+  declare private rows: GolferRowView[];
+  private filterPanel: GolferFilterView | undefined;
+  private startChatPanel: StartChatView | undefined;
+
+  constructor(options: GolferListOptions) {
+    super(options);
+  }
+
+  override preinitialize(options: GolferListOptions): void {
+    this.options = options;
+    this.rows = [];
+    this.className = 'golfer-list';
+    this.events = {
+      'click .golfer-row': this.openGolfer,
+      'click .selection-mark': this.toggleSelection,
+      'click .start-chat': this.openStartChat,
+    };
+  }
+
+  override initialize(): void {
+    const { results, selection } = this.options;
+    this.listenTo(results, 'reset', this.drawAll);
+    this.listenTo(results, 'add', this.append);
+    this.listenTo(results, 'remove change', this.drawAll);
+    this.listenTo(selection, 'update reset', this.selectionChanged);
+  }
+
+  override render(): this {
+    this.el.innerHTML = Mustache.render(
+      template,
+      { count: selectionCount(this.options.selection.length), startChat: true },
+      { statusBar },
+    );
+    this.drawAll();
+    return this;
+  }
+
+  getHeader(): HeaderSpec {
+    return {
+      main: { html: HEADING_ICONS.menu, callback: () => this.trigger('menu') },
+      title: 'Golfers',
+      secondary: { html: 'Filter', callback: () => this.openFilter() },
+    };
+  }
+
+  openFilter(): void {
+    const { filter, filterSlot } = this.options;
+    this.filterPanel?.close();
+    const panel = (this.filterPanel = new GolferFilterView({ model: filter, slot: filterSlot }));
+    this.listenTo(panel, 'apply', () => this.trigger('refresh'));
+    filterSlot.fill(panel.render().el);
+    filterSlot.show();
+  }
+
+  openStartChat(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    const { selection, golfer, filter, startChatSlot } = this.options;
+    this.startChatPanel?.close();
+    const panel = (this.startChatPanel = new StartChatView({
+      selection,
+      golfer,
+      filter,
+      slot: startChatSlot,
+    }));
+    this.listenTo(panel, 'start-chat', (chat: Chat) => this.trigger('chat', chat));
+    startChatSlot.fill(panel.render().el);
+    startChatSlot.show();
+  }
+
+  override close(): void {
+    this.closeRows();
+    this.filterPanel?.close();
+    this.startChatPanel?.close();
+    super.close();
+  }
+
+  private rowFor(golfer: Golfer): GolferRowView {
+    const buddies = this.options.golfer.get('buddies') ?? [];
+    const row = new GolferRowView({
+      model: golfer,
+      flags: {
+        buddy: buddies.includes(golfer.id as string),
+        selected: this.options.selection.get(golfer.id as string) !== undefined,
+      },
+    });
+    this.rows.push(row);
+    return row;
+  }
+
+  private list(): HTMLElement {
+    return this.el.querySelector<HTMLElement>('.golfer-rows')!;
+  }
+
+  private append(golfer: Golfer): void {
+    this.list().append(this.rowFor(golfer).render().el);
+  }
+
+  private drawAll(): void {
+    this.closeRows();
+    const rows = document.createDocumentFragment();
+    for (const golfer of this.options.results.models) rows.append(this.rowFor(golfer).render().el);
+    this.list().replaceChildren(rows);
+  }
+
+  private selectionChanged(): void {
+    this.drawAll();
+    this.el.querySelector('.selection-count')!.textContent = selectionCount(
+      this.options.selection.length,
+    );
+  }
+
+  private resultOf(event: JQuery.TriggeredEvent): Golfer | undefined {
+    const row = (event.currentTarget as HTMLElement).closest<HTMLElement>('.golfer-row');
+    return row ? this.options.results.get(row.dataset.id!) : undefined;
+  }
+
+  private openGolfer(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    const golfer = this.resultOf(event);
+    if (golfer) this.trigger('profile', golfer);
+  }
+
+  private toggleSelection(event: JQuery.TriggeredEvent): void {
+    event.preventDefault();
+    // A tap on the mark picks the golfer; it does not open the profile.
+    event.stopPropagation();
+    const golfer = this.resultOf(event);
+    if (golfer) this.options.selection.toggle(golfer);
+  }
+
+  private closeRows(): void {
+    for (const row of this.rows) row.close();
+    this.rows = [];
+  }
+}
