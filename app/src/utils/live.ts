@@ -58,8 +58,8 @@ interface ChannelManager {
  * with it.
  */
 export function restartLiveChannel(channel: LiveChannel): void {
-  const manager = (channel as unknown as { io: ChannelManager }).io;
-  if (manager.readyState !== 'open') {
+  const manager = (channel as unknown as { io?: ChannelManager }).io;
+  if (manager?.readyState !== 'open') {
     channel.disconnect();
     channel.connect();
     return;
