@@ -2,32 +2,30 @@
 // bar, with the slots into which the form brings up the days and times pickers.
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/profile.css';
-import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/container.mustache?raw';
+import type { ProfileScreenOptions } from '../factories';
 import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
 import { ProfileView } from './view';
 
-export interface ProfileScreenOptions extends Backbone.ViewOptions {
-  golfer: Golfer;
-}
+type Options = ProfileScreenOptions & Backbone.ViewOptions;
 
 const EDIT_SHOWN = 'edit-shown';
 
 export class ProfileScreenView extends Backbone.View {
-  declare private golfer: Golfer;
+  declare private golfer: ProfileScreenOptions['golfer'];
   private heading: HeadingView | undefined;
   private view: ProfileView | undefined;
   private edit: ProfileEditView | undefined;
   private headers: { view: HeadingContent; edit: HeadingContent } | undefined;
 
-  constructor(options: ProfileScreenOptions) {
+  constructor(options: Options) {
     super(options);
   }
 
-  override preinitialize(options: ProfileScreenOptions): void {
+  override preinitialize(options: Options): void {
     this.golfer = options.golfer;
     this.className = 'profile-screen';
   }
@@ -57,7 +55,6 @@ export class ProfileScreenView extends Backbone.View {
     this.pane('view').append(view.render().el);
     this.pane('edit').append(edit.render().el);
     heading.set(this.headers.view);
-    this.on('cleanup', this.teardown);
     return this;
   }
 
@@ -72,15 +69,10 @@ export class ProfileScreenView extends Backbone.View {
     return this.el.querySelector<HTMLElement>(`.${name}-pane`)!;
   }
 
-  private teardown(): void {
+  override close(): void {
     this.heading?.close();
     this.view?.close();
     this.edit?.close();
-    this.close();
+    super.close();
   }
-}
-
-/** The profile screen, as the composition makes it. */
-export function profileScreen(options: ProfileScreenOptions): ProfileScreenView {
-  return new ProfileScreenView(options);
 }
