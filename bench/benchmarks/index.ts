@@ -5,6 +5,8 @@ import { chatRender } from './chatRender';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { teeTimeBooking } from './teeTimeBooking';
+import { teeTimeSearch } from './teeTimeSearch';
 import { carouselPan, teeTimeResults } from './teeTimes';
 
 export const BENCHMARKS: readonly Benchmark[] = [
@@ -15,4 +17,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   chatMemory,
   teeTimeResults,
   carouselPan,
+  teeTimeSearch,
+  teeTimeBooking,
 ];
