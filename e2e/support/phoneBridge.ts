@@ -49,7 +49,7 @@ function installInPage(setup: BridgeSetup): void {
   const emitPush = (event: string, data: unknown) =>
     (pushHandlers.get(event) ?? []).forEach((handler) => handler(data));
   const files = new Map<string, Blob>();
-  let picture: string | null = null;
+  let picture: Blob | null = null;
   let picked = 0;
 
   const bridge: BrowserBridge = {
@@ -60,7 +60,12 @@ function installInPage(setup: BridgeSetup): void {
     notify: ({ id, message, image, foreground }) =>
       emitPush('notification', { message, additionalData: { id, image, foreground } }),
     setPicture(base64) {
-      picture = base64;
+      picture =
+        base64 === null
+          ? null
+          : new Blob([Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))], {
+              type: 'image/png',
+            });
     },
   };
 
@@ -95,10 +100,9 @@ function installInPage(setup: BridgeSetup): void {
       // The plugin answers on a later turn, after the library screen closes.
       setTimeout(() => {
         if (picture === null) return failure('No Image Selected');
-        const bytes = Uint8Array.from(atob(picture), (char) => char.charCodeAt(0));
         picked += 1;
         const uri = `file:///storage/emulated/0/Pictures/picked-${picked}.png`;
-        files.set(uri, new Blob([bytes], { type: 'image/png' }));
+        files.set(uri, picture);
         success(uri);
       }, 0);
     },
@@ -179,7 +183,10 @@ export class PhoneBridge {
 
   /** Installs the bridge for every load of the page; call before the first `goto`. */
   static async install(page: Page, setup: BridgeSetup): Promise<PhoneBridge> {
-    await page.addInitScript(installInPage, setup);
+    // As text: a runner that keeps function names (tsx does) wraps them in a helper the page lacks.
+    await page.addInitScript({
+      content: `var __name = (target) => target; (${installInPage.toString()})(${JSON.stringify(setup)});`,
+    });
     return new PhoneBridge(page);
   }
 
