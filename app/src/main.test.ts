@@ -59,7 +59,7 @@ describe('start-up and landing', () => {
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
     // The logged-in screens come as a chunk of their own, which a busy machine loads slowly.
     await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull(), {
-      timeout: 5000,
+      timeout: 20_000,
     });
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
@@ -90,6 +90,24 @@ describe('start-up and landing', () => {
     expect(phone.alerts).toEqual([
       'There was an error on this page.\n\nError description: push plugin missing\n\n',
     ]);
+  });
+});
+
+describe("the phone's back button", () => {
+  it('closes the registration panel first, then leaves the app', async () => {
+    history.replaceState(null, '', '/android_asset/www/index.html');
+    const phone = await boot({ device: true });
+    phone.ready();
+    server.respond(401, { message: 'Not logged in' });
+    await settle();
+    const panel = document.querySelector('.register-panel')!;
+    document.querySelector<HTMLAnchorElement>('.register-link')!.click();
+    phone.back();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(phone.exits).toBe(0);
+    phone.back();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(phone.exits).toBe(1);
   });
 });
 

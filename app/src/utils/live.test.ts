@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../collections/chat';
-import { applyLiveEvent, restartLiveChannel, type LiveChannel } from './live';
+import Backbone from './backbone';
+import { applyLiveEvent, closeLiveChannel, restartLiveChannel, type LiveChannel } from './live';
 import type { ChatPayload } from './liveEvents';
 
 const payload = (fields: Partial<ChatPayload>): ChatPayload => ({
@@ -69,35 +70,37 @@ describe('opening the live channel', () => {
 });
 
 describe('restarting the live channel', () => {
-  function fakeChannel(readyState: string) {
-    const steps: string[] = [];
-    const closeListeners: Array<() => void> = [];
+  // A channel whose old connection closes only when the test says so, as the client's does once
+  // its farewell packet has gone out.
+  function channelClosingLate() {
+    const connection = Object.assign({ readyState: 'open' }, Backbone.Events);
+    const calls: string[] = [];
     const channel = {
-      io: {
-        readyState,
-        once: (_event: 'close', listener: () => void) => closeListeners.push(listener),
-      },
-      disconnect: () => steps.push('disconnect'),
-      connect: () => steps.push('connect'),
+      io: { engine: connection },
+      disconnect: () => void calls.push('disconnect'),
+      connect: () => void calls.push('connect'),
+    } as unknown as LiveChannel;
+    const closeLate = () => {
+      connection.readyState = 'closed';
+      connection.trigger('close');
     };
-    const closed = () => closeListeners.splice(0).forEach((listener) => listener());
-    return { channel: channel as unknown as LiveChannel, steps, closed };
+    return { channel, calls, closeLate };
   }
 
-  it('connects again only once the old connection has closed and its manager is done', () => {
-    vi.useFakeTimers();
-    const { channel, steps, closed } = fakeChannel('open');
+  it('connects again once the old connection has closed, however often it is asked', () => {
+    const { channel, calls, closeLate } = channelClosingLate();
     restartLiveChannel(channel);
-    expect(steps).toEqual(['disconnect']);
-    closed();
-    expect(steps).toEqual(['disconnect']);
-    vi.advanceTimersByTime(0);
-    expect(steps).toEqual(['disconnect', 'connect']);
+    restartLiveChannel(channel);
+    expect(calls).toEqual(['disconnect']);
+    closeLate();
+    expect(calls).toEqual(['disconnect', 'connect']);
   });
 
-  it('connects again at once when no connection is open', () => {
-    const { channel, steps } = fakeChannel('opening');
+  it('stays closed when it is closed for good while a restart waits', () => {
+    const { channel, calls, closeLate } = channelClosingLate();
     restartLiveChannel(channel);
-    expect(steps).toEqual(['disconnect', 'connect']);
+    closeLiveChannel(channel);
+    closeLate();
+    expect(calls).toEqual(['disconnect', 'disconnect']);
   });
 });
