@@ -187,6 +187,10 @@ export class PhoneBridge {
     await page.addInitScript({
       content: `var __name = (target) => target; (${installInPage.toString()})(${JSON.stringify(setup)});`,
     });
+    // The phone's own cordova.js is the bridge, which the init script has put in place already.
+    await page.route('**/cordova.js', (route) =>
+      route.fulfill({ contentType: 'application/javascript', body: '/* the simulated bridge */' }),
+    );
     return new PhoneBridge(page);
   }
 
