@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { Golfer } from '../../../models/golfer';
 import { HEADING_FADE_MS } from '../heading';
-import { ProfileScreenView } from './container';
+import { ProfileScreenView, profileScreen } from './container';
 
 let server: FakeServer;
 let golfer: Golfer;
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   server = fakeServer();
   golfer = new Golfer({ _id: 'a1', firstName: 'Ava', lastName: 'Lind', country: 'USA' });
-  screen = new ProfileScreenView({ golfer }).render();
+  screen = profileScreen({ golfer }).render();
   document.body.append(screen.el);
   vi.advanceTimersByTime(HEADING_FADE_MS);
 });
@@ -68,7 +68,7 @@ describe('profile screen', () => {
     expect(raised).toEqual(['menu', 'logout']);
   });
 
-  it('closes its heading and both panes with itself, and follows the golfer no longer', () => {
+  it('closes its heading and both panes when it is closed, and follows the golfer no longer', () => {
     const view = pane('view');
     screen.close();
     expect(screen.el.isConnected).toBe(false);

@@ -2,30 +2,32 @@
 // bar, with the slots into which the form brings up the days and times pickers.
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/profile.css';
+import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/container.mustache?raw';
-import type { ProfileScreenOptions } from '../factories';
 import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
 import { ProfileView } from './view';
 
-type Options = ProfileScreenOptions & Backbone.ViewOptions;
+export interface ProfileScreenOptions extends Backbone.ViewOptions {
+  golfer: Golfer;
+}
 
 const EDIT_SHOWN = 'edit-shown';
 
 export class ProfileScreenView extends Backbone.View {
-  declare private golfer: ProfileScreenOptions['golfer'];
+  declare private golfer: Golfer;
   private heading: HeadingView | undefined;
   private view: ProfileView | undefined;
   private edit: ProfileEditView | undefined;
   private headers: { view: HeadingContent; edit: HeadingContent } | undefined;
 
-  constructor(options: Options) {
+  constructor(options: ProfileScreenOptions) {
     super(options);
   }
 
-  override preinitialize(options: Options): void {
+  override preinitialize(options: ProfileScreenOptions): void {
     this.golfer = options.golfer;
     this.className = 'profile-screen';
   }
@@ -69,10 +71,16 @@ export class ProfileScreenView extends Backbone.View {
     return this.el.querySelector<HTMLElement>(`.${name}-pane`)!;
   }
 
+  /** The heading and both panes go with the screen. */
   override close(): void {
     this.heading?.close();
     this.view?.close();
     this.edit?.close();
     super.close();
   }
+}
+
+/** The profile screen, as the composition makes it. */
+export function profileScreen(options: ProfileScreenOptions): ProfileScreenView {
+  return new ProfileScreenView(options);
 }
