@@ -2,6 +2,7 @@
 import type { Benchmark } from '../support/types';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
+import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
@@ -15,4 +16,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   chatMemory,
   teeTimeResults,
   carouselPan,
+  golferSearch,
 ];
