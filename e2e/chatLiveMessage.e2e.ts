@@ -60,6 +60,10 @@ test("a message from one golfer shows live, as text, in the other golfer's open 
     messageTexts(page),
     "the message was not appended to Avery's open chat, as typed",
   ).toHaveText([MESSAGE]);
+  await expect(
+    page.getByRole('log'),
+    "Avery's conversation is not a live region that reads the new message out",
+  ).toContainText(MESSAGE);
   const item = page.locator('.session-slide .chat-message').last();
   await expect(item.locator('.sender-name'), 'the message does not name its sender').toHaveText(
     'Bennett',

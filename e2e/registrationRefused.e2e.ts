@@ -41,6 +41,10 @@ test('a refused registration lists the server messages', async ({ page, screens 
 
   const items = messageItems(page, '.register-screen');
   await expect(items, "the server's messages are not listed as sent").toHaveText(texts);
+  await expect(
+    page.locator('.register-screen').getByRole('alert').getByRole('listitem'),
+    "the server's messages are not in an alert region, which reads them out as they come",
+  ).toHaveText(texts);
   for (const [index, text] of texts.entries()) {
     expect(isRed(await textColor(items.nth(index))), `"${text}" is not shown in red`).toBe(true);
   }

@@ -43,6 +43,10 @@ test('a wrong password shows the server message in capitals', async ({ page, scr
 
   const items = messageItems(page, '.login-screen');
   await expect(items, "the server's messages are not listed as sent").toHaveText(texts);
+  await expect(
+    page.locator('.login-screen').getByRole('alert').getByRole('listitem'),
+    "the server's messages are not in an alert region, which reads them out as they come",
+  ).toHaveText(texts);
   for (const [index, text] of texts.entries()) {
     expect(await items.nth(index).innerText(), `"${text}" is not shown in capitals`).toBe(
       text.toUpperCase(),

@@ -139,3 +139,91 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 export async function screenshot(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: file, animations: 'disabled' });
 }
+
+/** One place the keyboard's focus stopped at while tabbing through a screen. */
+export interface FocusStop {
+  /** The element's tag and its name as read out (its label or text), to name it in failures. */
+  what: string;
+  /** Whether it is on the phone's screen, visible there and not under another layer. */
+  onScreen: boolean;
+  /** The chat whose list row holds the element, if any. */
+  chatId?: string;
+}
+
+/**
+ * Tabs through the page from its start until the focus comes round again or leaves the page, and
+ * returns every stop in order.
+ */
+export async function tabThrough(page: Page, limit = 100): Promise<FocusStop[]> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as { focusStops?: WeakSet<Element> }).focusStops = new WeakSet();
+  });
+  const stops: FocusStop[] = [];
+  for (let step = 0; step < limit; step += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate((): FocusStop | null => {
+      // What a tap at the middle of the element's part on the screen would reach: the element
+      // itself, unless another layer lies over it.
+      const uncovered = (element: Element, box: DOMRect): boolean => {
+        const x = (Math.max(box.left, 0) + Math.min(box.right, innerWidth)) / 2;
+        const y = (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (element.contains(hit) || hit.contains(element));
+      };
+      const element = document.activeElement;
+      const seen = (window as { focusStops?: WeakSet<Element> }).focusStops!;
+      if (!element || element === document.body || seen.has(element)) return null;
+      seen.add(element);
+      const box = element.getBoundingClientRect();
+      const onScreen =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.right > 0 &&
+        box.bottom > 0 &&
+        box.left < innerWidth &&
+        box.top < innerHeight &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        uncovered(element, box);
+      const text = (element as HTMLElement).innerText?.trim().replace(/\s+/g, ' ').slice(0, 60);
+      const name =
+        element.getAttribute('aria-label') ||
+        text ||
+        element.querySelector('img[alt]')?.getAttribute('alt') ||
+        '';
+      const row = element.closest<HTMLElement>('.chat-list-item');
+      return {
+        what: `${element.localName} "${name}"`,
+        onScreen,
+        ...(row?.dataset.id ? { chatId: row.dataset.id } : {}),
+      };
+    });
+    if (!stop) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/**
+ * Whether assistive technology is shown the element: false for one that is inert, hidden from
+ * it with aria-hidden, or not drawn. Read from Chromium's own accessibility tree.
+ */
+export async function exposed(locator: Locator): Promise<boolean> {
+  const page = locator.page();
+  const mark = `probe-${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  await locator.evaluate((element, name) => element.setAttribute('data-probe', name), mark);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector('[data-probe="${mark}"]')`,
+    });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      objectId: result.objectId!,
+      fetchRelatives: false,
+    });
+    return nodes.length > 0 && !nodes[0]!.ignored;
+  } finally {
+    await cdp.detach();
+    await locator.evaluate((element) => element.removeAttribute('data-probe'));
+  }
+}

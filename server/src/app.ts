@@ -18,8 +18,14 @@ import { loggingOptions } from './http/logging';
 import { originPolicy } from './http/origins';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
+import { bookingService } from './bookings/book';
+import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
+import { registerCourseImages } from './routes/courseImages';
+import { developmentTeeTimeProvider } from './teeTimes/devProvider';
+import type { TeeTimeProvider } from './teeTimes/provider';
+import { seedCatalogue } from './teeTimes/seedCatalogue';
 import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
@@ -35,6 +41,10 @@ function listeningPort(app: FastifyInstance): number {
 export interface BuildOptions {
   /** Delivers push notices; the development server records them instead. */
   push?: PushSender;
+  /** Courses and tee sheets; the development server keeps its own catalogue. */
+  teeTimes?: TeeTimeProvider;
+  /** Card charges; the development gateway approves test cards. */
+  payments?: PaymentGateway;
 }
 
 export async function buildApp(
@@ -47,6 +57,7 @@ export async function buildApp(
     if (store.created && settings.demo) {
       await seedDemo(store, passwords, settings.demoPassword);
     }
+    if (settings.demo) seedCatalogue(store);
 
     const app = Fastify({
       ...loggingOptions(settings.logLevel),
@@ -70,6 +81,16 @@ export async function buildApp(
     });
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
+    const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
+    const bookings = bookingService({
+      store,
+      provider: teeTimes,
+      gateway: options.payments ?? developmentPaymentGateway(app.log),
+      notify,
+      timeZone: settings.timeZone,
+      log: app.log,
+    });
+    await bookings.releaseStale();
     // Filled in by requireSession; null until then, as Fastify wants for object decorations.
     app.decorateRequest('golfer', null as unknown as Golfer);
     app.decorateRequest('sessionKey', '');
@@ -97,12 +118,16 @@ export async function buildApp(
         live,
         notify,
         timeZone: settings.timeZone,
+        teeTimes,
+        bookings,
+        imgBase: settings.courseImageBase,
         bucket,
         storageSecret: secret,
         signLimitPerMinute: settings.signLimitPerMinute,
       },
       requireSession: sessionGuard(store),
     });
+    await registerCourseImages(app, teeTimes);
     await registerWww(app, settings.wwwDir);
     return app;
   } catch (error) {

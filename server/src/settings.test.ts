@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       scryptLogN: 17,
       timeZone: 'America/New_York',
       logLevel: 'info',
+      courseImageBase: '//localhost:3022/img/courses',
       bucket: {
         name: 'teecrest-dev',
         accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
@@ -34,6 +35,16 @@ describe('loadSettings', () => {
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
     { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
+    {
+      env: { TEECREST_PORT: '3250', TEECREST_DEV_HOST: '192.168.1.20' },
+      field: 'courseImageBase',
+      value: '//192.168.1.20:3250/img/courses',
+    },
+    {
+      env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
+      field: 'courseImageBase',
+      value: '//img.teecrest.example/courses',
+    },
     { env: { TEECREST_PORT: '3270' }, field: 'bucket.uri', value: 'http://localhost:3270/bucket' },
     {
       env: { TEECREST_BUCKET: 'golf-photos', TEECREST_BUCKET_REGION: 'eu-west-1' },
@@ -68,6 +79,8 @@ describe('loadSettings', () => {
     { TEECREST_SCRYPT_LOG_N: '24' },
     { TEECREST_TIME_ZONE: 'Mars/Olympus_Mons' },
     { TEECREST_LOG_LEVEL: 'loud' },
+    { TEECREST_COURSE_IMAGE_BASE: 'http://img.teecrest.example' },
+    { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/' },
     { TEECREST_DEMO_PASSWORD: 'short' },
     { TEECREST_BUCKET: 'Photos_Bucket' },
     { TEECREST_AWS_KEY: 'not-a-key' },

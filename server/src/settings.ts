@@ -1,5 +1,6 @@
 // The development server's settings, read once from environment variables at start-up.
 import { resolve } from 'node:path';
+import { COURSE_IMAGES_PATH } from './teeTimes/courseImage';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -22,6 +23,8 @@ export interface Settings {
   scryptLogN: number;
   timeZone: string;
   logLevel: LogLevel;
+  /** Scheme-relative address of course pictures, as the tee-time records give it. */
+  courseImageBase: string;
   bucket: BucketSettings;
   /** Signing requests one client address may make per minute. */
   signLimitPerMinute: number;
@@ -83,6 +86,7 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
+    courseImageBase: courseImageBase(env, publicHost, port),
     bucket: bucket(env, port, publicHost),
     signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
   };
@@ -204,4 +208,20 @@ function logLevel(env: Environment): LogLevel {
     );
   }
   return level;
+}
+
+// The pictures are this server's, so by default the address is the one the development builds
+// reach it at; a request's Host header is not taken, since others' phones load what it names.
+function courseImageBase(env: Environment, publicHost: string, port: number): string {
+  const value = text(
+    env,
+    'TEECREST_COURSE_IMAGE_BASE',
+    `//${publicHost}:${port}${COURSE_IMAGES_PATH}`,
+  );
+  if (!/^\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || value.endsWith('/')) {
+    throw new SettingsError(
+      `TEECREST_COURSE_IMAGE_BASE must begin with // and name a host, without a slash at the end, not "${value}"`,
+    );
+  }
+  return value;
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import qs from 'qs';
 import { buildApp } from '../src/app';
 import { DATABASE_FILE } from '../src/db';
+import type { PaymentGateway } from '../src/payments';
 import type { PushSender } from '../src/push';
 import { loadSettings, type Environment } from '../src/settings';
 
@@ -36,6 +37,8 @@ export interface TestServerOptions {
   withoutApp?: boolean;
   /** In place of the recording push sender. */
   push?: PushSender;
+  /** In place of the development payment gateway. */
+  payments?: PaymentGateway;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -55,7 +58,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = await buildApp(settings, { push: options.push });
+  const app = await buildApp(settings, { push: options.push, payments: options.payments });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];

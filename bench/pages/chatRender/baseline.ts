@@ -103,7 +103,7 @@ export function drawSession(messages: readonly MessageEntry[]): HTMLElement {
         element('img', '', { src: 'img/icons/plus.svg', alt: '' }),
       ]),
     ]),
-    element('div', 'chat-messages', {}, [items]),
+    element('div', 'chat-messages', { role: 'log', 'aria-label': 'Messages' }, [items]),
     element('form', 'message-form', { novalidate: '' }, [
       element('div', 'message-box', {}, [
         element('textarea', '', {

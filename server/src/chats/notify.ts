@@ -12,6 +12,10 @@ export interface ChatNotifier {
   newChat(chat: ChatRecord): void;
   newMessage(chat: ChatRecord, sender: Golfer, text: string): void;
   left(chat: ChatRecord, golferId: string): void;
+  /** Tee times were shared into the chat. */
+  teeTimesShared(chat: ChatRecord): void;
+  /** A tee time of the chat was booked; `text` is the booking golfer's message about it. */
+  booked(chat: ChatRecord, booker: Golfer, text: string): void;
 }
 
 interface Log {
@@ -32,6 +36,21 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     }
   };
 
+  const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
+    const news = {
+      chatId: chat._id,
+      senderFirstName: sender.firstName,
+      senderImage: sender.imageUri ?? '',
+      text,
+    };
+    for (const golferId of activeParticipantIds(chat)) {
+      if (golferId === sender.id || live.isConnected(golferId)) continue;
+      for (const device of store.devices.ofGolfer(golferId)) {
+        deliver(() => push.send({ ...device, golferId }, chatNotice(device, news)), golferId);
+      }
+    }
+  };
+
   return {
     newChat(chat) {
       live.emit(activeParticipantIds(chat), 'new-chat', chat);
@@ -41,23 +60,22 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
       const participants = activeParticipantIds(chat);
       // The sender's other phones show the message too.
       live.emit(participants, 'new-message', chat);
-      const news = {
-        chatId: chat._id,
-        senderFirstName: sender.firstName,
-        senderImage: sender.imageUri ?? '',
-        text,
-      };
-      for (const golferId of participants) {
-        if (golferId === sender.id || live.isConnected(golferId)) continue;
-        for (const device of store.devices.ofGolfer(golferId)) {
-          deliver(() => push.send({ ...device, golferId }, chatNotice(device, news)), golferId);
-        }
-      }
+      pushToUnconnected(chat, sender, text);
     },
 
     left(chat, golferId) {
       const others = activeParticipantIds(chat).filter((id) => id !== golferId);
       live.emit(others, 'update-chat', chat);
+    },
+
+    // The golfer's other phones hear of it too; the one that asked gets the same record back.
+    teeTimesShared(chat) {
+      live.emit(activeParticipantIds(chat), 'update-chat', chat);
+    },
+
+    booked(chat, booker, text) {
+      live.emit(activeParticipantIds(chat), 'update-chat', chat);
+      pushToUnconnected(chat, booker, text);
     },
   };
 }

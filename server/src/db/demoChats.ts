@@ -134,3 +134,10 @@ export function seedDemoChats(store: Store, idOf: ReadonlyMap<string, string>, n
     }
   }
 }
+
+/** Where the demo chats search tee times first. */
+export const DEMO_CHAT_PLACES = DEMO_CHATS.map(({ zip, country, region }) => ({
+  zip,
+  country,
+  region,
+}));

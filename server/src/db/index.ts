@@ -2,6 +2,7 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
 import { openGazetteer, distanceKm, type Gazetteer } from '../places';
@@ -11,6 +12,7 @@ import { loginFailureRepository, type LoginFailureRepository } from './loginFail
 import { migrate } from './migrate';
 import { pushNoticeRepository, type PushNoticeRepository } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
+import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
 
 export const DATABASE_FILE = 'teecrest.sqlite';
 
@@ -27,6 +29,8 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   chats: ChatRepository;
   pushNotices: PushNoticeRepository;
+  teeTimes: TeeTimeRepository;
+  bookings: BookingRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -60,6 +64,8 @@ export function openStore(dataDir: string): Store {
       loginFailures: loginFailureRepository(db),
       chats: chatRepository(db),
       pushNotices: pushNoticeRepository(db),
+      teeTimes: teeTimeRepository(db),
+      bookings: bookingRepository(db),
       transaction: (work) => db.transaction(work)(),
       close: () => db.close(),
     };

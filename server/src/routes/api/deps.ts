@@ -7,7 +7,9 @@ import type { Passwords } from '../../accounts/passwords';
 import type { PhotoBucket } from '../../bucket';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
+import type { BookingService } from '../../bookings/book';
 import type { Live } from '../../live';
+import type { TeeTimeProvider } from '../../teeTimes/provider';
 
 export interface ApiDeps {
   store: Store;
@@ -16,6 +18,10 @@ export interface ApiDeps {
   notify: ChatNotifier;
   /** Message times are shown in this zone. */
   timeZone: string;
+  teeTimes: TeeTimeProvider;
+  bookings: BookingService;
+  /** Scheme-relative address under which course pictures are served. */
+  imgBase: string;
   bucket: PhotoBucket;
   /** Signs upload policies; never logged or answered. */
   storageSecret: string;

@@ -2,26 +2,36 @@
 // `chat/index.ts` serves /api/chat (and /api/chat/:id). A new route file gets one line in
 // ROUTE_FILES; helpers shared by routes live outside routes/.
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import book from './book';
 import chat from './chat';
 import chatMessage from './chat/message';
+import chatTeeTimes from './chat/tee-times';
+import course from './course';
 import type { Api, ApiDeps, RouteFile } from './deps';
 import golfer from './golfer';
 import golferImage from './golfer/image';
 import login from './login';
 import logout from './logout';
 import registerDevice from './register-device';
+import searchTeeTime from './search/tee-time';
+import teeTime from './tee-time';
 import search from './search';
 import sign from './sign';
 
 /** Each route file by the address it serves, below /api. */
 export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
+  '/book': book,
   '/chat': chat,
   '/chat/message': chatMessage,
+  '/chat/tee-times': chatTeeTimes,
+  '/course': course,
   '/golfer': golfer,
   '/golfer/image': golferImage,
   '/login': login,
   '/logout': logout,
   '/register-device': registerDevice,
+  '/search/tee-time': searchTeeTime,
+  '/tee-time': teeTime,
   '/search': search,
   '/sign': sign,
 };

@@ -1,0 +1,243 @@
+// Booking a tee time shared in a chat and paying for it. The amount is the server's own (the
+// inventory's charge per player times the party); the spots are held while the card is charged
+// and given back when the charge does not go through, so that spots and money always agree.
+import type { Golfer } from '../accounts/golfer';
+import { newId } from '../accounts/tokens';
+import type { ChatNotifier } from '../chats/notify';
+import { chatRecord } from '../chats/record';
+import type { Store } from '../db';
+import type { BookingRetryKey } from '../db/bookings';
+import type { PaymentGateway } from '../payments';
+import type { ChatRecord } from '../schemas/chat';
+import { isPast } from '../teeTimes/clock';
+import { centsOf } from '../teeTimes/money';
+import {
+  allows,
+  NO_LONGER_AVAILABLE,
+  type Offer,
+  type TeeTimeKey,
+  type TeeTimeProvider,
+} from '../teeTimes/provider';
+import { dayOfDate } from '../teeTimes/teeTimeKey';
+import { checkCard } from './card';
+
+export const PRICE_CHANGED =
+  'The price of this tee time has changed. Please review the tee time again.';
+export const GATEWAY_FAILED =
+  'We could not reach the card processor. Nothing was charged; please try again.';
+/** A request repeated within this time answers the booking it repeats. */
+export const RETRY_WINDOW_MS = 60 * 1000;
+
+export type RefusalStatus = 400 | 402 | 403 | 404 | 409 | 502;
+
+export type Booked =
+  { ok: true; chat: ChatRecord } | { ok: false; status: RefusalStatus; message: string };
+
+export interface BookingDeps {
+  store: Store;
+  provider: TeeTimeProvider;
+  gateway: PaymentGateway;
+  notify: ChatNotifier;
+  timeZone: string;
+  log: { warn(message: string): void };
+  clock?: () => number;
+}
+
+type Fields = Record<string, unknown>;
+
+const fieldsOf = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const AMOUNT_FIELDS = [
+  ['ppPrice', 'priceCents'],
+  ['ppTxnFee', 'feeCents'],
+  ['ppCharge', 'chargeCents'],
+  ['ppNonRef', 'nonRefCents'],
+] as const;
+
+function samePrices(posted: Fields, offer: Offer): boolean | undefined {
+  for (const [field, key] of AMOUNT_FIELDS) {
+    const cents = centsOf(posted[field]);
+    if (cents === undefined) return undefined;
+    if (cents !== offer[key]) return false;
+  }
+  return true;
+}
+
+function bookingMessage(entry: Fields, players: number): string {
+  const who = players === 1 ? '1 player' : `${players} players`;
+  return `I booked ${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)} for ${who}.`;
+}
+
+export function bookingService(deps: BookingDeps) {
+  const { store, provider, gateway, notify, timeZone, log } = deps;
+  const clock = deps.clock ?? (() => Date.now());
+  // Identical requests arriving while the first is being charged wait for its outcome.
+  const inFlight = new Map<string, Promise<Booked>>();
+  const refuse = (status: RefusalStatus, message: string): Booked => ({
+    ok: false,
+    status,
+    message,
+  });
+  const recordOf = (chatId: string) =>
+    chatRecord(store, store.chats.findById(chatId)!, { now: clock(), timeZone });
+
+  async function charge(
+    golfer: Golfer,
+    retryKey: BookingRetryKey,
+    key: TeeTimeKey,
+    body: Fields,
+    sharedId: string,
+  ): Promise<Booked> {
+    const booking = fieldsOf(body.booking);
+    const found = await provider.offer(key);
+    if (found === undefined || isPast(found.course.timeZone, key.day, key.tm, clock())) {
+      return refuse(409, NO_LONGER_AVAILABLE);
+    }
+    const { course, offer } = found;
+    const players = retryKey.players;
+    if (!allows(offer.allow, players)) {
+      return refuse(
+        409,
+        `${NO_LONGER_AVAILABLE} for ${players === 1 ? '1 player' : `${players} players`}`,
+      );
+    }
+    const same = samePrices(fieldsOf(booking.time), offer);
+    if (same === undefined) return refuse(400, 'The booking needs the prices it was shown');
+    if (!same || textOf(booking.currency) !== course.currency) return refuse(409, PRICE_CHANGED);
+
+    const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
+    if (!checked.ok) return refuse(400, checked.message);
+    const { card } = checked;
+
+    const id = newId();
+    const dueCents = offer.chargeCents * players;
+    const held = await provider.hold(key, players, () =>
+      store.bookings.insertHeld({
+        id,
+        ...retryKey,
+        dueCents,
+        currency: course.currency,
+        createdAt: clock(),
+      }),
+    );
+    if (!held) return refuse(409, NO_LONGER_AVAILABLE);
+    const giveBack = () => provider.release(key, players, () => store.bookings.removeHeld(id));
+
+    let outcome;
+    try {
+      outcome = await gateway.charge({
+        amountCents: dueCents,
+        currency: course.currency,
+        card,
+        idempotencyKey: id,
+        description: `${course.name}, ${key.day} at ${key.tm}, ${players} players`,
+      });
+    } catch (error) {
+      log.warn(
+        `charge for booking ${id} failed: ${error instanceof Error ? error.name : 'unknown error'}`,
+      );
+      await giveBack();
+      return refuse(502, GATEWAY_FAILED);
+    }
+    if (!outcome.approved) {
+      await giveBack();
+      return refuse(402, outcome.reason);
+    }
+
+    const record = store.transaction(() => {
+      store.bookings.markPaid(id, {
+        cardBrand: card.brand,
+        cardLast4: card.number.slice(-4),
+        chargeRef: outcome.reference,
+      });
+      const shared = store.chats.teeTimes(retryKey.chatId).find((row) => row.id === sharedId)!;
+      store.chats.updateTeeTime(retryKey.chatId, sharedId, {
+        ...shared.entry,
+        booked: {
+          golfer: { _id: golfer.id, firstName: golfer.firstName, lastName: golfer.lastName },
+          players,
+        },
+      });
+      store.chats.addMessage({
+        id: newId(),
+        chatId: retryKey.chatId,
+        golferId: golfer.id,
+        message: bookingMessage(shared.entry, players),
+        sentAt: clock(),
+      });
+      return recordOf(retryKey.chatId);
+    });
+    const message = record.messages.at(-1)!.message;
+    notify.booked(record, golfer, message);
+    return { ok: true, chat: record };
+  }
+
+  return {
+    async book(golfer: Golfer, body: Fields): Promise<Booked> {
+      const chatId = textOf(body.chat);
+      const chat = chatId === '' ? undefined : store.chats.findById(chatId);
+      if (!chat) return refuse(404, 'There is no such chat');
+      if (store.chats.participation(chat.id, golfer.id)?.active !== true) {
+        return refuse(403, 'Only the golfers of this chat can book its tee times');
+      }
+      const booking = fieldsOf(body.booking);
+      const courseId = Number(textOf(booking.course));
+      const day = dayOfDate(booking.date);
+      const qtyText = textOf(booking.qty).trim() || '1';
+      const players = /^[1-4]$/.test(qtyText) ? Number(qtyText) : undefined;
+      if (!Number.isSafeInteger(courseId) || day === undefined) {
+        return refuse(400, 'The booking needs the course and date of the tee time');
+      }
+      if (players === undefined) return refuse(400, 'The party size must be 1 to 4 players');
+
+      // The start is the chat's own copy of the tee time, found by the time text it shows.
+      const formattedTime = textOf(booking.formattedTime);
+      const index = Number(textOf(body.index));
+      const candidates = store.chats
+        .teeTimes(chat.id)
+        .map((row, position) => ({ ...row, position: position + 1 }))
+        .filter(
+          ({ entry }) =>
+            Number(entry.courseId) === courseId &&
+            dayOfDate(entry.date) === day &&
+            entry.formattedTime === formattedTime,
+        );
+      const shared = candidates.find((row) => row.position === index) ?? candidates.at(-1);
+      if (!shared) return refuse(404, 'This tee time is not shared in this chat');
+      const key: TeeTimeKey = { courseId, day, tm: Number(shared.entry.time) };
+      const retryKey: BookingRetryKey = { golferId: golfer.id, chatId: chat.id, ...key, players };
+
+      const retry = JSON.stringify(retryKey);
+      const pending = inFlight.get(retry);
+      if (pending) {
+        const outcome = await pending;
+        return outcome.ok ? { ok: true, chat: recordOf(chat.id) } : outcome;
+      }
+      if (store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS) !== undefined) {
+        return { ok: true, chat: recordOf(chat.id) };
+      }
+      const attempt = charge(golfer, retryKey, key, body, shared.id);
+      inFlight.set(retry, attempt);
+      try {
+        return await attempt;
+      } finally {
+        inFlight.delete(retry);
+      }
+    },
+
+    /** Gives back the spots of bookings whose charge a stopped server never saw come back. */
+    async releaseStale(): Promise<void> {
+      for (const booking of store.bookings.held()) {
+        await provider.release(booking, booking.players, () =>
+          store.bookings.removeHeld(booking.id),
+        );
+      }
+    },
+  };
+}
+
+export type BookingService = ReturnType<typeof bookingService>;

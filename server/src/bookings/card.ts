@@ -1,0 +1,72 @@
+// The card checks made before any charge: the app's own checks are not to be trusted.
+import valid from 'card-validator';
+import type { Card, CardBrand } from '../payments';
+
+const BRANDS: Record<string, CardBrand> = {
+  VI: 'visa',
+  MC: 'mastercard',
+  AX: 'american-express',
+};
+
+const REQUIRED_BILLING = [
+  ['name', 'the name on the card'],
+  ['phone', 'a phone number'],
+  ['address', 'the billing address'],
+  ['city', 'the city'],
+  ['state', 'the state or region'],
+  ['zip', 'the post code'],
+] as const;
+
+export type CardCheck = { ok: true; card: Card } | { ok: false; message: string };
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+
+export function checkCard(payment: Record<string, unknown>, now: Date): CardCheck {
+  const refuse = (message: string): CardCheck => ({ ok: false, message });
+  for (const [field, name] of REQUIRED_BILLING) {
+    if (text(payment[field]) === '') return refuse(`Please enter ${name}.`);
+  }
+  const brand = BRANDS[text(payment.cardType)];
+  if (brand === undefined) return refuse('Please choose Visa, Mastercard or American Express.');
+
+  // Spaces and dashes between the digits are how cards are printed; anything else is not.
+  const number = text(payment.cardNumber).replace(/[\s-]/g, '');
+  const checked = valid.number(number);
+  if (!/^\d+$/.test(number) || !checked.isValid || checked.card === null) {
+    return refuse('The card number is not valid.');
+  }
+  if (checked.card.type !== brand) return refuse('The card number is not of the card type chosen.');
+
+  const month = text(payment.month);
+  const year = text(payment.year);
+  if (!/^\d{2}$/.test(month) || !/^\d{4}$/.test(year)) return refuse('Please choose the expiry.');
+  // The card is good through the last day of its month.
+  const expiry = valid.expirationDate({ month, year }, 15);
+  const endOfMonth = Date.UTC(Number(year), Number(month), 1);
+  if (!expiry.isValid || endOfMonth <= now.getTime()) return refuse('The card has expired.');
+
+  const cvvLength = brand === 'american-express' ? 4 : 3;
+  const cvv = text(payment.cvv);
+  if (!/^\d+$/.test(cvv) || !valid.cvv(cvv, cvvLength).isValid) {
+    return refuse(`The CVV is the ${cvvLength} digits on your card.`);
+  }
+  return {
+    ok: true,
+    card: {
+      brand,
+      number,
+      month,
+      year,
+      cvv,
+      holder: text(payment.name),
+      billing: {
+        address: [text(payment.address), text(payment.address2)].filter(Boolean).join(', '),
+        city: text(payment.city),
+        state: text(payment.state),
+        zip: text(payment.zip),
+        country: text(payment.country),
+      },
+    },
+  };
+}

@@ -1,0 +1,164 @@
+// Storage of the development tee-time catalogue: courses, where they lie, and their tee sheets.
+import type { Database } from 'better-sqlite3';
+
+export interface CourseRow {
+  id: number;
+  name: string;
+  img: string;
+  holes: number;
+  par: number;
+  yards: number;
+  slope: number;
+  rating: number;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  country: string;
+  region: string;
+  currency: string;
+  timeZone: string;
+  latitude: number;
+  longitude: number;
+  note: string;
+  dressCode: string;
+  promo: string;
+  policies: string;
+  peakCents: number;
+  feeCents: number;
+  intervalMin: number;
+  firstMin: number;
+  lastMin: number;
+  twilightMin: number;
+}
+
+export interface TeeTimeRow {
+  courseId: number;
+  day: string;
+  tm: number;
+  allow: string;
+  spots: number;
+  priceCents: number;
+  feeCents: number;
+  chargeCents: number;
+  nonRefCents: number;
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+export type TeeTimeKey = Pick<TeeTimeRow, 'courseId' | 'day' | 'tm'>;
+
+const COURSE_COLUMNS = `id, name, img, holes, par, yards, slope, rating, address, city, state, zip,
+  country, region, currency, time_zone AS timeZone, latitude, longitude, note,
+  dress_code AS dressCode, promo, policies, peak_cents AS peakCents, fee_cents AS feeCents,
+  interval_min AS intervalMin, first_min AS firstMin, last_min AS lastMin,
+  twilight_min AS twilightMin`;
+
+const TEE_TIME_COLUMNS = `course_id AS courseId, day, tm, allow, spots, price_cents AS priceCents,
+  fee_cents AS feeCents, charge_cents AS chargeCents, non_ref_cents AS nonRefCents`;
+
+export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
+
+export function teeTimeRepository(db: Database) {
+  const insertCourse = db.prepare<[CourseRow]>(
+    `INSERT INTO courses (id, name, img, holes, par, yards, slope, rating, address, city, state,
+       zip, country, region, currency, time_zone, latitude, longitude, note, dress_code, promo,
+       policies, peak_cents, fee_cents, interval_min, first_min, last_min, twilight_min)
+     VALUES (@id, @name, @img, @holes, @par, @yards, @slope, @rating, @address, @city, @state,
+       @zip, @country, @region, @currency, @timeZone, @latitude, @longitude, @note, @dressCode,
+       @promo, @policies, @peakCents, @feeCents, @intervalMin, @firstMin, @lastMin, @twilightMin)`,
+  );
+  const insertPlace = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO course_places (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+  );
+  const courseById = db.prepare<[number], CourseRow>(
+    `SELECT ${COURSE_COLUMNS} FROM courses WHERE id = ?`,
+  );
+  const coursesInBox = db.prepare<[Box], CourseRow>(
+    `SELECT ${COURSE_COLUMNS} FROM courses WHERE id IN (
+       SELECT id FROM course_places
+       WHERE max_lat >= @minLat AND min_lat <= @maxLat
+         AND max_lon >= @minLon AND min_lon <= @maxLon)`,
+  );
+  const courseCount = db.prepare<[], number>('SELECT count(*) FROM courses').pluck();
+  const markSheet = db.prepare<[number, string]>(
+    'INSERT OR IGNORE INTO tee_sheets (course_id, day) VALUES (?, ?)',
+  );
+  const insertTeeTime = db.prepare<[TeeTimeRow]>(
+    `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+       charge_cents, non_ref_cents)
+     VALUES (@courseId, @day, @tm, @allow, @spots, @priceCents, @feeCents, @chargeCents,
+       @nonRefCents)`,
+  );
+  const timesBetween = db.prepare<[number, string, number, number], TeeTimeRow>(
+    `SELECT ${TEE_TIME_COLUMNS} FROM tee_times
+     WHERE course_id = ? AND day = ? AND tm BETWEEN ? AND ? ORDER BY tm`,
+  );
+  const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
+    `SELECT ${TEE_TIME_COLUMNS} FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?`,
+  );
+  // Takes the spots only while a party of that size is allowed and that many are free.
+  const take = db.prepare<[number, number, number, string, number, number]>(
+    `UPDATE tee_times SET spots = spots - ?
+     WHERE substr(allow, ?, 1) = 'Y' AND course_id = ? AND day = ? AND tm = ? AND spots >= ?`,
+  );
+  const giveBack = db.prepare<[number, number, string, number]>(
+    'UPDATE tee_times SET spots = min(4, spots + ?) WHERE course_id = ? AND day = ? AND tm = ?',
+  );
+
+  return {
+    insertCourse(course: CourseRow): void {
+      insertCourse.run(course);
+      insertPlace.run(
+        course.id,
+        course.latitude,
+        course.latitude,
+        course.longitude,
+        course.longitude,
+      );
+    },
+
+    courseCount(): number {
+      return courseCount.get()!;
+    },
+
+    course(id: number): CourseRow | undefined {
+      return courseById.get(id);
+    },
+
+    coursesInBox(box: Box): CourseRow[] {
+      return coursesInBox.all(box);
+    },
+
+    /**
+     * Writes the course-day's sheet unless it is written already. `draw` runs only for a sheet
+     * not yet written, so a sheet once written (and booked from) is never drawn again.
+     */
+    ensureSheet(courseId: number, day: string, draw: () => TeeTimeRow[]): void {
+      if (markSheet.run(courseId, day).changes === 0) return;
+      for (const row of draw()) insertTeeTime.run(row);
+    },
+
+    timesBetween(courseId: number, day: string, fromTm: number, toTm: number): TeeTimeRow[] {
+      return timesBetween.all(courseId, day, fromTm, toTm);
+    },
+
+    teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {
+      return teeTime.get(courseId, day, tm);
+    },
+
+    /** False when the party no longer fits: that size is not allowed or the spots are gone. */
+    take({ courseId, day, tm }: TeeTimeKey, players: number): boolean {
+      return take.run(players, players, courseId, day, tm, players).changes === 1;
+    },
+
+    giveBack({ courseId, day, tm }: TeeTimeKey, players: number): void {
+      giveBack.run(players, courseId, day, tm);
+    },
+  };
+}

@@ -1,0 +1,447 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
+import { startChat } from '../../../test/chats';
+import { register, type Registered } from '../../../test/golfers';
+import { connect } from '../../../test/live';
+import { send, startServer, type TestServer } from '../../../test/server';
+import {
+  addCatalogue,
+  addTeeTime,
+  askDetail,
+  book,
+  bookingBody,
+  bookingCount,
+  DECLINED,
+  freeSpots,
+  shareTeeTimes,
+  teeTimeRecord,
+  type BookingParts,
+} from '../../../test/teeTimes';
+import { DATABASE_FILE } from '../../db';
+import { developmentPaymentGateway, type ChargeRequest, type PaymentGateway } from '../../payments';
+
+const NO_LONGER = 'This tee time is no longer available';
+
+/** The development gateway, counting the charges it is asked for; or a processor out of reach. */
+function countingGateway(log: { info(message: string): void }) {
+  const inner = developmentPaymentGateway(log);
+  const charges: ChargeRequest[] = [];
+  const gateway = {
+    charges,
+    unreachable: false as boolean,
+    charge(request: ChargeRequest) {
+      charges.push(request);
+      if (gateway.unreachable) return Promise.reject(new Error('ECONNRESET at 10.0.0.7'));
+      return inner.charge(request);
+    },
+  } satisfies PaymentGateway & { charges: ChargeRequest[]; unreachable: boolean };
+  return gateway;
+}
+
+// Everything the server logs, to look for card data in it.
+const logLines: string[] = [];
+let server: TestServer;
+const gateway = countingGateway({ info: (line) => logLines.push(line) });
+beforeAll(async () => {
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+    logLines.push(String(chunk));
+    return true;
+  });
+  server = await startServer({ payments: gateway, env: { TEECREST_LOG_LEVEL: 'info' } });
+  addCatalogue(server);
+});
+afterAll(() => server.close());
+
+interface Table {
+  golfers: Registered[];
+  chat: ChatPayload;
+  teeTime: TeeTimeEntry;
+  detail: BookingParts['detail'];
+  key: { courseId: number; day: string; tm: number };
+}
+
+/** A chat of `size` golfers with a new tee time shared by the first, and its live record. */
+async function sharedTeeTime(size = 2, allow = 'YYYY', spots = 4): Promise<Table> {
+  const golfers: Registered[] = [];
+  for (let n = 0; n < size; n += 1) golfers.push(await register(server, { firstName: `G${n}` }));
+  const chat = await startChat(
+    server,
+    golfers[0]!.token,
+    golfers.slice(1).map((golfer) => golfer.golfer),
+  );
+  const key = addTeeTime(server, allow, spots);
+  const shared = await shareTeeTimes(server, golfers[0]!.token, chat._id, [
+    teeTimeRecord(key.courseId, key.day, key.tm),
+  ]);
+  expect(shared.status, shared.text).toBe(200);
+  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
+  const detail = await askDetail(server, golfers[0]!.token, teeTime);
+  expect(detail.status, detail.text).toBe(200);
+  return {
+    golfers,
+    chat: shared.body,
+    teeTime,
+    detail: detail.body as unknown as BookingParts['detail'],
+    key,
+  };
+}
+
+const spotsOf = ({ key }: Table) => freeSpots(server, key.courseId, key.day, key.tm);
+
+describe('POST /api/book', () => {
+  it('charges what is due now, takes the spots, marks the tee time and tells the chat', async () => {
+    const table = await sharedTeeTime(3);
+    const [booker, online, offline] = table.golfers as [Registered, Registered, Registered];
+    server
+      .db()
+      .prepare("INSERT INTO devices VALUES (?, ?, NULL, 'Android', 'u', 0)")
+      .run(`push-${offline.golfer._id}`, offline.golfer._id);
+    const phone = await connect(server, online.token);
+    const charged = gateway.charges.length;
+    try {
+      const answer = await book(server, booker.token, bookingBody({ ...table, qty: '2' }));
+      const live = await phone.next('update-chat');
+
+      expect(answer.status, answer.text).toBe(200);
+      expect(answer.body.teeTimes.at(-1)).toEqual({
+        ...table.chat.teeTimes.at(-1),
+        booked: {
+          golfer: { _id: booker.golfer._id, firstName: 'G0', lastName: 'Lindqvist' },
+          players: 2,
+        },
+      });
+      const message = answer.body.messages.at(-1)!;
+      expect(message.golfer._id).toBe(booker.golfer._id);
+      expect(message.message).toBe(
+        `I booked Alpha Links on ${table.teeTime.formattedDate} at ${table.teeTime.formattedTime} for 2 players.`,
+      );
+      expect(live).toEqual(answer.body);
+      expect(spotsOf(table)).toBe(2);
+      expect(gateway.charges.slice(charged).map((c) => [c.amountCents, c.currency])).toEqual([
+        [2000, 'USD'],
+      ]);
+      const notice = server
+        .db()
+        .prepare('SELECT golfer_id AS golferId, payload FROM push_notices')
+        .all() as { golferId: string; payload: string }[];
+      expect(notice.map((row) => row.golferId)).toEqual([offline.golfer._id]);
+      expect(JSON.parse(notice[0]!.payload)).toEqual({
+        data: { id: table.chat._id, message: `G0: ${message.message}`, image: '' },
+      });
+    } finally {
+      phone.close();
+    }
+  });
+
+  it('books one player when the party size is not given', async () => {
+    const table = await sharedTeeTime();
+    const body = bookingBody(table);
+    delete (body.booking as { qty?: unknown }).qty;
+
+    const answer = await book(server, table.golfers[0]!.token, body);
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.body.teeTimes.at(-1)!.booked).toMatchObject({ players: 1 });
+    expect(spotsOf(table)).toBe(3);
+  });
+
+  it('takes an American Express card with its 4-digit CVV', async () => {
+    const table = await sharedTeeTime();
+    const payment = { cardType: 'AX', cardNumber: '3782 822463 10005', cvv: '1234' };
+
+    const answer = await book(server, table.golfers[0]!.token, bookingBody({ ...table, payment }));
+
+    expect(answer.status, answer.text).toBe(200);
+  });
+
+  const withTime = (changes: Record<string, unknown>) => (parts: BookingParts) =>
+    bookingBody({
+      ...parts,
+      detail: { ...parts.detail, time: { ...parts.detail.time, ...changes } },
+    });
+  const withPayment = (payment: Record<string, string>) => (parts: BookingParts) =>
+    bookingBody({ ...parts, payment });
+  const lastYear = String(new Date().getUTCFullYear() - 1);
+
+  it.each([
+    {
+      case: 'a lowered charge',
+      body: withTime({ ppCharge: '1.00' }),
+      status: 409,
+      text: 'The price of this tee time has changed. Please review the tee time again.',
+    },
+    {
+      case: 'a lowered green fee',
+      body: withTime({ ppPrice: '20' }),
+      status: 409,
+      text: 'The price of this tee time has changed. Please review the tee time again.',
+    },
+    {
+      case: 'another currency',
+      body: (parts: BookingParts) =>
+        bookingBody({ ...parts, detail: { ...parts.detail, curr: 'EUR' } }),
+      status: 409,
+      text: 'The price of this tee time has changed. Please review the tee time again.',
+    },
+    {
+      case: 'no prices',
+      body: withTime({ ppCharge: '' }),
+      status: 400,
+      text: 'The booking needs the prices it was shown',
+    },
+    {
+      case: 'more players than spots free',
+      body: (parts: BookingParts) => bookingBody({ ...parts, qty: '4' }),
+      allow: 'YYYY',
+      spots: 3,
+      status: 409,
+      text: `${NO_LONGER} for 4 players`,
+    },
+    {
+      case: 'a single where singles may not book',
+      body: (parts: BookingParts) => bookingBody({ ...parts, qty: '1' }),
+      allow: 'NYYY',
+      status: 409,
+      text: `${NO_LONGER} for 1 player`,
+    },
+    {
+      case: 'a party of 5',
+      body: (parts: BookingParts) => bookingBody({ ...parts, qty: '5' }),
+      status: 400,
+      text: 'The party size must be 1 to 4 players',
+    },
+    {
+      case: 'an expired card',
+      body: withPayment({ month: '12', year: lastYear }),
+      status: 400,
+      text: 'The card has expired.',
+    },
+    {
+      case: 'a number failing the Luhn check',
+      body: withPayment({ cardNumber: '4242424242424241' }),
+      status: 400,
+      text: 'The card number is not valid.',
+    },
+    {
+      case: 'a Visa number given as Mastercard',
+      body: withPayment({ cardType: 'MC' }),
+      status: 400,
+      text: 'The card number is not of the card type chosen.',
+    },
+    {
+      case: 'a 4-digit CVV on a Visa',
+      body: withPayment({ cvv: '1234' }),
+      status: 400,
+      text: 'The CVV is the 3 digits on your card.',
+    },
+    {
+      case: 'a 3-digit CVV on an American Express',
+      body: withPayment({ cardType: 'AX', cardNumber: '378282246310005', cvv: '123' }),
+      status: 400,
+      text: 'The CVV is the 4 digits on your card.',
+    },
+    {
+      case: 'a CVV with a letter',
+      body: withPayment({ cvv: '12a' }),
+      status: 400,
+      text: 'The CVV is the 3 digits on your card.',
+    },
+    {
+      case: 'no phone number',
+      body: withPayment({ phone: '' }),
+      status: 400,
+      text: 'Please enter a phone number.',
+    },
+    {
+      case: 'the declined test card',
+      body: withPayment({ cardNumber: DECLINED }),
+      status: 402,
+      text: 'Your card was declined.',
+    },
+  ])(
+    'refuses $case in plain text, leaving the spots and storing no booking',
+    async ({ body, status, text, allow, spots }) => {
+      const table = await sharedTeeTime(2, allow, spots);
+      const before = { spots: spotsOf(table), bookings: bookingCount(server) };
+
+      const answer = await book(server, table.golfers[0]!.token, body(table));
+
+      expect(answer.status).toBe(status);
+      expect(answer.contentType).toMatch(/^text\/plain/);
+      expect(answer.text).toBe(text);
+      expect({ spots: spotsOf(table), bookings: bookingCount(server) }).toEqual(before);
+    },
+  );
+
+  it('refuses golfers outside the chat, a tee time not of the chat and an unknown chat', async () => {
+    const table = await sharedTeeTime();
+    const outsider = await register(server);
+    const other = await startChat(server, table.golfers[0]!.token, [outsider.golfer]);
+    await send(server, 'DELETE', `/api/chat/${table.chat._id}`, { token: table.golfers[1]!.token });
+    const token = table.golfers[0]!.token;
+    const before = { spots: spotsOf(table), bookings: bookingCount(server) };
+
+    const answers = await Promise.all([
+      book(server, outsider.token, bookingBody(table)),
+      book(server, table.golfers[1]!.token, bookingBody(table)),
+      book(server, token, bookingBody({ ...table, chat: other })),
+      book(server, token, bookingBody({ ...table, chat: { ...table.chat, _id: 'f'.repeat(24) } })),
+      book(server, 'null', bookingBody(table)),
+    ]);
+
+    expect(answers.map((answer) => answer.status)).toEqual([403, 403, 404, 404, 401]);
+    expect({ spots: spotsOf(table), bookings: bookingCount(server) }).toEqual(before);
+  });
+});
+
+describe('booking the last spots', () => {
+  it.each([
+    { golfers: 8, players: '1', sold: 4 },
+    { golfers: 5, players: '2', sold: 2 },
+    { golfers: 4, players: '3', sold: 1 },
+  ])(
+    '$golfers golfers booking $players at once, 4 spots free: $sold succeed',
+    async ({ golfers, players, sold }) => {
+      const table = await sharedTeeTime(golfers);
+
+      const answers = await Promise.all(
+        table.golfers.map((golfer) =>
+          book(server, golfer.token, bookingBody({ ...table, qty: players })),
+        ),
+      );
+
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([
+        ...Array<number>(sold).fill(200),
+        ...Array<number>(golfers - sold).fill(409),
+      ]);
+      for (const answer of answers.filter((a) => a.status === 409)) {
+        expect(answer.text).toMatch(new RegExp(`^${NO_LONGER}`));
+      }
+      expect(spotsOf(table)).toBe(4 - sold * Number(players));
+    },
+  );
+});
+
+describe('a retried booking', () => {
+  it('within a minute answers the first booking and charges once; later it books again', async () => {
+    const table = await sharedTeeTime();
+    const token = table.golfers[0]!.token;
+    const body = bookingBody({ ...table, qty: '1' });
+    const charged = gateway.charges.length;
+
+    const [first, second] = await Promise.all([
+      book(server, token, body),
+      book(server, token, body),
+    ]);
+    const third = await book(server, token, body);
+
+    expect([first.status, second.status, third.status]).toEqual([200, 200, 200]);
+    expect(second.body.messages).toEqual(first.body.messages);
+    expect(third.body.teeTimes).toEqual(first.body.teeTimes);
+    expect(gateway.charges.length - charged).toBe(1);
+    expect(spotsOf(table)).toBe(3);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61 * 1000);
+      const later = await book(server, token, body);
+
+      expect(later.status).toBe(200);
+      expect(gateway.charges.length - charged).toBe(2);
+      expect(spotsOf(table)).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a gateway that cannot be reached', () => {
+  it('gives the spots back, stores no booking and says so in plain words', async () => {
+    const table = await sharedTeeTime();
+    const bookings = bookingCount(server);
+    gateway.unreachable = true;
+    let answer;
+    try {
+      answer = await book(server, table.golfers[0]!.token, bookingBody(table));
+    } finally {
+      gateway.unreachable = false;
+    }
+
+    expect(answer.status).toBe(502);
+    expect(answer.text).toBe(
+      'We could not reach the card processor. Nothing was charged; please try again.',
+    );
+    expect(logLines.join('')).not.toContain('10.0.0.7');
+    expect(spotsOf(table)).toBe(4);
+    expect(bookingCount(server)).toBe(bookings);
+  });
+});
+
+describe('card data', () => {
+  it('is never stored or logged: only the brand and the last four digits', async () => {
+    const cards = [
+      { cardType: 'AX', cardNumber: '371449635398431', cvv: '8642' },
+      { cardType: 'VI', cardNumber: '4012888888881881', cvv: '739' },
+      { cardType: 'VI', cardNumber: DECLINED, cvv: '739' },
+    ];
+    const statuses: number[] = [];
+    for (const payment of cards) {
+      const table = await sharedTeeTime();
+      const answer = await book(
+        server,
+        table.golfers[0]!.token,
+        bookingBody({ ...table, payment }),
+      );
+      statuses.push(answer.status);
+    }
+    const stored = server
+      .db()
+      .prepare(
+        `SELECT card_brand AS brand, card_last4 AS last4 FROM bookings
+         WHERE card_last4 IN ('8431', '1881') ORDER BY created_at`,
+      )
+      .all();
+    // While the server runs, so that the write-ahead log is among them.
+    const files = readdirSync(server.dataDir)
+      .filter((file) => file.startsWith(DATABASE_FILE))
+      .map((file) => readFileSync(join(server.dataDir, file), 'latin1'));
+
+    expect(statuses).toEqual([200, 200, 402]);
+    expect(stored).toEqual([
+      { brand: 'american-express', last4: '8431' },
+      { brand: 'visa', last4: '1881' },
+    ]);
+    expect(files.length).toBeGreaterThan(1);
+    const everything = [...files, ...logLines].join('\n');
+    // The gazetteer's post codes hold every run of digits: a CVV is looked for, as a number of its
+    // own, in the texts of our own tables and in the log, not in the database files.
+    const db = server.db();
+    const tables = db
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'places_%'
+           AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'`,
+      )
+      .pluck()
+      .all() as string[];
+    const texts = [
+      ...tables.flatMap((table) =>
+        (db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).flatMap((row) =>
+          Object.values(row).filter((value): value is string => typeof value === 'string'),
+        ),
+      ),
+      ...logLines,
+      // Identifiers, hashes and tokens are long hexadecimal runs that may hold any digits.
+    ].map((text) => text.replace(/[0-9a-f]{16,}/gi, ''));
+    expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'tee_times']));
+    for (const { cardNumber, cvv } of cards) {
+      expect(everything).not.toContain(cardNumber);
+      expect(everything).not.toContain(cardNumber.slice(0, 12));
+      expect(texts.filter((text) => new RegExp(`(^|\\D)${cvv}(\\D|$)`).test(text))).toEqual([]);
+    }
+    expect(logLines.join('')).toMatch(/american-express card ending 8431: approved/);
+    expect(logLines.join('')).not.toMatch(/CVV|cvv|expir/);
+  });
+});

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startChat } from '../../../../test/chats';
+import { register } from '../../../../test/golfers';
+import { connect } from '../../../../test/live';
+import { send, startServer, type TestServer } from '../../../../test/server';
+import {
+  addCatalogue,
+  courseDay,
+  shareTeeTimes,
+  sharedCount,
+  teeTimeRecord,
+} from '../../../../test/teeTimes';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+  addCatalogue(server);
+});
+afterAll(() => server.close());
+
+async function chatOfTwo() {
+  const me = await register(server, { firstName: 'Ava' });
+  const friend = await register(server, { firstName: 'Ben' });
+  const chat = await startChat(server, me.token, [friend.golfer]);
+  return { me, friend, chat };
+}
+
+const day = courseDay(1);
+
+describe('POST /api/chat/tee-times', () => {
+  it('appends the tee times as the inventory has them, forged fields ignored', async () => {
+    const { me, chat } = await chatOfTwo();
+    const forged = teeTimeRecord(2, day, 800, {
+      id: 7,
+      course: 'Free Golf For Everyone',
+      price: '0.01',
+      curr: 'XXX',
+      spots: [1],
+      available: 1,
+      imgBase: '//evil.example',
+    });
+
+    const first = await shareTeeTimes(server, me.token, chat._id, [teeTimeRecord(1, day, 830)]);
+    const answer = await shareTeeTimes(server, me.token, chat._id, [forged]);
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(first.body.teeTimes).toHaveLength(1);
+    const [earlier, shared] = answer.body.teeTimes;
+    expect(earlier).toEqual(first.body.teeTimes[0]);
+    expect(shared).toEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      id: 7,
+      courseId: 2,
+      course: 'Bravo Golf Club',
+      img: 'course.svg',
+      imgBase: '//localhost:3022/img/courses',
+      date: `${day}T00:00:00.000Z`,
+      time: 800,
+      formattedTime: '8:00 a.m.',
+      formattedDate: expect.stringMatching(/^[A-Z][a-z]+ \d{1,2}$/),
+      available: 4,
+      availableText: '4 spots',
+      price: 200,
+      spots: [1, 2, 3, 4],
+      curr: 'USD',
+      holes: 18,
+      scorecard: { par: 72, slope: 132, yards: 6802 },
+      address: { address: '2 Abercorn Street', city: 'Savannah', state: 'GA', zip: '31401' },
+      notes: '<p>Note of Bravo Golf Club <a href="https://example.com/2">guide</a></p>',
+      promo: 'Bravo Golf Club promo',
+      policies: '<p>Cancel 24 hours ahead</p>',
+    });
+    expect(earlier).toMatchObject({ time: 830, available: 4, spots: [2, 3, 4], price: 42.5 });
+  });
+
+  it('sends the whole chat as "update-chat" to the other participants', async () => {
+    const { me, friend, chat } = await chatOfTwo();
+    const phone = await connect(server, friend.token);
+    try {
+      const answer = await shareTeeTimes(server, me.token, chat._id, [
+        teeTimeRecord(1, day, 800),
+        teeTimeRecord(1, day, 1100),
+      ]);
+      expect(answer.status, answer.text).toBe(200);
+      const live = await phone.next('update-chat');
+
+      expect(live).toEqual(answer.body);
+      expect(live.teeTimes.map((entry) => entry.time)).toEqual([800, 1100]);
+    } finally {
+      phone.close();
+    }
+  });
+
+  it.each([
+    { case: 'a time the course does not have', times: [teeTimeRecord(1, day, 801)] },
+    { case: 'an unknown course', times: [teeTimeRecord(99, day, 800)] },
+    { case: 'a day beyond the sheets', times: [teeTimeRecord(1, courseDay(60), 800)] },
+    { case: 'a tee time with no spot left', times: [teeTimeRecord(1, day, 1130)] },
+    {
+      case: 'one bad time among good ones',
+      times: [teeTimeRecord(1, day, 800), teeTimeRecord(1, day, 801)],
+    },
+    { case: 'no times', times: [] },
+    { case: '21 times', times: Array.from({ length: 21 }, () => teeTimeRecord(1, day, 800)) },
+    { case: 'a time without its course', times: [{ date: `${day}T00:00:00.000Z`, time: 800 }] },
+  ])('refuses $case and stores nothing', async ({ times }) => {
+    const { me, chat } = await chatOfTwo();
+    const before = sharedCount(server);
+
+    const answer = await shareTeeTimes(server, me.token, chat._id, times);
+
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(sharedCount(server)).toBe(before);
+  });
+
+  it('refuses a tee time that has started', async () => {
+    const { me, chat } = await chatOfTwo();
+    const today = courseDay(0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(`${today}T23:00:00Z`));
+      const answer = await shareTeeTimes(server, me.token, chat._id, [
+        teeTimeRecord(1, today, 1500),
+      ]);
+
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ message: 'Tee time 1 has already started' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a golfer outside the chat, or one who left it, storing nothing', async () => {
+    const { friend, chat } = await chatOfTwo();
+    const outsider = await register(server);
+    await send(server, 'DELETE', `/api/chat/${chat._id}`, { token: friend.token });
+    const before = sharedCount(server);
+
+    for (const token of [outsider.token, friend.token]) {
+      const answer = await shareTeeTimes(server, token, chat._id, [teeTimeRecord(1, day, 800)]);
+      expect(answer.status).toBe(403);
+    }
+    expect((await shareTeeTimes(server, 'null', chat._id, [])).status).toBe(401);
+    expect((await shareTeeTimes(server, outsider.token, 'f'.repeat(24), [])).status).toBe(404);
+    expect(sharedCount(server)).toBe(before);
+  });
+});

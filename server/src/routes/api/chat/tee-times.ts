@@ -1,0 +1,41 @@
+// /api/chat/tee-times: a participant shares tee times into the chat; everybody in it sees them.
+import { newId } from '../../../accounts/tokens';
+import { chatRecord } from '../../../chats/record';
+import { ChatRecord } from '../../../schemas/chat';
+import { MessageAnswer } from '../../../schemas/common';
+import { ShareBody } from '../../../schemas/teeTimes';
+import { sharedTeeTimes } from '../../../teeTimes/share';
+import { routeFile } from '../deps';
+import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
+
+export default routeFile({
+  session(app, { store, notify, timeZone, teeTimes, imgBase }) {
+    app.post(
+      '/',
+      {
+        schema: {
+          body: ShareBody,
+          response: { 200: ChatRecord, 400: MessageAnswer, 403: MessageAnswer, 404: MessageAnswer },
+        },
+      },
+      async (request, reply) => {
+        const chatId = request.body?.chat;
+        const chat = typeof chatId === 'string' ? store.chats.findById(chatId) : undefined;
+        if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
+        if (store.chats.participation(chat.id, request.golfer.id)?.active !== true) {
+          return reply.code(403).send({ message: NOT_A_PARTICIPANT });
+        }
+        const now = Date.now();
+        const shared = await sharedTeeTimes(teeTimes, request.body?.times, imgBase, now);
+        if (!shared.ok) return reply.code(400).send({ message: shared.message });
+        const record = store.transaction(() => {
+          for (const entry of shared.entries)
+            store.chats.shareTeeTime(chat.id, newId(), entry, now);
+          return chatRecord(store, store.chats.findById(chat.id)!, { now, timeZone });
+        });
+        notify.teeTimesShared(record);
+        return record;
+      },
+    );
+  },
+});

@@ -1,0 +1,77 @@
+// The tee-time answers: search result entries, the course record and the tee-time detail
+// record, in the field names the app reads.
+import { Type } from 'typebox';
+import { FormField, OptionalBody } from './common';
+
+const text = Type.String();
+const number = Type.Number();
+
+const TimeEntry = Type.Object({ tm: number, allow: text, ppPrice: number, ppTxnFee: number });
+
+export const SearchEntry = Type.Object({
+  id: number,
+  nm: text,
+  img: text,
+  imgBase: text,
+  curr: text,
+  holes: number,
+  addr1: text,
+  cty: text,
+  st: text,
+  zip: text,
+  Dates: Type.Object({
+    alDate: Type.Array(
+      Type.Object({ dt: text, Times: Type.Object({ alTime: Type.Array(TimeEntry) }) }),
+    ),
+  }),
+});
+
+export const SearchAnswer = Type.Array(SearchEntry);
+
+export const CourseRecord = Type.Object({
+  id: number,
+  nm: text,
+  curr: text,
+  holes: number,
+  addr1: text,
+  cty: text,
+  st: text,
+  zip: text,
+  note: text,
+  dressCode: text,
+  promo: text,
+  img: text,
+  imgBase: text,
+  ScoreCard: Type.Object({
+    Yardages: Type.Object({
+      Yardage: Type.Array(Type.Object({ tot: number, slope: number, rating: number })),
+    }),
+    Pars: Type.Object({ Par: Type.Array(Type.Object({ tot: number })) }),
+  }),
+});
+
+export const DetailRecord = Type.Object({
+  id: number,
+  nm: text,
+  curr: text,
+  dt: text,
+  time: Type.Object({
+    tm: number,
+    allow: text,
+    ppPrice: number,
+    ppTxnFee: number,
+    ppCharge: number,
+    ppNonRef: number,
+  }),
+});
+
+/** Bodies are read field by field in code, which refuses in words of its own. */
+export const SearchBody = OptionalBody({ criteria: Type.Unknown() });
+export const TeeTimeBody = OptionalBody({ courseId: FormField, date: FormField, time: FormField });
+export const ShareBody = OptionalBody({ chat: FormField, times: Type.Unknown() });
+export const BookBody = OptionalBody({
+  booking: Type.Unknown(),
+  payment: Type.Unknown(),
+  chat: FormField,
+  index: FormField,
+});

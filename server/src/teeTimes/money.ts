@@ -1,0 +1,13 @@
+// Amounts are kept in cents and written as decimals of the currency's units.
+
+export const toUnits = (cents: number): number => cents / 100;
+
+/** Cents of a decimal as the app posts it ("42.5", 42.5); undefined unless it is one. */
+export function centsOf(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? Math.round(value * 100) : undefined;
+  if (typeof value !== 'string' || !/^\s*\d{1,7}(\.\d{1,6})?\s*$/.test(value)) return undefined;
+  return Math.round(Number(value) * 100);
+}
+
+export const twoDecimals = (cents: number): string => (cents / 100).toFixed(2);

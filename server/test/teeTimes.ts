@@ -1,0 +1,267 @@
+// A small fixed catalogue around Savannah, and the tee-time requests as the app's screens send
+// them: the search criteria, a TeeTime shared or asked about, and the booking form.
+import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
+import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
+import { addDays, localNow } from '../src/teeTimes/clock';
+import { send, type Answer, type TestServer } from './server';
+
+/**
+ * A form body as the app's plain posts write it (jQuery's param): `a[]=` for each element of a
+ * plain list, `a[0][b]=` for lists of records, nested records as `a[b]`.
+ */
+export function appForm(fields: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown) => {
+    if (Array.isArray(value)) {
+      value.forEach((element, index) =>
+        add(
+          typeof element === 'object' && element !== null ? `${key}[${index}]` : `${key}[]`,
+          element,
+        ),
+      );
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [name, inner] of Object.entries(value)) add(`${key}[${name}]`, inner);
+    } else {
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}`);
+    }
+  };
+  for (const [name, value] of Object.entries(fields)) add(name, value);
+  return pairs.join('&').replace(/%20/g, '+');
+}
+
+function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
+  return send<T>(server, 'POST', path, {
+    token,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: appForm(fields as Record<string, unknown>),
+  });
+}
+
+export const SAVANNAH = { latitude: 32.0809, longitude: -81.0912 };
+const MILES_PER_DEGREE = 69.05;
+const TIME_ZONE = 'America/New_York';
+
+/** The course's day `days` after its today. */
+export const courseDay = (days: number, at = Date.now()) =>
+  addDays(localNow(TIME_ZONE, at).day, days);
+
+function course(id: number, name: string, milesNorth: number, extra: Partial<CourseRow> = {}) {
+  return {
+    id,
+    name,
+    img: 'course.svg',
+    holes: 18,
+    par: 72,
+    yards: 6800 + id,
+    slope: 130 + id,
+    rating: 72.1,
+    address: `${id} Abercorn Street`,
+    city: 'Savannah',
+    state: 'GA',
+    zip: '31401',
+    country: 'USA',
+    region: 'US-GA',
+    currency: 'USD',
+    timeZone: TIME_ZONE,
+    latitude: SAVANNAH.latitude + milesNorth / MILES_PER_DEGREE,
+    longitude: SAVANNAH.longitude,
+    note: `<p>Note of ${name} <a href="https://example.com/${id}">guide</a></p>`,
+    dressCode: '<p>Collared shirts</p>',
+    promo: `${name} promo`,
+    policies: '<p>Cancel 24 hours ahead</p>',
+    peakCents: 4000,
+    feeCents: 250,
+    intervalMin: 10,
+    firstMin: 6 * 60,
+    lastMin: 18 * 60,
+    twilightMin: 15 * 60,
+    ...extra,
+  } satisfies CourseRow;
+}
+
+export const ALPHA = course(1, 'Alpha Links', 0);
+export const BRAVO = course(2, 'Bravo Golf Club', 15);
+export const CHARLIE = course(3, 'Charlie National', 40);
+
+type Time = Omit<TeeTimeRow, 'courseId' | 'day'>;
+const time = (tm: number, allow: string, spots: number, priceCents: number): Time => ({
+  tm,
+  allow,
+  spots,
+  priceCents,
+  feeCents: 250,
+  chargeCents: 1000,
+  nonRefCents: 1000,
+});
+
+/** Each course's sheet, the same on every day the fixture writes. */
+export const SHEETS: ReadonlyMap<number, Time[]> = new Map([
+  [
+    ALPHA.id,
+    [
+      time(800, 'YYYY', 4, 4000),
+      time(830, 'NYYY', 4, 4000),
+      time(1100, 'YYYY', 2, 4000),
+      time(1130, 'YYYY', 0, 4000),
+      time(1500, 'YYYY', 4, 2000),
+    ],
+  ],
+  [BRAVO.id, [time(800, 'YYYY', 4, 19750), time(805, 'YYYY', 4, 19751)]],
+  [CHARLIE.id, [time(900, 'YYYY', 4, 6000)]],
+]);
+
+/** Writes the courses and their sheets for today and the next two days (course time). */
+export function addCatalogue(server: TestServer): void {
+  const db = server.db();
+  const teeTimes = teeTimeRepository(db);
+  db.transaction(() => {
+    for (const row of [ALPHA, BRAVO, CHARLIE]) {
+      teeTimes.insertCourse(row);
+      for (const day of [courseDay(0), courseDay(1), courseDay(2)]) {
+        teeTimes.ensureSheet(row.id, day, () =>
+          SHEETS.get(row.id)!.map((entry) => ({ ...entry, courseId: row.id, day })),
+        );
+      }
+    }
+  })();
+}
+
+export function freeSpots(server: TestServer, courseId: number, day: string, tm: number): number {
+  return server
+    .db()
+    .prepare('SELECT spots FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?')
+    .pluck()
+    .get(courseId, day, tm) as number;
+}
+
+export function bookingCount(server: TestServer): number {
+  return server.db().prepare('SELECT count(*) FROM bookings').pluck().get() as number;
+}
+
+export function sharedCount(server: TestServer): number {
+  return server.db().prepare('SELECT count(*) FROM chat_tee_times').pluck().get() as number;
+}
+
+/** The filter record as the search container first sends it, with `changes` over it. */
+export function criteria(changes: Record<string, unknown> = {}) {
+  return {
+    id: 1,
+    time: '9:05',
+    day: courseDay(1),
+    players: 0,
+    distanceType: 'M',
+    priceRange: { min: 0, max: 200 },
+    zip: 'Savannah, GA',
+    radius: 20,
+    country: 'USA',
+    region: 'US-GA',
+    ...changes,
+  };
+}
+
+/** The record request: the filter record under `criteria`, form-encoded. */
+export function searchTeeTimes(server: TestServer, token: string, fields: unknown) {
+  return postForm<unknown>(server, '/api/search/tee-time', { criteria: fields }, token);
+}
+
+/** A TeeTime record as the search container builds it (fields in the order it builds them). */
+export function teeTimeRecord(courseId: number, day: string, tm: number, changes = {}) {
+  return {
+    id: 0,
+    courseId,
+    course: 'Alpha Links',
+    img: 'course.svg',
+    imgBase: '//localhost:3022/img/courses',
+    date: `${day}T00:00:00.000Z`,
+    time: tm,
+    formattedTime: '8:00 a.m.',
+    formattedDate: 'June 5',
+    available: 4,
+    availableText: '4 spots',
+    price: '42.50',
+    spots: [1, 2, 3, 4],
+    curr: 'USD',
+    ...changes,
+  };
+}
+
+export function shareTeeTimes(
+  server: TestServer,
+  token: string,
+  chat: string,
+  times: unknown[],
+): Promise<Answer<ChatPayload>> {
+  return postForm<ChatPayload>(server, '/api/chat/tee-times', { chat, times }, token);
+}
+
+/** The detail request: the chat's TeeTime (with `index`) as the whole form body. */
+export function askDetail(server: TestServer, token: string, teeTime: Record<string, unknown>) {
+  return postForm<Record<string, unknown>>(server, '/api/tee-time', teeTime, token);
+}
+
+export const VISA = '4242424242424242';
+export const DECLINED = '4000000000000002';
+
+export interface BookingParts {
+  chat: ChatPayload;
+  teeTime: TeeTimeEntry;
+  detail: { id: number; curr: string; time: Record<string, unknown> };
+  qty?: string | undefined;
+  payment?: Record<string, string>;
+  index?: number;
+}
+
+/** The payment screen's post, every key in the order of its table. */
+export function bookingBody({ chat, teeTime, detail, qty, payment = {}, index = 1 }: BookingParts) {
+  return {
+    booking: {
+      course: detail.id,
+      date: teeTime.date,
+      formattedTime: teeTime.formattedTime,
+      flags: 'NEED THIS',
+      time: detail.time,
+      qty: qty ?? 1,
+      currency: detail.curr,
+    },
+    payment: {
+      name: 'Ava Thompson',
+      phone: '555 0100',
+      address: '418 Lake Eola Drive',
+      address2: '',
+      city: 'Orlando',
+      state: 'FL',
+      zip: '32801',
+      country: 'USA',
+      cardType: 'VI',
+      cardNumber: VISA,
+      month: '12',
+      year: String(new Date().getUTCFullYear() + 2),
+      cvv: '737',
+      ...payment,
+    },
+    golfer: { firstName: 'Ava', lastName: 'Thompson' },
+    chat: chat._id,
+    index,
+  };
+}
+
+export function book(server: TestServer, token: string, body: Record<string, unknown>) {
+  return postForm<ChatPayload>(server, '/api/book', body, token);
+}
+
+let nextMinute = 0;
+
+/** A new tee time of Alpha Links tomorrow, at noon-something, with its own spots and sizes. */
+export function addTeeTime(server: TestServer, allow = 'YYYY', spots = 4) {
+  const tm = 1200 + nextMinute;
+  nextMinute += 1;
+  const day = courseDay(1);
+  server
+    .db()
+    .prepare(
+      `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, 1000)`,
+    )
+    .run(ALPHA.id, day, tm, allow, spots);
+  return { courseId: ALPHA.id, day, tm };
+}
