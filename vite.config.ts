@@ -1,13 +1,36 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { environment } from './app/src/environments.ts';
+import { environment, type Config } from './app/src/environments.ts';
 
-// Unit and screen tests run against the development settings; builds go through scripts/build.ts.
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * How the app is built for one environment's settings: `npm run build` and the bench pages build
+ * with it, and the unit and screen tests run on it with the development settings.
+ */
+export function appConfig(config: Config): UserConfig {
+  return {
+    root: path.join(ROOT, 'app'),
+    publicDir: path.join(ROOT, 'app', 'public'),
+    base: './',
+    logLevel: 'warn',
+    // The live channel client (Socket.IO 1.x) was written for bundlers that provide Node's `global`.
+    define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
+    build: {
+      outDir: path.join(ROOT, 'www'),
+      emptyOutDir: true,
+      target: 'es2020',
+      sourcemap: false,
+    },
+  };
+}
+
 export default defineConfig({
-  root: 'app',
-  publicDir: 'public',
-  define: { __TEECREST_CONFIG__: JSON.stringify(environment('development')) },
+  ...appConfig(environment('development')),
   test: {
-    root: '.',
+    root: ROOT,
     restoreMocks: true,
     unstubGlobals: true,
     pool: 'forks',

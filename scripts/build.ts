@@ -10,6 +10,7 @@ import {
   isEnvironmentName,
 } from '../app/src/environments';
 import { buildCountries } from '../server/src/countries';
+import { appConfig } from '../vite.config';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'www');
@@ -32,16 +33,7 @@ try {
   throw error;
 }
 
-await build({
-  configFile: false,
-  root: path.join(root, 'app'),
-  publicDir: path.join(root, 'app', 'public'),
-  base: './',
-  logLevel: 'warn',
-  // The live channel client (Socket.IO 1.x) was written for bundlers that provide Node's `global`.
-  define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
-  build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
-});
+await build({ ...appConfig(config), configFile: false });
 
 // The first screen's script runs whole at start: asking the engine to compile all of it at once,
 // off the main thread while it downloads, spares the slow lazy compiles of a phone's first start.

@@ -32,7 +32,6 @@ async function boot({ device }: { device: boolean }): Promise<FakePlatform> {
 
 beforeEach(() => {
   server = fakeServer();
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -82,9 +81,9 @@ describe('start-up and landing', () => {
     expect(server.requests).toHaveLength(0);
     phone.ready();
     expect(golferRequests()).toHaveLength(1);
-    expect(window.alert).toHaveBeenCalledWith(
+    expect(phone.alerts).toEqual([
       'There was an error on this page.\n\nError description: push plugin missing\n\n',
-    );
+    ]);
   });
 });
 

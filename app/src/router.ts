@@ -21,7 +21,7 @@ class AppRouter extends Backbone.Router {
     golfer.fetch({
       success: () => {
         (loggedIn ?? loadLoggedIn()).then(
-          ({ LoggedInContainer }) => show(new LoggedInContainer({ model: golfer })),
+          ({ loggedInFrame }) => show(loggedInFrame(golfer)),
           () => show(new LoggedOutContainer()),
         );
       },
@@ -30,8 +30,8 @@ class AppRouter extends Backbone.Router {
   }
 }
 
-function loadLoggedIn(): Promise<typeof import('./views/loggedIn/container')> {
-  return import('./views/loggedIn/container');
+function loadLoggedIn(): Promise<typeof import('./composition')> {
+  return import('./composition');
 }
 
 function show(frame: Backbone.View): void {

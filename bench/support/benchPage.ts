@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { environment } from '../../app/src/environments';
 import { ROOT, buildEnv } from '../../e2e/support/appServer';
+import { appConfig } from '../../vite.config';
 import type { BuildInfo } from './types';
 
 function outDir(name: string, wwwDir: string): string {
@@ -19,20 +20,14 @@ export function benchPageUrl(baseUrl: string, name: string): string {
 
 export async function buildBenchPage(name: string, info: BuildInfo): Promise<void> {
   const config = environment('development', buildEnv(info.port, info.host));
+  const app = appConfig(config);
   await build({
+    ...app,
     configFile: false,
     root: path.join(ROOT, 'bench', 'pages', name),
-    // Resolved against the app's public folder, as in the app's build, but not copied.
-    publicDir: path.join(ROOT, 'app', 'public'),
+    // Pictures resolve against the app's public folder, as in the app's build, but are not copied.
     base: `/bench-${name}/`,
-    logLevel: 'warn',
-    define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
-    build: {
-      outDir: outDir(name, info.wwwDir),
-      emptyOutDir: true,
-      copyPublicDir: false,
-      target: 'es2020',
-    },
+    build: { ...app.build, outDir: outDir(name, info.wwwDir), copyPublicDir: false },
   });
 }
 

@@ -1,7 +1,8 @@
 // The golfers that the last golfer search returned, in the server's order.
 import { Golfer } from '../models/golfer';
 import type { GolferFilter } from '../models/filter';
-import { FORM_CONTENT_TYPE, LatestRequest, syncRead } from '../models/teeTimes/request';
+import { LatestRequest, syncRead } from '../models/teeTimes/request';
+import { FORM_CONTENT_TYPE } from '../utils/formContentType';
 import Backbone, { $ } from '../utils/backbone';
 import { apiUrl } from '../utils/server';
 

@@ -61,6 +61,16 @@ describe('Chat record', () => {
       owner: { _id: 'g2', firstName: 'Ben' },
     });
     expect(new Chat({ initiatedBy: 'g9', participants }).toJSON()).not.toHaveProperty('owner');
+    expect(new Chat({ initiatedBy: 'g2', participants }).display()).toMatchObject({
+      participantCnt: 2,
+      owner: { _id: 'g2' },
+    });
+  });
+
+  it("keeps the phone's own active flag out of what it sends", () => {
+    const chat = new Chat({ _id: 'c1', active: true });
+    expect(chat.toJSON()).not.toHaveProperty('active');
+    expect(chat.display().active).toBe(true);
   });
 
   it('announces a change only when a field differs in depth', () => {

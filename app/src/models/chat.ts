@@ -1,5 +1,6 @@
 // A group conversation: its participants, messages and shared tee times. Screens read the very
 // record the chat collection holds, so any change set on it reaches them as a change notice.
+import _ from 'underscore';
 import Backbone from '../utils/backbone';
 import type {
   ChatPayload,
@@ -7,7 +8,8 @@ import type {
   ParticipantEntry,
   TeeTimeEntry,
 } from '../utils/liveEvents';
-import { apiUrl } from '../utils/server';
+import { apiUrl, post } from '../utils/server';
+import type { Golfer } from './golfer';
 
 /** Only the newest messages are ever drawn, so only they are searched for what is new. */
 export const SHOWN_MESSAGES = 100;
@@ -45,12 +47,20 @@ export class Chat extends Backbone.Model<ChatAttributes> {
 
   override urlRoot = (): string => apiUrl('/chat');
 
-  /** The display form, which is also the body of a save. */
+  /**
+   * The wire form, the body of a save: the chat interface takes a new chat with its participant
+   * count and owner. The `active` flag is the phone's own and stays here.
+   */
   override toJSON(): ChatDisplay {
-    const fields = { ...this.attributes } as ChatAttributes;
+    const fields = _.omit(this.attributes, 'active') as ChatAttributes;
     const participants = fields.participants ?? [];
     const owner = participants.find((participant) => participant._id === fields.initiatedBy);
     return { ...fields, participantCnt: participants.length, ...(owner ? { owner } : {}) };
+  }
+
+  /** The display form, from which screens draw the chat. */
+  display(): ChatDisplay {
+    return { ...this.toJSON(), ...(this.has('active') ? { active: this.get('active') } : {}) };
   }
 
   getTeeTime(id: string): TeeTimeEntry | undefined {
@@ -71,6 +81,20 @@ export class Chat extends Backbone.Model<ChatAttributes> {
 
   getNewMessages(lastId?: string): MessageEntry[] {
     return after(this.getNMessages(SHOWN_MESSAGES), lastId);
+  }
+
+  /**
+   * Posts a message from `golfer` and takes the answer, the whole chat, as its own fields.
+   * Rejects with the RequestFailure, changing nothing.
+   */
+  async sendMessage(message: string, golfer: Golfer): Promise<void> {
+    // The sender goes along in its display form, as the message interface asks.
+    const answer = await post<ChatPayload>('/chat/message', {
+      id: this.id,
+      message,
+      golfer: golfer.display(),
+    });
+    this.set(answer);
   }
 }
 Chat.prototype.idAttribute = '_id';

@@ -1,6 +1,9 @@
 // One user of the service: the logged-in golfer, search results, chat participants and senders.
+import config from '../config';
 import Backbone from '../utils/backbone';
-import { apiUrl, post } from '../utils/server';
+import { deviceFields } from '../utils/deviceFields';
+import { apiUrl, post, recordRequest } from '../utils/server';
+import { DEVICE_TOKEN_KEY, read } from '../utils/store';
 
 export type DayCode = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
 export type TimeCode = 'Morning' | 'Afternoon' | 'Twilight' | 'Evening';
@@ -92,6 +95,31 @@ export class Golfer extends Backbone.Model<GolferAttributes> {
   }
 
   override urlRoot = (): string => apiUrl('/golfer');
+
+  /**
+   * Logs in with the phone's push registration; resolves with the golfer of the answer, whose
+   * `api` holds the new session, or rejects with the RequestFailure.
+   */
+  static async logIn(email: string, password: string): Promise<Golfer> {
+    // A browser build has no push registration, whatever an earlier phone build left stored.
+    const token = config.device ? (read(DEVICE_TOKEN_KEY) ?? '') : '';
+    // An old session must not ride along on a new login.
+    const answer = await post<GolferAttributes>(
+      '/login',
+      { email, password, token, ...deviceFields() },
+      { session: false },
+    );
+    return new Golfer(answer);
+  }
+
+  /**
+   * Creates the account from the registration form's fields, with the phone's push registration;
+   * the record takes the answer (its `api` holds the new session). Rejects with the RequestFailure.
+   */
+  register(fields: Record<string, string>): Promise<void> {
+    const token = config.device ? read(DEVICE_TOKEN_KEY) : '';
+    return recordRequest((options) => this.save({ ...fields, token, ...deviceFields() }, options));
+  }
 
   /** Tells the server about a photo uploaded under `key`; its answer is merged in. */
   async changeImage(bucket: string | undefined, key: string): Promise<void> {

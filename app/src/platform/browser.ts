@@ -17,6 +17,9 @@ export const browserPlatform: Platform = {
   openExternal(url) {
     window.open(url, '_blank', 'noopener');
   },
+  alert(message) {
+    window.alert(message);
+  },
   pickPicture() {
     return Promise.reject(new Error('picking a picture needs the phone'));
   },

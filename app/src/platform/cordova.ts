@@ -51,6 +51,11 @@ interface CordovaGlobals {
       share(message: string, subject: string, files: string[] | null, url: string): void;
     };
   };
+  navigator?: {
+    notification?: {
+      alert(message: string, dismissed: () => void, title?: string, button?: string): void;
+    };
+  };
   cordova?: { InAppBrowser?: { open(url: string, target: string, options?: string): unknown } };
   Camera?: CameraConstants;
   FileTransfer?: new () => FileTransferPlugin;
@@ -110,6 +115,12 @@ export const cordovaPlatform: Platform = {
     const browser = phone().cordova?.InAppBrowser;
     if (browser) browser.open(url, '_system');
     else window.open(url, '_system');
+  },
+  alert(message) {
+    // The dialogs plugin titles the alert with the app's name; the web view's own names the page.
+    const dialogs = phone().navigator?.notification;
+    if (dialogs) dialogs.alert(message, () => undefined, 'Teecrest', 'OK');
+    else window.alert(message);
   },
   pickPicture(request) {
     return new Promise((resolve, reject) => {

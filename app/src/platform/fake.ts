@@ -15,6 +15,7 @@ export interface FakePlatform extends Platform {
   pushRegistrations: Array<AndroidPushOptions | IosPushOptions>;
   shared: ShareRequest[];
   opened: string[];
+  alerts: string[];
   pushMissing: boolean;
   pictureRequests: PictureRequest[];
   /** What the picker answers: a file address, or an error for a cancelled or failed pick. */
@@ -31,6 +32,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     pushRegistrations: [],
     shared: [],
     opened: [],
+    alerts: [],
     pushMissing: false,
     pictureRequests: [],
     picture: 'file:///phone/picture.png',
@@ -46,6 +48,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     },
     share: (request) => void fake.shared.push(request),
     openExternal: (url) => void fake.opened.push(url),
+    alert: (message) => void fake.alerts.push(message),
     pickPicture(request) {
       fake.pictureRequests.push(request);
       const { picture } = fake;

@@ -92,6 +92,8 @@ export interface Platform {
   share(request: ShareRequest): void;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
+  /** A modal alert with one fixed text; the app goes on when it is dismissed. */
+  alert(message: string): void;
   /** Resolves with the picked picture's file address; rejects when cancelled or failed. */
   pickPicture(request: PictureRequest): Promise<string>;
   /** Resolves on a success status; rejects with the transfer's error otherwise. */

@@ -26,10 +26,10 @@ function connectAs(platformName: string): void {
 beforeEach(() => {
   vi.useFakeTimers();
   server = fakeServer();
-  previousPlatform = usePlatform(fakePlatform());
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
   received = [];
   notifications.on('received', (notice: Notice) => received.push(notice));
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -85,10 +85,7 @@ describe('push registration', () => {
   it('shows registration errors', () => {
     notifications.errorHandler('SERVICE_NOT_AVAILABLE');
     onNotification({ event: 'error', msg: 'bad sender' });
-    expect(vi.mocked(window.alert).mock.calls).toEqual([
-      ['error = SERVICE_NOT_AVAILABLE'],
-      ['error = bad sender'],
-    ]);
+    expect(phone.alerts).toEqual(['error = SERVICE_NOT_AVAILABLE', 'error = bad sender']);
   });
 });
 

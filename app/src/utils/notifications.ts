@@ -61,7 +61,7 @@ export const notifications: HubEvents = Object.assign({}, Backbone.Events, {
       }
     } catch (error) {
       const description = error instanceof Error ? error.message : String(error);
-      alert(`There was an error on this page.\n\nError description: ${description}\n\n`);
+      phone.alert(`There was an error on this page.\n\nError description: ${description}\n\n`);
     }
   },
 
@@ -73,7 +73,7 @@ export const notifications: HubEvents = Object.assign({}, Backbone.Events, {
   },
 
   errorHandler(error: string): void {
-    alert(`error = ${error}`);
+    platform().alert(`error = ${error}`);
   },
 });
 
@@ -92,7 +92,7 @@ export function onNotification(event: AndroidPushEvent): void {
       break;
     }
     case 'error':
-      alert(`error = ${event.msg}`);
+      platform().alert(`error = ${event.msg}`);
       break;
     default:
       break;

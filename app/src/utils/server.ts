@@ -2,22 +2,14 @@
 // and plain form-encoded posts.
 import config from '../config';
 import Backbone, { $ } from './backbone';
+import { FORM_CONTENT_TYPE } from './formContentType';
+import { failureOf } from './requestFailure';
 import { read, TOKEN_KEY } from './store';
 
 export const SESSION_HEADER = 'x-access-token';
 
 export function apiUrl(path: string): string {
   return config.api.uri + path;
-}
-
-/** What a failed request leaves behind: its status (0 when the server was not reached) and body. */
-export interface RequestFailure {
-  status: number;
-  body: string;
-}
-
-function failureOf(xhr: JQuery.jqXHR): RequestFailure {
-  return { status: xhr.status, body: xhr.responseText ?? '' };
 }
 
 let unhookedSync: typeof Backbone.sync | undefined;
@@ -64,7 +56,7 @@ export function post<T = unknown>(
       type: 'POST',
       url: apiUrl(path),
       data: $.param(record),
-      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+      contentType: FORM_CONTENT_TYPE,
       // Read at the moment of sending; nothing stored goes out as the text "null".
       headers: session ? { [SESSION_HEADER]: String(read(TOKEN_KEY)) } : {},
       success: (answer: T) => resolve(answer),

@@ -1,8 +1,8 @@
 // The same elements as the app's chat list and chat session, built by hand with
 // document.createElement and one fragment each: what drawing them costs without any library.
 import type { ChatPayload, MessageEntry } from '../../../app/src/utils/liveEvents';
+import { NO_PICTURE } from '../../../app/src/views/pictures';
 
-const NO_PICTURE = 'img/icons/avatar.svg';
 const NAMED = 7;
 // What the gesture recogniser puts on the list, so that both lists carry the same styles.
 const LIST_STYLE =

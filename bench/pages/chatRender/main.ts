@@ -7,7 +7,7 @@ import '../../../app/src/styles/loggedIn/chat/container.css';
 import { ChatCollection } from '../../../app/src/collections/chat';
 import { Chat, SHOWN_MESSAGES } from '../../../app/src/models/chat';
 import { Golfer } from '../../../app/src/models/golfer';
-import type { LiveChannel } from '../../../app/src/utils/live';
+import { chatPanels } from '../../../app/src/composition';
 import type { MessageEntry } from '../../../app/src/utils/liveEvents';
 import { ChatListView } from '../../../app/src/views/loggedIn/chat/list';
 import { ChatSessionView } from '../../../app/src/views/loggedIn/chat/session';
@@ -122,8 +122,8 @@ const bench = {
         session = new ChatSessionView({
           model: chat,
           golfer,
-          channel: {} as LiveChannel,
           slots,
+          panels: chatPanels,
         });
         sessionSlide.append(session.render().el);
       } else {

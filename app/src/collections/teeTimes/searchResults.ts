@@ -2,7 +2,8 @@
 import Backbone, { $ } from '../../utils/backbone';
 import { apiUrl } from '../../utils/server';
 import type { TeeTimeFilterAttributes } from '../../models/teeTimes/filter';
-import { FORM_CONTENT_TYPE, LatestRequest, syncRead } from '../../models/teeTimes/request';
+import { LatestRequest, syncRead } from '../../models/teeTimes/request';
+import { FORM_CONTENT_TYPE } from '../../utils/formContentType';
 import {
   SearchResult,
   teeTimesFromResults,

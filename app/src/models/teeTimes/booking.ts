@@ -2,7 +2,8 @@
 import type { Chat } from '../chat';
 import type { Golfer } from '../golfer';
 import type { ChatPayload } from '../../utils/liveEvents';
-import { post, type RequestFailure } from '../../utils/server';
+import type { RequestFailure } from '../../utils/requestFailure';
+import { post } from '../../utils/server';
 import type { TeeTimeDetail } from './detail';
 import type { SharedTeeTime } from './teeTime';
 

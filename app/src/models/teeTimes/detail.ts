@@ -2,7 +2,7 @@
 import Backbone, { $ } from '../../utils/backbone';
 import { apiUrl, recordRequest } from '../../utils/server';
 import { MAX_PARTY, partySizes, type Amount } from './display';
-import { FORM_CONTENT_TYPE } from './request';
+import { FORM_CONTENT_TYPE } from '../../utils/formContentType';
 import type { SharedTeeTime, SharedTeeTimeAttributes } from './teeTime';
 
 /** The current time entry; sent back whole, with whatever else the server put in it, to book. */

@@ -1,9 +1,7 @@
 // Record requests whose answer the caller applies itself, so that an answer overtaken by a later
 // request for the same record can be dropped instead of overwriting the newer one.
 import Backbone from '../../utils/backbone';
-import type { RequestFailure } from '../../utils/server';
-
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+import { failureOf } from '../../utils/requestFailure';
 
 /** Reads through the record's own sync, so the token hook applies; resolves with the raw answer. */
 export function syncRead(
@@ -14,10 +12,7 @@ export function syncRead(
     record.sync('read', record, {
       ...settings,
       success: (answer: unknown) => resolve(answer),
-      error: (xhr: JQuery.jqXHR) => {
-        const failure: RequestFailure = { status: xhr.status, body: xhr.responseText ?? '' };
-        reject(failure);
-      },
+      error: (xhr: JQuery.jqXHR) => reject(failureOf(xhr)),
     });
   });
 }

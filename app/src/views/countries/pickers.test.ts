@@ -19,7 +19,7 @@ async function pickers(country: string | undefined, region?: string): Promise<vo
     country,
     region,
     currency,
-  }).render();
+  }).load();
   server.respond(200, COUNTRIES);
   await settle();
 }

@@ -57,9 +57,9 @@ export class CountryRegionPickers extends Backbone.View {
     this.listenTo(this.options.regions, 'reset', this.fillRegions);
   }
 
-  /** Fetches the countries; the pickers fill when they arrive and keep what they hold if not. */
-  override render(): this {
-    this.options.countries.fetch({ reset: true });
+  /** Loads the countries; the pickers fill when they arrive and keep what they hold if not. */
+  load(): this {
+    this.options.countries.load();
     return this;
   }
 

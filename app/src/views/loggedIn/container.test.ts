@@ -1,42 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
-import { ChatCollection } from '../../collections/chat';
+import type { ChatCollection } from '../../collections/chat';
+import { screens as composedScreens } from '../../composition';
 import config from '../../config';
+import { Chat } from '../../models/chat';
 import { Golfer } from '../../models/golfer';
 import { usePlatform, type Platform } from '../../platform';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
-import type { ChatPayload, LiveEventName } from '../../utils/liveEvents';
+import { LoggedInSession, NOTIFICATION_LOOK_MS } from '../../session';
+import Backbone from '../../utils/backbone';
+import { CLEANUP_DELAY_MS } from '../../utils/cleanup';
+import { applyLiveEvent, type LiveChannel } from '../../utils/live';
+import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
 import { notifications, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
 import { installScreenOperations } from '../screen';
-import { LoggedInContainer, NOTIFICATION_LOOK_MS } from './container';
+import { LoggedInContainer } from './container';
+import {
+  opensNothing,
+  type GolfersScreenOptions,
+  type ProfileScreenOptions,
+  type ScreenFactories,
+} from './factories';
 
-// A live channel that the test drives: it records what the container asks of it and emits events.
-const channel = vi.hoisted(() => ({
-  handlers: new Map<string, (payload: unknown) => void>(),
+// A live channel that the test drives: it records what the session asks of it and emits events.
+const channel = {
+  handlers: new Map<LiveEventName, (payload: ChatPayload) => void>(),
   connect: vi.fn(),
   disconnect: vi.fn(),
-}));
+};
 
-vi.mock('../../utils/live', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../../utils/live')>();
-  return {
-    ...original,
-    openLiveChannel: (chats: ChatCollection, golferId: string) => {
-      for (const name of ['new-message', 'new-chat', 'update-chat'] as LiveEventName[]) {
-        channel.handlers.set(name, (payload) =>
-          original.applyLiveEvent(chats, golferId, name, payload as ChatPayload),
-        );
-      }
-      return { connect: channel.connect, disconnect: channel.disconnect, on: vi.fn() };
-    },
-  };
-});
+function openChannel(chats: ChatCollection, golferId: string | undefined): LiveChannel {
+  for (const name of LIVE_EVENTS) {
+    channel.handlers.set(name, (payload) => applyLiveEvent(chats, golferId, name, payload));
+  }
+  return { connect: channel.connect, disconnect: channel.disconnect } as unknown as LiveChannel;
+}
 
 let server: FakeServer;
 let phone: FakePlatform;
 let previousPlatform: Platform;
+let session: LoggedInSession;
 let container: LoggedInContainer;
+let screens: ScreenFactories;
 let landings: number;
 
 const chat = (id: string, fields: Partial<ChatPayload> = {}): ChatPayload => ({
@@ -65,7 +71,12 @@ const sessionShown = () =>
 const menuOpen = () => container.el.querySelector('.main-slide')!.classList.contains('inactive');
 
 async function loggedIn(chats: ChatPayload[] = [chat('c1')]): Promise<void> {
-  container = new LoggedInContainer({ model: new Golfer({ _id: 'g1', firstName: 'Ava' }) });
+  session = new LoggedInSession({
+    golfer: new Golfer({ _id: 'g1', firstName: 'Ava' }),
+    openChannel,
+  });
+  session.start();
+  container = new LoggedInContainer({ session, screens });
   document.body.append(container.render().el);
   const load = server.requests.find((request) => request.url.endsWith('/api/chat'))!;
   load.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(chats));
@@ -82,7 +93,7 @@ beforeEach(() => {
   installTokenHook();
   channel.connect.mockClear();
   channel.disconnect.mockClear();
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  screens = { ...composedScreens };
   localStorage.setItem('token', 'tok-1');
 });
 
@@ -103,7 +114,7 @@ describe('logged-in container', () => {
     vi.advanceTimersByTime(150);
     expect(container.el.querySelector('.heading-title')!.textContent).toBe('Chat Sessions');
     expect(sessionShown()).toBe(false);
-    expect(container.chats.pluck('_id')).toEqual(['c1']);
+    expect(session.chats.pluck('_id')).toEqual(['c1']);
   });
 
   it('applies live events to the held chats', async () => {
@@ -111,13 +122,13 @@ describe('logged-in container', () => {
     channel.handlers.get('new-chat')!(chat('c2', { initiatedBy: 'g1' }));
     channel.handlers.get('new-chat')!(chat('c3'));
     channel.handlers.get('new-message')!(chat('c9'));
-    expect(container.chats.pluck('_id').sort()).toEqual(['c1', 'c3']);
+    expect(session.chats.pluck('_id').sort()).toEqual(['c1', 'c3']);
   });
 
   describe('notices', () => {
     it('show nothing for the chat on screen', async () => {
       await loggedIn();
-      container.chats.get('c1')!.set('active', true);
+      session.chats.get('c1')!.set('active', true);
       notifications.trigger('received', notice({ foreground: true }));
       expect(container.el.querySelector('.banner-slot')!.classList.contains('slot-shown')).toBe(
         false,
@@ -140,7 +151,7 @@ describe('logged-in container', () => {
       await loggedIn();
       notifications.trigger('received', notice({}));
       expect(sessionShown()).toBe(true);
-      expect(container.chats.get('c1')!.get('active')).toBe(true);
+      expect(session.chats.get('c1')!.get('active')).toBe(true);
     });
 
     it('wait for a chat that arrives within 8 looks 250 ms apart', async () => {
@@ -172,7 +183,7 @@ describe('logged-in container', () => {
     expect(loads).toHaveLength(2);
     loads[1]!.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify([chat('c2')]));
     await settle();
-    expect(container.chats.pluck('_id')).toEqual(['c2']);
+    expect(session.chats.pluck('_id')).toEqual(['c2']);
     expect(channel.disconnect).toHaveBeenCalledTimes(1);
     expect(channel.connect).toHaveBeenCalledTimes(1);
   });
@@ -205,6 +216,9 @@ describe('logged-in container', () => {
     await loggedIn();
     void container.logOut();
     const request = server.last();
+    // Others' listeners on the app-wide hub are not the frame's to remove.
+    const others = vi.fn();
+    notifications.on('received', others);
     expect(request.url).toBe('http://localhost:3022/api/logout');
     expect(request.requestHeaders['x-access-token']).toBe('tok-1');
     expect(request.requestBody).toBe('uuid=test-uuid&token=push-1');
@@ -215,7 +229,16 @@ describe('logged-in container', () => {
     expect(channel.disconnect).toHaveBeenCalled();
     expect(landings).toBe(1);
     notifications.trigger('received', notice({ foreground: true }));
-    vi.advanceTimersByTime(380);
+    notifications.trigger('received', notice({}));
+    notifications.trigger('resume');
+    expect(others).toHaveBeenCalledTimes(2);
+    expect(container.el.querySelector('.banner-slot')!.classList.contains('slot-shown')).toBe(
+      false,
+    );
+    expect(sessionShown()).toBe(false);
+    expect(server.requests.filter((r) => r.url.endsWith('/api/chat'))).toHaveLength(1);
+    expect(document.body.contains(container.el)).toBe(true);
+    vi.advanceTimersByTime(CLEANUP_DELAY_MS);
     expect(document.body.contains(container.el)).toBe(false);
   });
 
@@ -224,9 +247,70 @@ describe('logged-in container', () => {
     void container.logOut();
     server.last().respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();
-    expect(window.alert).toHaveBeenCalledWith('We were unable to log you out');
+    expect(phone.alerts).toEqual(['We were unable to log you out']);
     expect(localStorage.getItem('token')).toBe('tok-1');
     expect(channel.disconnect).not.toHaveBeenCalled();
     expect(landings).toBe(0);
+  });
+
+  describe('screens from its factories', () => {
+    const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
+
+    it('stand-ins open nothing: the menu entries only close the menu', async () => {
+      screens.golfers = opensNothing;
+      screens.profile = opensNothing;
+      await loggedIn();
+      const chatScreen = container.el.querySelector('.chat-screen');
+      for (const entry of ['golfers', 'profile']) {
+        container.toggleMenu();
+        container.el.querySelector<HTMLElement>(`[data-entry="${entry}"]`)!.click();
+        expect(menuOpen()).toBe(false);
+        expect(container.el.querySelector('.chat-screen')).toBe(chatScreen);
+      }
+    });
+
+    it('opens the golfers screen from the menu and the chat list, and opens the chat it starts', async () => {
+      const made: GolfersScreenOptions[] = [];
+      const golfersScreen = fakeScreen();
+      screens.golfers = (options) => (made.push(options), golfersScreen);
+      await loggedIn();
+      const chatScreen = container.el.querySelector('.chat-screen')!;
+      chatScreen.querySelector<HTMLElement>('.find-golfers')!.click();
+      expect(chatScreen.isConnected).toBe(false);
+      expect(container.el.querySelector('.content')!.firstElementChild).toBe(golfersScreen.el);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.golfer).toBe(session.golfer);
+      expect(made[0]!.chats).toBe(session.chats);
+      expect(made[0]!.startChat.el).toBe(container.el.querySelector('.start-chat-slot'));
+
+      made[0]!.startChat.show();
+      const started = new Chat(chat('c7'));
+      golfersScreen.trigger('chat', started);
+      expect(session.chats.get('c7')).toBe(started);
+      expect(sessionShown()).toBe(true);
+      expect(started.get('active')).toBe(true);
+      expect(made[0]!.startChat.shown).toBe(false);
+      expect(golfersScreen.el.isConnected).toBe(false);
+
+      container.toggleMenu();
+      container.el.querySelector<HTMLElement>('[data-entry="golfers"]')!.click();
+      expect(made).toHaveLength(2);
+      expect(menuOpen()).toBe(false);
+      golfersScreen.trigger('menu');
+      expect(menuOpen()).toBe(true);
+    });
+
+    it('opens the profile screen, whose logout logs out', async () => {
+      const made: ProfileScreenOptions[] = [];
+      const profileScreen = fakeScreen();
+      screens.profile = (options) => (made.push(options), profileScreen);
+      await loggedIn();
+      container.toggleMenu();
+      container.el.querySelector<HTMLElement>('[data-entry="profile"]')!.click();
+      expect(made).toEqual([{ golfer: session.golfer }]);
+      expect(container.el.querySelector('.content')!.firstElementChild).toBe(profileScreen.el);
+      profileScreen.trigger('logout');
+      expect(server.last().url).toBe('http://localhost:3022/api/logout');
+    });
   });
 });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HEADING_FADE_MS, HEADING_ICONS, HeadingView, type HeaderSpec } from './heading';
+import { HEADING_FADE_MS, HEADING_ICONS, HeadingView, type HeadingContent } from './heading';
 
 let heading: HeadingView;
 const part = (name: string) => heading.el.querySelector<HTMLElement>(`.heading-${name}`)!;
 
-function spec(title: string, main = vi.fn(), secondary = vi.fn()): HeaderSpec {
+function content(title: string, main = vi.fn(), secondary = vi.fn()): HeadingContent {
   return {
     main: { html: HEADING_ICONS.back, callback: main },
     secondary: { html: 'Golfers', callback: secondary },
@@ -36,17 +36,17 @@ describe('heading bar', () => {
 
   it('makes an empty action no link, and one with content a link again', () => {
     const isLink = (name: string) => part(name).hasAttribute('href');
-    heading.set({ ...spec('Review Time'), secondary: { html: '' } });
+    heading.set({ ...content('Review Time'), secondary: { html: '' } });
     vi.advanceTimersByTime(HEADING_FADE_MS);
     expect([isLink('main'), isLink('secondary')]).toEqual([true, false]);
-    heading.set(spec('Chat'));
+    heading.set(content('Chat'));
     vi.advanceTimersByTime(HEADING_FADE_MS);
     expect([isLink('main'), isLink('secondary')]).toEqual([true, true]);
   });
 
   it('runs the new actions at once and shows the later of two quick sets after the fade', () => {
-    const first = spec('Chat Sessions');
-    const second = spec('Chat');
+    const first = content('Chat Sessions');
+    const second = content('Chat');
     heading.set(first);
     vi.advanceTimersByTime(HEADING_FADE_MS / 2);
     heading.set(second);
@@ -63,7 +63,7 @@ describe('heading bar', () => {
   });
 
   it('keeps a tap on an action from following its link', () => {
-    heading.set(spec('Chat'));
+    heading.set(content('Chat'));
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     part('main').dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);

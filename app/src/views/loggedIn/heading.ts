@@ -1,5 +1,5 @@
-// The heading bar: shows the Header spec of whichever pane is in view. The new spec takes the taps
-// at once; its contents replace the old ones after a short fade.
+// The heading bar: shows the heading's content of whichever pane is in view. New content takes the
+// taps at once; it replaces what is shown after a short fade.
 import Mustache from 'mustache';
 import '../../styles/loggedIn/heading.css';
 import Backbone from '../../utils/backbone';
@@ -13,7 +13,7 @@ export interface HeaderAction {
   callback?: () => void;
 }
 
-export interface HeaderSpec {
+export interface HeadingContent {
   main: HeaderAction;
   secondary: HeaderAction;
   title: string;
@@ -21,7 +21,7 @@ export interface HeaderSpec {
 
 /** Panes that stand under a heading bar describe their heading through this. */
 export interface HasHeader {
-  getHeader(): HeaderSpec;
+  getHeader(): HeadingContent;
 }
 
 export const HEADING_ICONS = {
@@ -32,7 +32,7 @@ export const HEADING_ICONS = {
 
 const nothing = (): void => undefined;
 
-export function defaultHeader(): HeaderSpec {
+export function defaultHeader(): HeadingContent {
   return {
     main: { html: '', callback: nothing },
     secondary: { html: '', callback: nothing },
@@ -50,7 +50,7 @@ function showAction(action: Element, html: string): void {
 }
 
 export class HeadingView extends Backbone.View {
-  private current: HeaderSpec | undefined;
+  private current: HeadingContent | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
 
   override preinitialize(): void {
@@ -67,16 +67,16 @@ export class HeadingView extends Backbone.View {
     return this;
   }
 
-  set(spec: HeaderSpec = defaultHeader()): void {
-    this.current = spec;
+  set(content: HeadingContent = defaultHeader()): void {
+    this.current = content;
     const parts = this.el.querySelectorAll('.heading-part');
     parts.forEach((part) => part.classList.add(FADED));
     clearTimeout(this.pending);
     this.pending = setTimeout(() => {
       // The actions' markup comes from the app's own panes, never from the server or other users.
-      showAction(this.el.querySelector('.heading-main')!, spec.main.html);
-      showAction(this.el.querySelector('.heading-secondary')!, spec.secondary.html);
-      this.el.querySelector('.heading-title')!.textContent = spec.title;
+      showAction(this.el.querySelector('.heading-main')!, content.main.html);
+      showAction(this.el.querySelector('.heading-secondary')!, content.secondary.html);
+      this.el.querySelector('.heading-title')!.textContent = content.title;
       parts.forEach((part) => part.classList.remove(FADED));
     }, HEADING_FADE_MS);
   }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Golfer } from '../../models/golfer';
-import { MenuView, NO_PICTURE } from './menu';
+import { NO_PICTURE } from '../pictures';
+import { MenuView } from './menu';
 
 let golfer: Golfer;
 let menu: MenuView;

@@ -5,6 +5,7 @@ import '../../styles/loggedIn/menu.css';
 import type { Golfer, GolferDisplay } from '../../models/golfer';
 import Backbone from '../../utils/backbone';
 import template from '../../templates/loggedIn/menu.mustache?raw';
+import { pictureOf } from '../pictures';
 
 export type MenuEntryId = 'golfers' | 'chat' | 'profile' | 'share';
 
@@ -22,9 +23,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'share', label: 'Share App', icon: 'img/menu-share.png' },
 ];
 
-/** Shown for golfers who have not uploaded a photo yet. */
-export const NO_PICTURE = 'img/avatar.svg';
-
 export interface MenuContext {
   picture: string;
   firstName: string;
@@ -32,9 +30,8 @@ export interface MenuContext {
 }
 
 export function menuContext(golfer: GolferDisplay): MenuContext {
-  const uri = golfer.image?.uri;
   return {
-    picture: typeof uri === 'string' && uri !== '' ? uri : NO_PICTURE,
+    picture: pictureOf(golfer.image),
     firstName: golfer.firstName,
     entries: MENU_ENTRIES,
   };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notice } from '../../utils/notifications';
 import { installScreenOperations } from '../screen';
-import { NO_PICTURE } from './menu';
+import { NO_PICTURE } from '../pictures';
 import { BANNER_MS, NotificationView } from './notification';
 import { Slot } from './slot';
 

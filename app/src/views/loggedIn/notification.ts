@@ -5,7 +5,7 @@ import '../../styles/loggedIn/notification.css';
 import Backbone from '../../utils/backbone';
 import type { Notice } from '../../utils/notifications';
 import template from '../../templates/loggedIn/notification.mustache?raw';
-import { NO_PICTURE } from './menu';
+import { NO_PICTURE } from '../pictures';
 import type { Slot } from './slot';
 
 export const BANNER_MS = 5000;
@@ -50,10 +50,10 @@ export class NotificationView extends Backbone.View {
     this.shown = notice;
     this.draw(notice);
     this.slot.show();
-    this.closeTimer = setTimeout(() => this.performClose(), BANNER_MS);
+    this.closeTimer = setTimeout(() => this.hide(), BANNER_MS);
   }
 
-  performClose(): void {
+  hide(): void {
     this.cancelClose();
     this.slot.park();
   }
@@ -74,7 +74,7 @@ export class NotificationView extends Backbone.View {
 
   private openChat(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.performClose();
+    this.hide();
     if (this.shown) this.trigger('chat', this.shown.id);
   }
 }

@@ -1,16 +1,14 @@
 // The login screen: e-mail and password with the phone's push registration, sent to /login.
 import Mustache from 'mustache';
 import config from '../../config';
-import { Golfer, type GolferAttributes } from '../../models/golfer';
+import { Golfer } from '../../models/golfer';
 import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
-import { post, type RequestFailure } from '../../utils/server';
-import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
+import { failureBody } from '../../utils/requestFailure';
 import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/login.mustache?raw';
 import { showValidationMessages } from '../messages/validation';
-import { deviceFields } from './device';
 
 export class LoginView extends Backbone.View {
   private messages!: Element;
@@ -34,20 +32,15 @@ export class LoginView extends Backbone.View {
   }
 
   private async login(form: HTMLFormElement): Promise<void> {
-    const { email, password } = readFields(form);
-    // A browser build has no push registration, whatever an earlier phone build left stored.
-    const token = config.device ? (read(DEVICE_TOKEN_KEY) ?? '') : '';
-    const body = { email, password, token, ...deviceFields() };
+    const { email = '', password = '' } = readFields(form);
     busy.start();
     try {
-      // An old session must not ride along on a new login.
-      const answer = await post<GolferAttributes>('/login', body, { session: false });
-      const golfer = new Golfer(answer);
+      const golfer = await Golfer.logIn(email, password);
       busy.end();
       this.trigger('loggedIn', golfer);
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.messages, (failure as RequestFailure).body);
+      showValidationMessages(this.messages, failureBody(failure));
     }
   }
 }

@@ -8,13 +8,11 @@ import { platform } from '../../platform';
 import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
-import { recordRequest, type RequestFailure } from '../../utils/server';
-import { DEVICE_TOKEN_KEY, read } from '../../utils/store';
+import { failureBody } from '../../utils/requestFailure';
 import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/register.mustache?raw';
 import { CountryRegionPickers } from '../countries/pickers';
 import { showValidationMessages } from '../messages/validation';
-import { deviceFields } from './device';
 
 const HANDICAPS = Array.from({ length: 31 }, (_, handicap) => String(handicap));
 const DEFAULT_COUNTRY = 'USA';
@@ -45,7 +43,7 @@ export class RegisterView extends Backbone.View {
       countries: this.countries,
       regions: this.regions,
       country: DEFAULT_COUNTRY,
-    }).render();
+    }).load();
     return this;
   }
 
@@ -60,19 +58,15 @@ export class RegisterView extends Backbone.View {
   }
 
   private async register(form: HTMLFormElement): Promise<void> {
-    const fields = readFields(form);
-    const token = config.device ? read(DEVICE_TOKEN_KEY) : '';
     const golfer = new Golfer();
     busy.start();
     try {
-      await recordRequest((options) =>
-        golfer.save({ ...fields, token, ...deviceFields() }, options),
-      );
+      await golfer.register(readFields(form));
       busy.end();
       this.trigger('registered', golfer);
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.messages, (failure as RequestFailure).body);
+      showValidationMessages(this.messages, failureBody(failure));
     }
   }
 }

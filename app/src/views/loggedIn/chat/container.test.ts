@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../../../collections/chat';
 import { Chat } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
-import type { LiveChannel } from '../../../utils/live';
+import { chatPanels } from '../../../composition';
 import { HEADING_FADE_MS } from '../heading';
 import { ChatScreenView } from './container';
 import { tap } from '../../../../test/fixtures';
@@ -14,7 +14,7 @@ function open(chat: Chat): ChatScreenView {
     golfer: new Golfer({ _id: 'g1', firstName: 'Ava' }),
     chats,
     chat,
-    channel: {} as LiveChannel,
+    panels: chatPanels,
   });
   document.body.append(screen.render().el);
   vi.advanceTimersByTime(HEADING_FADE_MS);
@@ -69,10 +69,10 @@ describe('chat screen', () => {
     expect(sessionShown(screen)).toBe(true);
   });
 
-  it('clears the active chat and goes away when it is cleaned up', () => {
+  it('clears the active chat and goes away when it is closed', () => {
     const chat = chats.get('c2')!;
     const screen = open(chat);
-    screen.trigger('cleanup');
+    screen.close();
     expect(chat.get('active')).toBe(false);
     expect(document.body.contains(screen.el)).toBe(false);
   });

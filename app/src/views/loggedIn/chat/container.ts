@@ -2,38 +2,33 @@
 // bar; it marks the chat on screen `active` and holds the slots the conversation's panels use.
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/chat/container.css';
-import type { ChatCollection } from '../../../collections/chat';
 import type { Chat } from '../../../models/chat';
-import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
-import type { LiveChannel } from '../../../utils/live';
 import template from '../../../templates/loggedIn/chat/container.mustache?raw';
+import type { ChatPanelFactories, ChatScreenOptions } from '../factories';
 import { HeadingView } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { ChatListView } from './list';
 import { ChatSessionView } from './session';
 
-export interface ChatScreenOptions extends Backbone.ViewOptions {
-  golfer: Golfer;
-  chats: ChatCollection;
-  /** Opened at once when it has an `_id`; otherwise the list shows. */
-  chat: Chat;
-  channel: LiveChannel;
+export interface ChatScreenViewOptions extends ChatScreenOptions, Backbone.ViewOptions {
+  /** What the chat session's panels are made from. */
+  panels: ChatPanelFactories;
 }
 
 const SESSION_SHOWN = 'session-shown';
 
 export class ChatScreenView extends Backbone.View {
-  declare private options: ChatScreenOptions;
+  declare private options: ChatScreenViewOptions;
   private heading: HeadingView | undefined;
   private list: ChatListView | undefined;
   private current: ChatSessionView | undefined;
 
-  constructor(options: ChatScreenOptions) {
+  constructor(options: ChatScreenViewOptions) {
     super(options);
   }
 
-  override preinitialize(options: ChatScreenOptions): void {
+  override preinitialize(options: ChatScreenViewOptions): void {
     this.options = options;
     this.className = 'chat-screen';
   }
@@ -59,7 +54,6 @@ export class ChatScreenView extends Backbone.View {
       this.session(chat);
       this.toggle();
     }
-    this.on('cleanup', this.teardown);
     return this;
   }
 
@@ -72,8 +66,8 @@ export class ChatScreenView extends Backbone.View {
     const session = new ChatSessionView({
       model: chat,
       golfer: this.options.golfer,
-      channel: this.options.channel,
       slots: this.slots(),
+      panels: this.options.panels,
     });
     this.listenTo(session, 'list', () => {
       this.heading!.set(this.list!.getHeader());
@@ -95,11 +89,12 @@ export class ChatScreenView extends Backbone.View {
     };
   }
 
-  private teardown(): void {
+  /** The chat on screen stops being active; the heading, the list and the session go with it. */
+  override close(): void {
     this.current?.model.set('active', false);
     this.heading?.close();
     this.list?.close();
     this.current?.close();
-    this.close();
+    super.close();
   }
 }

@@ -8,8 +8,8 @@ import type { Chat } from '../../../models/chat';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/list.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
-import { ChatListItemView, itemMarkup } from './listItem';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
+import { drawItems, type ChatListItemView } from './listItem';
 
 /** A left chat's item folds away over this long before it goes. */
 export const COLLAPSE_MS = 200;
@@ -84,7 +84,7 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
     return item && this.items.has(item.model) ? item : undefined;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.menu, callback: () => this.trigger('menu') },
       secondary: { html: '', callback: () => undefined },
@@ -141,17 +141,13 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
 
   /** Items built off the page from one parse of their markup, ready to go in at once. */
   private drawItems(chats: Chat[]): DocumentFragment {
-    const drawn = document.createElement('template');
-    drawn.innerHTML = chats.map(itemMarkup).join('');
-    const elements = drawn.content.children;
-    chats.forEach((chat, index) => {
-      const el = elements[index] as HTMLElement;
-      const item = new ChatListItemView({ model: chat, el }).adopt();
+    const { fragment, items } = drawItems(chats);
+    for (const item of items) {
       this.listenTo(item, 'select', this.triggerSession);
-      this.items.set(chat, item);
+      this.items.set(item.model, item);
       this.itemOf.set(item.el, item);
-    });
-    return drawn.content;
+    }
+    return fragment;
   }
 
   private closeItems(): void {

@@ -6,7 +6,8 @@ import { Chat } from '../../../models/chat';
 import type { MessageEntry, ParticipantEntry } from '../../../utils/liveEvents';
 import { installTokenHook } from '../../../utils/server';
 import { installScreenOperations } from '../../screen';
-import { ChatListItemView, DEFAULT_PICTURE, participantsLine, type PanLike } from './listItem';
+import { ChatListItemView, drawItems, participantsLine, type PanLike } from './listItem';
+import { NO_PICTURE } from '../../pictures';
 
 const { DIRECTION_LEFT: LEFT, DIRECTION_RIGHT: RIGHT } = Hammer;
 
@@ -66,7 +67,7 @@ describe('participants line', () => {
       line: { owner: '', others: [...names(1, 7), '+2 more'] },
     },
   ])('$case', ({ count, owner, line }) => {
-    expect(participantsLine(chatOf(count, owner).toJSON())).toEqual(line);
+    expect(participantsLine(chatOf(count, owner).display())).toEqual(line);
   });
 });
 
@@ -74,7 +75,11 @@ describe('chat list item', () => {
   let item: ChatListItemView;
   const top = () => item.el.querySelector<HTMLElement>('.chat-item-top')!;
   const text = (selector: string) => item.el.querySelector(selector)!.textContent;
-  const draw = (chat: Chat) => (item = new ChatListItemView({ model: chat }).render());
+  const draw = (chat: Chat) => {
+    item = drawItems([chat]).items[0]!;
+    document.body.append(item.el);
+    return item;
+  };
   const pan = (deltaX: number, velocityX = 0, direction = deltaX < 0 ? LEFT : RIGHT): PanLike => ({
     deltaX,
     velocityX,
@@ -108,7 +113,7 @@ describe('chat list item', () => {
     expect(text('.chat-item-activity')).toBe('Mar 9');
     expect(item.el.querySelector('img')!.getAttribute('src')).toBe('https://pics/ava.jpg');
     item.el.querySelector('img')!.dispatchEvent(new Event('error'));
-    expect(item.el.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(item.el.querySelector('img')!.getAttribute('src')).toBe(NO_PICTURE);
     expect(item.el.dataset.id).toBe('c1');
   });
 
@@ -119,7 +124,7 @@ describe('chat list item', () => {
     expect(text('.chat-item-activity')).toBe('');
     expect(text('.chat-item-participants')).toBe('<img src=x onerror=alert(1)>');
     expect(item.el.querySelectorAll('img')).toHaveLength(2);
-    expect(item.el.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PICTURE);
+    expect(item.el.querySelector('img')!.getAttribute('src')).toBe(NO_PICTURE);
   });
 
   describe('gestures', () => {

@@ -5,11 +5,11 @@ import Mustache from 'mustache';
 import type { Chat, ChatDisplay } from '../../../models/chat';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/listItem.mustache?raw';
+import { NO_PICTURE, pictureOf } from '../../pictures';
 import { OPEN_OFFSET, panEnd, panMove, SETTLE_MS, type PanDirection } from './swipe';
 
 /** Names written out on the participants line, the owner's included; the rest are counted. */
 export const NAMED_PARTICIPANTS = 7;
-export const DEFAULT_PICTURE = 'img/icons/avatar.svg';
 
 export interface ParticipantsLine {
   /** The owner's first name, drawn in bold; empty when no participant started the chat. */
@@ -42,7 +42,7 @@ export function listItemContext(chat: ChatDisplay): ChatListItemContext {
   const line = participantsLine(chat);
   const others = line.others.join(', ');
   return {
-    picture: chat.owner?.image?.uri || DEFAULT_PICTURE,
+    picture: pictureOf(chat.owner?.image),
     lastActivity: chat.messages?.at(-1)?.niceDate ?? '',
     owner: line.owner,
     others: line.owner && others ? `, ${others}` : others,
@@ -64,13 +64,31 @@ function directionOf(direction: number): PanDirection {
 const ITEM = '<li class="chat-list-item" data-id="{{id}}">{{> item}}</li>';
 
 /** The whole item as markup, so that a list of many is parsed in one go. */
-export function itemMarkup(chat: Chat): string {
-  const context = { ...listItemContext(chat.toJSON()), id: chat.id ?? '' };
+function itemMarkup(chat: Chat): string {
+  // Names, dates and the picture address come from the server: escaped by the template.
+  const context = { ...listItemContext(chat.display()), id: chat.id ?? '' };
   return Mustache.render(ITEM, context, { item: template });
 }
 
+export interface DrawnItems {
+  /** The items' elements, in the order of the chats, ready to go in with one insertion. */
+  fragment: DocumentFragment;
+  items: ChatListItemView[];
+}
+
+/** The one way items are drawn: built off the page from one parse of their markup. */
+export function drawItems(chats: Chat[]): DrawnItems {
+  const drawn = document.createElement('template');
+  drawn.innerHTML = chats.map(itemMarkup).join('');
+  const elements = Array.from(drawn.content.children) as HTMLElement[];
+  const items = chats.map(
+    (chat, index) => new ChatListItemView({ model: chat, el: elements[index] }),
+  );
+  return { fragment: drawn.content, items };
+}
+
 export class ChatListItemView extends Backbone.View<Chat> {
-  private top: HTMLElement | undefined;
+  declare private top: HTMLElement;
   private offset = 0;
   private resting = 0;
   private settling: ReturnType<typeof setTimeout> | undefined;
@@ -81,22 +99,12 @@ export class ChatListItemView extends Backbone.View<Chat> {
     this.className = 'chat-list-item';
   }
 
-  override render(): this {
-    this.el.dataset.id = String(this.model.id ?? '');
-    // Names, dates and the picture address come from the server: escaped by the template.
-    this.el.innerHTML = Mustache.render(template, listItemContext(this.model.toJSON()));
-    return this.adopt();
-  }
-
-  /** Takes over an element already drawn from `itemMarkup`, as the list draws many at once. */
-  adopt(): this {
+  /** Takes over the element `drawItems` drew for it. */
+  override initialize(): void {
     this.top = this.el.querySelector<HTMLElement>('.chat-item-top')!;
     const picture = this.el.querySelector<HTMLImageElement>('.chat-item-picture')!;
     // A picture address that no longer answers shows the default picture, not a broken image.
-    picture.addEventListener('error', () => (picture.src = DEFAULT_PICTURE), { once: true });
-    this.offset = this.resting = 0;
-    clearTimeout(this.settling);
-    return this;
+    picture.addEventListener('error', () => (picture.src = NO_PICTURE), { once: true });
   }
 
   /** A pan that catches the layer mid-slide starts from where the slide was going. */
@@ -151,7 +159,6 @@ export class ChatListItemView extends Backbone.View<Chat> {
   }
 
   private place(offset: number, duration: number): void {
-    if (!this.top) return;
     this.top.style.transition = duration > 0 ? `transform ${duration}ms ease-out` : 'none';
     this.top.style.transform = `translateX(${offset}px)`;
   }

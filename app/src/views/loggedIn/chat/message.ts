@@ -3,7 +3,7 @@ import Mustache from 'mustache';
 import type { ChatMessage } from '../../../models/chatMessage';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/message.mustache?raw';
-import { pictureOf } from './golfer';
+import { pictureOf } from '../../pictures';
 
 const ITEM = '<div class="chat-message" data-id="{{id}}">{{> message}}</div>';
 
@@ -29,15 +29,5 @@ export function messageElements(messages: ChatMessage[]): HTMLElement[] {
   return Array.from(drawn.content.children) as HTMLElement[];
 }
 
-export class MessageView extends Backbone.View<ChatMessage> {
-  override preinitialize(): void {
-    this.className = 'chat-message';
-  }
-
-  override render(): this {
-    this.el.dataset.id = String(this.model.id);
-    // Escaped by the template: whatever a golfer types is shown as text.
-    this.el.innerHTML = Mustache.render(template, context(this.model));
-    return this;
-  }
-}
+/** A message item over the element `messageElements` drew for it. */
+export class MessageView extends Backbone.View<ChatMessage> {}

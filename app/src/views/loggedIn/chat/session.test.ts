@@ -7,18 +7,25 @@ import { Golfer } from '../../../models/golfer';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import Backbone from '../../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
-import type { LiveChannel } from '../../../utils/live';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
+import { usePlatform, type Platform } from '../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { installScreenOperations } from '../../screen';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
-import { chatPanels, ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
+import { chatPanels } from '../../../composition';
+import type { BookingOptions, ChatPanelFactories, QuickCarouselOptions } from '../factories';
+import { ParticipantsView } from './participants';
+import { ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
 
 const BOTTOM = 4600;
 
 let server: FakeServer;
 let slots: ChatSlots;
 let session: ChatSessionView;
+let panels: ChatPanelFactories;
+let phone: FakePlatform;
+let previousPlatform: Platform;
 let scrollTop: number;
 
 const golfer = new Golfer({
@@ -60,7 +67,7 @@ function teeTime(n: number, price = 45.5): TeeTimeEntry {
 
 function open(fields: Partial<ChatAttributes> = {}): Chat {
   const chat = new Chat({ _id: 'c1', participants: [], ...fields });
-  session = new ChatSessionView({ model: chat, golfer, channel: {} as LiveChannel, slots });
+  session = new ChatSessionView({ model: chat, golfer, slots, panels });
   document.body.append(session.render().el);
   // jsdom lays nothing out: give the messages area a height to scroll within.
   const area = session.el.querySelector<HTMLElement>('.chat-messages')!;
@@ -83,7 +90,15 @@ beforeEach(() => {
   installScreenOperations(() => undefined);
   vi.useFakeTimers();
   server = fakeServer();
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
   scrollTop = 0;
+  panels = {
+    participants: (options) => new ParticipantsView(options),
+    teeTimeSearch: () => undefined,
+    quickCarousel: () => undefined,
+    booking: () => undefined,
+  };
   slots = {
     participants: new Slot(document.createElement('div')),
     quick: new Slot(document.createElement('div')),
@@ -96,6 +111,7 @@ beforeEach(() => {
 afterEach(() => {
   session.close();
   server.restore();
+  usePlatform(previousPlatform);
 });
 
 describe('chat session: messages', () => {
@@ -290,12 +306,11 @@ describe('chat session: sending', () => {
   });
 
   it('keeps the text after a failed send, says so, and sends again', async () => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const chat = open();
     typeAndSend('Anyone for Sunday?');
     server.respond(500, { message: 'down' });
     await settle();
-    expect(alert).toHaveBeenCalledExactlyOnceWith('could not send message');
+    expect(phone.alerts).toEqual(['could not send message']);
     expect(box().value).toBe('Anyone for Sunday?');
     expect(sendButton().disabled).toBe(false);
     expect(chat.get('messages')).toEqual([]);
@@ -337,36 +352,75 @@ describe('chat session: heading and panels', () => {
     expect(slots.participants.shown).toBe(true);
   });
 
-  it('opens the tee-time search with the chat and the golfer from the add button', () => {
+  it('opens the tee-time search with the chat, the golfer and its slot from the add button', () => {
     const search = stubView();
-    const teeTimeSearch = vi.spyOn(chatPanels, 'teeTimeSearch').mockReturnValue(search);
+    const teeTimeSearch = vi.fn(() => search);
+    panels.teeTimeSearch = teeTimeSearch;
     const chat = open();
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
-    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith(chat, golfer);
+    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith({ chat, golfer, slot: slots.search });
     expect(slots.search.el.contains(search.el)).toBe(true);
     expect(slots.search.shown).toBe(true);
   });
 
+  it.each([
+    {
+      panel: 'tee-time search',
+      open: () => session.el.querySelector<HTMLElement>('.add-tee-times')!.click(),
+      slot: () => slots.search,
+    },
+    {
+      panel: 'booking',
+      open: () => session.bookTeeTimes(new SharedTeeTimes([teeTime(1)]).at(0)),
+      slot: () => slots.booking,
+    },
+  ])(
+    'sends the $panel back down on its done and closes it after the slide',
+    ({ open: bringUp, slot }) => {
+      const panel = stubView();
+      panels.teeTimeSearch = () => panel;
+      panels.booking = () => panel;
+      open({ teeTimes: [teeTime(1)] });
+      bringUp();
+      expect(slot().shown).toBe(true);
+      panel.trigger('done');
+      expect(slot().shown).toBe(false);
+      vi.advanceTimersByTime(CLEANUP_DELAY_MS - 1);
+      expect(panel.el.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(panel.el.isConnected).toBe(false);
+    },
+  );
+
   it('opens the carousel on the tapped chip among all, and books from it', () => {
     const carousel = stubView();
     const booking = stubView();
-    const quick = vi.spyOn(chatPanels, 'quickCarousel').mockReturnValue(carousel);
-    const book = vi.spyOn(chatPanels, 'booking').mockReturnValue(booking);
+    const quick = vi.fn((_options: QuickCarouselOptions) => carousel);
+    const book = vi.fn((_options: BookingOptions) => booking);
+    panels.quickCarousel = quick;
+    panels.booking = book;
     const chat = open({ teeTimes: [teeTime(1), teeTime(2), teeTime(3)] });
 
     $$('.tee-time-chip')[1]!.click();
-    const [teeTimes, first] = quick.mock.calls[0]!;
+    const { teeTimes, first, index, slot } = quick.mock.calls[0]![0];
     expect(teeTimes).toBeInstanceOf(SharedTeeTimes);
     expect(teeTimes.pluck('_id')).toEqual(['t1', 't2', 't3']);
     expect(first.id).toBe('t2');
     expect(first.get('course')).toBe('Pine Valley 2');
+    expect(index).toBe(1);
+    expect(slot).toBe(slots.quick);
     expect(slots.quick.el.contains(carousel.el)).toBe(true);
     expect(slots.quick.shown).toBe(true);
 
     const chosen = teeTimes.get('t2') as SharedTeeTime;
     carousel.trigger('book', chosen);
     expect(slots.quick.shown).toBe(false);
-    expect(book).toHaveBeenCalledExactlyOnceWith(chosen, golfer, chat);
+    expect(book).toHaveBeenCalledExactlyOnceWith({
+      teeTime: chosen,
+      golfer,
+      chat,
+      slot: slots.booking,
+    });
     expect(slots.booking.el.contains(booking.el)).toBe(true);
     expect(slots.booking.shown).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS - 1);
@@ -375,9 +429,27 @@ describe('chat session: heading and panels', () => {
     expect(carousel.el.isConnected).toBe(false);
   });
 
+  it('closes the panels it opened when it is closed', () => {
+    const carousel = stubView();
+    const search = stubView();
+    panels.quickCarousel = () => carousel;
+    panels.teeTimeSearch = () => search;
+    open({ teeTimes: [teeTime(1)] });
+    $$('.tee-time-chip')[0]!.click();
+    session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
+    session.getHeader().secondary.callback!();
+    const participants = slots.participants.el.firstElementChild!;
+    session.close();
+    expect([carousel.el, search.el, participants].map((el) => el.isConnected)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('sends the carousel back up on its done', () => {
     const carousel = stubView();
-    vi.spyOn(chatPanels, 'quickCarousel').mockReturnValue(carousel);
+    panels.quickCarousel = () => carousel;
     open({ teeTimes: [teeTime(1)] });
     $$('.tee-time-chip')[0]!.click();
     carousel.trigger('done');
@@ -387,6 +459,7 @@ describe('chat session: heading and panels', () => {
   });
 
   it('opens nothing while the tee-time panels are not there', () => {
+    Object.assign(panels, chatPanels);
     open({ teeTimes: [teeTime(1)] });
     $$('.tee-time-chip')[0]!.click();
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();

@@ -8,15 +8,14 @@ import { type Chat, SHOWN_MESSAGES } from '../../../models/chat';
 import { ChatMessage } from '../../../models/chatMessage';
 import { Golfer } from '../../../models/golfer';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../models/teeTimes/teeTime';
+import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import { schedule } from '../../../utils/cleanup';
-import type { LiveChannel } from '../../../utils/live';
-import type { ChatPayload, MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
-import { post } from '../../../utils/server';
+import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
 import template from '../../../templates/loggedIn/chat/session.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
-import type { ChatSlots } from '../slot';
-import { ParticipantsView } from './golfers';
+import type { ChatPanelFactories, Screen } from '../factories';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
+import type { ChatSlots, Slot } from '../slot';
 import { MessageView, messageElements } from './message';
 import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
 
@@ -26,26 +25,15 @@ export const SCROLL_ANIMATION_MS = 200;
 
 export const SEND_FAILED = 'could not send message';
 
-export interface ChatPanels {
-  teeTimeSearch(chat: Chat, golfer: Golfer): Backbone.View | undefined;
-  quickCarousel(teeTimes: SharedTeeTimes, first: SharedTeeTime): Backbone.View | undefined;
-  booking(teeTime: SharedTeeTime, golfer: Golfer, chat: Chat): Backbone.View | undefined;
-}
-
-/** The tee-time panels plug themselves in here; a panel that is not there yet opens nothing. */
-export const chatPanels: ChatPanels = {
-  teeTimeSearch: () => undefined,
-  quickCarousel: () => undefined,
-  booking: () => undefined,
-};
-
 export interface ChatSessionOptions extends Backbone.ViewOptions<Chat> {
   model: Chat;
   golfer: Golfer;
-  /** Handed down with the chat; the session learns of live changes through the record instead. */
-  channel: LiveChannel;
+  /** The chat screen's overlay slots, one for each panel. */
   slots: ChatSlots;
+  panels: ChatPanelFactories;
 }
+
+type PanelName = keyof ChatSlots;
 
 function bottomOf(area: HTMLElement): number {
   return Math.max(area.scrollHeight - area.clientHeight, 0);
@@ -58,12 +46,13 @@ function easeOut(progress: number): number {
 export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   declare private golfer: Golfer;
   declare private slots: ChatSlots;
+  declare private panels: ChatPanelFactories;
 
   private inFlight = false;
   private messageItems: MessageView[] = [];
   private chips: TeeTimeChipView[] = [];
-  private participants: ParticipantsView | undefined;
-  private carousel: Backbone.View | undefined;
+  /** The panel last drawn into each overlay slot. */
+  private opened: Partial<Record<PanelName, Screen>> = {};
   private scrollWait: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
 
@@ -83,6 +72,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     this.className = 'chat-session';
     this.golfer = options.golfer;
     this.slots = options.slots;
+    this.panels = options.panels;
     this.events = {
       'submit .message-form': this.send,
       'click .send-message': this.triggerSend,
@@ -114,7 +104,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('list') },
       secondary: { html: 'Golfers', callback: () => this.showGolfers() },
@@ -139,20 +129,14 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     if (message === '' || this.inFlight) return;
     this.sendButton.disabled = true;
     this.inFlight = true;
-    let answer: ChatPayload;
     try {
-      answer = await post<ChatPayload>('/chat/message', {
-        id: this.model.id,
-        message,
-        golfer: this.golfer.display(),
-      });
+      await this.model.sendMessage(message, this.golfer);
     } catch {
-      alert(SEND_FAILED);
+      platform().alert(SEND_FAILED);
       this.sendButton.disabled = false;
       this.inFlight = false;
       return;
     }
-    this.model.set(answer);
     this.sendButton.disabled = false;
     this.box.value = '';
     this.autoSize();
@@ -171,10 +155,11 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
 
   showTeeTimes(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    const search = chatPanels.teeTimeSearch(this.model, this.golfer);
+    const slot = this.slots.search;
+    const search = this.panels.teeTimeSearch({ chat: this.model, golfer: this.golfer, slot });
     if (!search) return;
-    this.slots.search.fill(search.render().el);
-    this.slots.search.show();
+    this.listenTo(search, 'done', () => this.putAway('search', search));
+    this.bringUp('search', search);
   }
 
   quickTeeTimes(event: JQuery.TriggeredEvent): void {
@@ -182,45 +167,40 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     const id = (event.currentTarget as HTMLElement).dataset.id ?? '';
     const entry = this.model.getTeeTime(id);
     if (!entry) return;
-    const teeTimes = new SharedTeeTimes(this.teeTimes().map(sharedTeeTime));
-    const carousel = chatPanels.quickCarousel(teeTimes, sharedTeeTime(entry));
+    const entries = this.teeTimes();
+    const teeTimes = new SharedTeeTimes(entries.map(sharedTeeTime));
+    const carousel = this.panels.quickCarousel({
+      teeTimes,
+      first: sharedTeeTime(entry),
+      index: entries.lastIndexOf(entry),
+      slot: this.slots.quick,
+    });
     if (!carousel) return;
-    const putAway = (): void => {
-      this.slots.quick.park();
-      this.stopListening(carousel);
-      if (this.carousel === carousel) this.carousel = undefined;
-      schedule(carousel);
-    };
-    this.listenTo(carousel, 'done', putAway);
+    this.listenTo(carousel, 'done', () => this.putAway('quick', carousel));
     this.listenTo(carousel, 'book', (teeTime: SharedTeeTime) => {
-      putAway();
+      this.putAway('quick', carousel);
       this.bookTeeTimes(teeTime);
     });
-    this.carousel?.close();
-    this.carousel = carousel;
-    this.slots.quick.fill(carousel.render().el);
-    this.slots.quick.show();
+    this.bringUp('quick', carousel);
   }
 
   bookTeeTimes(teeTime: SharedTeeTime): void {
-    const booking = chatPanels.booking(teeTime, this.golfer, this.model);
+    const slot = this.slots.booking;
+    const booking = this.panels.booking({ teeTime, golfer: this.golfer, chat: this.model, slot });
     if (!booking) return;
-    this.slots.booking.fill(booking.render().el);
-    this.slots.booking.show();
+    this.listenTo(booking, 'done', () => this.putAway('booking', booking));
+    this.bringUp('booking', booking);
   }
 
   showGolfers(): void {
-    // The panel left parked by the last "Golfers" has had its turn.
-    this.participants?.close();
     const golfers = (this.model.get('participants') ?? []).map(
       (participant) => new Golfer(participant),
     );
-    this.participants = new ParticipantsView({
+    const panel = this.panels.participants({
       collection: new Backbone.Collection<Golfer>(golfers),
       slot: this.slots.participants,
     });
-    this.slots.participants.fill(this.participants.render().el);
-    this.slots.participants.show();
+    if (panel) this.bringUp('participants', panel);
   }
 
   addMessages(entries: MessageEntry[]): void {
@@ -262,9 +242,26 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     for (const item of [...this.messageItems, ...this.chips]) item.close();
     this.messageItems = [];
     this.chips = [];
-    this.participants?.close();
-    this.carousel?.close();
+    for (const panel of Object.values(this.opened)) panel.close();
+    this.opened = {};
     super.close();
+  }
+
+  /** Draws a panel into its slot and brings the slot in; the panel it replaces has had its turn. */
+  private bringUp(name: PanelName, panel: Screen): void {
+    this.opened[name]?.close();
+    this.opened[name] = panel;
+    const slot: Slot = this.slots[name];
+    slot.fill(panel.render().el);
+    slot.show();
+  }
+
+  /** Sends a panel's slot back out and closes the panel once the slot has slid away. */
+  private putAway(name: PanelName, panel: Screen): void {
+    this.slots[name].park();
+    this.stopListening(panel);
+    if (this.opened[name] === panel) delete this.opened[name];
+    schedule(panel);
   }
 
   private teeTimes(): TeeTimeEntry[] {

@@ -5,13 +5,13 @@ import type { Golfers } from '../../../collections/golfers';
 import { Chat } from '../../../models/chat';
 import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
+import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import type { ParticipantEntry } from '../../../utils/liveEvents';
 import { recordRequest } from '../../../utils/server';
 import template from '../../../templates/loggedIn/golfers/chat.mustache?raw';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
-import { userAlert } from './alert';
 import { GolferRowView } from './golfer';
 
 export const START_CHAT_FAILED = 'error';
@@ -72,7 +72,7 @@ export class StartChatView extends Backbone.View {
     try {
       await recordRequest((options) => chat.save(null, options));
     } catch {
-      userAlert(START_CHAT_FAILED);
+      platform().alert(START_CHAT_FAILED);
       return;
     }
     this.trigger('start-chat', chat);

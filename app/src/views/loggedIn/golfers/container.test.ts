@@ -5,6 +5,8 @@ import type { Chat } from '../../../models/chat';
 import { FILTER_STORE } from '../../../models/filter';
 import { Golfer } from '../../../models/golfer';
 import { COUNTRIES_URL } from '../../../collections/countries';
+import { usePlatform, type Platform } from '../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_FADE_MS } from '../heading';
 import { Slot } from '../slot';
@@ -48,6 +50,8 @@ const ANNA = {
 const BO = { _id: 'b2', firstName: 'Bo', lastName: 'Chen', handicap: 20 };
 const CY = { _id: 'c3', firstName: 'Cy', lastName: 'Dunn', handicap: 3 };
 
+let phone: FakePlatform;
+let previousPlatform: Platform;
 let server: FakeServer;
 let golfer: Golfer;
 let startChat: Slot;
@@ -121,12 +125,14 @@ beforeEach(() => {
   server = fakeServer();
   installTokenHook();
   localStorage.setItem('token', 'tok-1');
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
   screen.close();
   server.restore();
+  usePlatform(previousPlatform);
 });
 
 describe('golfers screen: the search', () => {
@@ -215,7 +221,7 @@ describe('golfers screen: the search', () => {
     await answerSearch(1, { message: 'down' }, 500);
 
     expect(listNames()).toEqual([]);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(phone.alerts).toEqual([]);
     expect($('.list-pane .selection-count').textContent).toBe('1 Golfer Selected');
   });
 });
@@ -323,7 +329,7 @@ describe('golfers screen: picking golfers', () => {
     requestsTo(CHAT_URL)[0]!.respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();
 
-    expect(window.alert).toHaveBeenCalledWith('error');
+    expect(phone.alerts).toEqual(['error']);
     expect(startChat.shown).toBe(true);
     expect(chats).toEqual([]);
   });
@@ -406,7 +412,7 @@ describe('golfers screen: a golfer’s profile', () => {
 
     expect($('.buddy-star').getAttribute('aria-pressed')).toBe('false');
     expect(searches()).toHaveLength(1);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(phone.alerts).toEqual([]);
     back();
     await openProfile('Bo');
     // The golfer's buddies hold the change in memory, so the star opens grey.
@@ -508,7 +514,7 @@ describe('golfers screen: the filter panel', () => {
     click($('.filter-apply', panel));
     await settle();
 
-    expect(window.alert).toHaveBeenCalledWith('We encountered an error');
+    expect(phone.alerts).toEqual(['We encountered an error']);
     expect($('.golfer-filter-slot').classList.contains('slot-shown')).toBe(true);
     expect(searches()).toHaveLength(1);
   });

@@ -12,7 +12,7 @@ import Backbone from '../../../utils/backbone';
 import * as busy from '../../../utils/busy';
 import { recordRequest } from '../../../utils/server';
 import template from '../../../templates/loggedIn/golfers/container.mustache?raw';
-import { HeadingView, type HeaderSpec } from '../heading';
+import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { GolferListView } from './list';
 import { GolferProfileView } from './profile';
@@ -34,7 +34,7 @@ export class GolfersScreenView extends Backbone.View {
   private heading: HeadingView | undefined;
   private list: GolferListView | undefined;
   private profileView: GolferProfileView | undefined;
-  private headers: { list: HeaderSpec; profile: HeaderSpec } | undefined;
+  private headers: { list: HeadingContent; profile: HeadingContent } | undefined;
 
   constructor(options: GolfersScreenOptions) {
     super(options);
@@ -76,8 +76,6 @@ export class GolfersScreenView extends Backbone.View {
     this.listenTo(profile, 'list', this.backToList);
     this.listenTo(profile, 'addBuddy', this.addBuddy);
     this.listenTo(profile, 'removeBuddy', this.removeBuddy);
-    // The frame of today raises `cleanup` on the screen it replaces.
-    this.on('cleanup', this.close);
 
     this.heading.set(this.headers.list);
     void this.populateGolfers();

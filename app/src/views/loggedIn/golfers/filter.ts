@@ -8,12 +8,12 @@ import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';
 import { SEARCH_RADIUS, type DistanceType, type GolferFilter } from '../../../models/filter';
+import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/filter.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
-import { userAlert } from './alert';
 
 export const FILTER_SAVE_FAILED = 'We encountered an error';
 
@@ -98,7 +98,7 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
       region: filter.region,
       currency: [...this.el.querySelectorAll<HTMLElement>('.price-currency')],
     });
-    this.pickers.render();
+    this.pickers.load();
     return this;
   }
 
@@ -127,7 +127,7 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
         priceRange: { min: String(priceMin), max: String(priceMax) },
       });
     } catch {
-      userAlert(FILTER_SAVE_FAILED);
+      platform().alert(FILTER_SAVE_FAILED);
       return;
     }
     this.trigger('apply');

@@ -5,7 +5,8 @@ import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/golfer.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
-import { budgetText, pictureOf } from '../chat/golfer';
+import { pictureOf } from '../../pictures';
+import { budgetText } from '../chat/participant';
 
 export interface GolferRowFlags {
   buddy: boolean;

@@ -10,7 +10,7 @@ import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/list.mustache?raw';
 import statusBar from '../../../templates/loggedIn/golfers/statusBar.mustache?raw';
-import { HEADING_ICONS, type HeaderSpec } from '../heading';
+import { HEADING_ICONS, type HeadingContent } from '../heading';
 import type { Slot } from '../slot';
 import { StartChatView } from './chat';
 import { GolferFilterView } from './filter';
@@ -67,7 +67,7 @@ export class GolferListView extends Backbone.View {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.menu, callback: () => this.trigger('menu') },
       title: 'Golfers',

@@ -7,8 +7,9 @@ import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/profile.mustache?raw';
 import statusBar from '../../../templates/loggedIn/golfers/statusBar.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
-import { budgetText, pictureOf } from '../chat/golfer';
-import { HEADING_ICONS, type HeaderSpec } from '../heading';
+import { pictureOf } from '../../pictures';
+import { budgetText } from '../chat/participant';
+import { HEADING_ICONS, type HeadingContent } from '../heading';
 import { selectionCount } from './statusBar';
 
 export interface GolferProfileOptions extends Backbone.ViewOptions<Golfer> {
@@ -62,7 +63,7 @@ export class GolferProfileView extends Backbone.View<Golfer> {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('list') },
       title: 'Golfer',

@@ -5,7 +5,7 @@ import '../../../styles/loggedIn/profile.css';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/container.mustache?raw';
-import { HeadingView, type HeaderSpec } from '../heading';
+import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
 import { ProfileView } from './view';
@@ -21,7 +21,7 @@ export class ProfileScreenView extends Backbone.View {
   private heading: HeadingView | undefined;
   private view: ProfileView | undefined;
   private edit: ProfileEditView | undefined;
-  private headers: { view: HeaderSpec; edit: HeaderSpec } | undefined;
+  private headers: { view: HeadingContent; edit: HeadingContent } | undefined;
 
   constructor(options: ProfileScreenOptions) {
     super(options);
@@ -80,7 +80,7 @@ export class ProfileScreenView extends Backbone.View {
   }
 }
 
-/** The profile screen's factory, handed to the logged-in frame. */
+/** The profile screen, as the composition makes it. */
 export function profileScreen(options: ProfileScreenOptions): ProfileScreenView {
   return new ProfileScreenView(options);
 }

@@ -8,16 +8,18 @@ import { Regions } from '../../../collections/regions';
 import config from '../../../config';
 import { BILLING_COUNTRIES } from '../../../data/billingCountries';
 import type { Golfer } from '../../../models/golfer';
+import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import * as busy from '../../../utils/busy';
 import { changePhoto } from '../../../utils/photoChange';
-import { recordRequest, type RequestFailure } from '../../../utils/server';
+import { failureBody } from '../../../utils/requestFailure';
+import { recordRequest } from '../../../utils/server';
 import { attachValidator } from '../../../utils/validator';
 import template from '../../../templates/loggedIn/profile/edit.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
 import { showValidationMessages } from '../../messages/validation';
-import { pictureOf } from '../chat/golfer';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
+import { pictureOf } from '../../pictures';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { Slot } from '../slot';
 import type { CodesPickerView } from './codesPicker';
 import { daysPicker } from './daysToPlay';
@@ -86,11 +88,11 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       country: golfer.country,
       region: golfer.region,
       currency: this.el.querySelector<HTMLElement>('.budget-currency'),
-    }).render();
+    }).load();
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('display') },
       title: 'Edit Profile',
@@ -173,7 +175,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       this.trigger('display');
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.el.querySelector('.messages')!, (failure as RequestFailure).body);
+      showValidationMessages(this.el.querySelector('.messages')!, failureBody(failure));
     }
   }
 
@@ -191,6 +193,6 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       failed = true;
     }
     busy.end();
-    if (failed) alert(PHOTO_FAILED);
+    if (failed) platform().alert(PHOTO_FAILED);
   }
 }

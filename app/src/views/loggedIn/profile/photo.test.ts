@@ -30,8 +30,7 @@ beforeEach(() => {
   config.device = true;
   config.aws.bucket = 'teecrest-dev';
   write(TOKEN_KEY, 'session-1');
-  alerts = [];
-  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
+  alerts = phone.alerts;
   golfer = new Golfer({ _id: 'a1', firstName: 'Ava', image: { uri: OLD_PHOTO } });
   const slot = () => new Slot(document.createElement('div'));
   edit = new ProfileEditView({ model: golfer, slots: { days: slot(), times: slot() } }).render();

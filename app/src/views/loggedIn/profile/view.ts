@@ -4,8 +4,8 @@ import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/view.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
-import { pictureOf } from '../chat/golfer';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../heading';
+import { pictureOf } from '../../pictures';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import { upToText } from './budget';
 
 export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
@@ -32,7 +32,7 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.menu, callback: () => this.trigger('menu') },
       title: 'Profile',

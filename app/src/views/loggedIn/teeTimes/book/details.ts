@@ -7,7 +7,7 @@ import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import { inertMarkup } from '../../../../utils/markup';
 import template from '../../../../templates/loggedIn/teeTimes/book/details.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../../heading';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { PricingView } from './pricing';
 
 export interface DetailsOptions extends Backbone.ViewOptions<SharedTeeTime> {
@@ -44,7 +44,7 @@ export class DetailsView extends Backbone.View<SharedTeeTime> implements HasHead
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.down, callback: () => this.trigger('done') },
       secondary: { html: '' },

@@ -19,10 +19,10 @@ import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import { readFields } from '../../../../utils/form';
 import { inertMarkup } from '../../../../utils/markup';
-import type { RequestFailure } from '../../../../utils/server';
+import type { RequestFailure } from '../../../../utils/requestFailure';
 import { attachValidator } from '../../../../utils/validator';
 import template from '../../../../templates/loggedIn/teeTimes/book/payment.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../../heading';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import {
   cardDigits,
   cvvCaption,
@@ -94,7 +94,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('back') },
       secondary: { html: '' },

@@ -6,7 +6,7 @@ import type { Course } from '../../../../models/course';
 import type { TeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/search/details.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../../heading';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { DetailsContentView } from './detailsContent';
 import { selectionCount, toggleSelected } from './teeTime';
 
@@ -42,7 +42,7 @@ export class DetailsView extends Backbone.View<Course> implements HasHeader {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('back') },
       secondary: { html: '', callback: () => undefined },

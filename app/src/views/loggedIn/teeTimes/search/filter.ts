@@ -91,7 +91,7 @@ export class FilterView extends Backbone.View<TeeTimeFilter> {
       region: filter.region,
       currency: [...this.el.querySelectorAll<HTMLElement>('.budget-currency')],
     });
-    this.pickers.render();
+    this.pickers.load();
     return this;
   }
 

@@ -7,7 +7,7 @@ import type { TeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import template from '../../../../templates/loggedIn/teeTimes/search/results.mustache?raw';
-import { HEADING_ICONS, type HasHeader, type HeaderSpec } from '../../heading';
+import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { resultItemsMarkup, selectionCount, showMark, toggleSelected } from './teeTime';
 
 export const SHARE_FAILED = 'We encountered an error adding these tee times';
@@ -51,7 +51,7 @@ export class ResultsView extends Backbone.View<Chat> implements HasHeader {
     return this;
   }
 
-  getHeader(): HeaderSpec {
+  getHeader(): HeadingContent {
     return {
       main: { html: HEADING_ICONS.down, callback: () => this.trigger('done') },
       secondary: { html: 'Filter', callback: () => this.trigger('filter') },

@@ -2,16 +2,9 @@
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
-import template from '../../../templates/loggedIn/chat/golfer.mustache?raw';
+import template from '../../../templates/loggedIn/chat/participant.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
-
-/** Shown for golfers who have not uploaded a photo yet. */
-export const NO_PICTURE = 'img/icons/avatar.svg';
-
-export function pictureOf(image: unknown): string {
-  const uri = (image as { uri?: unknown } | undefined)?.uri;
-  return typeof uri === 'string' && uri !== '' ? uri : NO_PICTURE;
-}
+import { pictureOf } from '../../pictures';
 
 /** A golfer who has set no budget shows a dash rather than a currency with no amount. */
 export function budgetText(

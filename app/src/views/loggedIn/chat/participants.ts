@@ -1,13 +1,13 @@
 // The participants panel: the golfers of one chat as they were when it was opened, under a fixed
 // heading whose down icon sends the panel's slot back down.
 import Mustache from 'mustache';
-import '../../../styles/loggedIn/chat/golfers.css';
+import '../../../styles/loggedIn/chat/participants.css';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
-import template from '../../../templates/loggedIn/chat/golfers.mustache?raw';
+import template from '../../../templates/loggedIn/chat/participants.mustache?raw';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
-import { ParticipantView } from './golfer';
+import { ParticipantView } from './participant';
 
 export interface ParticipantsOptions extends Backbone.ViewOptions<Golfer> {
   collection: Backbone.Collection<Golfer>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Golfer, type GolferAttributes } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import { Slot } from '../slot';
-import { ParticipantsView } from './golfers';
+import { ParticipantsView } from './participants';
 
 let slot: Slot;
 

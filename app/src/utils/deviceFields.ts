@@ -1,6 +1,6 @@
 // The phone's push registration, sent with every login and registration.
-import config from '../../config';
-import { platform } from '../../platform';
+import config from '../config';
+import { platform } from '../platform';
 
 export interface DeviceFields {
   device: string;
