@@ -92,6 +92,8 @@ describe('quick carousel: opening', () => {
     expect(panesMoved()).toBeCloseTo(2, 10);
     expect(strip().style.transition).toBe('none');
     expect(strip().style.width).toBe(`${5 * WIDTH}px`);
+    const panes = [...carousel.el.querySelectorAll<HTMLElement>('.quick-pane')];
+    expect(panes.map((pane) => pane.inert)).toEqual([true, true, false, true, true]);
     const pane = carousel.el.querySelectorAll<HTMLElement>('.quick-pane')[2]!;
     expect(pane.style.width).toBe(`${WIDTH}px`);
     const line = (selector: string) => pane.querySelector(selector)!.textContent!.trim();

@@ -95,6 +95,8 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     const count = this.panes.length;
     this.current = clampPane(pane, count);
     this.place(paneOffset(this.current, count), animate);
+    // Panes out of view take no focus and are not read out.
+    this.panes.forEach((view, index) => (view.el.inert = index !== this.current));
   }
 
   next(): void {
