@@ -6,6 +6,8 @@ import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { teeTimeBooking } from './teeTimeBooking';
+import { teeTimeSearch } from './teeTimeSearch';
 import { carouselPan, teeTimeResults } from './teeTimes';
 
 export const BENCHMARKS: readonly Benchmark[] = [
@@ -16,5 +18,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   chatMemory,
   teeTimeResults,
   carouselPan,
+  teeTimeSearch,
+  teeTimeBooking,
   golferSearch,
 ];

@@ -59,8 +59,11 @@ const COURSE_COLUMNS = `id, name, img, holes, par, yards, slope, rating, address
   interval_min AS intervalMin, first_min AS firstMin, last_min AS lastMin,
   twilight_min AS twilightMin`;
 
-const TEE_TIME_COLUMNS = `course_id AS courseId, day, tm, allow, spots, price_cents AS priceCents,
-  fee_cents AS feeCents, charge_cents AS chargeCents, non_ref_cents AS nonRefCents`;
+const teeTimeColumns = (table: string) =>
+  `${table}.course_id AS courseId, ${table}.day, ${table}.tm, ${table}.allow, ${table}.spots,
+  ${table}.price_cents AS priceCents, ${table}.fee_cents AS feeCents,
+  ${table}.charge_cents AS chargeCents, ${table}.non_ref_cents AS nonRefCents`;
+const TEE_TIME_COLUMNS = teeTimeColumns('tee_times');
 
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
@@ -95,9 +98,13 @@ export function teeTimeRepository(db: Database) {
      VALUES (@courseId, @day, @tm, @allow, @spots, @priceCents, @feeCents, @chargeCents,
        @nonRefCents)`,
   );
-  const timesBetween = db.prepare<[number, string, number, number], TeeTimeRow>(
-    `SELECT ${TEE_TIME_COLUMNS} FROM tee_times
-     WHERE course_id = ? AND day = ? AND tm BETWEEN ? AND ? ORDER BY tm`,
+  const timesInBox = db.prepare<[Box & { day: string; fromTm: number; toTm: number }], TeeTimeRow>(
+    `SELECT ${teeTimeColumns('t')}
+     FROM course_places p
+     JOIN tee_times t ON t.course_id = p.id AND t.day = @day AND t.tm BETWEEN @fromTm AND @toTm
+     WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
+       AND p.max_lon >= @minLon AND p.min_lon <= @maxLon
+     ORDER BY t.course_id, t.tm`,
   );
   const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
     `SELECT ${TEE_TIME_COLUMNS} FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?`,
@@ -144,8 +151,9 @@ export function teeTimeRepository(db: Database) {
       for (const row of draw()) insertTeeTime.run(row);
     },
 
-    timesBetween(courseId: number, day: string, fromTm: number, toTm: number): TeeTimeRow[] {
-      return timesBetween.all(courseId, day, fromTm, toTm);
+    /** The day's tee times in the window of every course in the box, by course and start. */
+    timesInBox(box: Box, day: string, fromTm: number, toTm: number): TeeTimeRow[] {
+      return timesInBox.all({ ...box, day, fromTm, toTm });
     },
 
     teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {

@@ -73,9 +73,13 @@ export function validTm(tm: number): number | undefined {
   return Number.isInteger(tm) && tm >= 0 && tm <= 2359 && tm % 100 < 60 ? tm : undefined;
 }
 
-export function isPast(timeZone: string, day: string, tm: number, at: number): boolean {
-  const now = localNow(timeZone, at);
+/** Whether the tee time has started by the course's local `now`. */
+export function startedBy(now: LocalNow, day: string, tm: number): boolean {
   return day < now.day || (day === now.day && minutesOf(tm) < now.minutes);
+}
+
+export function isPast(timeZone: string, day: string, tm: number, at: number): boolean {
+  return startedBy(localNow(timeZone, at), day, tm);
 }
 
 /** The search answers' form of a course day: midnight "Z" names the day whatever the zone. */

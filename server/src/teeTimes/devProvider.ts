@@ -3,7 +3,7 @@
 import type { Store } from '../db';
 import type { CourseRow, TeeTimeRow } from '../db/teeTimes';
 import { boundingBoxes, distanceKm } from '../places';
-import { daysBetween, isPast, localNow } from './clock';
+import { daysBetween, localNow, startedBy } from './clock';
 import {
   allows,
   currentAllow,
@@ -41,46 +41,57 @@ export function developmentTeeTimeProvider(
   clock = () => Date.now(),
 ): TeeTimeProvider {
   const { teeTimes } = store;
+  // Sheets once written stay; knowing them spares a search its write transaction.
+  const written = new Set<string>();
 
   /** Writes the sheet when the day lies in the course's horizon; false when it does not. */
   const openSheet = (course: CourseRow, day: string): boolean => {
     const ahead = daysBetween(localNow(course.timeZone, clock()).day, day);
     if (ahead < 0 || ahead > HORIZON_DAYS) return false;
-    teeTimes.ensureSheet(course.id, day, () => drawSheet(course, day));
+    const key = `${course.id} ${day}`;
+    if (!written.has(key)) {
+      store.transaction(() => teeTimes.ensureSheet(course.id, day, () => drawSheet(course, day)));
+      written.add(key);
+    }
     return true;
   };
 
   return {
     async search(query) {
-      const found: CourseOffers[] = [];
-      const near = boundingBoxes(query.centre, query.radiusKm)
+      const boxes = boundingBoxes(query.centre, query.radiusKm);
+      const near = boxes
         .flatMap((box) => teeTimes.coursesInBox(box))
         .map((course) => ({
           course,
           distanceKm: distanceKm(query.centre, { lat: course.latitude, lon: course.longitude }),
         }))
-        .filter((found) => found.distanceKm <= query.radiusKm)
+        .filter((found) => found.distanceKm <= query.radiusKm && openSheet(found.course, query.day))
         .sort((a, b) => a.distanceKm - b.distanceKm || a.course.id - b.course.id);
-      store.transaction(() => {
-        for (const { course, distanceKm: km } of near) {
-          if (!openSheet(course, query.day)) continue;
-          const offers = teeTimes
-            .timesBetween(course.id, query.day, query.fromTm, query.toTm)
-            .map(offerOf)
-            .filter((offer) => {
-              const cents = offer.priceCents + offer.feeCents;
-              return (
-                cents >= query.minCents &&
-                cents <= query.maxCents &&
-                (query.players === 0
-                  ? offer.allow.includes('Y')
-                  : allows(offer.allow, query.players)) &&
-                !isPast(course.timeZone, offer.day, offer.tm, query.now)
-              );
-            });
-          if (offers.length > 0) found.push({ course: courseOf(course), distanceKm: km, offers });
+      // One indexed query for the box's tee times, rather than one per course.
+      const timesOf = new Map<number, TeeTimeRow[]>();
+      for (const box of boxes) {
+        for (const row of teeTimes.timesInBox(box, query.day, query.fromTm, query.toTm)) {
+          const times = timesOf.get(row.courseId) ?? [];
+          times.push(row);
+          timesOf.set(row.courseId, times);
         }
-      });
+      }
+      const found: CourseOffers[] = [];
+      for (const { course, distanceKm: km } of near) {
+        const local = localNow(course.timeZone, query.now);
+        const offers = (timesOf.get(course.id) ?? []).map(offerOf).filter((offer) => {
+          const cents = offer.priceCents + offer.feeCents;
+          return (
+            cents >= query.minCents &&
+            cents <= query.maxCents &&
+            (query.players === 0
+              ? offer.allow.includes('Y')
+              : allows(offer.allow, query.players)) &&
+            !startedBy(local, offer.day, offer.tm)
+          );
+        });
+        if (offers.length > 0) found.push({ course: courseOf(course), distanceKm: km, offers });
+      }
       return found;
     },
 
@@ -92,10 +103,8 @@ export function developmentTeeTimeProvider(
     async offer(key) {
       const course = teeTimes.course(key.courseId);
       if (!course) return undefined;
-      const row = store.transaction(() => {
-        openSheet(course, key.day);
-        return teeTimes.teeTime(key);
-      });
+      openSheet(course, key.day);
+      const row = teeTimes.teeTime(key);
       return row && { course: courseOf(course), offer: offerOf(row) };
     },
 

@@ -1,0 +1,148 @@
+// The tee-time search at radius 50 around every place of the development catalogue, through the
+// server (HTTP, session, criteria, the provider, JSON), against the bare indexed SQL query for
+// the same offers on a copy of the same catalogue.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore } from '../../server/src/db';
+import { boundingBoxes, radiusKm } from '../../server/src/places';
+import { addDays } from '../../server/src/teeTimes/clock';
+import { readCriteria } from '../../server/src/teeTimes/criteria';
+import { demoCatalogue } from '../../server/src/teeTimes/demoCatalogue';
+import { developmentTeeTimeProvider } from '../../server/src/teeTimes/devProvider';
+import { seedCatalogue } from '../../server/src/teeTimes/seedCatalogue';
+import { BenchApi } from '../support/api';
+import { median } from '../support/stats';
+import type { Benchmark } from '../support/types';
+
+const ROUNDS = 15;
+const RADIUS = 50;
+const GOAL_RATIO = 1.5;
+
+interface Entry {
+  Dates: { alDate: { Times: { alTime: unknown[] } }[] };
+}
+
+/** One search per place of the catalogue, tomorrow around noon, any party, any price. */
+function searches() {
+  const day = addDays(new Date().toISOString().slice(0, 10), 1);
+  const places = new Map(
+    demoCatalogue().map((course) => [
+      course.city,
+      { zip: `${course.city}`, country: course.country, region: course.region },
+    ]),
+  );
+  return [...places.values()].map((place) => ({
+    id: 1,
+    time: '12:00',
+    day,
+    players: 0,
+    distanceType: 'M',
+    priceRange: { min: 0, max: 500 },
+    radius: RADIUS,
+    ...place,
+  }));
+}
+
+const BARE_QUERY = `
+  SELECT t.course_id, t.tm, t.allow, t.spots, t.price_cents, t.fee_cents
+  FROM course_places p
+  JOIN courses c ON c.id = p.id
+  JOIN tee_times t ON t.course_id = p.id AND t.day = @day AND t.tm BETWEEN @fromTm AND @toTm
+  WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
+    AND p.max_lon >= @minLon AND p.min_lon <= @maxLon
+    AND distance_km(@lat, @lon, c.latitude, c.longitude) <= @km
+    AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN @minCents AND @maxCents
+  ORDER BY t.course_id, t.tm`;
+
+export const teeTimeSearch: Benchmark = {
+  name: 'tee-time search',
+  async run({ baseUrl }) {
+    const api = await BenchApi.logIn(baseUrl, 'ava@teecrest.example', 'teecrest-demo');
+    const bodies = searches();
+
+    // The server: a first round draws the sheets, then the rounds are timed.
+    const served: number[] = [];
+    let servedOffers = 0;
+    for (let round = -1; round < ROUNDS; round += 1) {
+      servedOffers = 0;
+      for (const criteria of bodies) {
+        const answer = await api.form<Entry[]>('/api/search/tee-time', { criteria });
+        if (answer.status !== 200) throw new Error(`search answered ${answer.status}`);
+        servedOffers += answer.body.reduce(
+          (sum, entry) => sum + entry.Dates.alDate[0]!.Times.alTime.length,
+          0,
+        );
+        if (round >= 0) served.push(answer.ms);
+      }
+    }
+
+    // The bare query, on a copy of the catalogue with the same sheets drawn.
+    const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-search-'));
+    const store = openStore(folder);
+    const bare: number[] = [];
+    const inProcess: number[] = [];
+    let bareOffers = 0;
+    try {
+      seedCatalogue(store);
+      const provider = developmentTeeTimeProvider(store);
+      const statement = store.db.prepare(BARE_QUERY);
+      const queries = bodies.map((criteria) => {
+        const read = readCriteria({ criteria }, Date.now());
+        if (!read.ok) throw new Error(read.message);
+        const centre = store.places.locate(read.criteria.place)!;
+        return { ...read.criteria, centre };
+      });
+      for (let round = -1; round < ROUNDS; round += 1) {
+        for (const query of queries) {
+          const started = performance.now();
+          await provider.search({ ...query, now: Date.now() });
+          if (round >= 0) inProcess.push(performance.now() - started);
+        }
+      }
+      for (let round = -1; round < ROUNDS; round += 1) {
+        bareOffers = 0;
+        for (const query of queries) {
+          const km = radiusKm(RADIUS, 'M');
+          const started = performance.now();
+          for (const box of boundingBoxes(query.centre, km)) {
+            const rows = statement.all({
+              ...box,
+              day: query.day,
+              fromTm: query.fromTm,
+              toTm: query.toTm,
+              lat: query.centre.lat,
+              lon: query.centre.lon,
+              km,
+              minCents: query.minCents,
+              maxCents: query.maxCents,
+            });
+            bareOffers += rows.length;
+          }
+          if (round >= 0) bare.push(performance.now() - started);
+        }
+      }
+    } finally {
+      store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+
+    const ratio = median(served) / median(bare);
+    return {
+      title: `Tee-time search, radius ${RADIUS} miles around ${bodies.length} places (${ROUNDS} rounds)`,
+      rows: [
+        ['offers per round (server / bare)', `${servedOffers} / ${bareOffers}`],
+        ['POST /api/search/tee-time, median', `${median(served).toFixed(2)} ms`],
+        ['the provider alone, in process, median', `${median(inProcess).toFixed(3)} ms`],
+        ['bare indexed SQL, median', `${median(bare).toFixed(3)} ms`],
+        ['ratio', `${ratio.toFixed(1)} x`],
+        ['ratio of the provider alone', `${(median(inProcess) / median(bare)).toFixed(1)} x`],
+      ],
+      goals: [{ text: `at most ${GOAL_RATIO} x the bare query`, met: ratio <= GOAL_RATIO }],
+      notes: [
+        'The server figure is the whole request from Node over loopback: HTTP, session, form, JSON.',
+        'Offers the server leaves out (party sizes no longer free) explain a lower server count.',
+      ],
+    };
+  },
+};

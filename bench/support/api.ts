@@ -1,0 +1,58 @@
+// The server's API as the app calls it, from Node: plain posts in the app's form encoding and
+// JSON record requests, with the session header.
+import { appForm } from '../../server/test/teeTimes';
+
+export interface ApiAnswer<T> {
+  status: number;
+  text: string;
+  body: T;
+  ms: number;
+}
+
+export class BenchApi {
+  constructor(
+    readonly baseUrl: string,
+    readonly token = '',
+  ) {}
+
+  static async logIn(baseUrl: string, email: string, password: string): Promise<BenchApi> {
+    const api = new BenchApi(baseUrl);
+    const answer = await api.form<{ api: { token: string } }>('/api/login', {
+      email,
+      password,
+      token: '',
+      device: '',
+      uuid: '',
+    });
+    if (answer.status !== 200) throw new Error(`login as ${email} failed: ${answer.status}`);
+    return new BenchApi(baseUrl, answer.body.api.token);
+  }
+
+  private async request<T>(path: string, init: RequestInit): Promise<ApiAnswer<T>> {
+    const started = performance.now();
+    const response = await fetch(this.baseUrl + path, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), 'x-access-token': this.token },
+    });
+    const text = await response.text();
+    const ms = performance.now() - started;
+    const json = (response.headers.get('content-type') ?? '').startsWith('application/json');
+    return { status: response.status, text, body: (json ? JSON.parse(text) : text) as T, ms };
+  }
+
+  form<T>(path: string, fields: Record<string, unknown>): Promise<ApiAnswer<T>> {
+    return this.request<T>(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: appForm(fields),
+    });
+  }
+
+  json<T>(method: string, path: string, body?: unknown): Promise<ApiAnswer<T>> {
+    return this.request<T>(path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+}
