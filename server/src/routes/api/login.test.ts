@@ -197,6 +197,5 @@ describe('a flood of password checks', () => {
     } finally {
       await costly.close();
     }
-    // Real password checks: on a machine busy with other work they take well over 5 s.
-  }, 30_000);
+  });
 });
