@@ -34,6 +34,10 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
     pool: 'forks',
+    // Real servers, real password hashing, real page builds: on a machine busy with other work a
+    // test or its set-up can take well over the default 5 and 10 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -50,10 +54,6 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
-          // Real servers, real password hashing: on a machine busy with other work a test or a
-          // server start can take well over the default 5 and 10 s.
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
         },
       },
     ],
