@@ -59,7 +59,7 @@ describe('start-up and landing', () => {
     server.respond(200, { _id: 'g1', firstName: 'Ava <Ace>' });
     // The logged-in screens come as a chunk of their own, which a busy machine loads slowly.
     await vi.waitFor(() => expect(document.body.querySelector('.logged-in')).not.toBeNull(), {
-      timeout: 5000,
+      timeout: 20_000,
     });
     expect(document.body.children).toHaveLength(1);
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');

@@ -9,7 +9,12 @@ import type { Chat } from './models/chat';
 import type { Golfer } from './models/golfer';
 import { platform } from './platform';
 import Backbone from './utils/backbone';
-import { openLiveChannel, restartLiveChannel, type LiveChannel } from './utils/live';
+import {
+  closeLiveChannel,
+  openLiveChannel,
+  restartLiveChannel,
+  type LiveChannel,
+} from './utils/live';
 import { notifications, resume, type Notice } from './utils/notifications';
 import { post } from './utils/server';
 import { DEVICE_TOKEN_KEY, read, remove, TOKEN_KEY } from './utils/store';
@@ -111,7 +116,7 @@ export class LoggedInSession {
     this.stopListening();
     this.waits.forEach((wait) => clearTimeout(wait));
     this.waits.clear();
-    this.channel?.disconnect();
+    if (this.channel) closeLiveChannel(this.channel);
     this.off();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../collections/chat';
-import { applyLiveEvent } from './live';
+import Backbone from './backbone';
+import { applyLiveEvent, closeLiveChannel, restartLiveChannel, type LiveChannel } from './live';
 import type { ChatPayload } from './liveEvents';
 
 const payload = (fields: Partial<ChatPayload>): ChatPayload => ({
@@ -65,5 +66,41 @@ describe('opening the live channel', () => {
       'update-chat',
     ]);
     vi.doUnmock('socket.io-client');
+  });
+});
+
+describe('restarting the live channel', () => {
+  // A channel whose old connection closes only when the test says so, as the client's does once
+  // its farewell packet has gone out.
+  function channelClosingLate() {
+    const connection = Object.assign({ readyState: 'open' }, Backbone.Events);
+    const calls: string[] = [];
+    const channel = {
+      io: { engine: connection },
+      disconnect: () => void calls.push('disconnect'),
+      connect: () => void calls.push('connect'),
+    } as unknown as LiveChannel;
+    const closeLate = () => {
+      connection.readyState = 'closed';
+      connection.trigger('close');
+    };
+    return { channel, calls, closeLate };
+  }
+
+  it('connects again once the old connection has closed, however often it is asked', () => {
+    const { channel, calls, closeLate } = channelClosingLate();
+    restartLiveChannel(channel);
+    restartLiveChannel(channel);
+    expect(calls).toEqual(['disconnect']);
+    closeLate();
+    expect(calls).toEqual(['disconnect', 'connect']);
+  });
+
+  it('stays closed when it is closed for good while a restart waits', () => {
+    const { channel, calls, closeLate } = channelClosingLate();
+    restartLiveChannel(channel);
+    closeLiveChannel(channel);
+    closeLate();
+    expect(calls).toEqual(['disconnect', 'disconnect']);
   });
 });

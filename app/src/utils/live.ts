@@ -46,8 +46,38 @@ export function openLiveChannel(chats: ChatCollection, golferId: string | undefi
   return channel;
 }
 
-/** Drops the connection and connects again with the same channel, handlers and query. */
+/** What the restart reads of the client's connection underneath the channel. */
+interface Connection {
+  readyState: string;
+  once(event: 'close', listener: () => void): unknown;
+}
+
+/** Channels whose restart waits for their old connection to close. */
+const restarting = new WeakSet<LiveChannel>();
+
+/**
+ * Drops the connection and connects again with the same channel, handlers and query. The client
+ * closes its connection only once the farewell packet has gone out; connecting before then would
+ * have that late close strip the new connection of its handlers and leave it open, unread. So the
+ * new connection is made when the old one has closed.
+ */
 export function restartLiveChannel(channel: LiveChannel): void {
+  if (restarting.has(channel)) return;
+  const connection = (channel.io as unknown as { engine?: Connection } | undefined)?.engine;
   channel.disconnect();
-  channel.connect();
+  if (!connection || connection.readyState === 'closed') {
+    channel.connect();
+    return;
+  }
+  restarting.add(channel);
+  connection.once('close', () => {
+    // A channel closed for good in the meantime stays closed.
+    if (restarting.delete(channel)) channel.connect();
+  });
+}
+
+/** Closes the channel for good, a restart under way included. */
+export function closeLiveChannel(channel: LiveChannel): void {
+  restarting.delete(channel);
+  channel.disconnect();
 }
