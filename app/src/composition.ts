@@ -8,6 +8,7 @@ import { ParticipantsView } from './views/loggedIn/chat/participants';
 import { LoggedInContainer } from './views/loggedIn/container';
 import { GolfersScreenView } from './views/loggedIn/golfers/container';
 import { ProfileScreenView } from './views/loggedIn/profile/container';
+import { bookingContainer } from './views/loggedIn/teeTimes/book/container';
 import {
   opensNothing,
   type ChatPanelFactories,
@@ -18,7 +19,7 @@ export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>(
   participants: (options) => new ParticipantsView(options),
   teeTimeSearch: opensNothing,
   quickCarousel: opensNothing,
-  booking: opensNothing,
+  booking: bookingContainer,
 });
 
 export const screens: ScreenFactories = Object.freeze<ScreenFactories>({

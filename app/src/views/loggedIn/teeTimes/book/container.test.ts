@@ -22,7 +22,6 @@ function open(teeTime = sharedTeeTime()): BookingContainerView {
     teeTime,
     golfer: golferWithBilling(),
     chat: bookingChat(),
-    alert: () => undefined,
   });
   done = vi.fn<() => void>();
   booking.on('done', done);

@@ -18,8 +18,6 @@ export interface BookingOptions {
   teeTime: SharedTeeTime;
   golfer: Golfer;
   chat: Chat;
-  /** Tells the golfer, over the screen, why a booking failed. */
-  alert: (message: string) => void;
 }
 
 const PAYMENT_SHOWN = 'payment-shown';
@@ -38,11 +36,11 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
   override render(): this {
     this.el.innerHTML = Mustache.render(template, {});
     const { model } = this;
-    const { golfer, chat, alert } = this.options;
+    const { golfer, chat } = this.options;
     const detail = new TeeTimeDetail();
     const heading = (this.heading = new HeadingView());
     const details = (this.details = new DetailsView({ model, detail }));
-    const payment = (this.payment = new PaymentView({ model, detail, golfer, chat, alert }));
+    const payment = (this.payment = new PaymentView({ model, detail, golfer, chat }));
     this.listenTo(details, 'done', this.triggerDone);
     this.listenTo(details, 'book', () => this.slide(payment));
     this.listenTo(payment, 'back', () => this.slide(details));

@@ -12,6 +12,8 @@ import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import { Golfer } from '../../../../models/golfer';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
+import { usePlatform, type Platform } from '../../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import * as busy from '../../../../utils/busy';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
 import { HEADING_ICONS } from '../../heading';
@@ -21,19 +23,13 @@ let server: FakeServer;
 let payment: PaymentView;
 let chat: Chat;
 let detail: TeeTimeDetail;
-let alerts: string[];
+let phone: FakePlatform;
+let previousPlatform: Platform;
 
 function open({ golfer = golferWithBilling(), qty = '3' as string | null } = {}): PaymentView {
   chat = bookingChat();
   detail = new TeeTimeDetail({ ...detailAnswer({ rate: 'R1' }), ...(qty ? { qty } : {}) });
-  alerts = [];
-  payment = new PaymentView({
-    model: sharedTeeTime(),
-    detail,
-    golfer,
-    chat,
-    alert: (message) => void alerts.push(message),
-  });
+  payment = new PaymentView({ model: sharedTeeTime(), detail, golfer, chat });
   document.body.append(payment.render().el);
   return payment;
 }
@@ -50,9 +46,12 @@ const options = (name: string) =>
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-23T21:00:00Z') });
   server = fakeServer();
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
+  usePlatform(previousPlatform);
   busy.end();
   payment.close();
   server.restore();
@@ -337,7 +336,7 @@ describe('payment: booking', () => {
     const message = `We were unable to book your tee time. ${shown}`;
     expect($('.payment-message').textContent).toBe(message);
     expect($('.payment-message').children).toHaveLength(0);
-    expect(alerts).toEqual([message]);
+    expect(phone.alerts).toEqual([message]);
     expect(field('cardNumber').value).toBe('4000 0000 0000 0002');
     expect(document.querySelector('.busy')).toBeNull();
   });

@@ -15,6 +15,7 @@ import {
 } from '../../../../models/teeTimes/booking';
 import type { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import { platform } from '../../../../platform';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import { readFields } from '../../../../utils/form';
@@ -37,8 +38,6 @@ export interface PaymentOptions extends Backbone.ViewOptions<SharedTeeTime> {
   detail: TeeTimeDetail;
   golfer: Golfer;
   chat: Chat;
-  /** Tells the golfer, over the screen, why a booking failed. */
-  alert: (message: string) => void;
 }
 
 export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHeader {
@@ -154,7 +153,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
       busy.end();
       const message = BOOKING_FAILED + refusalText(failure as RequestFailure);
       this.el.querySelector('.payment-message')!.textContent = message;
-      this.options.alert(message);
+      platform().alert(message);
     } finally {
       this.booking = false;
       button.disabled = false;
