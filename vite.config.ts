@@ -54,6 +54,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
+          // Real servers, databases and password hashes: on a busy machine they take their time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
