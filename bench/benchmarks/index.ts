@@ -2,6 +2,7 @@
 import type { Benchmark } from '../support/types';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
+import { golferRows } from './golferRows';
 import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
@@ -21,4 +22,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   teeTimeSearch,
   teeTimeBooking,
   golferSearch,
+  golferRows,
 ];
