@@ -7,6 +7,7 @@ import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { photoChange } from './photoChange';
 import { teeTimeBooking } from './teeTimeBooking';
 import { teeTimeSearch } from './teeTimeSearch';
 import { carouselPan, teeTimeResults } from './teeTimes';
@@ -21,6 +22,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   carouselPan,
   teeTimeSearch,
   teeTimeBooking,
+  photoChange,
   golferSearch,
   golferRows,
 ];

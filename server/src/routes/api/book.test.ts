@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
+import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
@@ -22,6 +23,8 @@ import {
 import { DATABASE_FILE } from '../../db';
 import { developmentPaymentGateway, type ChargeRequest, type PaymentGateway } from '../../payments';
 
+// Tests that start a server of their own wait for its first start (the gazetteer's load).
+const OWN_SERVER_MS = 30_000;
 const NO_LONGER = 'This tee time is no longer available';
 
 /** The development gateway, counting the charges it is asked for; or a processor out of reach. */
@@ -443,5 +446,66 @@ describe('card data', () => {
     }
     expect(logLines.join('')).toMatch(/american-express card ending 8431: approved/);
     expect(logLines.join('')).not.toMatch(/CVV|cvv|expir/);
+  });
+});
+
+describe('a booking whose charge never came back', () => {
+  it(
+    'gives its spots back when the server starts again',
+    async () => {
+      const first = await startServer();
+      addCatalogue(first);
+      const golfers = [await register(first), await register(first)];
+      const chat = await startChat(first, golfers[0]!.token, [golfers[1]!.golfer]);
+      const key = addTeeTime(first);
+      // As the server leaves it when it stops between holding the spots and hearing of the charge.
+      const db = first.db();
+      db.prepare('UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?').run(
+        key.courseId,
+        key.day,
+        key.tm,
+      );
+      db.prepare(
+        `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
+         currency, status, created_at) VALUES ('held', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'held', 0)`,
+      ).run(golfers[0]!.golfer._id, chat._id, key.courseId, key.day, key.tm);
+      await first.stop();
+
+      const again = await startServer({ folder: first.folder });
+      try {
+        expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
+        expect(bookingCount(again)).toBe(0);
+      } finally {
+        await again.close();
+      }
+    },
+    OWN_SERVER_MS,
+  );
+});
+
+describe('a booking the chat cannot take', () => {
+  it('stays paid with its spots taken, and the answer shows nothing of the failure', async () => {
+    const table = await sharedTeeTime();
+    const paidBefore = server
+      .db()
+      .prepare("SELECT count(*) FROM bookings WHERE status = 'paid'")
+      .pluck();
+    const before = paidBefore.get() as number;
+
+    const answer = await withBrokenTable(server, 'chat_messages', 'INSERT', () =>
+      book(server, table.golfers[0]!.token, bookingBody({ ...table, qty: '2' })),
+    );
+
+    expect(answer.status).toBe(500);
+    expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
+    expect(paidBefore.get()).toBe(before + 1);
+    expect(spotsOf(table)).toBe(2);
+    // Nothing half-written on the chat's side: no booked mark without its message.
+    const chat = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
+      token: table.golfers[0]!.token,
+    });
+    const shown = chat.body.find((entry) => entry._id === table.chat._id)!;
+    expect(shown.teeTimes.at(-1)!.booked).toBeUndefined();
+    expect(shown.messages).toEqual([]);
   });
 });
