@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import {
   ENVIRONMENT_NAMES,
   MissingSettingError,
+  courseImagesOrigin,
   environment,
   isEnvironmentName,
   type EnvironmentName,
@@ -33,11 +34,6 @@ function fail(line: string): never {
 function run(command: string, args: string[], cwd: string, env = process.env): void {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
-}
-
-/** The course pictures' origin; the development server serves them itself. */
-export function courseImagesOrigin(apiUri: string, env: NodeJS.ProcessEnv): string {
-  return env.TEECREST_COURSE_IMAGES_URI?.trim() || new URL(apiUri).origin;
 }
 
 export function phoneBuild(name: EnvironmentName, env: NodeJS.ProcessEnv): PhoneBuild {

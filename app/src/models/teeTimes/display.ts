@@ -1,5 +1,7 @@
 // The display rules shared by every screen that shows a tee time, a course or an offer.
 import dayjs from 'dayjs';
+import config from '../../config';
+import { courseImageScheme } from '../../environments';
 
 /** An amount as the server sends it: a number or numeric text. */
 export type Amount = number | string;
@@ -129,9 +131,13 @@ export function addressLines({ street, city, state, zip }: AddressFacts): Addres
   };
 }
 
-export function courseImageUrl(imgBase: string, courseId: number | string, img: string): string {
-  // imgBase is scheme-relative; the image host serves plain HTTP only.
-  return `http:${imgBase}/${courseId}/${img}`;
+export function courseImageUrl(
+  imgBase: string,
+  courseId: number | string,
+  img: string,
+  scheme = courseImageScheme(config.api.uri),
+): string {
+  return `${scheme}${imgBase}/${courseId}/${img}`;
 }
 
 /** Server markup fields count only when they are text; anything else shows nothing. */
