@@ -147,7 +147,7 @@ describe('course lines', () => {
   });
 
   it('builds the image address on plain HTTP from the scheme-relative base', () => {
-    expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg')).toBe(
+    expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg', 'http:')).toBe(
       'http://img.example.com/courses/4412/pine.jpg',
     );
   });

@@ -1,7 +1,5 @@
 // The display rules shared by every screen that shows a tee time, a course or an offer.
 import dayjs from 'dayjs';
-import config from '../../config';
-import { courseImageScheme } from '../../environments';
 
 /** An amount as the server sends it: a number or numeric text. */
 export type Amount = number | string;
@@ -131,11 +129,12 @@ export function addressLines({ street, city, state, zip }: AddressFacts): Addres
   };
 }
 
+/** `scheme` is the build's: courseImageScheme(config.api.uri). */
 export function courseImageUrl(
   imgBase: string,
   courseId: number | string,
   img: string,
-  scheme = courseImageScheme(config.api.uri),
+  scheme: 'http:' | 'https:',
 ): string {
   return `${scheme}${imgBase}/${courseId}/${img}`;
 }
