@@ -13,9 +13,6 @@ import {
   isEnvironmentName,
   type EnvironmentName,
 } from '../app/src/environments';
-import { courseImagesOrigin } from './contentSecurity';
-
-export { courseImagesOrigin };
 import { BRAND_COLOUR, configXml, type PhoneBuild } from './phone/configXml';
 import { drawPictures, type SharpFactory } from './phone/pictures';
 
