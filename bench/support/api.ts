@@ -6,8 +6,13 @@ export interface ApiAnswer<T> {
   status: number;
   text: string;
   body: T;
+  /** The client's round trip. */
   ms: number;
+  /** The server's own time, from its Server-Timing header; NaN when it tells none. */
+  serverMs: number;
 }
+
+const SERVER_TIMING = /(?:^|,)\s*app;dur=([\d.]+)/;
 
 export class BenchApi {
   constructor(
@@ -37,7 +42,14 @@ export class BenchApi {
     const text = await response.text();
     const ms = performance.now() - started;
     const json = (response.headers.get('content-type') ?? '').startsWith('application/json');
-    return { status: response.status, text, body: (json ? JSON.parse(text) : text) as T, ms };
+    const timing = SERVER_TIMING.exec(response.headers.get('server-timing') ?? '');
+    return {
+      status: response.status,
+      text,
+      body: (json ? JSON.parse(text) : text) as T,
+      ms,
+      serverMs: timing ? Number(timing[1]) : Number.NaN,
+    };
   }
 
   form<T>(path: string, fields: Record<string, unknown>): Promise<ApiAnswer<T>> {
