@@ -17,6 +17,8 @@ import { median } from '../support/stats';
 import type { Benchmark } from '../support/types';
 
 const ROUNDS = 15;
+// Untimed rounds first on both sides: the first draws the sheets, the rest let the JIT settle.
+const WARM_UP_ROUNDS = 5;
 const RADIUS = 50;
 const GOAL_RATIO = 1.5;
 
@@ -64,14 +66,14 @@ export const teeTimeSearch: Benchmark = {
     const api = await BenchApi.logIn(baseUrl, 'ava@teecrest.example', 'teecrest-demo');
     const bodies = searches();
 
-    // The server: a first round draws the sheets, then the rounds are timed.
+    // The server, after its warm-up rounds.
     const served: number[] = [];
     const roundTrips: number[] = [];
     let servedOffers = 0;
-    for (let round = -1; round < ROUNDS; round += 1) {
+    for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
       servedOffers = 0;
       for (const criteria of bodies) {
-        const answer = await api.form<Entry[]>('/api/search/tee-time', { criteria });
+        const answer = await api.formAtOnce<Entry[]>('/api/search/tee-time', { criteria });
         if (answer.status !== 200) throw new Error(`search answered ${answer.status}`);
         servedOffers += answer.body.reduce(
           (sum, entry) => sum + entry.Dates.alDate[0]!.Times.alTime.length,
@@ -102,14 +104,14 @@ export const teeTimeSearch: Benchmark = {
         const centre = store.places.locate(read.criteria.place)!;
         return { ...read.criteria, centre };
       });
-      for (let round = -1; round < ROUNDS; round += 1) {
+      for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
         for (const query of queries) {
           const started = performance.now();
           await provider.search({ ...query, now: Date.now() });
           if (round >= 0) inProcess.push(performance.now() - started);
         }
       }
-      for (let round = -1; round < ROUNDS; round += 1) {
+      for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
         bareOffers = 0;
         for (const query of queries) {
           const km = radiusKm(RADIUS, 'M');
@@ -165,7 +167,8 @@ export const teeTimeSearch: Benchmark = {
       ],
       goals: [{ text: `at most ${GOAL_RATIO} x the bare query`, met: ratio <= GOAL_RATIO }],
       notes: [
-        'Server time: from the request received to the answer encoded, told by the server itself.',
+        'Server time: from the request received to the answer encoded, told by the server itself;',
+        'each request leaves in one write, so no wait for its body is in it.',
         'Both sides find the same offers: in the window and price range, some party size free.',
       ],
     };

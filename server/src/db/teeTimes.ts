@@ -51,8 +51,8 @@ export interface Box {
   maxLon: number;
 }
 
-/** A tee time as a search reads it: course id, tm, allow, spots, price and fee cents. */
-export type SearchTimeRow = [number, number, string, number, number, number];
+/** A tee time as a search reads it: tm, allow, spots, price and fee cents. */
+export type SearchTimeRow = [number, string, number, number, number];
 
 export interface TimesWindow {
   day: string;
@@ -111,15 +111,17 @@ export function teeTimeRepository(db: Database) {
        @nonRefCents)`,
   );
   // By the courses' own index rows: the courses are known (and within the radius) already.
-  // Rows as arrays of just what a search shows: the columns are most of a search's cost.
+  // Values handed from SQLite one by one are most of a search's cost, so each course's times
+  // come as one JSON text of just what a search shows.
   const timesOfCourses = db
-    .prepare<[TimesWindow & { ids: string }], SearchTimeRow>(
-      `SELECT course_id, tm, allow, spots, price_cents, fee_cents
+    .prepare<[TimesWindow & { ids: string }], [number, string]>(
+      `SELECT course_id, json_group_array(
+           json_array(tm, allow, spots, price_cents, fee_cents) ORDER BY tm)
        FROM tee_times
        WHERE course_id IN (SELECT value FROM json_each(@ids)) AND day = @day
          AND tm BETWEEN @fromTm AND @toTm
          AND spots > 0 AND price_cents + fee_cents BETWEEN @minCents AND @maxCents
-       ORDER BY course_id, tm`,
+       GROUP BY course_id`,
     )
     .raw();
   const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
@@ -169,12 +171,26 @@ export function teeTimeRepository(db: Database) {
 
     /**
      * The day's tee times in the window of the given courses that have a spot free and a price
-     * (green fee and fee) in the range, by course and start.
+     * (green fee and fee) in the range: by course, each course's by start.
      */
-    timesOfCourses(courseIds: readonly number[], window: TimesWindow): SearchTimeRow[] {
+    timesOfCourses(
+      courseIds: readonly number[],
+      window: TimesWindow,
+    ): Map<number, SearchTimeRow[]> {
       const { day, fromTm, toTm, minCents, maxCents } = window;
       const ids = JSON.stringify(courseIds);
-      return timesOfCourses.all({ ids, day, fromTm, toTm, minCents, maxCents });
+      const times = new Map<number, SearchTimeRow[]>();
+      for (const [courseId, json] of timesOfCourses.all({
+        ids,
+        day,
+        fromTm,
+        toTm,
+        minCents,
+        maxCents,
+      })) {
+        times.set(courseId, JSON.parse(json) as SearchTimeRow[]);
+      }
+      return times;
     },
 
     teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {

@@ -1,7 +1,7 @@
 // The development server's tee-time provider: the catalogue in SQLite, sheets drawn for a
 // course-day the first time anybody asks for it, within the booking horizon.
 import type { Store } from '../db';
-import type { CourseRow, SearchTimeRow, TeeTimeRow } from '../db/teeTimes';
+import type { CourseRow, TeeTimeRow } from '../db/teeTimes';
 import { boundingBoxes, distanceKm } from '../places';
 import { daysBetween, localNow, startedBy } from './clock';
 import {
@@ -106,22 +106,17 @@ export function developmentTeeTimeProvider(
       near.sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id);
       if (near.length === 0) return [];
       // One indexed query for the tee times of all those courses, rather than one per course.
-      const timesOf = new Map<number, SearchTimeRow[]>();
-      for (const row of teeTimes.timesOfCourses(
+      const timesOf = teeTimes.timesOfCourses(
         near.map((found) => found.row.id),
         query,
-      )) {
-        const times = timesOf.get(row[0]);
-        if (times === undefined) timesOf.set(row[0], [row]);
-        else times.push(row);
-      }
+      );
       const found: CourseOffers[] = [];
       for (const { row: courseRow, course, distanceKm: km } of near) {
         const rows = timesOf.get(courseRow.id);
         if (rows === undefined) continue;
         const local = nowIn(courseRow.timeZone);
         const offers: SearchOffer[] = [];
-        for (const [courseId, tm, sheetAllow, spots, priceCents, feeCents] of rows) {
+        for (const [tm, sheetAllow, spots, priceCents, feeCents] of rows) {
           const allow = currentAllow(sheetAllow, spots);
           const cents = priceCents + feeCents;
           if (
@@ -130,7 +125,14 @@ export function developmentTeeTimeProvider(
             (query.players === 0 ? allow.includes('Y') : allows(allow, query.players)) &&
             !startedBy(local, query.day, tm)
           ) {
-            offers.push({ courseId, day: query.day, tm, allow, priceCents, feeCents });
+            offers.push({
+              courseId: courseRow.id,
+              day: query.day,
+              tm,
+              allow,
+              priceCents,
+              feeCents,
+            });
           }
         }
         if (offers.length > 0) found.push({ course, distanceKm: km, offers });
