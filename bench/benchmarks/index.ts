@@ -2,9 +2,12 @@
 import type { Benchmark } from '../support/types';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
+import { golferRows } from './golferRows';
+import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { photoChange } from './photoChange';
 import { teeTimeBooking } from './teeTimeBooking';
 import { teeTimeSearch } from './teeTimeSearch';
 import { carouselPan, teeTimeResults } from './teeTimes';
@@ -19,4 +22,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   carouselPan,
   teeTimeSearch,
   teeTimeBooking,
+  photoChange,
+  golferSearch,
+  golferRows,
 ];
