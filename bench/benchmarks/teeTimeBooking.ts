@@ -8,6 +8,7 @@ import { openStore } from '../../server/src/db';
 import { addDays } from '../../server/src/teeTimes/clock';
 import { BenchApi } from '../support/api';
 import { percentile } from '../support/quantiles';
+import { median } from '../support/stats';
 import type { Benchmark } from '../support/types';
 
 const REQUESTS = 200;
@@ -128,6 +129,8 @@ interface Burst {
   statuses: number[];
   p95: number;
   perSecond: number;
+  /** The server's own time for one request (Server-Timing), which holds no wait for its turn. */
+  serverMedian: number;
 }
 
 async function burst(api: BenchApi, bodies: Record<string, unknown>[]): Promise<Burst> {
@@ -141,6 +144,7 @@ async function burst(api: BenchApi, bodies: Record<string, unknown>[]): Promise<
       95,
     ),
     perSecond: (bodies.length / wall) * 1000,
+    serverMedian: median(answers.map((answer) => answer.serverMs)),
   };
 }
 
@@ -310,6 +314,10 @@ export const teeTimeBooking: Benchmark = {
         [
           '200 tee times: throughput, p95',
           `${different.perSecond.toFixed(0)}/s, ${different.p95.toFixed(1)} ms`,
+        ],
+        [
+          'server time of one request, median (same / 200 tee times)',
+          `${same.serverMedian.toFixed(2)} / ${different.serverMedian.toFixed(2)} ms`,
         ],
         ['bare SQLite writes of 200 bookings, queued: p95', `${bareP95.toFixed(2)} ms`],
         ['ratio of p95s', `${ratio.toFixed(1)} x`],
