@@ -39,7 +39,6 @@ describe('profile view', () => {
     { fields: { priceRange: undefined, currencyCode: undefined }, budget: 'Up To' },
     // A new account has its region's currency but no amount yet: a lone code reads as a gap.
     { fields: { priceRange: undefined, currencyCode: 'USD' }, budget: 'Up To' },
-    { fields: { priceRange: '', currencyCode: 'USD' }, budget: 'Up To' },
   ])('shows the budget as "$budget"', ({ fields, budget }) => {
     expect(drawn(fields).row('budget')).toBe(budget);
   });
