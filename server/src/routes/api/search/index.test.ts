@@ -216,9 +216,8 @@ describe('POST /api/search', () => {
       { participants: [{ _id: full.golfer._id }] },
       searcher.token,
     );
-    const { active: _active, ...shown } = chat.body.participants.find(
-      (entry) => entry._id === full.golfer._id,
-    )!;
+    const shown = { ...chat.body.participants.find((entry) => entry._id === full.golfer._id)! };
+    delete shown.active;
 
     const answer = await search({ zip: 'Sanford', radius: '1' });
 
