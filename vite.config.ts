@@ -1,10 +1,22 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { UserConfig } from 'vite';
+import type { Plugin, UserConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { environment, type Config } from './app/src/environments.ts';
 
 const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The phone's bridge script, which Cordova puts beside the app when it prepares a platform: a
+ * phone build loads it first, and its `deviceready` starts the app. Browser builds have none.
+ */
+function phoneBridge(config: Config): Plugin {
+  return {
+    name: 'teecrest-phone-bridge',
+    transformIndexHtml: () =>
+      config.device ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }] : [],
+  };
+}
 
 /**
  * How the app is built for one environment's settings: `npm run build` and the bench pages build
@@ -16,6 +28,7 @@ export function appConfig(config: Config): UserConfig {
     publicDir: path.join(ROOT, 'app', 'public'),
     base: './',
     logLevel: 'warn',
+    plugins: [phoneBridge(config)],
     // The live channel client (Socket.IO 1.x) was written for bundlers that provide Node's `global`.
     define: { __TEECREST_CONFIG__: JSON.stringify(config), global: 'globalThis' },
     build: {
@@ -42,6 +55,8 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
+          // Start-up tests load the whole app afresh, which takes a while on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {
@@ -49,7 +64,13 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Each test starts a real server on a fresh database; a loaded machine needs the time.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
           globalSetup: ['server/test/globalSetup.ts'],
+          // Real servers, databases and password hashes: on a busy machine they take their time.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -87,6 +87,24 @@ describe('start-up and landing', () => {
   });
 });
 
+describe("the phone's back button", () => {
+  it('closes the registration panel first, then leaves the app', async () => {
+    history.replaceState(null, '', '/android_asset/www/index.html');
+    const phone = await boot({ device: true });
+    phone.ready();
+    server.respond(401, { message: 'Not logged in' });
+    await settle();
+    const panel = document.querySelector('.register-panel')!;
+    document.querySelector<HTMLAnchorElement>('.register-link')!.click();
+    phone.back();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(phone.exits).toBe(0);
+    phone.back();
+    expect(panel.classList.contains('open')).toBe(false);
+    expect(phone.exits).toBe(1);
+  });
+});
+
 describe('the logged-out frame', () => {
   async function loggedOut(): Promise<void> {
     await boot({ device: false });

@@ -55,8 +55,12 @@ function problems(): string[] {
         found.push(`${platform}: ${file} differs from the build`);
       }
     }
-    if (!prepared.has('cordova.js'))
+    if (!prepared.has('cordova.js')) {
       found.push(`${platform}: the bridge script cordova.js is missing`);
+    }
+    if (!readFileSync(path.join(webRoot, 'index.html'), 'utf8').includes('src="cordova.js"')) {
+      found.push(`${platform}: index.html does not load the bridge script`);
+    }
   }
   return found;
 }

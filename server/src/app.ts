@@ -124,6 +124,8 @@ export async function buildApp(
         bucket,
         storageSecret: secret,
         signLimitPerMinute: settings.signLimitPerMinute,
+        chatLimitPerMinute: settings.chatLimitPerMinute,
+        messageLimitPerMinute: settings.messageLimitPerMinute,
       },
       requireSession: sessionGuard(store),
     });

@@ -24,6 +24,8 @@ describe('loadSettings', () => {
         uri: 'http://localhost:3022/bucket',
       },
       signLimitPerMinute: 30,
+      chatLimitPerMinute: 20,
+      messageLimitPerMinute: 600,
     });
   });
 
@@ -87,6 +89,8 @@ describe('loadSettings', () => {
     { TEECREST_BUCKET_REGION: 'Ireland' },
     { TEECREST_BUCKET_URI: 'ftp://photos' },
     { TEECREST_SIGN_LIMIT: '0' },
+    { TEECREST_CHAT_LIMIT: '0' },
+    { TEECREST_MESSAGE_LIMIT: 'many' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;

@@ -28,6 +28,10 @@ export interface Settings {
   bucket: BucketSettings;
   /** Signing requests one client address may make per minute. */
   signLimitPerMinute: number;
+  /** Chats one golfer may start in a minute. */
+  chatLimitPerMinute: number;
+  /** Messages one golfer may post in a minute. */
+  messageLimitPerMinute: number;
 }
 
 /** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
@@ -62,6 +66,9 @@ const DEFAULT_BUCKET = 'teecrest-dev';
 // Amazon's documented example access key identifier, the one the app's builds send by default.
 const DEFAULT_ACCESS_KEY_ID = 'AKIAIOSFODNN7EXAMPLE';
 const SIGN_LIMIT_DEFAULT = 30;
+const CHAT_LIMIT_DEFAULT = 20;
+// Far above a person's typing; a script posting as fast as it can is held back.
+const MESSAGE_LIMIT_DEFAULT = 600;
 
 const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
@@ -89,6 +96,14 @@ export function loadSettings(env: Environment): Settings {
     courseImageBase: courseImageBase(env, publicHost, port),
     bucket: bucket(env, port, publicHost),
     signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
+    chatLimitPerMinute: wholeNumber(env, 'TEECREST_CHAT_LIMIT', CHAT_LIMIT_DEFAULT, 1, 10000),
+    messageLimitPerMinute: wholeNumber(
+      env,
+      'TEECREST_MESSAGE_LIMIT',
+      MESSAGE_LIMIT_DEFAULT,
+      1,
+      100000,
+    ),
   };
 }
 

@@ -7,6 +7,9 @@ export const browserPlatform: Platform = {
   },
   onResume() {},
   offResume() {},
+  // A desktop browser has its own back button, which the app leaves alone.
+  onBack() {},
+  exitApp() {},
   device() {
     return { platform: 'browser', uuid: '' };
   },

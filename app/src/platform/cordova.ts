@@ -55,6 +55,8 @@ interface CordovaGlobals {
     notification?: {
       alert(message: string, dismissed: () => void, title?: string, button?: string): void;
     };
+    /** Cordova for Android's own: leaves the app. */
+    app?: { exitApp(): void };
   };
   cordova?: { InAppBrowser?: { open(url: string, target: string, options?: string): unknown } };
   Camera?: CameraConstants;
@@ -95,6 +97,12 @@ export const cordovaPlatform: Platform = {
   },
   offResume(listener) {
     document.removeEventListener('resume', listener, false);
+  },
+  onBack(listener) {
+    document.addEventListener('backbutton', listener, false);
+  },
+  exitApp() {
+    phone().navigator?.app?.exitApp();
   },
   device() {
     const info = phone().device;

@@ -12,6 +12,10 @@ import type {
 export interface FakePlatform extends Platform {
   ready(): void;
   resume(): void;
+  /** Presses the phone's back button. */
+  back(): void;
+  /** How often the app asked to be left. */
+  exits: number;
   pushRegistrations: Array<AndroidPushOptions | IosPushOptions>;
   shared: ShareRequest[];
   opened: string[];
@@ -28,8 +32,10 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): FakePlatform {
   const readyListeners: Array<() => void> = [];
   const resumeListeners = new Set<() => void>();
+  const backListeners: Array<() => void> = [];
   const fake: FakePlatform = {
     pushRegistrations: [],
+    exits: 0,
     shared: [],
     opened: [],
     alerts: [],
@@ -41,6 +47,8 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     onReady: (listener) => void readyListeners.push(listener),
     onResume: (listener) => void resumeListeners.add(listener),
     offResume: (listener) => void resumeListeners.delete(listener),
+    onBack: (listener) => void backListeners.push(listener),
+    exitApp: () => void fake.exits++,
     device: () => ({ ...info }),
     registerPush(_success, _failure, options) {
       if (fake.pushMissing) throw new Error('push plugin missing');
@@ -61,6 +69,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     },
     ready: () => readyListeners.splice(0).forEach((listener) => listener()),
     resume: () => [...resumeListeners].forEach((listener) => listener()),
+    back: () => backListeners.forEach((listener) => listener()),
   };
   return fake;
 }

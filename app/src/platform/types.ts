@@ -82,6 +82,10 @@ export interface Platform {
   onReady(listener: () => void): void;
   onResume(listener: () => void): void;
   offResume(listener: () => void): void;
+  /** Android's back button; while a listener is attached the phone leaves the app only on `exitApp`. */
+  onBack(listener: () => void): void;
+  /** Leaves the app, as the back button does when the app does not take it. */
+  exitApp(): void;
   device(): DeviceInfo;
   /** Registers with the push service; throws when the push plugin is missing. */
   registerPush(

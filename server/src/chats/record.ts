@@ -5,6 +5,7 @@ import type { Store } from '../db';
 import type { ChatRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
+import { MAX_MESSAGES_IN_RECORD } from './limits';
 import { niceTimes } from './niceTime';
 
 export interface RecordClock {
@@ -13,7 +14,10 @@ export interface RecordClock {
   timeZone: string;
 }
 
-/** The whole chat: participants in their order, messages oldest first, tee times as shared. */
+/**
+ * The chat: participants in their order, its newest messages oldest first, every tee time as
+ * shared.
+ */
 export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): ChatRecord {
   const golfers = new Map<string, PublicGolfer | undefined>();
   const golfer = (id: string) => {
@@ -30,7 +34,7 @@ export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): Cha
     if (entry) participants.push({ ...entry, active });
   }
   const messages: ChatRecord['messages'] = [];
-  for (const row of store.chats.messages(chat.id)) {
+  for (const row of store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
     const sender = golfer(row.golferId);
     if (!sender) continue;
     messages.push({

@@ -70,9 +70,11 @@ export function chatRepository(db: Database) {
      VALUES (@id, @chatId, @golferId, @message, @sentAt)`,
   );
   const touch = db.prepare<[number, string]>('UPDATE chats SET timestamp = ? WHERE id = ?');
-  const messagesOf = db.prepare<[string], MessageRow>(
-    `SELECT id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
-     WHERE chat_id = ? ORDER BY seq`,
+  const newestMessagesOf = db.prepare<[string, number], MessageRow>(
+    `SELECT id, golferId, message, sentAt FROM (
+       SELECT seq, id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
+       WHERE chat_id = ? ORDER BY seq DESC LIMIT ?
+     ) ORDER BY seq`,
   );
   const insertTeeTime = db.prepare<[string, string, string, number]>(
     'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
@@ -125,8 +127,9 @@ export function chatRepository(db: Database) {
       touch.run(message.sentAt, message.chatId);
     },
 
-    messages(chatId: string): MessageRow[] {
-      return messagesOf.all(chatId);
+    /** The newest `limit` messages, oldest of them first. */
+    newestMessages(chatId: string, limit: number): MessageRow[] {
+      return newestMessagesOf.all(chatId, limit);
     },
 
     shareTeeTime(chatId: string, id: string, entry: Record<string, unknown>, at: number): void {

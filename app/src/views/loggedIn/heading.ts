@@ -24,10 +24,12 @@ export interface HasHeader {
   getHeader(): HeadingContent;
 }
 
+// The back and close icons answer the phone's back button too (views/back): a tap on either
+// reaches the action around it.
 export const HEADING_ICONS = {
   menu: '<img class="heading-icon" src="img/icons/menu.svg" alt="Menu">',
-  back: '<img class="heading-icon" src="img/icons/chevron-left.svg" alt="Back">',
-  down: '<img class="heading-icon" src="img/icons/chevron-down.svg" alt="Close">',
+  back: '<img class="heading-icon" src="img/icons/chevron-left.svg" alt="Back" data-back="">',
+  down: '<img class="heading-icon" src="img/icons/chevron-down.svg" alt="Close" data-back="">',
 } as const;
 
 const nothing = (): void => undefined;

@@ -26,6 +26,8 @@ export interface ApiDeps {
   /** Signs upload policies; never logged or answered. */
   storageSecret: string;
   signLimitPerMinute: number;
+  chatLimitPerMinute: number;
+  messageLimitPerMinute: number;
 }
 
 /** A Fastify scope whose route handlers take their types from the routes' TypeBox schemas. */

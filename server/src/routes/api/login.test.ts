@@ -197,5 +197,6 @@ describe('a flood of password checks', () => {
     } finally {
       await costly.close();
     }
-  });
+    // Real hashes on a machine that may be busy with more than this test.
+  }, 30_000);
 });

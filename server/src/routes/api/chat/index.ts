@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import { newId } from '../../../accounts/tokens';
 import { checkNewChat } from '../../../chats/newChat';
+import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
 import { ChatList, ChatRecord } from '../../../schemas/chat';
 import { FormField, IdParams, MessageAnswer } from '../../../schemas/common';
@@ -19,7 +20,7 @@ const NewChatBody = Type.Object({
 });
 
 export default routeFile({
-  session(app, { store, notify, timeZone }) {
+  session(app, { store, notify, timeZone, chatLimitPerMinute }) {
     const clock = () => ({ now: Date.now(), timeZone });
 
     app.get('/', { schema: { response: { 200: ChatList } } }, async (request) => {
@@ -31,7 +32,10 @@ export default routeFile({
 
     app.post(
       '/',
-      { schema: { body: NewChatBody, response: { 201: ChatRecord, 400: MessageAnswer } } },
+      {
+        config: perGolferPerMinute(chatLimitPerMinute),
+        schema: { body: NewChatBody, response: { 201: ChatRecord, 400: MessageAnswer } },
+      },
       async (request, reply) => {
         const initiator = request.golfer;
         const checked = checkNewChat(request.body, initiator.id, (id) => store.golfers.exists(id));

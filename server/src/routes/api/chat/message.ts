@@ -1,6 +1,7 @@
 // /api/chat/message: a participant's new message, sent to everybody in the chat.
 import { Type } from 'typebox';
 import { newId } from '../../../accounts/tokens';
+import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
 import { ChatRecord } from '../../../schemas/chat';
 import { MessageAnswer } from '../../../schemas/common';
@@ -13,10 +14,11 @@ export const MAX_MESSAGE_CHARACTERS = 1000;
 const MessageBody = Type.Object({ id: Type.String({ maxLength: 64 }), message: Type.String() });
 
 export default routeFile({
-  session(app, { store, notify, timeZone }) {
+  session(app, { store, notify, timeZone, messageLimitPerMinute }) {
     app.post(
       '/',
       {
+        config: perGolferPerMinute(messageLimitPerMinute),
         schema: {
           body: MessageBody,
           response: {
