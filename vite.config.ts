@@ -64,9 +64,6 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // Each test starts a real server on a fresh database; a loaded machine needs the time.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
           globalSetup: ['server/test/globalSetup.ts'],
           // Real servers, databases and password hashes: on a busy machine they take their time.
           testTimeout: 30_000,
