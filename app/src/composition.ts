@@ -9,16 +9,14 @@ import { LoggedInContainer } from './views/loggedIn/container';
 import { GolfersScreenView } from './views/loggedIn/golfers/container';
 import { ProfileScreenView } from './views/loggedIn/profile/container';
 import { bookingContainer } from './views/loggedIn/teeTimes/book/container';
-import {
-  opensNothing,
-  type ChatPanelFactories,
-  type ScreenFactories,
-} from './views/loggedIn/factories';
+import { quickCarousel } from './views/loggedIn/teeTimes/quick/container';
+import { teeTimeSearch } from './views/loggedIn/teeTimes/search/container';
+import { type ChatPanelFactories, type ScreenFactories } from './views/loggedIn/factories';
 
 export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>({
   participants: (options) => new ParticipantsView(options),
-  teeTimeSearch: opensNothing,
-  quickCarousel: opensNothing,
+  teeTimeSearch,
+  quickCarousel,
   booking: bookingContainer,
 });
 

@@ -62,7 +62,6 @@ function resultsScreen(): HTMLElement {
     model: chat,
     results,
     selected: new TeeTimes(),
-    alert: () => undefined,
   });
   searchSlot.classList.add('slot-shown');
   searchSlot.replaceChildren(resultsView.render().el);

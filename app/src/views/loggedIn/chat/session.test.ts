@@ -458,17 +458,17 @@ describe('chat session: heading and panels', () => {
     expect(carousel.el.isConnected).toBe(false);
   });
 
-  it('opens nothing while the tee-time panels are not there', () => {
+  it('opens the tee-time search and the carousel made by the composition place', () => {
     Object.assign(panels, chatPanels);
-    open({ teeTimes: [teeTime(1)] });
-    $$('.tee-time-chip')[0]!.click();
+    open({ teeTimes: [teeTime(1), teeTime(2)] });
+    $$('.tee-time-chip')[1]!.click();
+    expect(slots.quick.shown).toBe(true);
+    expect(slots.quick.el.querySelector('.quick-carousel')).not.toBeNull();
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
-    expect(Object.values(slots).map((slot: Slot) => slot.shown)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(slots.search.shown).toBe(true);
+    expect(slots.search.el.querySelector('.tee-time-search')).not.toBeNull();
+    expect(server.last().url).toMatch(/\/search\/tee-time$/);
+    expect([slots.participants.shown, slots.booking.shown]).toEqual([false, false]);
   });
 });
 

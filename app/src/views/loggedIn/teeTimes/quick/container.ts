@@ -5,6 +5,7 @@ import Mustache from 'mustache';
 import '../../../../styles/loggedIn/teeTimes/quick.css';
 import type { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import type { QuickCarouselOptions as QuickCarouselFactoryOptions } from '../../factories';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/quick/container.mustache?raw';
 import {
@@ -210,11 +211,6 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     if (transform) strip.style.transform = transform;
     else strip.style.left = left;
   }
-}
-
-export interface QuickCarouselFactoryOptions {
-  teeTimes: SharedTeeTimes;
-  first: SharedTeeTime;
 }
 
 /** Makes the carousel of a chat's shared tee times, opening at the tapped one. */

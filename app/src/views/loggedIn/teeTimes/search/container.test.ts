@@ -5,7 +5,9 @@ import { Chat } from '../../../../models/chat';
 import { Golfer } from '../../../../models/golfer';
 import { TEE_TIME_FILTER_STORE } from '../../../../models/teeTimes/filter';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
-import { CLEANUP_DELAY_MS } from '../../../../utils/cleanup';
+import { CLEANUP_DELAY_MS, schedule } from '../../../../utils/cleanup';
+import { usePlatform, type Platform } from '../../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import { installTokenHook } from '../../../../utils/server';
 import { Slot } from '../../slot';
 import { HEADING_FADE_MS } from '../../heading';
@@ -60,7 +62,8 @@ let server: FakeServer;
 let slot: Slot;
 let chat: Chat;
 let search: TeeTimeSearchView;
-let alerts: string[];
+let phone: FakePlatform;
+let previousPlatform: Platform;
 
 function open(fields: Record<string, unknown> = { zip: '78701', country: 'USA', region: 'US-TX' }) {
   chat = new Chat({ _id: 'c1', teeTimes: [], ...fields });
@@ -70,7 +73,11 @@ function open(fields: Record<string, unknown> = { zip: '78701', country: 'USA', 
     model: chat,
     golfer: new Golfer({ _id: 'g1', firstName: 'Ava' }),
     slot,
-    alert: (text) => void alerts.push(text),
+  });
+  // As the chat session does with its panels.
+  search.on('done', () => {
+    slot.park();
+    schedule(search);
   });
   slot.fill(search.render().el);
   slot.show();
@@ -104,12 +111,14 @@ beforeEach(() => {
   server = fakeServer();
   installTokenHook();
   localStorage.setItem('token', 'tok-1');
-  alerts = [];
+  phone = fakePlatform();
+  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
   search.close();
   server.restore();
+  usePlatform(previousPlatform);
 });
 
 describe('tee-time search: opening', () => {
@@ -331,7 +340,7 @@ describe('tee-time search: sharing', () => {
   it('sends nothing and shows nothing when nothing is picked', () => {
     click($('.add-times'));
     expect(shares()).toEqual([]);
-    expect(alerts).toEqual([]);
+    expect(phone.alerts).toEqual([]);
   });
 
   it('shares the picks in the order picked, then closes the overlay and everything in it', async () => {
@@ -363,7 +372,7 @@ describe('tee-time search: sharing', () => {
     expect(search.el.isConnected).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS);
     expect(search.el.isConnected).toBe(false);
-    expect(alerts).toEqual([]);
+    expect(phone.alerts).toEqual([]);
   });
 
   it('alerts and keeps the overlay and the picks when the share fails', async () => {
@@ -371,7 +380,7 @@ describe('tee-time search: sharing', () => {
     click($('.add-times'));
     shares()[0]!.respond(500, { 'Content-Type': 'application/json' }, '{"message":"down"}');
     await settle();
-    expect(alerts).toEqual([SHARE_FAILED]);
+    expect(phone.alerts).toEqual([SHARE_FAILED]);
     expect(slot.shown).toBe(true);
     expect(counts()).toEqual(['1 Tee Time', '1 Tee Time']);
     expect(chat.get('teeTimes')).toEqual([]);
@@ -388,7 +397,8 @@ describe('tee-time search: closing', () => {
     expect(document.querySelector('.busy')).toBeNull();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS);
-    expect(debug).toHaveBeenCalledTimes(4);
+    expect(debug.mock.calls).toEqual([[`cleanup - ${search.cid}`]]);
+    expect(search.el.isConnected).toBe(false);
     await answer(0, ANSWER);
     expect(search.results).toHaveLength(0);
     expect(document.querySelector('.busy')).toBeNull();

@@ -15,6 +15,7 @@ import * as busy from '../../../../utils/busy';
 import { schedule } from '../../../../utils/cleanup';
 import template from '../../../../templates/loggedIn/teeTimes/search/container.mustache?raw';
 import { HeadingView } from '../../heading';
+import type { TeeTimeSearchOptions as TeeTimeSearchFactoryOptions } from '../../factories';
 import type { Slot } from '../../slot';
 import { DetailsView } from './details';
 import { FilterView } from './filter';
@@ -24,18 +25,14 @@ export interface TeeTimeSearchOptions extends Backbone.ViewOptions<Chat> {
   /** The chat to share into; its place seeds the search. */
   model: Chat;
   golfer: Golfer;
-  /** The overlay slot the search is drawn into; closing sends it back down. */
+  /** The overlay slot the search is drawn into; the chat session brings it up and down. */
   slot: Slot;
-  /** Shows a fixed alert text to the golfer. */
-  alert: (text: string) => void;
 }
 
 const DETAILS_SHOWN = 'details-shown';
 const FILTER_SHOWN = 'filter-shown';
 
 export class TeeTimeSearchView extends Backbone.View<Chat> {
-  declare private slot: Slot;
-  declare private alert: (text: string) => void;
   readonly filter = new TeeTimeFilter();
   readonly searchResults = new SearchResults();
   readonly results = new TeeTimes();
@@ -52,10 +49,8 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
     super(options);
   }
 
-  override preinitialize(options: TeeTimeSearchOptions): void {
+  override preinitialize(): void {
     this.className = 'tee-time-search';
-    this.slot = options.slot;
-    this.alert = options.alert;
   }
 
   override render(): this {
@@ -68,7 +63,6 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
       model: this.model,
       results,
       selected,
-      alert: this.alert,
     });
     this.details = new DetailsView({ model: this.course, results, selected });
     this.listenTo(this.resultsScreen, 'done', this.done);
@@ -103,14 +97,15 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
     this.searchDone();
   }
 
-  /** Sends the overlay down and closes everything it holds once it has slid away. */
+  /**
+   * The search is over: a pending search's answer will be dropped. The chat session sends the
+   * overlay down and closes it, with everything it holds, once it has slid away.
+   */
   done(): void {
     if (this.closing) return;
     this.closing = true;
     if (this.searching) this.searchDone();
-    this.slot.park();
-    const screens = [this.details, this.resultsScreen, this.heading].filter((screen) => !!screen);
-    schedule([...screens, this]);
+    this.trigger('done');
   }
 
   override close(): void {
@@ -172,14 +167,7 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
   }
 }
 
-export interface TeeTimeSearchFactoryOptions {
-  chat: Chat;
-  golfer: Golfer;
-  slot: Slot;
-  alert: (text: string) => void;
-}
-
 /** Makes the search overlay for a chat; the chat session draws it into its slot and brings it up. */
-export function teeTimeSearch({ chat, golfer, slot, alert }: TeeTimeSearchFactoryOptions) {
-  return new TeeTimeSearchView({ model: chat, golfer, slot, alert });
+export function teeTimeSearch({ chat, golfer, slot }: TeeTimeSearchFactoryOptions) {
+  return new TeeTimeSearchView({ model: chat, golfer, slot });
 }

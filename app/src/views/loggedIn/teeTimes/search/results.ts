@@ -4,6 +4,7 @@ import Mustache from 'mustache';
 import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import type { Chat } from '../../../../models/chat';
 import type { TeeTime } from '../../../../models/teeTimes/teeTime';
+import { platform } from '../../../../platform';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import template from '../../../../templates/loggedIn/teeTimes/search/results.mustache?raw';
@@ -16,8 +17,6 @@ export interface ResultsOptions extends Backbone.ViewOptions<Chat> {
   model: Chat;
   results: TeeTimes;
   selected: TeeTimes;
-  /** Shows a fixed alert text to the golfer. */
-  alert: (text: string) => void;
 }
 
 export class ResultsView extends Backbone.View<Chat> implements HasHeader {
@@ -76,7 +75,7 @@ export class ResultsView extends Backbone.View<Chat> implements HasHeader {
 
   async addTimes(event?: JQuery.TriggeredEvent): Promise<void> {
     event?.preventDefault();
-    const { selected, alert } = this.options;
+    const { selected } = this.options;
     if (selected.length === 0 || this.sharing) return;
     this.sharing = true;
     busy.start();
@@ -85,7 +84,7 @@ export class ResultsView extends Backbone.View<Chat> implements HasHeader {
     } catch {
       busy.end();
       this.sharing = false;
-      alert(SHARE_FAILED);
+      platform().alert(SHARE_FAILED);
       return;
     }
     this.trigger('done');

@@ -1,0 +1,189 @@
+// Two golfers in one chat: the first searches tee times around the chat's place, changes the
+// filter, looks at a course and shares two tee times; both strips show them, the second golfer's
+// live, and the second golfer browses them in the carousel.
+import type { Page } from '@playwright/test';
+import { expect, swipeLeft, test } from './support/chat';
+import {
+  ChatApi,
+  expectAccessible,
+  openAppAs,
+  openChat,
+  settled,
+  type Account,
+} from './support/phoneApp';
+
+function dayText(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+interface TimeEntry {
+  tm: number;
+  allow: string;
+  ppPrice: number | string;
+  ppTxnFee: number | string;
+}
+
+/** Shares the first offer around the chat's place through the interface, as an app would. */
+async function shareOneFirst(baseURL: string, golfer: Account, chatId: string): Promise<void> {
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'x-access-token': golfer.token,
+  };
+  const found = await fetch(`${baseURL}/api/search/tee-time`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({
+      'criteria[time]': '12:00',
+      'criteria[day]': dayText(1),
+      'criteria[players]': '0',
+      'criteria[distanceType]': 'M',
+      'criteria[priceRange][min]': '0',
+      'criteria[priceRange][max]': '500',
+      'criteria[id]': '1',
+      'criteria[zip]': 'Orlando, FL',
+      'criteria[radius]': '20',
+      'criteria[country]': 'USA',
+      'criteria[region]': 'US-FL',
+    }),
+  });
+  expect(found.status, 'the search for a first tee time failed').toBe(200);
+  const [entry] = (await found.json()) as Array<{
+    id: number | string;
+    nm: string;
+    img: string;
+    imgBase: string;
+    curr: string;
+    Dates: { alDate: Array<{ dt: string; Times: { alTime: TimeEntry[] } }> };
+  }>;
+  expect(entry, 'no course offers tee times around the chat place').toBeDefined();
+  const date = entry!.Dates.alDate[0]!;
+  const time = date.Times.alTime[0]!;
+  const spots = [1, 2, 3, 4].filter((size) => time.allow[size - 1] === 'Y');
+  const body = new URLSearchParams({
+    chat: chatId,
+    'times[0][id]': '0',
+    'times[0][courseId]': String(entry!.id),
+    'times[0][course]': entry!.nm,
+    'times[0][img]': entry!.img,
+    'times[0][imgBase]': entry!.imgBase,
+    'times[0][date]': date.dt,
+    'times[0][time]': String(time.tm),
+    'times[0][formattedTime]': '',
+    'times[0][formattedDate]': '',
+    'times[0][available]': String(Math.max(0, ...spots)),
+    'times[0][availableText]': '',
+    'times[0][price]': (Number(time.ppPrice) + Number(time.ppTxnFee)).toFixed(2),
+  });
+  for (const size of spots) body.append('times[0][spots][]', String(size));
+  body.append('times[0][curr]', entry!.curr);
+  const shared = await fetch(`${baseURL}/api/chat/tee-times`, { method: 'POST', headers, body });
+  expect(shared.status, 'sharing the first tee time failed').toBe(200);
+}
+
+const chips = (page: Page) => page.locator('.session-slide .tee-time-chip');
+
+test('tee times found around the chat place are shared into it and browsed in the carousel', async ({
+  page,
+  otherPhone,
+  screens,
+  baseURL,
+}) => {
+  const api = new ChatApi(baseURL!);
+  const [avery, bennett] = await Promise.all([api.register('Avery'), api.register('Bennett')]);
+  const chat = await api.startChat(avery, [bennett]);
+  await shareOneFirst(baseURL!, avery, chat._id);
+
+  await openAppAs(page, avery);
+  await openAppAs(otherPhone, bennett);
+  await openChat(page, chat._id);
+  await openChat(otherPhone, chat._id);
+  await expect(chips(page), 'the chat does not show its one shared tee time').toHaveCount(1);
+
+  // The search opens around the chat's place and answers at once.
+  const firstSearch = page.waitForResponse((r) => r.url().endsWith('/api/search/tee-time'));
+  await page.getByRole('link', { name: 'Find and add tee times' }).tap();
+  expect((await firstSearch).status(), 'the first search was refused').toBe(200);
+  const overlay = page.locator('.search-slot');
+  const results = overlay.locator('.result-item');
+  await expect(results.first(), 'the search around the chat place listed nothing').toBeVisible();
+  await settled(overlay);
+  await expect(page.locator('.search-slot .heading-title')).toHaveText('Tee Times');
+  await screens.shot('results');
+  await expectAccessible(page, 'tee-time results');
+
+  // The filter: another place, tomorrow, a party of two.
+  await overlay.getByRole('link', { name: 'Filter' }).tap();
+  const filter = overlay.locator('.tee-time-filter');
+  await expect(filter.locator('select[name="region"] option:checked')).toHaveText('Florida');
+  await settled(overlay);
+  await filter.getByPlaceholder('City Or Post Code').fill('Kissimmee, FL');
+  await filter.getByText('Tomorrow', { exact: true }).tap();
+  await filter.getByRole('button', { name: '2', exact: true }).tap();
+  await screens.shot('filter');
+  await expectAccessible(page, 'tee-time filter');
+  const filtered = page.waitForResponse((r) => r.url().endsWith('/api/search/tee-time'));
+  await filter.getByRole('button', { name: 'Apply' }).tap();
+  const request = (await filtered).request();
+  const criteria = new URLSearchParams(request.postData() ?? '');
+  expect(
+    [
+      criteria.get('criteria[zip]'),
+      criteria.get('criteria[day]'),
+      criteria.get('criteria[players]'),
+    ],
+    'the search after Apply does not carry the changed filter',
+  ).toEqual(['Kissimmee, FL', dayText(1), '2']);
+  await expect(filter, 'the filter panel did not close after Apply').toHaveCount(0);
+  await expect(results.first(), 'the changed filter listed nothing').toBeVisible();
+  await settled(overlay);
+
+  // A course's details, and back.
+  const firstCourse = (await results.first().locator('.result-course').textContent())!;
+  await results.first().locator('.result-open').tap();
+  const details = overlay.locator('.course-details');
+  await expect(details.locator('.details-name'), 'the details do not name the course').toHaveText(
+    firstCourse,
+  );
+  await settled(overlay);
+  await expect(page.locator('.search-slot .heading-title')).toHaveText('Course Details');
+  await screens.shot('course-details');
+  await expectAccessible(page, 'course details');
+  await overlay.getByRole('link', { name: 'Back' }).tap();
+  await settled(overlay);
+  await expect(page.locator('.search-slot .heading-title')).toHaveText('Tee Times');
+
+  // Two picks, shared.
+  await results.nth(0).locator('.result-mark').tap();
+  await results.nth(1).locator('.result-mark').tap();
+  await expect(overlay.locator('.search-results .selection-count')).toHaveText('2 Tee Times');
+  const share = page.waitForResponse((r) => r.url().endsWith('/api/chat/tee-times'));
+  await overlay.getByRole('link', { name: 'Add Times' }).tap();
+  expect((await share).status(), 'the server refused the two tee times').toBe(200);
+  await expect(overlay, 'the search did not close after sharing').not.toBeInViewport();
+  await expect(chips(page), "Avery's strip does not show the two new tee times").toHaveCount(3);
+  await expect(
+    chips(otherPhone),
+    "Bennett's open conversation did not show the new tee times live",
+  ).toHaveCount(3);
+  await screens.shotOf(otherPhone, 'bennett-strip');
+
+  // Bennett opens the second tee time in the carousel and swipes to the next.
+  await chips(otherPhone).nth(1).tap();
+  const carousel = otherPhone.locator('.quick-slot .quick-carousel');
+  const names = carousel.locator('.quick-name');
+  await expect(names.nth(1), 'the carousel did not open at the tapped tee time').toBeInViewport();
+  await expect(names.nth(1)).toHaveText(/^2\. /);
+  await settled(otherPhone.locator('.quick-slot'));
+  await screens.shotOf(otherPhone, 'carousel');
+  await expectAccessible(otherPhone, 'tee-time carousel');
+  await swipeLeft(otherPhone, carousel.locator('.quick-area'), 200);
+  await expect(names.nth(2), 'a swipe did not show the next tee time').toBeInViewport();
+  await expect(names.nth(2)).toHaveText(/^3\. /);
+  await settled(otherPhone.locator('.quick-slot'));
+  await screens.shotOf(otherPhone, 'carousel-next');
+  await carousel.getByRole('button', { name: 'Close' }).tap();
+  await expect(carousel, 'the carousel did not go away').toHaveCount(0);
+});
