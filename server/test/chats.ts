@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { ChatPayload } from '../../app/src/utils/liveEvents';
 import type { GolferRecord } from '../src/schemas/golfer';
+import { register } from './golfers';
 import { sendForm, sendJson, type Answer, type TestServer } from './server';
 
 export const PLACE = { zip: 'Savannah', country: 'USA', region: 'US-GA' };
@@ -51,4 +52,12 @@ export function postMessage(
 
 export function messageCount(server: TestServer): number {
   return server.db().prepare('SELECT count(*) FROM chat_messages').pluck().get() as number;
+}
+
+/** Ava, who started a chat with Ben, and the chat. */
+export async function chatOfTwo(server: TestServer) {
+  const me = await register(server, { firstName: 'Ava' });
+  const friend = await register(server, { firstName: 'Ben' });
+  const chat = await startChat(server, me.token, [friend.golfer]);
+  return { me, friend, chat };
 }

@@ -22,6 +22,8 @@ import {
 import { DATABASE_FILE } from '../../db';
 import { developmentPaymentGateway, type ChargeRequest, type PaymentGateway } from '../../payments';
 
+// Tests that start a server of their own wait for its first start (the gazetteer's load).
+const OWN_SERVER_MS = 30_000;
 const NO_LONGER = 'This tee time is no longer available';
 
 /** The development gateway, counting the charges it is asked for; or a processor out of reach. */
@@ -444,4 +446,38 @@ describe('card data', () => {
     expect(logLines.join('')).toMatch(/american-express card ending 8431: approved/);
     expect(logLines.join('')).not.toMatch(/CVV|cvv|expir/);
   });
+});
+
+describe('a booking whose charge never came back', () => {
+  it(
+    'gives its spots back when the server starts again',
+    async () => {
+      const first = await startServer();
+      addCatalogue(first);
+      const golfers = [await register(first), await register(first)];
+      const chat = await startChat(first, golfers[0]!.token, [golfers[1]!.golfer]);
+      const key = addTeeTime(first);
+      // As the server leaves it when it stops between holding the spots and hearing of the charge.
+      const db = first.db();
+      db.prepare('UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?').run(
+        key.courseId,
+        key.day,
+        key.tm,
+      );
+      db.prepare(
+        `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
+         currency, status, created_at) VALUES ('held', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'held', 0)`,
+      ).run(golfers[0]!.golfer._id, chat._id, key.courseId, key.day, key.tm);
+      await first.stop();
+
+      const again = await startServer({ folder: first.folder });
+      try {
+        expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
+        expect(bookingCount(again)).toBe(0);
+      } finally {
+        await again.close();
+      }
+    },
+    OWN_SERVER_MS,
+  );
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageCount, postMessage, startChat } from '../../../../test/chats';
+import { chatOfTwo as chatOf, messageCount, postMessage } from '../../../../test/chats';
 import { withBrokenTable } from '../../../../test/brokenTable';
 import { register } from '../../../../test/golfers';
 import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
@@ -10,12 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function chatOfTwo() {
-  const me = await register(server, { firstName: 'Ava' });
-  const friend = await register(server, { firstName: 'Ben' });
-  const chat = await startChat(server, me.token, [friend.golfer]);
-  return { me, friend, chat };
-}
+const chatOfTwo = () => chatOf(server);
 
 describe('POST /api/chat/message', () => {
   it('stores the message as sent by the session golfer, whatever golfer is posted', async () => {

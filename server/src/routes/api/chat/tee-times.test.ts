@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startChat } from '../../../../test/chats';
+import { chatOfTwo as chatOf } from '../../../../test/chats';
 import { register } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
 import { send, startServer, type TestServer } from '../../../../test/server';
@@ -18,12 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function chatOfTwo() {
-  const me = await register(server, { firstName: 'Ava' });
-  const friend = await register(server, { firstName: 'Ben' });
-  const chat = await startChat(server, me.token, [friend.golfer]);
-  return { me, friend, chat };
-}
+const chatOfTwo = () => chatOf(server);
 
 const day = courseDay(1);
 
