@@ -55,8 +55,9 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['app/test/setup.ts'],
-          // Start-up tests load the whole app afresh, which takes a while on a loaded machine.
-          testTimeout: 15_000,
+          // Screen tests that load the logged-in screens' chunk take long on a busy machine;
+          // timing is what the benchmarks measure, not these.
+          testTimeout: 30_000,
         },
       },
       {

@@ -65,6 +65,34 @@ describe('start-up and landing', () => {
     expect(document.body.querySelector('.logged-in .menu-name')!.textContent).toBe('Ava <Ace>');
   });
 
+  it.each([
+    { first: 'success', last: 'refusal', shows: '.logged-out' },
+    { first: 'refusal', last: 'success', shows: '.logged-in' },
+  ])(
+    'ends two overlapping landings on the frame of the answer that came last: $first, then $last',
+    async ({ first, last, shows }) => {
+      localStorage.setItem('token', 'tok-1');
+      await boot({ device: false });
+      (await import('./router')).landing();
+      expect(golferRequests()).toHaveLength(2);
+      // The logged-in screens are loaded before the answers come, so no wait of theirs decides.
+      await import('./composition');
+      const answer = (request: number, kind: string) =>
+        kind === 'success'
+          ? golferRequests()[request]!.respond(
+              200,
+              { 'Content-Type': 'application/json' },
+              JSON.stringify({ _id: 'g1', firstName: 'Ava' }),
+            )
+          : golferRequests()[request]!.respond(401, { 'Content-Type': 'application/json' }, '{}');
+      answer(1, first);
+      answer(0, last);
+      for (let turn = 0; turn < 20; turn++) await settle();
+      expect(document.body.children).toHaveLength(1);
+      expect(document.body.firstElementChild!.matches(shows)).toBe(true);
+    },
+  );
+
   it('keeps a refused token stored and shows the logged-out frame, also for a non-JSON answer', async () => {
     localStorage.setItem('token', 'expired');
     await boot({ device: false });

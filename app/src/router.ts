@@ -13,19 +13,35 @@ class AppRouter extends Backbone.Router {
     this.routes = { '': 'landing' };
   }
 
+  /** Counts the landings' answers: only the frame of the one that arrived last is shown. */
+  private answers = 0;
+
   landing(): void {
     const golfer = new Golfer();
     // The logged-in screens load on their own, so the login screen of a first start waits for
     // less; with a session stored they load alongside the check.
     const loggedIn = read(TOKEN_KEY) ? loadLoggedIn() : undefined;
+    const answered = (): (() => boolean) => {
+      const answer = ++this.answers;
+      return () => answer === this.answers;
+    };
     golfer.fetch({
       success: () => {
+        const latest = answered();
+        // A later answer that arrives while these screens load decides instead.
         (loggedIn ?? loadLoggedIn()).then(
-          ({ loggedInFrame }) => show(loggedInFrame(golfer)),
-          () => show(new LoggedOutContainer()),
+          ({ loggedInFrame }) => {
+            if (latest()) show(loggedInFrame(golfer));
+          },
+          () => {
+            if (latest()) show(new LoggedOutContainer());
+          },
         );
       },
-      error: () => show(new LoggedOutContainer()),
+      error: () => {
+        answered();
+        show(new LoggedOutContainer());
+      },
     });
   }
 }

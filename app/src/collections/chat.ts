@@ -17,9 +17,13 @@ export class ChatCollection extends Backbone.Collection<Chat> {
     this.fetch({ reset: true });
   }
 
-  /** Adds new chats, updates held ones, drops the ones the server no longer lists (on resume). */
+  /**
+   * Adds new chats, updates held ones, drops the ones the server no longer lists (on resume), and
+   * puts them all in order again: a merge sorts only when it adds, and a chat that a live change
+   * moved in time must find its place too.
+   */
   refresh(): void {
-    this.fetch();
+    this.fetch({ success: () => this.sort() });
   }
 }
 ChatCollection.prototype.model = Chat;
