@@ -16,7 +16,8 @@ export default defineConfig({
   forbidOnly: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // Each screenshot runs an accessibility check too, and the machine may be busy.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   reporter: [['list'], ['./e2e/support/summaryReporter.ts']],
   use: {

@@ -1,16 +1,20 @@
-// The test object every journey uses: screenshots of each screen it visits, and two guards that fail
-// a journey whose page threw an uncaught error or tried to reach anything but this machine.
+// The test object every journey uses: a screenshot and an accessibility check of each screen it
+// visits, and two guards that fail a journey whose page threw an uncaught error or tried to reach
+// anything but this machine.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { ROOT } from './appServer';
-import { screenshot } from './phoneApp';
+import { expectAccessible, screenshot } from './phoneApp';
 
 const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export interface Screens {
-  /** Saves the phone's screen as e2e/screenshots/<journey>/<nn>-<name>.png. */
+  /**
+   * Saves the phone's screen as e2e/screenshots/<journey>/<nn>-<name>.png, then fails the journey
+   * if axe-core finds a critical or serious fault on it.
+   */
   shot(name: string): Promise<void>;
   /** The same for another phone of the journey (a second golfer), numbered in one sequence. */
   shotOf(other: Page, name: string): Promise<void>;
@@ -30,6 +34,8 @@ export const test = base.extend<{ screens: Screens; guards: void }>({
       taken += 1;
       const file = `${String(taken).padStart(2, '0')}-${name}.png`;
       await screenshot(phone, path.join(dir, file));
+      // Every screen a journey shows is one a golfer may meet with a screen reader.
+      await expectAccessible(phone, `${journeyName(testInfo.file)} ${name}`);
     };
     await use({
       shot: (name) => shoot(page, name),
