@@ -148,12 +148,14 @@ export function bookingService(deps: BookingDeps) {
       return refuse(402, outcome.reason);
     }
 
+    // The money is taken: the booking is paid whatever befalls the chat's side below, so that a
+    // failure there can never give the paid spots back (as a held booking's are at a restart).
+    store.bookings.markPaid(id, {
+      cardBrand: card.brand,
+      cardLast4: card.number.slice(-4),
+      chargeRef: outcome.reference,
+    });
     const record = store.transaction(() => {
-      store.bookings.markPaid(id, {
-        cardBrand: card.brand,
-        cardLast4: card.number.slice(-4),
-        chargeRef: outcome.reference,
-      });
       const shared = store.chats.teeTimes(retryKey.chatId).find((row) => row.id === sharedId)!;
       store.chats.updateTeeTime(retryKey.chatId, sharedId, {
         ...shared.entry,

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
+import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
@@ -480,4 +481,31 @@ describe('a booking whose charge never came back', () => {
     },
     OWN_SERVER_MS,
   );
+});
+
+describe('a booking the chat cannot take', () => {
+  it('stays paid with its spots taken, and the answer shows nothing of the failure', async () => {
+    const table = await sharedTeeTime();
+    const paidBefore = server
+      .db()
+      .prepare("SELECT count(*) FROM bookings WHERE status = 'paid'")
+      .pluck();
+    const before = paidBefore.get() as number;
+
+    const answer = await withBrokenTable(server, 'chat_messages', 'INSERT', () =>
+      book(server, table.golfers[0]!.token, bookingBody({ ...table, qty: '2' })),
+    );
+
+    expect(answer.status).toBe(500);
+    expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
+    expect(paidBefore.get()).toBe(before + 1);
+    expect(spotsOf(table)).toBe(2);
+    // Nothing half-written on the chat's side: no booked mark without its message.
+    const chat = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
+      token: table.golfers[0]!.token,
+    });
+    const shown = chat.body.find((entry) => entry._id === table.chat._id)!;
+    expect(shown.teeTimes.at(-1)!.booked).toBeUndefined();
+    expect(shown.messages).toEqual([]);
+  });
 });

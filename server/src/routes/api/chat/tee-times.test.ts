@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BROKEN_TABLE_ERROR } from '../../../../test/brokenTable';
 import { chatOfTwo as chatOf } from '../../../../test/chats';
 import { register } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
@@ -138,6 +139,31 @@ describe('POST /api/chat/tee-times', () => {
     }
     expect((await shareTeeTimes(server, 'null', chat._id, [])).status).toBe(401);
     expect((await shareTeeTimes(server, outsider.token, 'f'.repeat(24), [])).status).toBe(404);
+    expect(sharedCount(server)).toBe(before);
+  });
+});
+
+describe('a share that cannot be stored whole', () => {
+  it('leaves none of its tee times behind and shows nothing of the failure', async () => {
+    const { me, chat } = await chatOfTwo();
+    const before = sharedCount(server);
+    const db = server.db();
+    // The second tee time of the share fails to go in.
+    db.exec(`CREATE TRIGGER second_fails BEFORE INSERT ON chat_tee_times
+      WHEN (SELECT count(*) FROM chat_tee_times WHERE chat_id = NEW.chat_id) = 1
+      BEGIN SELECT RAISE(ABORT, '${BROKEN_TABLE_ERROR}'); END`);
+    let answer;
+    try {
+      answer = await shareTeeTimes(server, me.token, chat._id, [
+        teeTimeRecord(1, day, 800),
+        teeTimeRecord(1, day, 830),
+      ]);
+    } finally {
+      db.exec('DROP TRIGGER second_fails');
+    }
+
+    expect(answer.status).toBe(500);
+    expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
     expect(sharedCount(server)).toBe(before);
   });
 });
