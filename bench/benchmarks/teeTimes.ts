@@ -10,7 +10,7 @@ import type { Benchmark, BuildInfo, Section } from '../support/types';
 
 const PAGE = 'teeTimes';
 const CPU_SLOWDOWN = 4;
-const RUNS = 9;
+const RUNS = 15;
 // Drawn first and not counted: the first drawings pay for compilation.
 const WARM_UP = 2;
 const MOVES_PER_DRAG = 40;

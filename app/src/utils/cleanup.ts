@@ -1,7 +1,6 @@
 // Closes screens once they have slid out of view: a little after the 350 ms slide has ended.
 import type Backbone from './backbone';
 
-export const SLIDE_MS = 350;
 export const CLEANUP_DELAY_MS = 380;
 
 type Closable = Pick<Backbone.View, 'close' | 'cid'>;

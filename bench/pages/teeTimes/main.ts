@@ -98,6 +98,14 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A picture that arrives lays its box out again: that is not the drag's doing. */
+async function picturesLoaded(): Promise<void> {
+  const pictures = [...quickSlot.querySelectorAll('img')];
+  await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+  await frame();
+  await frame();
+}
+
 function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -120,7 +128,7 @@ const bench = {
     return canonical(resultsView!.el.querySelector('.result-list')!);
   },
 
-  /** Opens the carousel of 20 panes at the first, set up and at rest. */
+  /** Opens the carousel of 20 panes at the first, set up and at rest, its pictures loaded. */
   async openCarousel(kind: Kind): Promise<void> {
     const view = new QuickCarouselView({
       collection: new SharedTeeTimes(shared),
@@ -130,6 +138,7 @@ const bench = {
     await wait(SETUP_WAIT_MS);
     if (kind === 'app') {
       carousel = view;
+      await picturesLoaded();
       return;
     }
     // The very same elements, measured by the app, without the carousel's handlers.
@@ -141,6 +150,7 @@ const bench = {
       bare.querySelector<HTMLElement>('.quick-strip')!,
       PANES,
     );
+    await picturesLoaded();
   },
 
   /**

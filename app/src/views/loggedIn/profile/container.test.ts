@@ -68,9 +68,9 @@ describe('profile screen', () => {
     expect(raised).toEqual(['menu', 'logout']);
   });
 
-  it('closes its heading and both panes on cleanup, and follows the golfer no longer', () => {
+  it('closes its heading and both panes when it is closed, and follows the golfer no longer', () => {
     const view = pane('view');
-    screen.trigger('cleanup');
+    screen.close();
     expect(screen.el.isConnected).toBe(false);
     golfer.set('firstName', 'Changed');
     expect(view.textContent).not.toContain('Changed');

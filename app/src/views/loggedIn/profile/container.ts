@@ -57,7 +57,6 @@ export class ProfileScreenView extends Backbone.View {
     this.pane('view').append(view.render().el);
     this.pane('edit').append(edit.render().el);
     heading.set(this.headers.view);
-    this.on('cleanup', this.teardown);
     return this;
   }
 
@@ -72,11 +71,12 @@ export class ProfileScreenView extends Backbone.View {
     return this.el.querySelector<HTMLElement>(`.${name}-pane`)!;
   }
 
-  private teardown(): void {
+  /** The heading and both panes go with the screen. */
+  override close(): void {
     this.heading?.close();
     this.view?.close();
     this.edit?.close();
-    this.close();
+    super.close();
   }
 }
 

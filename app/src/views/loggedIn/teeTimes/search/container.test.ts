@@ -540,6 +540,17 @@ describe('tee-time search: filter', () => {
     expect(search.el.classList.contains('filter-shown')).toBe(true);
   });
 
+  it('saves an empty country and region, and shows no currency, when the countries cannot be had', async () => {
+    click($('.heading-secondary'));
+    server.last().respond(500, { 'Content-Type': 'text/html' }, '<h1>down</h1>');
+    await settle();
+    expect(panel('.budget-line').textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'BUDGET RANGE 0 to 200',
+    );
+    apply();
+    expect(stored()).toMatchObject({ zip: '78701', country: '', region: '' });
+  });
+
   it('closes with the chevron without saving', async () => {
     await openFilter();
     click(panel('.filter-close'));
