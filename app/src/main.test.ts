@@ -102,6 +102,12 @@ describe('start-up and landing', () => {
     expect(localStorage.getItem('token')).toBe('expired');
   });
 
+  it('lands once on the phone also when its page sits at the root path', async () => {
+    const phone = await boot({ device: true });
+    phone.ready();
+    expect(golferRequests()).toHaveLength(1);
+  });
+
   it('on the phone waits for the bridge, then lands once even though push registration fails', async () => {
     history.replaceState(null, '', '/android_asset/www/index.html');
     const phone = await boot({ device: true });

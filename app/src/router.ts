@@ -66,7 +66,8 @@ export function initialize(): void {
   installScreenOperations(landing);
   installTokenHook();
   // Taps act as clicks without delay through `touch-action: manipulation` on the body (styles).
-  Backbone.history.start({ pushState: true, root: '/' });
-  // On the phone the page is not at the root path, so the route above does not run landing.
-  if (config.device) landing();
+  const routed = Backbone.history.start({ pushState: true, root: '/' });
+  // On the phone the page is not at the root path, so the route above does not run landing;
+  // where it is (a phone build opened in a browser), landing must not run twice.
+  if (config.device && !routed) landing();
 }

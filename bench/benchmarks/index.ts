@@ -5,6 +5,7 @@ import { chatRender } from './chatRender';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
+import { photoChange } from './photoChange';
 import { teeTimeBooking } from './teeTimeBooking';
 import { teeTimeSearch } from './teeTimeSearch';
 import { carouselPan, teeTimeResults } from './teeTimes';
@@ -19,4 +20,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   carouselPan,
   teeTimeSearch,
   teeTimeBooking,
+  photoChange,
 ];

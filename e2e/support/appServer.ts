@@ -26,11 +26,15 @@ export function buildEnv(port: number, host = DEFAULT_HOST): NodeJS.ProcessEnv {
   return { ...process.env, TEECREST_DEV_HOST: host, TEECREST_PORT: String(port) };
 }
 
-/** `npm run build -- development` for the given port, into www/. */
-export function buildApp(port: number, host = DEFAULT_HOST): void {
+/** `npm run build -- development` (or another development environment) for the port, into www/. */
+export function buildApp(
+  port: number,
+  host = DEFAULT_HOST,
+  environment: 'development' | 'development-device' = 'development',
+): void {
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), 'development'],
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), environment],
     { cwd: ROOT, env: buildEnv(port, host), stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`building the app for port ${port} failed`);
@@ -86,6 +90,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** The built app to serve; www/ by default. */
   wwwDir?: string;
+  /** Further server settings (environment variables) of this server. */
+  settings?: NodeJS.ProcessEnv;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -119,6 +125,7 @@ export async function startServer({
   logFile,
   dataDir: givenDataDir,
   wwwDir = WWW_DIR,
+  settings = {},
 }: ServerOptions): Promise<RunningServer> {
   const dataDir = givenDataDir ?? mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
   const env: NodeJS.ProcessEnv = {
@@ -129,6 +136,7 @@ export async function startServer({
     TEECREST_DATA_DIR: dataDir,
     TEECREST_WWW_DIR: wwwDir,
     TEECREST_SCRYPT_LOG_N: TEST_SCRYPT_LOG_N,
+    ...settings,
   };
   // The defaults are what the tests rely on: demo golfers seeded, with the default password.
   delete env.TEECREST_DEMO;
