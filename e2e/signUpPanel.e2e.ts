@@ -2,7 +2,7 @@
 // what was typed into it.
 import { expect, test } from './support/journey';
 import { closeSignUp, openSignUp, registerForm, registerPanel } from './support/loggedOut';
-import { openApp } from './support/phoneApp';
+import { exposed, openApp } from './support/phoneApp';
 
 const SLIDE = '0.35s';
 
@@ -18,7 +18,15 @@ test('the sign-up panel slides up and back with the typed text kept', async ({ p
     panel,
     'the sign-up panel is in view before the link was tapped',
   ).not.toBeInViewport();
+  expect(
+    await exposed(registerForm(page).getByPlaceholder('First Name', { exact: true })),
+    'the sign-up form out of view is read out to assistive technology',
+  ).toBe(false);
   await openSignUp(page);
+  expect(
+    await exposed(login.getByPlaceholder('Email', { exact: true })),
+    'the login form behind the sign-up panel is read out to assistive technology',
+  ).toBe(false);
   expect(
     await panel.evaluate((element) => getComputedStyle(element).transitionDuration),
     'the sign-up panel does not slide in 350 ms',

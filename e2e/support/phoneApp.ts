@@ -151,12 +151,28 @@ export interface FocusStop {
 }
 
 /**
+ * Puts the keyboard's focus before everything on the page, so that the next Tab goes to the first
+ * thing the keyboard reaches. Blurring alone would not: Tab then goes on from the blurred element.
+ */
+export async function focusPageStart(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    start.style.position = 'fixed';
+    document.body.prepend(start);
+    start.focus();
+    // Gone once it has the focus's place: the next Tab starts from where it stood.
+    start.addEventListener('blur', () => start.remove(), { once: true });
+  });
+}
+
+/**
  * Tabs through the page from its start until the focus comes round again or leaves the page, and
  * returns every stop in order.
  */
 export async function tabThrough(page: Page, limit = 100): Promise<FocusStop[]> {
+  await focusPageStart(page);
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     (window as { focusStops?: WeakSet<Element> }).focusStops = new WeakSet();
   });
   const stops: FocusStop[] = [];

@@ -39,8 +39,10 @@ function listItem(chat: ChatPayload): HTMLElement {
   ]);
   if (rest) line.append(owner ? `, ${rest}` : rest);
   const item = element('li', 'chat-list-item', { 'data-id': chat._id }, [
-    element('button', 'chat-leave', { type: 'button' }, ['Leave']),
-    element('div', 'chat-item-top', {}, [
+    element('button', 'chat-leave', { type: 'button', tabindex: '-1', 'aria-hidden': 'true' }, [
+      'Leave',
+    ]),
+    element('div', 'chat-item-top', { role: 'button', tabindex: '0' }, [
       element('img', 'chat-item-picture', { src: picture(owner?.image), alt: '' }),
       element('div', 'chat-item-text', {}, [
         element('div', 'chat-item-activity', {}, [chat.messages.at(-1)?.niceDate ?? '']),

@@ -253,6 +253,34 @@ describe('logged-in container', () => {
     expect(landings).toBe(0);
   });
 
+  it('keeps what is out of view out of reach: the closed menu, or the screen behind the open one', async () => {
+    await loggedIn();
+    const menu = container.el.querySelector<HTMLElement>('.menu-slide')!;
+    const content = container.el.querySelector<HTMLElement>('.content')!;
+    const reach = () => ({
+      menu: !menu.hasAttribute('inert'),
+      screen: !content.hasAttribute('inert'),
+    });
+    expect(reach()).toEqual({ menu: false, screen: true });
+
+    const menuIcon = document.createElement('a');
+    menuIcon.href = '#';
+    content.append(menuIcon);
+    menuIcon.focus();
+    container.toggleMenu();
+    expect(reach()).toEqual({ menu: true, screen: false });
+    expect(document.activeElement, 'the focus stayed behind the menu').toBe(
+      menu.querySelector('.menu-entry'),
+    );
+
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
+    expect(menuOpen(), 'Escape did not close the menu').toBe(false);
+    expect(reach()).toEqual({ menu: false, screen: true });
+    expect(document.activeElement, 'the focus did not come back').toBe(menuIcon);
+  });
+
   describe('screens from its factories', () => {
     const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
 

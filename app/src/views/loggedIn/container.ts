@@ -32,6 +32,8 @@ export class LoggedInContainer extends Backbone.View {
   private menu: MenuView | undefined;
   private banner: NotificationView | undefined;
   private startChatSlot: Slot | undefined;
+  /** Where the focus was when the menu opened, to go back to when it closes. */
+  private beforeMenu: HTMLElement | undefined;
 
   constructor(options: LoggedInOptions) {
     super(options);
@@ -41,7 +43,7 @@ export class LoggedInContainer extends Backbone.View {
     this.session = session;
     this.screens = screens;
     this.className = 'logged-in';
-    this.events = { 'click .cover': this.toggleMenu };
+    this.events = { 'click .cover': this.toggleMenu, keydown: this.closeMenuOnEscape };
   }
 
   override render(): this {
@@ -68,13 +70,11 @@ export class LoggedInContainer extends Backbone.View {
 
   toggleMenu(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    const open = this.mainSlide().classList.toggle(INACTIVE);
-    this.cover().hidden = !open;
+    this.placeMenu(!this.mainSlide().classList.contains(INACTIVE));
   }
 
   closeMenu(): void {
-    this.mainSlide().classList.remove(INACTIVE);
-    this.cover().hidden = true;
+    this.placeMenu(false);
   }
 
   changeView(screen: Screen): void {
@@ -152,6 +152,32 @@ export class LoggedInContainer extends Backbone.View {
     if (!chat) return;
     this.chat(chat);
     this.closeMenu();
+  }
+
+  /**
+   * Opens or closes the menu. Only what is in view takes keys and is read out: the menu while it
+   * is open, the screen while it is closed; the focus moves with it.
+   */
+  private placeMenu(open: boolean): void {
+    const menu = this.el.querySelector<HTMLElement>('.menu-slide')!;
+    const content = this.el.querySelector<HTMLElement>('.content')!;
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.mainSlide().classList.toggle(INACTIVE, open);
+    this.cover().hidden = !open;
+    menu.toggleAttribute('inert', !open);
+    content.toggleAttribute('inert', open);
+    if (open && focused && content.contains(focused)) {
+      this.beforeMenu = focused;
+      menu.querySelector<HTMLElement>('.menu-entry')?.focus();
+    } else if (!open) {
+      if (focused && menu.contains(focused) && this.beforeMenu?.isConnected)
+        this.beforeMenu.focus();
+      this.beforeMenu = undefined;
+    }
+  }
+
+  private closeMenuOnEscape(event: JQuery.TriggeredEvent): void {
+    if (event.key === 'Escape' && this.mainSlide().classList.contains(INACTIVE)) this.closeMenu();
   }
 
   private mainSlide(): HTMLElement {

@@ -3,7 +3,9 @@
 const SHOWN = 'slot-shown';
 
 export class Slot {
-  constructor(readonly el: HTMLElement) {}
+  constructor(readonly el: HTMLElement) {
+    if (!this.shown) this.el.toggleAttribute('inert', true);
+  }
 
   /** Puts a panel's element into the slot in place of what it held. */
   fill(panel: HTMLElement): void {
@@ -12,13 +14,13 @@ export class Slot {
 
   show(): void {
     this.el.classList.add(SHOWN);
-    this.el.inert = false;
+    this.el.toggleAttribute('inert', false);
   }
 
   /** Off the screen its panel takes no taps, keys or reading. */
   park(): void {
     this.el.classList.remove(SHOWN);
-    this.el.inert = true;
+    this.el.toggleAttribute('inert', true);
   }
 
   get shown(): boolean {

@@ -27,9 +27,11 @@ export class LoggedOutContainer extends Backbone.View {
   }
 
   private toggle(): void {
-    const panel = this.el.querySelector('.register-panel')!;
+    const panel = this.el.querySelector<HTMLElement>('.register-panel')!;
     const open = panel.classList.toggle('open');
-    panel.setAttribute('aria-hidden', String(!open));
+    // Only the panel in view takes keys and is read out.
+    panel.toggleAttribute('inert', !open);
+    this.el.querySelector<HTMLElement>('.login-panel')!.toggleAttribute('inert', open);
   }
 
   private storeSessionAndLand(golfer: Golfer): void {

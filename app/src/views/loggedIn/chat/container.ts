@@ -58,7 +58,10 @@ export class ChatScreenView extends Backbone.View {
   }
 
   toggle(): void {
-    this.el.querySelector('.chat-slides')!.classList.toggle(SESSION_SHOWN);
+    const shown = this.el.querySelector('.chat-slides')!.classList.toggle(SESSION_SHOWN);
+    // The pane out of view takes no keys and is not read out.
+    this.el.querySelector<HTMLElement>('.list-slide')!.toggleAttribute('inert', shown);
+    this.el.querySelector<HTMLElement>('.session-slide')!.toggleAttribute('inert', !shown);
   }
 
   session(chat: Chat): void {

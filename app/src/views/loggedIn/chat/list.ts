@@ -39,7 +39,10 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
   override preinitialize(): void {
     this.tagName = 'section';
     this.className = 'chat-list';
-    this.events = { 'click .find-golfers': this.triggerSearch };
+    this.events = {
+      'click .find-golfers': this.triggerSearch,
+      'keydown .chat-list-item': this.keyOnItem,
+    };
   }
 
   override render(): this {
@@ -75,6 +78,12 @@ export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
       this.panned = undefined;
     });
     gestures.on('tap', (event) => this.itemAt(event.target)?.handleTap(event));
+  }
+
+  private keyOnItem(event: JQuery.TriggeredEvent): void {
+    if (this.itemAt(event.target)?.handleKey(String(event.key), event.target)) {
+      event.preventDefault();
+    }
   }
 
   private itemAt(target: EventTarget | null): ChatListItemView | undefined {

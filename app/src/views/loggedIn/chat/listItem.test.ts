@@ -210,6 +210,40 @@ describe('chat list item', () => {
     });
   });
 
+  describe('keys', () => {
+    let selected: Chat[];
+    const leave = () => item.el.querySelector<HTMLElement>('.chat-leave')!;
+    /** Whether Leave is in the keyboard's reach and read out. */
+    const leaveReachable = () => leave().tabIndex === 0 && !leave().hasAttribute('aria-hidden');
+    beforeEach(() => {
+      vi.useFakeTimers();
+      draw(chatOf(2));
+      selected = [];
+      item.on('select', (chat: Chat) => selected.push(chat));
+    });
+
+    it.each([
+      { keys: ['Enter'], opened: true, reachable: false },
+      { keys: [' '], opened: true, reachable: false },
+      { keys: ['ArrowLeft'], opened: false, reachable: true },
+      { keys: ['ArrowLeft', 'ArrowRight'], opened: false, reachable: false },
+      { keys: ['Tab'], opened: false, reachable: false },
+    ])('$keys on the row: chat opened $opened, Leave reachable $reachable', ({ keys, ...then }) => {
+      expect(leaveReachable(), 'a covered Leave is in reach').toBe(false);
+      const handled = keys.map((key) => item.handleKey(key, top()));
+      expect(handled).toEqual(keys.map((key) => key !== 'Tab'));
+      expect({ opened: selected.length > 0, reachable: leaveReachable() }).toEqual(then);
+    });
+
+    it('Enter on an uncovered Leave leaves, not opens', () => {
+      const destroy = vi.spyOn(item.model, 'destroy').mockReturnValue(false);
+      item.handleKey('ArrowLeft', top());
+      item.handleKey('Enter', leave());
+      expect(destroy).toHaveBeenCalledOnce();
+      expect(selected).toEqual([]);
+    });
+  });
+
   describe('leaving', () => {
     let server: FakeServer;
     beforeEach(() => (server = fakeServer()));

@@ -1,5 +1,6 @@
 // One chat in the chat list. A tap opens the chat; a swipe to the left uncovers the Leave area.
-// The list's one gesture recogniser hands each item the pans and taps that start on it.
+// The list's one gesture recogniser hands each item the pans and taps that start on it, and the
+// list hands it the keys pressed on it: Enter or Space as a tap, the arrows as the swipes.
 import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import type { Chat, ChatDisplay } from '../../../models/chat';
@@ -89,6 +90,7 @@ export function drawItems(chats: Chat[]): DrawnItems {
 
 export class ChatListItemView extends Backbone.View<Chat> {
   declare private top: HTMLElement;
+  declare private leaveButton: HTMLElement;
   private offset = 0;
   private resting = 0;
   private settling: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +104,7 @@ export class ChatListItemView extends Backbone.View<Chat> {
   /** Takes over the element `drawItems` drew for it. */
   override initialize(): void {
     this.top = this.el.querySelector<HTMLElement>('.chat-item-top')!;
+    this.leaveButton = this.el.querySelector<HTMLElement>('.chat-leave')!;
     const picture = this.el.querySelector<HTMLImageElement>('.chat-item-picture')!;
     // A picture address that no longer answers shows the default picture, not a broken image.
     picture.addEventListener('error', () => (picture.src = NO_PICTURE), { once: true });
@@ -137,6 +140,24 @@ export class ChatListItemView extends Backbone.View<Chat> {
     else this.trigger('select', this.model);
   }
 
+  /** A key pressed on the item; true when it was one of the item's own, whose default is spent. */
+  handleKey(key: string, target: EventTarget | null): boolean {
+    switch (key) {
+      case 'Enter':
+      case ' ':
+        this.handleTap({ target });
+        return true;
+      case 'ArrowLeft':
+        this.slideTo(OPEN_OFFSET, SETTLE_MS);
+        return true;
+      case 'ArrowRight':
+        this.slideTo(0, SETTLE_MS);
+        return true;
+      default:
+        return false;
+    }
+  }
+
   override close(): void {
     clearTimeout(this.settling);
     super.close();
@@ -151,6 +172,10 @@ export class ChatListItemView extends Backbone.View<Chat> {
   private slideTo(target: number, duration: number): void {
     this.offset = target;
     this.place(target, duration);
+    // Covered, Leave takes no keys and is not read out.
+    const uncovered = target === OPEN_OFFSET;
+    this.leaveButton.tabIndex = uncovered ? 0 : -1;
+    this.leaveButton.toggleAttribute('aria-hidden', !uncovered);
     clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.settling = undefined;
