@@ -16,6 +16,7 @@ import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
 import { originPolicy } from './http/origins';
+import { registerTextCheck } from './http/wellFormed';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { bookingService } from './bookings/book';
@@ -97,6 +98,7 @@ export async function buildApp(
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
     registerFormParser(app);
+    registerTextCheck(app);
     registerErrorHandler(app);
 
     // Only routes that ask for a limit get one.

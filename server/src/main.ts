@@ -1,5 +1,6 @@
 // Starts the development server: `npm start` (after the app's build) or `npm run serve`.
 import { buildApp } from './app';
+import { installCrashHandler } from './crash';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+installCrashHandler();
 main().catch((error: unknown) => {
   // One line, never a stack: a bad setting names itself; anything else gives its kind.
   if (error instanceof SettingsError) console.error(error.message);

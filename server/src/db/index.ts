@@ -1,6 +1,6 @@
 // The server's SQLite database and the repositories over it.
 import Sqlite, { type Database } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
@@ -36,9 +36,21 @@ export interface Store {
   close(): void;
 }
 
+/**
+ * The folder and the database are the server's alone: golfers' details and password hashes are
+ * in it. SQLite gives its journal files the database file's permissions.
+ */
+function privateDatabaseFile(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  return file;
+}
+
 export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Sqlite(join(dataDir, DATABASE_FILE));
+  const db = new Sqlite(privateDatabaseFile(dataDir));
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -53,13 +65,15 @@ export function openStore(dataDir: string): Store {
     );
     const places = openGazetteer(db);
     const golferPoints = golferPointRepository(db);
+    const sessions = sessionRepository(db);
+    sessions.pruneIdle();
     return {
       db,
       created,
       golfers: golferRepository(db, places, golferPoints),
       golferPoints,
       places,
-      sessions: sessionRepository(db),
+      sessions,
       devices: deviceRepository(db),
       loginFailures: loginFailureRepository(db),
       chats: chatRepository(db),

@@ -1,0 +1,44 @@
+// Text that is not well-formed is refused before anything else reads it: a lone surrogate
+// (half of a UTF-16 pair) cannot be stored as UTF-8, and control characters such as NUL and ESC
+// have no place in a name or a message. Tabs and line breaks are ordinary text.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FormRefusal } from '../schemas/common';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// C0 controls but tab, line feed and carriage return; DEL; C1 controls.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text) && !CONTROL.test(text);
+}
+
+/** The name of the first field (at the top of the record) holding text that is not well-formed. */
+export function malformedField(value: unknown, field = ''): string | undefined {
+  if (typeof value === 'string') return isWellFormedText(value) ? undefined : field;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, entry] of Object.entries(value)) {
+    const name = field || key;
+    if (!isWellFormedText(key)) return name;
+    const found = malformedField(entry, name);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+const MESSAGE = 'Use only printable characters';
+
+export function registerTextCheck(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request: FastifyRequest, reply) => {
+    const field =
+      malformedField(request.params) ??
+      malformedField(request.query) ??
+      malformedField(request.body);
+    if (field === undefined) return undefined;
+    // Form routes list their refusals by field, as their screens show them.
+    const refusal = request.routeOptions.schema?.response as Record<number, unknown> | undefined;
+    if (refusal?.[400] === FormRefusal) {
+      return reply.code(400).send([{ param: field, msg: MESSAGE, value: '' }]);
+    }
+    return reply.code(400).send({ message: `${MESSAGE} in ${field || 'the request'}` });
+  });
+}
