@@ -47,6 +47,10 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
     pool: 'forks',
+    // Real servers, real password hashing, real page builds: on a machine busy with other work a
+    // test or its set-up can take well over the default 5 and 10 s.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

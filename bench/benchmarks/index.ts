@@ -2,6 +2,8 @@
 import type { Benchmark } from '../support/types';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
+import { golferRows } from './golferRows';
+import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
 import { loginStart } from './loginStart';
 import { loginWeight } from './loginWeight';
@@ -21,4 +23,6 @@ export const BENCHMARKS: readonly Benchmark[] = [
   teeTimeSearch,
   teeTimeBooking,
   photoChange,
+  golferSearch,
+  golferRows,
 ];

@@ -27,6 +27,8 @@ export interface GolferDetails {
   password: string;
   country: string;
   region: string;
+  /** Day codes, Monday first ("Mon" … "Sun"). */
+  daysToPlay: string[];
 }
 
 const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
@@ -36,6 +38,7 @@ const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
   password: GOLFER_PASSWORD,
   country: 'USA',
   region: 'US-FL',
+  daysToPlay: [],
 };
 
 async function answerOf<T>(response: Response, what: string): Promise<T> {
@@ -53,7 +56,7 @@ export class ChatApi {
    * answer. The details default to a golfer in Orlando with handicap 12.
    */
   async register(firstName: string, details: Partial<GolferDetails> = {}): Promise<Account> {
-    const { lastName, zip, handicap, email, password, country, region } = {
+    const { lastName, zip, handicap, email, password, country, region, daysToPlay } = {
       ...DEFAULT_DETAILS,
       email: newEmail(firstName),
       ...details,
@@ -71,6 +74,7 @@ export class ChatApi {
         confirmPassword: password,
         country,
         region,
+        daysToPlay,
       }),
     });
     const golfer = await answerOf<{ _id: string; api: { token: string } }>(

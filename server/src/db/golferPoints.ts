@@ -2,8 +2,7 @@
 // golfer_points), and the golfer search that asks the R*Tree for the box around a circle before
 // it measures the distance of the few golfers inside.
 import type { Database } from 'better-sqlite3';
-import { boundingBoxes, type Point } from '../places';
-import type { GolferRow } from './golfers';
+import { boundingBoxes, distanceKmSql, type Point } from '../places';
 
 export const MAX_SEARCH_RESULTS = 200;
 
@@ -21,9 +20,23 @@ export interface GolferSearch {
   buddiesOnly: boolean;
 }
 
-export interface FoundGolfer extends GolferRow {
-  distance: number;
-}
+/**
+ * A golfer as other golfers see them (the shape of publicGolfer), written by SQLite as JSON: a
+ * search answers up to 200 of them, and building them in the query spares a parse and a
+ * serialisation per golfer. json_patch drops the optional fields that are null.
+ */
+const PUBLIC_GOLFER_JSON = `json_patch(
+  json_object(
+    '_id', g.id, 'firstName', g.first_name, 'lastName', g.last_name, 'zip', g.zip,
+    'handicap', g.handicap, 'daysToPlay', json(g.days_to_play),
+    'timesToPlay', json(g.times_to_play), 'country', g.country, 'region', g.region,
+    'currencyCode', g.currency_code,
+    'billing', json_object(
+      'city', coalesce(json_extract(g.billing, '$.city'), ''),
+      'state', coalesce(json_extract(g.billing, '$.state'), ''))),
+  json_object(
+    'priceRange', g.price_range, 'notes', g.notes,
+    'image', CASE WHEN g.image_uri IS NULL THEN NULL ELSE json_object('uri', g.image_uri) END))`;
 
 // A box that holds nothing stands in for the second box when the circle needs only one.
 const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
@@ -39,20 +52,23 @@ export function golferPointRepository(db: Database) {
   const pointOf = db.prepare<[string], Point>(
     'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
   );
-  const search = db.prepare<Record<string, unknown>, FoundGolfer>(
-    `SELECT g.id, g.email, g.first_name, g.last_name, g.zip, g.handicap, g.country, g.region,
-       g.currency_code, g.price_range, g.notes, g.image_uri, g.days_to_play, g.times_to_play,
-       g.billing, distance_km(@lat, @lon, p.lat, p.lon) AS distance
-     FROM (SELECT seq FROM golfer_point_index
-             WHERE min_lat <= @maxLat1 AND max_lat >= @minLat1
-               AND min_lon <= @maxLon1 AND max_lon >= @minLon1
-           UNION ALL
-           SELECT seq FROM golfer_point_index
-             WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
-               AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
-     JOIN golfer_points p ON p.seq = box.seq
-     JOIN golfers g ON g.id = p.golfer_id
-     WHERE g.id <> @selfId
+  // The distance is worked out once per golfer in the boxes, then the golfers are filtered.
+  const search = db
+    .prepare<Record<string, unknown>, string>(
+      `WITH near AS MATERIALIZED (
+       SELECT p.golfer_id, ${distanceKmSql('@lat', '@lon', 'p.lat', 'p.lon')} AS distance
+       FROM (SELECT seq FROM golfer_point_index
+               WHERE min_lat <= @maxLat1 AND max_lat >= @minLat1
+                 AND min_lon <= @maxLon1 AND max_lon >= @minLon1
+             UNION ALL
+             SELECT seq FROM golfer_point_index
+               WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
+                 AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
+       JOIN golfer_points p ON p.seq = box.seq)
+     SELECT ${PUBLIC_GOLFER_JSON} AS json
+     FROM near JOIN golfers g ON g.id = near.golfer_id
+     WHERE near.distance <= @km
+       AND g.id <> @selfId
        AND g.handicap BETWEEN @handicapMin AND @handicapMax
        AND (g.price_range IS NULL OR g.currency_code <> @currency
             OR g.price_range BETWEEN @priceMin AND @priceMax)
@@ -62,10 +78,10 @@ export function golferPointRepository(db: Database) {
               WHERE t.value IN (SELECT value FROM json_each(@times))))
        AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
               WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
-       AND distance <= @km
-     ORDER BY distance, g.first_name, g.last_name, g.id
+     ORDER BY near.distance, g.first_name, g.last_name, g.id
      LIMIT ${MAX_SEARCH_RESULTS}`,
-  );
+    )
+    .pluck();
 
   return {
     /** Puts the golfer at `point`, or nowhere: a golfer without a point is found by no search. */
@@ -78,11 +94,14 @@ export function golferPointRepository(db: Database) {
       return pointOf.get(golferId);
     },
 
-    /** Nearest first, then by first and last name; at most MAX_SEARCH_RESULTS. */
-    search(criteria: GolferSearch): FoundGolfer[] {
+    /**
+     * Nearest first, then by first and last name; at most MAX_SEARCH_RESULTS: the JSON text of
+     * the answer, an array of public golfers.
+     */
+    search(criteria: GolferSearch): string {
       const [first, second = NO_BOX] = boundingBoxes(criteria.centre, criteria.km);
       const list = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
-      return search.all({
+      const found = search.all({
         lat: criteria.centre.lat,
         lon: criteria.centre.lon,
         minLat1: first!.minLat,
@@ -104,6 +123,7 @@ export function golferPointRepository(db: Database) {
         times: list(criteria.times),
         buddiesOnly: criteria.buddiesOnly ? 1 : 0,
       });
+      return `[${found.join(',')}]`;
     },
   };
 }

@@ -67,3 +67,15 @@ export function boundingBoxes(centre: Point, km: number): Box[] {
   }
   return [{ minLat, maxLat, minLon, maxLon }];
 }
+
+/**
+ * The haversine distance in kilometres as an SQL expression (SQLite's math functions), from the
+ * point in the named parameters to the point in the named columns. Cheaper than a JavaScript
+ * function called once per row.
+ */
+export function distanceKmSql(lat: string, lon: string, latColumn: string, lonColumn: string) {
+  return `(2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
+    power(sin(radians(${latColumn} - ${lat}) / 2), 2)
+    + cos(radians(${lat})) * cos(radians(${latColumn}))
+      * power(sin(radians(${lonColumn} - ${lon}) / 2), 2)))))`;
+}

@@ -16,7 +16,15 @@ import type { Point } from './geo';
 import { loadGazetteer } from './load';
 import { cityPart, nameKey, postcodeKey } from './names';
 
-export { boundingBoxes, distanceKm, radiusKm, KM_PER_MILE, type Box, type Point } from './geo';
+export {
+  boundingBoxes,
+  distanceKm,
+  distanceKmSql,
+  radiusKm,
+  KM_PER_MILE,
+  type Box,
+  type Point,
+} from './geo';
 
 export interface PlaceQuery {
   /** The place as typed: a city ("Orlando" or "Orlando, FL") or a post code; may be empty. */

@@ -8,13 +8,16 @@ import type { Chat } from '../../../models/chat';
 import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
+import golferTemplate from '../../../templates/loggedIn/golfers/golfer.mustache?raw';
 import template from '../../../templates/loggedIn/golfers/list.mustache?raw';
+import rowsTemplate from '../../../templates/loggedIn/golfers/rows.mustache?raw';
 import statusBar from '../../../templates/loggedIn/golfers/statusBar.mustache?raw';
+import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { HEADING_ICONS, type HeadingContent } from '../heading';
 import type { Slot } from '../slot';
 import { StartChatView } from './chat';
 import { GolferFilterView } from './filter';
-import { GolferRowView } from './golfer';
+import { golferRowContext } from './golfer';
 import { selectionCount } from './statusBar';
 
 export interface GolferListOptions extends Backbone.ViewOptions {
@@ -30,7 +33,8 @@ export interface GolferListOptions extends Backbone.ViewOptions {
 
 export class GolferListView extends Backbone.View {
   declare private options: GolferListOptions;
-  declare private rows: GolferRowView[];
+  /** Golfers added to the results whose rows go in together when the change is complete. */
+  declare private pending: Golfer[];
   private filterPanel: GolferFilterView | undefined;
   private startChatPanel: StartChatView | undefined;
 
@@ -40,7 +44,7 @@ export class GolferListView extends Backbone.View {
 
   override preinitialize(options: GolferListOptions): void {
     this.options = options;
-    this.rows = [];
+    this.pending = [];
     this.className = 'golfer-list';
     this.events = {
       'click .golfer-row': this.openGolfer,
@@ -52,8 +56,9 @@ export class GolferListView extends Backbone.View {
   override initialize(): void {
     const { results, selection } = this.options;
     this.listenTo(results, 'reset', this.drawAll);
-    this.listenTo(results, 'add', this.append);
-    this.listenTo(results, 'remove change', this.drawAll);
+    this.listenTo(results, 'add', (golfer: Golfer) => void this.pending.push(golfer));
+    this.listenTo(results, 'update', this.appendPending);
+    this.listenTo(results, 'remove change sort', this.drawAll);
     this.listenTo(selection, 'update reset', this.selectionChanged);
   }
 
@@ -100,38 +105,37 @@ export class GolferListView extends Backbone.View {
   }
 
   override close(): void {
-    this.closeRows();
     this.filterPanel?.close();
     this.startChatPanel?.close();
     super.close();
   }
 
-  private rowFor(golfer: Golfer): GolferRowView {
+  /** The rows of these golfers, drawn in one pass with the buddy and selected flags of now. */
+  private rowsMarkup(golfers: readonly Golfer[]): string {
     const buddies = this.options.golfer.get('buddies') ?? [];
-    const row = new GolferRowView({
-      model: golfer,
-      flags: {
+    const { selection } = this.options;
+    const rows = golfers.map((golfer) =>
+      golferRowContext(golfer, {
         buddy: buddies.includes(golfer.id as string),
-        selected: this.options.selection.get(golfer.id as string) !== undefined,
-      },
-    });
-    this.rows.push(row);
-    return row;
+        selected: selection.get(golfer.id as string) !== undefined,
+      }),
+    );
+    return Mustache.render(rowsTemplate, { rows }, { golfer: golferTemplate, daysRow });
   }
 
   private list(): HTMLElement {
     return this.el.querySelector<HTMLElement>('.golfer-rows')!;
   }
 
-  private append(golfer: Golfer): void {
-    this.list().append(this.rowFor(golfer).render().el);
+  private appendPending(): void {
+    if (this.pending.length === 0) return;
+    this.list().insertAdjacentHTML('beforeend', this.rowsMarkup(this.pending));
+    this.pending = [];
   }
 
   private drawAll(): void {
-    this.closeRows();
-    const rows = document.createDocumentFragment();
-    for (const golfer of this.options.results.models) rows.append(this.rowFor(golfer).render().el);
-    this.list().replaceChildren(rows);
+    this.pending = [];
+    this.list().innerHTML = this.rowsMarkup(this.options.results.models);
   }
 
   private selectionChanged(): void {
@@ -158,10 +162,5 @@ export class GolferListView extends Backbone.View {
     event.stopPropagation();
     const golfer = this.resultOf(event);
     if (golfer) this.options.selection.toggle(golfer);
-  }
-
-  private closeRows(): void {
-    for (const row of this.rows) row.close();
-    this.rows = [];
   }
 }

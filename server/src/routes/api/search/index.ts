@@ -1,11 +1,8 @@
 // /api/search: golfers near a place who match the session golfer's filter, nearest first.
 import { Type } from 'typebox';
-import { publicGolfer } from '../../../accounts/golfer';
-import { toGolfer } from '../../../db/golfers';
 import { checkSearch } from '../../../golfers/searchCriteria';
 import { radiusKm } from '../../../places';
 import { FormField, FormRefusal, CodeList } from '../../../schemas/common';
-import { PublicGolfer } from '../../../schemas/golfer';
 import { routeFile } from '../deps';
 
 const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
@@ -35,7 +32,8 @@ export default routeFile({
       {
         schema: {
           body: SearchBody,
-          response: { 200: Type.Array(PublicGolfer), 400: FormRefusal },
+          // 200: the JSON text of public golfers, written by the query itself.
+          response: { 200: Type.Unsafe<string>({}), 400: FormRefusal },
         },
       },
       async (request, reply) => {
@@ -44,7 +42,7 @@ export default routeFile({
         const { criteria } = checked;
         const centre = store.places.locate(criteria.place);
         // A country the gazetteer has no place in holds no golfer either.
-        if (centre === undefined) return [];
+        if (centre === undefined) return reply.type('application/json; charset=utf-8').send('[]');
         const found = store.golferPoints.search({
           selfId: request.golfer.id,
           centre,
@@ -55,7 +53,8 @@ export default routeFile({
           times: criteria.times,
           buddiesOnly: criteria.buddiesOnly,
         });
-        return found.map((row) => publicGolfer(toGolfer(row, [])));
+        // Already JSON of the public shape (checked against publicGolfer by the tests).
+        return reply.type('application/json; charset=utf-8').send(found);
       },
     );
   },
