@@ -1,6 +1,7 @@
 // Browser tests: the built app and the real server, in the machine's Chromium at a phone's size.
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { ANDROID_ROOT_PROJECT } from './e2e/support/deviceServer';
 import { PHONE } from './e2e/support/phone';
 import { e2ePort } from './e2e/support/ports';
 
@@ -28,6 +29,16 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      use: {
+        browserName: 'chromium',
+        ...PHONE,
+        launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+      },
+    },
+    {
+      // The phone build's journeys once more, on the files Cordova prepared for Android.
+      name: ANDROID_ROOT_PROJECT,
+      testMatch: 'phone*.e2e.ts',
       use: {
         browserName: 'chromium',
         ...PHONE,

@@ -19,14 +19,20 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_DIR = path.join(root, 'cordova');
 const LOGO_MARK = path.join(root, 'app', 'public', 'img', 'logo-mark.svg');
 
+/** The web roots a phone of each platform loads, inside the prepared projects. */
+export const PREPARED_WEB_ROOTS = {
+  android: path.join(PHONE_DIR, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www'),
+  ios: path.join(PHONE_DIR, 'platforms', 'ios', 'www'),
+};
+
 function fail(line: string): never {
   console.error(line);
   process.exit(1);
 }
 
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
-  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed in ${cwd}`);
+function run(command: string, args: string[], cwd: string, env = process.env): void {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
 /** The course pictures' origin; the development server serves them itself. */
@@ -50,21 +56,20 @@ function installPhonePackages(): void {
   run('npm', ['ci', '--no-audit', '--no-fund'], PHONE_DIR);
 }
 
-async function main(): Promise<void> {
-  const name = process.argv[2] ?? '';
-  if (!isEnvironmentName(name)) {
-    fail(`Usage: npm run phone -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
-  }
-  let build: PhoneBuild;
-  try {
-    build = phoneBuild(name, process.env);
-  } catch (error) {
-    if (error instanceof MissingSettingError) fail(error.message);
-    throw error;
-  }
-  if (!build.config.device) fail(`${name} is a browser build; the phone needs a -device build`);
-
-  run(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'build.ts'), name], root);
+/**
+ * Builds `build` into www/ with the build settings `env`, writes the Cordova project's config and
+ * pictures and prepares both platforms. Returns the web root a phone of each platform loads.
+ */
+export async function preparePhoneProject(
+  build: PhoneBuild,
+  env: NodeJS.ProcessEnv,
+): Promise<{ android: string; ios: string }> {
+  run(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'scripts', 'build.ts'), build.name],
+    root,
+    env,
+  );
   installPhonePackages();
 
   writeFileSync(path.join(PHONE_DIR, 'config.xml'), configXml(build));
@@ -78,6 +83,27 @@ async function main(): Promise<void> {
 
   const cordova = path.join(PHONE_DIR, 'node_modules', '.bin', 'cordova');
   run(cordova, ['prepare', 'android', 'ios', '--no-telemetry'], PHONE_DIR);
+  return PREPARED_WEB_ROOTS;
+}
+
+async function main(): Promise<void> {
+  const name = process.argv[2] ?? '';
+  if (!isEnvironmentName(name)) {
+    fail(`Usage: npm run phone -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
+  }
+  let build: PhoneBuild;
+  try {
+    build = phoneBuild(name, process.env);
+  } catch (error) {
+    if (error instanceof MissingSettingError) fail(error.message);
+    throw error;
+  }
+  if (!build.config.device) fail(`${name} is a browser build; the phone needs a -device build`);
+  try {
+    await preparePhoneProject(build, process.env);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
   console.info(`Prepared ${name} for Android and iOS in cordova/platforms/`);
 }
 

@@ -1,14 +1,22 @@
-// The phone build (`development-device`) with a server of its own, started once by the global
-// setup beside the shared one: its journeys drive the app through the simulated phone bridge.
+// The phone build (`development-device`) with servers of its own, started once by the global
+// setup beside the shared one: its journeys drive the app through the simulated phone bridge. The
+// `phone` project's journeys load the build as it comes out of www/; the `phone-android` project's
+// load the web root of the Android project that Cordova prepared from it, the files a phone loads.
 // The storage secret is set here, so that a journey can forge what only the server should sign.
+import { test } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, WWW_DIR, buildApp, freePort, startServer } from './appServer';
+import { phoneBuild, preparePhoneProject } from '../../scripts/phone';
+import { ROOT, WWW_DIR, buildApp, buildEnv, freePort, startServer } from './appServer';
 
-const URL_ENV = 'TEECREST_E2E_DEVICE_URL';
-const DATA_ENV = 'TEECREST_E2E_DEVICE_DATA';
-const SECRET_ENV = 'TEECREST_E2E_DEVICE_SECRET';
+/** The project whose journeys run on the prepared Android web root. */
+export const ANDROID_ROOT_PROJECT = 'phone-android';
+
+type WebRoot = 'www' | 'android';
+
+const envName = (root: WebRoot, field: string): string =>
+  `TEECREST_E2E_DEVICE_${root.toUpperCase()}_${field}`;
 
 export interface DeviceServer {
   url: string;
@@ -18,32 +26,61 @@ export interface DeviceServer {
   secret: string;
 }
 
-/** Builds the phone build and starts its server; run it before the shared build. Returns the stop. */
-export async function startDeviceServer(): Promise<() => Promise<void>> {
+/** Builds the phone's web root of `root` for `port` into a folder of its own. */
+async function webRootFor(root: WebRoot, port: number): Promise<string> {
+  const copy = mkdtempSync(path.join(tmpdir(), `teecrest-device-${root}-`));
+  if (root === 'www') {
+    buildApp(port, undefined, 'development-device');
+    cpSync(WWW_DIR, copy, { recursive: true });
+  } else {
+    const env = buildEnv(port);
+    const prepared = await preparePhoneProject(phoneBuild('development-device', env), env);
+    cpSync(prepared.android, copy, { recursive: true });
+  }
+  return copy;
+}
+
+async function startOne(root: WebRoot): Promise<() => Promise<void>> {
   const port = await freePort();
-  buildApp(port, undefined, 'development-device');
-  const wwwDir = mkdtempSync(path.join(tmpdir(), 'teecrest-device-www-'));
-  cpSync(WWW_DIR, wwwDir, { recursive: true });
-  const secret = `device-journeys-${Date.now().toString(36)}`;
+  const wwwDir = await webRootFor(root, port);
+  const secret = `device-journeys-${root}-${Date.now().toString(36)}`;
   const server = await startServer({
     port,
     wwwDir,
-    logFile: path.join(ROOT, 'test-results', 'e2e-device-server.log'),
+    logFile: path.join(ROOT, 'test-results', `e2e-device-${root}-server.log`),
     settings: { TEECREST_AWS_SECRET: secret },
   });
-  process.env[URL_ENV] = server.url;
-  process.env[DATA_ENV] = server.dataDir;
-  process.env[SECRET_ENV] = secret;
+  process.env[envName(root, 'URL')] = server.url;
+  process.env[envName(root, 'DATA')] = server.dataDir;
+  process.env[envName(root, 'SECRET')] = secret;
   return async () => {
     await server.stop();
     rmSync(wwwDir, { recursive: true, force: true });
   };
 }
 
+/**
+ * Builds the phone build and starts its servers, one per web root; run it before the shared
+ * build, which www/ then holds. Returns the stop.
+ */
+export async function startDeviceServer(): Promise<() => Promise<void>> {
+  const stops: Array<() => Promise<void>> = [];
+  try {
+    for (const root of ['android', 'www'] as const) stops.push(await startOne(root));
+  } catch (error) {
+    await Promise.all(stops.map((stop) => stop()));
+    throw error;
+  }
+  return async () => void (await Promise.all(stops.map((stop) => stop())));
+}
+
+/** The phone build's server of the running journey's project. */
 export function deviceServer(): DeviceServer {
-  const url = process.env[URL_ENV];
-  const dataDir = process.env[DATA_ENV];
-  const secret = process.env[SECRET_ENV];
-  if (!url || !dataDir || !secret) throw new Error(`${URL_ENV} is set by the global setup`);
+  const root: WebRoot = test.info().project.name === ANDROID_ROOT_PROJECT ? 'android' : 'www';
+  const url = process.env[envName(root, 'URL')];
+  const dataDir = process.env[envName(root, 'DATA')];
+  const secret = process.env[envName(root, 'SECRET')];
+  if (!url || !dataDir || !secret)
+    throw new Error(`${envName(root, 'URL')} is set by the global setup`);
   return { url, dataDir, secret };
 }

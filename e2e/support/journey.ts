@@ -3,7 +3,7 @@
 // anything but this machine.
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { ROOT } from './appServer';
 import { expectAccessible, screenshot } from './phoneApp';
 
@@ -20,13 +20,15 @@ export interface Screens {
   shotOf(other: Page, name: string): Promise<void>;
 }
 
-function journeyName(file: string): string {
-  return path.basename(file).replace(/\.e2e\.ts$/, '');
+function journeyName(testInfo: TestInfo): string {
+  const journey = path.basename(testInfo.file).replace(/\.e2e\.ts$/, '');
+  // The phone build's journeys run once more in a project of their own: their screens apart.
+  return testInfo.project.name === 'phone' ? journey : `${journey}-${testInfo.project.name}`;
 }
 
 export const test = base.extend<{ screens: Screens; guards: void }>({
   screens: async ({ page }, use, testInfo) => {
-    const dir = path.join(SCREENSHOT_DIR, journeyName(testInfo.file));
+    const dir = path.join(SCREENSHOT_DIR, journeyName(testInfo));
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let taken = 0;
@@ -35,7 +37,7 @@ export const test = base.extend<{ screens: Screens; guards: void }>({
       const file = `${String(taken).padStart(2, '0')}-${name}.png`;
       await screenshot(phone, path.join(dir, file));
       // Every screen a journey shows is one a golfer may meet with a screen reader.
-      await expectAccessible(phone, `${journeyName(testInfo.file)} ${name}`);
+      await expectAccessible(phone, `${journeyName(testInfo)} ${name}`);
     };
     await use({
       shot: (name) => shoot(page, name),

@@ -28,6 +28,8 @@ export interface TransferRecord {
 }
 
 interface BrowserBridge {
+  /** How often the app asked to be left (Cordova for Android's `navigator.app.exitApp`). */
+  exits: number;
   register(token: string): void;
   notify(notice: PushNotice): void;
   pushInits: unknown[];
@@ -53,6 +55,7 @@ function installInPage(setup: BridgeSetup): void {
   let picked = 0;
 
   const bridge: BrowserBridge = {
+    exits: 0,
     pushInits: [],
     pictureRequests: [],
     transfers: [],
@@ -83,6 +86,9 @@ function installInPage(setup: BridgeSetup): void {
       };
       return handle;
     },
+  };
+  (navigator as unknown as Record<string, unknown>).app = {
+    exitApp: () => void (bridge.exits += 1),
   };
   globals.Camera = {
     DestinationType: { DATA_URL: 0, FILE_URI: 1 },
@@ -201,6 +207,16 @@ export class PhoneBridge {
 
   notify(notice: PushNotice): Promise<void> {
     return this.page.evaluate((value) => window.phoneBridge.notify(value), notice);
+  }
+
+  /** Android's back button is pressed. */
+  back(): Promise<void> {
+    return this.page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+  }
+
+  /** How often the app asked the phone to leave it. */
+  exits(): Promise<number> {
+    return this.page.evaluate(() => window.phoneBridge.exits);
   }
 
   /** The app comes back to the foreground. */

@@ -10,8 +10,12 @@ import { ChatApi, openAppAs, type Account } from './phoneApp';
 export { deviceServer } from './deviceServer';
 export { PhoneBridge } from './phoneBridge';
 
+/** The server interface of the journey's phone build; usable before a test runs. */
 export function deviceApi(): ChatApi {
-  return new ChatApi(deviceServer().url);
+  const api = new ChatApi('');
+  // Which server (www/ or the prepared Android web root) is known only once a journey runs.
+  Object.defineProperty(api, 'base', { get: () => deviceServer().url });
+  return api;
 }
 
 /** Installs the bridge and opens the phone build logged in as `golfer`, on the chat list. */

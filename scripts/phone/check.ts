@@ -4,16 +4,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PHONE_DIR, PREPARED_WEB_ROOTS } from '../phone';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const phoneDir = path.join(root, 'cordova');
 const builtWww = path.join(root, 'www');
-
-/** The web roots a phone loads, per platform, inside the prepared projects. */
-export const PREPARED_WEB_ROOTS = {
-  android: path.join(phoneDir, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www'),
-  ios: path.join(phoneDir, 'platforms', 'ios', 'www'),
-};
 
 interface ConfigParserType {
   new (file: string): {
@@ -31,10 +25,12 @@ function filesUnder(dir: string): string[] {
 
 function problems(): string[] {
   const found: string[] = [];
-  const { ConfigParser } = createRequire(path.join(phoneDir, 'package.json'))('cordova-common') as {
+  const { ConfigParser } = createRequire(path.join(PHONE_DIR, 'package.json'))(
+    'cordova-common',
+  ) as {
     ConfigParser: ConfigParserType;
   };
-  const config = new ConfigParser(path.join(phoneDir, 'config.xml'));
+  const config = new ConfigParser(path.join(PHONE_DIR, 'config.xml'));
   const entries = [
     ...config.getAccesses().map((access) => `access ${access.origin}`),
     ...config.getAllowNavigations().map((entry) => `allow-navigation ${entry.href}`),
