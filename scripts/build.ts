@@ -11,6 +11,7 @@ import {
 } from '../app/src/environments';
 import { buildCountries } from '../server/src/countries';
 import { appConfig } from '../vite.config';
+import { buildPolicy, withPolicyMeta } from './contentSecurity';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'www');
@@ -42,6 +43,12 @@ for (const file of readdirSync(path.join(outDir, 'assets'))) {
   const script = path.join(outDir, 'assets', file);
   writeFileSync(script, `//# allFunctionsCalledOnLoad\n${readFileSync(script, 'utf8')}`);
 }
+
+const indexFile = path.join(outDir, 'index.html');
+writeFileSync(
+  indexFile,
+  withPolicyMeta(readFileSync(indexFile, 'utf8'), buildPolicy(config, process.env)),
+);
 
 // The country list the app fetches at run time, from the same data the server validates against.
 mkdirSync(path.join(outDir, 'data'), { recursive: true });

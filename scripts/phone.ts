@@ -12,6 +12,9 @@ import {
   isEnvironmentName,
   type EnvironmentName,
 } from '../app/src/environments';
+import { courseImagesOrigin } from './contentSecurity';
+
+export { courseImagesOrigin };
 import { BRAND_COLOUR, configXml, type PhoneBuild } from './phone/configXml';
 import { drawPictures, type SharpFactory } from './phone/pictures';
 
@@ -33,11 +36,6 @@ function fail(line: string): never {
 function run(command: string, args: string[], cwd: string, env = process.env): void {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
-}
-
-/** The course pictures' origin; the development server serves them itself. */
-export function courseImagesOrigin(apiUri: string, env: NodeJS.ProcessEnv): string {
-  return env.TEECREST_COURSE_IMAGES_URI?.trim() || new URL(apiUri).origin;
 }
 
 export function phoneBuild(name: EnvironmentName, env: NodeJS.ProcessEnv): PhoneBuild {

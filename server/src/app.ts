@@ -15,7 +15,8 @@ import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
 import { loggingOptions } from './http/logging';
-import { originPolicy } from './http/origins';
+import { ownHostNames, originPolicy } from './http/origins';
+import { contentSecurityPolicy, registerSecurityHeaders } from './http/contentSecurity';
 import { registerTextCheck } from './http/wellFormed';
 import { sessionGuard } from './http/session';
 import { attachLive } from './live';
@@ -71,6 +72,18 @@ export async function buildApp(
     app.addHook('onClose', () => store.close());
     const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
     registerCors(app, origins);
+    registerSecurityHeaders(app, () => {
+      const port = listeningPort(app);
+      // CSP has no way to write an IPv6 address.
+      const hosts = ownHostNames([settings.host, settings.publicHost]).filter(
+        (host) => !host.startsWith('['),
+      );
+      return contentSecurityPolicy({
+        connect: hosts.map((host) => `http://${host}:${port}`),
+        // The course pictures' address is scheme-relative; the app loads it over plain HTTP.
+        images: [settings.bucket.uri, `http:${settings.courseImageBase}`],
+      });
+    });
     const live = attachLive(app.server, store, {
       allowsOrigin: (origin) => origins.allows(origin),
       log: app.log,

@@ -23,11 +23,16 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
-/** `port` is read at each check: a server on port 0 learns its port only when it listens. */
-export function originPolicy(hosts: readonly string[], port: () => number): OriginPolicy {
-  const names = [...new Set(['localhost', '127.0.0.1', '[::1]', ...hosts.map(urlHost)])].filter(
+/** The names this machine's pages use for the server, as they appear in an address. */
+export function ownHostNames(hosts: readonly string[]): string[] {
+  return [...new Set(['localhost', '127.0.0.1', '[::1]', ...hosts.map(urlHost)])].filter(
     (host) => !ANY_ADDRESS.has(host),
   );
+}
+
+/** `port` is read at each check: a server on port 0 learns its port only when it listens. */
+export function originPolicy(hosts: readonly string[], port: () => number): OriginPolicy {
+  const names = ownHostNames(hosts);
   return {
     allows(origin) {
       const given = origin.toLowerCase();
