@@ -19,6 +19,10 @@ import type { Benchmark, BuildInfo, Section } from './support/types';
 
 // Playwright's own browsers cannot be fetched here and are never wanted.
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
+// Server benchmarks compare the server's own time, not the client's round trip.
+process.env.TEECREST_SERVER_TIMING = 'on';
+// The booking benchmark starts a few hundred chats as one golfer within the minute.
+process.env.TEECREST_CHAT_LIMIT = '10000';
 
 const BENCH_HOST = '127.0.0.1';
 

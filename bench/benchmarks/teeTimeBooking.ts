@@ -8,6 +8,7 @@ import { openStore } from '../../server/src/db';
 import { addDays } from '../../server/src/teeTimes/clock';
 import { BenchApi } from '../support/api';
 import { percentile } from '../support/quantiles';
+import { median } from '../support/stats';
 import type { Benchmark } from '../support/types';
 
 const REQUESTS = 200;
@@ -128,6 +129,8 @@ interface Burst {
   statuses: number[];
   p95: number;
   perSecond: number;
+  /** The server's own time for one request (Server-Timing), which holds no wait for its turn. */
+  serverMedian: number;
 }
 
 async function burst(api: BenchApi, bodies: Record<string, unknown>[]): Promise<Burst> {
@@ -141,10 +144,40 @@ async function burst(api: BenchApi, bodies: Record<string, unknown>[]): Promise<
       95,
     ),
     perSecond: (bodies.length / wall) * 1000,
+    serverMedian: median(answers.map((answer) => answer.serverMs)),
   };
 }
 
-/** The writes of one booking in one transaction, 200 queued at once, on a fresh database. */
+/** A chat's copy of a tee time as sharing stores it, for writes of the server's size. */
+const SHARED_ENTRY = JSON.stringify({
+  id: 0,
+  courseId: 1,
+  course: 'Bench Golf Club',
+  img: 'bench.jpg',
+  imgBase: '//127.0.0.1/img/courses',
+  date: '2030-01-01T00:00:00.000Z',
+  time: 700,
+  formattedTime: '7:00 AM',
+  formattedDate: 'Tuesday, January 1',
+  available: '1-4',
+  availableText: '1-4 Golfers',
+  price: 42.5,
+  spots: [1, 2, 3, 4],
+  curr: 'USD',
+  holes: 18,
+  scorecard: { par: 72, slope: 130, yards: 7000 },
+  address: { address: '1 Fairway Drive', city: 'Orlando', state: 'FL', zip: '32801' },
+  notes: '<p>Soft spikes only. Carts must keep to the paths.</p>',
+  promo: 'Twilight rates after 3 PM',
+  policies: 'Cancel up to 24 hours ahead for a refund of all but the booking fee.',
+});
+
+/**
+ * The writes of one booking as the server commits them, 200 queued at once, on a fresh
+ * database: the spots taken with the held booking, the booking paid once the card is charged
+ * (its own write: a failing chat update must not undo it), then the chat's copy marked booked
+ * with the booking message and the chat's time.
+ */
 async function bareTransactions(): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-book-'));
   const store = openStore(folder);
@@ -160,11 +193,11 @@ async function bareTransactions(): Promise<number> {
       "INSERT INTO tee_times VALUES (1, '2030-01-01', ?, 'YYYY', 4, 4000, 250, 1000, 1000)",
     );
     const addShared = db.prepare(
-      "INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, 'c', '{}', 0)",
+      "INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, 'c', ?, 0)",
     );
     for (let n = 0; n < REQUESTS; n += 1) {
       addTime.run(600 + n);
-      addShared.run(`t${n}`);
+      addShared.run(`t${n}`, SHARED_ENTRY);
     }
     const take = db.prepare(
       `UPDATE tee_times SET spots = spots - 1 WHERE course_id = 1 AND day = '2030-01-01'
@@ -176,18 +209,24 @@ async function bareTransactions(): Promise<number> {
          'held', 0)`,
     );
     const paid = db.prepare(
-      "UPDATE bookings SET status = 'paid', card_brand = 'visa', card_last4 = '4242' WHERE id = ?",
+      `UPDATE bookings SET status = 'paid', card_brand = 'visa', card_last4 = '4242',
+         charge_ref = 'dev_0123456789abcdef01' WHERE id = ?`,
     );
-    const mark = db.prepare('UPDATE chat_tee_times SET entry = \'{"booked":1}\' WHERE id = ?');
+    const booked = JSON.stringify({
+      ...JSON.parse(SHARED_ENTRY),
+      booked: { golfer: { _id: 'g', firstName: 'G', lastName: 'H' }, players: 1 },
+    });
+    const mark = db.prepare("UPDATE chat_tee_times SET entry = ? WHERE id = ? AND chat_id = 'c'");
     const message = db.prepare(
-      "INSERT INTO chat_messages (id, chat_id, golfer_id, message, sent_at) VALUES (?, 'c', 'g', 'booked', 0)",
+      "INSERT INTO chat_messages (id, chat_id, golfer_id, message, sent_at) VALUES (?, 'c', 'g', 'I booked Bench Golf Club on Tuesday, January 1 at 7:00 AM for 1 player.', 0)",
     );
     const touch = db.prepare("UPDATE chats SET timestamp = 1 WHERE id = 'c'");
-    const book = db.transaction((n: number) => {
+    const holdSpots = db.transaction((n: number) => {
       take.run(600 + n);
       hold.run(`b${n}`, 600 + n);
-      paid.run(`b${n}`);
-      mark.run(`t${n}`);
+    });
+    const markBooked = db.transaction((n: number) => {
+      mark.run(booked, `t${n}`);
       message.run(`m${n}`);
       touch.run();
     });
@@ -195,7 +234,11 @@ async function bareTransactions(): Promise<number> {
     const latencies = await Promise.all(
       Array.from({ length: REQUESTS }, async (_, n) => {
         await Promise.resolve();
-        book(n);
+        holdSpots(n);
+        // The card is charged between the two: other bookings' writes come in between.
+        await Promise.resolve();
+        paid.run(`b${n}`);
+        markBooked(n);
         return performance.now() - started;
       }),
     );
@@ -227,6 +270,7 @@ export const teeTimeBooking: Benchmark = {
         country: 'USA',
         region: 'US-FL',
       });
+      if (chat.status !== 201) throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
       chats.push(chat.body);
     }
     const [fourFree] = await findOffers(ava, 4, 1, (offer) => offer.allow === 'YYYY');
@@ -271,7 +315,11 @@ export const teeTimeBooking: Benchmark = {
           '200 tee times: throughput, p95',
           `${different.perSecond.toFixed(0)}/s, ${different.p95.toFixed(1)} ms`,
         ],
-        ['bare transaction, 200 queued: p95', `${bareP95.toFixed(2)} ms`],
+        [
+          'server time of one request, median (same / 200 tee times)',
+          `${same.serverMedian.toFixed(2)} / ${different.serverMedian.toFixed(2)} ms`,
+        ],
+        ['bare SQLite writes of 200 bookings, queued: p95', `${bareP95.toFixed(2)} ms`],
         ['ratio of p95s', `${ratio.toFixed(1)} x`],
       ],
       goals: [

@@ -1,6 +1,7 @@
-// The tee-time search at radius 50 around every place of the development catalogue, through the
-// server (HTTP, session, criteria, the provider, JSON), against the bare indexed SQL query for
-// the same offers on a copy of the same catalogue.
+// The tee-time search at radius 50 around every place of the development catalogue, the server's
+// own time for the request (session, form, criteria, the provider, the JSON answer: its
+// Server-Timing header), against the bare indexed SQL query for the same offers on a copy of the
+// same catalogue.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ import { median } from '../support/stats';
 import type { Benchmark } from '../support/types';
 
 const ROUNDS = 15;
+// Untimed rounds first on both sides: the first draws the sheets, the rest let the JIT settle.
+const WARM_UP_ROUNDS = 5;
 const RADIUS = 50;
 const GOAL_RATIO = 1.5;
 
@@ -53,6 +56,8 @@ const BARE_QUERY = `
     AND p.max_lon >= @minLon AND p.min_lon <= @maxLon
     AND distance_km(@lat, @lon, c.latitude, c.longitude) <= @km
     AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN @minCents AND @maxCents
+    -- Any party: some size allowed with that many spots free.
+    AND instr(substr(t.allow, 1, min(t.spots, 4)), 'Y') > 0
   ORDER BY t.course_id, t.tm`;
 
 export const teeTimeSearch: Benchmark = {
@@ -61,19 +66,24 @@ export const teeTimeSearch: Benchmark = {
     const api = await BenchApi.logIn(baseUrl, 'ava@teecrest.example', 'teecrest-demo');
     const bodies = searches();
 
-    // The server: a first round draws the sheets, then the rounds are timed.
+    // The server, after its warm-up rounds.
     const served: number[] = [];
+    const roundTrips: number[] = [];
     let servedOffers = 0;
-    for (let round = -1; round < ROUNDS; round += 1) {
+    for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
       servedOffers = 0;
       for (const criteria of bodies) {
-        const answer = await api.form<Entry[]>('/api/search/tee-time', { criteria });
+        const answer = await api.formAtOnce<Entry[]>('/api/search/tee-time', { criteria });
         if (answer.status !== 200) throw new Error(`search answered ${answer.status}`);
         servedOffers += answer.body.reduce(
           (sum, entry) => sum + entry.Dates.alDate[0]!.Times.alTime.length,
           0,
         );
-        if (round >= 0) served.push(answer.ms);
+        if (Number.isNaN(answer.serverMs)) throw new Error('the server tells no Server-Timing');
+        if (round >= 0) {
+          served.push(answer.serverMs);
+          roundTrips.push(answer.ms);
+        }
       }
     }
 
@@ -81,6 +91,7 @@ export const teeTimeSearch: Benchmark = {
     const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-search-'));
     const store = openStore(folder);
     const bare: number[] = [];
+    const bareEncoded: number[] = [];
     const inProcess: number[] = [];
     let bareOffers = 0;
     try {
@@ -93,18 +104,19 @@ export const teeTimeSearch: Benchmark = {
         const centre = store.places.locate(read.criteria.place)!;
         return { ...read.criteria, centre };
       });
-      for (let round = -1; round < ROUNDS; round += 1) {
+      for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
         for (const query of queries) {
           const started = performance.now();
           await provider.search({ ...query, now: Date.now() });
           if (round >= 0) inProcess.push(performance.now() - started);
         }
       }
-      for (let round = -1; round < ROUNDS; round += 1) {
+      for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
         bareOffers = 0;
         for (const query of queries) {
           const km = radiusKm(RADIUS, 'M');
           const started = performance.now();
+          const found: unknown[] = [];
           for (const box of boundingBoxes(query.centre, km)) {
             const rows = statement.all({
               ...box,
@@ -118,8 +130,14 @@ export const teeTimeSearch: Benchmark = {
               maxCents: query.maxCents,
             });
             bareOffers += rows.length;
+            found.push(...rows);
           }
-          if (round >= 0) bare.push(performance.now() - started);
+          const queried = performance.now();
+          JSON.stringify(found);
+          if (round >= 0) {
+            bare.push(queried - started);
+            bareEncoded.push(performance.now() - started);
+          }
         }
       }
     } finally {
@@ -127,21 +145,31 @@ export const teeTimeSearch: Benchmark = {
       rmSync(folder, { recursive: true, force: true });
     }
 
+    if (servedOffers !== bareOffers) {
+      throw new Error(`the server found ${servedOffers} offers, the bare query ${bareOffers}`);
+    }
     const ratio = median(served) / median(bare);
     return {
       title: `Tee-time search, radius ${RADIUS} miles around ${bodies.length} places (${ROUNDS} rounds)`,
       rows: [
-        ['offers per round (server / bare)', `${servedOffers} / ${bareOffers}`],
-        ['POST /api/search/tee-time, median', `${median(served).toFixed(2)} ms`],
+        ['offers per round (server = bare)', `${servedOffers}`],
+        ['POST /api/search/tee-time, server time, median', `${median(served).toFixed(3)} ms`],
+        ['the same, client round trip, median', `${median(roundTrips).toFixed(3)} ms`],
         ['the provider alone, in process, median', `${median(inProcess).toFixed(3)} ms`],
         ['bare indexed SQL, median', `${median(bare).toFixed(3)} ms`],
-        ['ratio', `${ratio.toFixed(1)} x`],
-        ['ratio of the provider alone', `${(median(inProcess) / median(bare)).toFixed(1)} x`],
+        ['bare indexed SQL and JSON of its rows, median', `${median(bareEncoded).toFixed(3)} ms`],
+        ['ratio', `${ratio.toFixed(2)} x`],
+        [
+          'ratio to the bare query with JSON',
+          `${(median(served) / median(bareEncoded)).toFixed(2)} x`,
+        ],
+        ['ratio of the provider alone', `${(median(inProcess) / median(bare)).toFixed(2)} x`],
       ],
       goals: [{ text: `at most ${GOAL_RATIO} x the bare query`, met: ratio <= GOAL_RATIO }],
       notes: [
-        'The server figure is the whole request from Node over loopback: HTTP, session, form, JSON.',
-        'Offers the server leaves out (party sizes no longer free) explain a lower server count.',
+        'Server time: from the request received to the answer encoded, told by the server itself;',
+        'each request leaves in one write, so no wait for its body is in it.',
+        'Both sides find the same offers: in the window and price range, some party size free.',
       ],
     };
   },

@@ -144,3 +144,25 @@ describe('the log', () => {
     expect(log).not.toMatch(/token=|push-secret/);
   });
 });
+
+describe('the server time of an answer', () => {
+  it.each([
+    ['is told when the setting is on', 'on', /^app;dur=\d+\.\d{3}$/],
+    ['is not told by default', undefined, null],
+  ])('%s', async (_case, setting, header) => {
+    const timed = await startServer({
+      env: setting === undefined ? {} : { TEECREST_SERVER_TIMING: setting },
+    });
+    try {
+      const answers = [await send(timed, 'GET', '/'), await send(timed, 'GET', '/api/golfer')];
+
+      expect(answers.map((answer) => answer.status)).toEqual([200, 401]);
+      for (const answer of answers) {
+        if (header === null) expect(answer.headers.get('server-timing')).toBeNull();
+        else expect(answer.headers.get('server-timing')).toMatch(header);
+      }
+    } finally {
+      await timed.close();
+    }
+  });
+});

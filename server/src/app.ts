@@ -31,6 +31,7 @@ import { seedCatalogue } from './teeTimes/seedCatalogue';
 import bucketRoutes from './routes/bucket';
 import { registerWww } from './routes/www';
 import type { Settings } from './settings';
+import { registerServerTiming } from './http/serverTiming';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -70,6 +71,7 @@ export async function buildApp(
       ajv: { customOptions: { allowUnionTypes: true } },
     });
     app.addHook('onClose', () => store.close());
+    if (settings.serverTiming) registerServerTiming(app);
     const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
     registerCors(app, origins);
     registerSecurityHeaders(app, () => {

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       signLimitPerMinute: 30,
       chatLimitPerMinute: 20,
       messageLimitPerMinute: 600,
+      serverTiming: false,
     });
   });
 
@@ -33,6 +34,7 @@ describe('loadSettings', () => {
     { env: { TEECREST_PORT: '8080' }, field: 'port', value: 8080 },
     { env: { TEECREST_DEMO: 'off' }, field: 'demo', value: false },
     { env: { TEECREST_DEMO: 'TRUE' }, field: 'demo', value: true },
+    { env: { TEECREST_SERVER_TIMING: 'on' }, field: 'serverTiming', value: true },
     { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },

@@ -32,6 +32,8 @@ export interface Settings {
   chatLimitPerMinute: number;
   /** Messages one golfer may post in a minute. */
   messageLimitPerMinute: number;
+  /** Answers tell their time on the server (Server-Timing), for the benchmarks; off by default. */
+  serverTiming: boolean;
 }
 
 /** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
@@ -104,6 +106,7 @@ export function loadSettings(env: Environment): Settings {
       1,
       100000,
     ),
+    serverTiming: flag(env, 'TEECREST_SERVER_TIMING', false),
   };
 }
 

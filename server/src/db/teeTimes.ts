@@ -51,6 +51,17 @@ export interface Box {
   maxLon: number;
 }
 
+/** A tee time as a search reads it: tm, allow, spots, price and fee cents. */
+export type SearchTimeRow = [number, string, number, number, number];
+
+export interface TimesWindow {
+  day: string;
+  fromTm: number;
+  toTm: number;
+  minCents: number;
+  maxCents: number;
+}
+
 export type TeeTimeKey = Pick<TeeTimeRow, 'courseId' | 'day' | 'tm'>;
 
 const COURSE_COLUMNS = `id, name, img, holes, par, yards, slope, rating, address, city, state, zip,
@@ -82,12 +93,13 @@ export function teeTimeRepository(db: Database) {
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses WHERE id = ?`,
   );
-  const coursesInBox = db.prepare<[Box], CourseRow>(
-    `SELECT ${COURSE_COLUMNS} FROM courses WHERE id IN (
-       SELECT id FROM course_places
+  const courseIdsInBox = db
+    .prepare<[Box], number>(
+      `SELECT id FROM course_places
        WHERE max_lat >= @minLat AND min_lat <= @maxLat
-         AND max_lon >= @minLon AND min_lon <= @maxLon)`,
-  );
+         AND max_lon >= @minLon AND min_lon <= @maxLon`,
+    )
+    .pluck();
   const courseCount = db.prepare<[], number>('SELECT count(*) FROM courses').pluck();
   const markSheet = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO tee_sheets (course_id, day) VALUES (?, ?)',
@@ -98,14 +110,20 @@ export function teeTimeRepository(db: Database) {
      VALUES (@courseId, @day, @tm, @allow, @spots, @priceCents, @feeCents, @chargeCents,
        @nonRefCents)`,
   );
-  const timesInBox = db.prepare<[Box & { day: string; fromTm: number; toTm: number }], TeeTimeRow>(
-    `SELECT ${teeTimeColumns('t')}
-     FROM course_places p
-     JOIN tee_times t ON t.course_id = p.id AND t.day = @day AND t.tm BETWEEN @fromTm AND @toTm
-     WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
-       AND p.max_lon >= @minLon AND p.min_lon <= @maxLon
-     ORDER BY t.course_id, t.tm`,
-  );
+  // By the courses' own index rows: the courses are known (and within the radius) already.
+  // Values handed from SQLite one by one are most of a search's cost, so each course's times
+  // come as one JSON text of just what a search shows.
+  const timesOfCourses = db
+    .prepare<[TimesWindow & { ids: string }], [number, string]>(
+      `SELECT course_id, json_group_array(
+           json_array(tm, allow, spots, price_cents, fee_cents) ORDER BY tm)
+       FROM tee_times
+       WHERE course_id IN (SELECT value FROM json_each(@ids)) AND day = @day
+         AND tm BETWEEN @fromTm AND @toTm
+         AND spots > 0 AND price_cents + fee_cents BETWEEN @minCents AND @maxCents
+       GROUP BY course_id`,
+    )
+    .raw();
   const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
     `SELECT ${TEE_TIME_COLUMNS} FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?`,
   );
@@ -138,8 +156,8 @@ export function teeTimeRepository(db: Database) {
       return courseById.get(id);
     },
 
-    coursesInBox(box: Box): CourseRow[] {
-      return coursesInBox.all(box);
+    courseIdsInBox(box: Box): number[] {
+      return courseIdsInBox.all(box);
     },
 
     /**
@@ -151,9 +169,28 @@ export function teeTimeRepository(db: Database) {
       for (const row of draw()) insertTeeTime.run(row);
     },
 
-    /** The day's tee times in the window of every course in the box, by course and start. */
-    timesInBox(box: Box, day: string, fromTm: number, toTm: number): TeeTimeRow[] {
-      return timesInBox.all({ ...box, day, fromTm, toTm });
+    /**
+     * The day's tee times in the window of the given courses that have a spot free and a price
+     * (green fee and fee) in the range: by course, each course's by start.
+     */
+    timesOfCourses(
+      courseIds: readonly number[],
+      window: TimesWindow,
+    ): Map<number, SearchTimeRow[]> {
+      const { day, fromTm, toTm, minCents, maxCents } = window;
+      const ids = JSON.stringify(courseIds);
+      const times = new Map<number, SearchTimeRow[]>();
+      for (const [courseId, json] of timesOfCourses.all({
+        ids,
+        day,
+        fromTm,
+        toTm,
+        minCents,
+        maxCents,
+      })) {
+        times.set(courseId, JSON.parse(json) as SearchTimeRow[]);
+      }
+      return times;
     },
 
     teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {

@@ -10,6 +10,7 @@ import {
   type Course,
   type CourseOffers,
   type Offer,
+  type SearchOffer,
   type TeeTimeProvider,
 } from './provider';
 import { drawSheet } from './sheet';
@@ -36,6 +37,19 @@ function offerOf(row: TeeTimeRow): Offer {
   };
 }
 
+/** `read` once per time zone, for the life of the returned function. */
+function zoneMemo<T>(read: (zone: string) => T): (zone: string) => T {
+  const seen = new Map<string, T>();
+  return (zone) => {
+    let value = seen.get(zone);
+    if (value === undefined) {
+      value = read(zone);
+      seen.set(zone, value);
+    }
+    return value;
+  };
+}
+
 export function developmentTeeTimeProvider(
   store: Store,
   clock = () => Date.now(),
@@ -43,10 +57,26 @@ export function developmentTeeTimeProvider(
   const { teeTimes } = store;
   // Sheets once written stay; knowing them spares a search its write transaction.
   const written = new Set<string>();
+  // Catalogue courses never change once written, so a search reads each from the database once.
+  const catalogue = new Map<number, { row: CourseRow; course: Course }>();
+  const catalogued = (id: number) => {
+    let known = catalogue.get(id);
+    if (known === undefined) {
+      const row = teeTimes.course(id);
+      if (row === undefined) return undefined;
+      known = { row, course: courseOf(row) };
+      catalogue.set(id, known);
+    }
+    return known;
+  };
 
   /** Writes the sheet when the day lies in the course's horizon; false when it does not. */
-  const openSheet = (course: CourseRow, day: string): boolean => {
-    const ahead = daysBetween(localNow(course.timeZone, clock()).day, day);
+  const openSheet = (
+    course: CourseRow,
+    day: string,
+    today = localNow(course.timeZone, clock()).day,
+  ): boolean => {
+    const ahead = daysBetween(today, day);
     if (ahead < 0 || ahead > HORIZON_DAYS) return false;
     const key = `${course.id} ${day}`;
     if (!written.has(key)) {
@@ -58,39 +88,54 @@ export function developmentTeeTimeProvider(
 
   return {
     async search(query) {
-      const boxes = boundingBoxes(query.centre, query.radiusKm);
-      const near = boxes
-        .flatMap((box) => teeTimes.coursesInBox(box))
-        .map((course) => ({
-          course,
-          distanceKm: distanceKm(query.centre, { lat: course.latitude, lon: course.longitude }),
-        }))
-        .filter((found) => found.distanceKm <= query.radiusKm && openSheet(found.course, query.day))
-        .sort((a, b) => a.distanceKm - b.distanceKm || a.course.id - b.course.id);
-      // One indexed query for the box's tee times, rather than one per course.
-      const timesOf = new Map<number, TeeTimeRow[]>();
-      for (const box of boxes) {
-        for (const row of teeTimes.timesInBox(box, query.day, query.fromTm, query.toTm)) {
-          const times = timesOf.get(row.courseId) ?? [];
-          times.push(row);
-          timesOf.set(row.courseId, times);
+      // Courses share a handful of time zones; each zone's clock is read once per search.
+      const todayIn = zoneMemo((zone) => localNow(zone, clock()).day);
+      const nowIn = zoneMemo((zone) => localNow(zone, query.now));
+      const near = [];
+      for (const box of boundingBoxes(query.centre, query.radiusKm)) {
+        for (const id of teeTimes.courseIdsInBox(box)) {
+          const known = catalogued(id);
+          if (known === undefined) continue;
+          const { row } = known;
+          const km = distanceKm(query.centre, { lat: row.latitude, lon: row.longitude });
+          if (km <= query.radiusKm && openSheet(row, query.day, todayIn(row.timeZone))) {
+            near.push({ ...known, distanceKm: km });
+          }
         }
       }
+      near.sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id);
+      if (near.length === 0) return [];
+      // One indexed query for the tee times of all those courses, rather than one per course.
+      const timesOf = teeTimes.timesOfCourses(
+        near.map((found) => found.row.id),
+        query,
+      );
       const found: CourseOffers[] = [];
-      for (const { course, distanceKm: km } of near) {
-        const local = localNow(course.timeZone, query.now);
-        const offers = (timesOf.get(course.id) ?? []).map(offerOf).filter((offer) => {
-          const cents = offer.priceCents + offer.feeCents;
-          return (
+      for (const { row: courseRow, course, distanceKm: km } of near) {
+        const rows = timesOf.get(courseRow.id);
+        if (rows === undefined) continue;
+        const local = nowIn(courseRow.timeZone);
+        const offers: SearchOffer[] = [];
+        for (const [tm, sheetAllow, spots, priceCents, feeCents] of rows) {
+          const allow = currentAllow(sheetAllow, spots);
+          const cents = priceCents + feeCents;
+          if (
             cents >= query.minCents &&
             cents <= query.maxCents &&
-            (query.players === 0
-              ? offer.allow.includes('Y')
-              : allows(offer.allow, query.players)) &&
-            !startedBy(local, offer.day, offer.tm)
-          );
-        });
-        if (offers.length > 0) found.push({ course: courseOf(course), distanceKm: km, offers });
+            (query.players === 0 ? allow.includes('Y') : allows(allow, query.players)) &&
+            !startedBy(local, query.day, tm)
+          ) {
+            offers.push({
+              courseId: courseRow.id,
+              day: query.day,
+              tm,
+              allow,
+              priceCents,
+              feeCents,
+            });
+          }
+        }
+        if (offers.length > 0) found.push({ course, distanceKm: km, offers });
       }
       return found;
     },

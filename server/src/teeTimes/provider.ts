@@ -24,6 +24,9 @@ export interface Offer extends TeeTimeKey {
   nonRefCents: number;
 }
 
+/** A tee time as a search shows it: what is charged at booking is read with the tee time. */
+export type SearchOffer = Omit<Offer, 'chargeCents' | 'nonRefCents'>;
+
 export interface OfferQuery {
   centre: Point;
   radiusKm: number;
@@ -44,7 +47,7 @@ export interface OfferQuery {
 export interface CourseOffers {
   course: Course;
   distanceKm: number;
-  offers: Offer[];
+  offers: SearchOffer[];
 }
 
 export interface TeeTimeProvider {
@@ -67,9 +70,12 @@ export const NO_LONGER_AVAILABLE = 'This tee time is no longer available';
 
 /** The party sizes that may book now: allowed by the sheet, and that many spots free. */
 export function currentAllow(allow: string, spots: number): string {
-  return [...allow.slice(0, MAX_PARTY).padEnd(MAX_PARTY, 'N')]
-    .map((mark, index) => (mark === 'Y' && index + 1 <= spots ? 'Y' : 'N'))
-    .join('');
+  // Built by hand: it runs for every offer a search answers.
+  let current = '';
+  for (let size = 1; size <= MAX_PARTY; size += 1) {
+    current += allow[size - 1] === 'Y' && size <= spots ? 'Y' : 'N';
+  }
+  return current;
 }
 
 export const allows = (allow: string, players: number): boolean =>

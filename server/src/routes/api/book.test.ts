@@ -383,6 +383,14 @@ describe('a gateway that cannot be reached', () => {
   });
 });
 
+/**
+ * Random material may hold any run of digits: password hashes (PHC strings with base64 salt and
+ * key), and identifiers, token hashes and references (long hexadecimal runs). Each is cut out as
+ * a whole, leaving a space so that its neighbours do not join into a new number.
+ */
+const withoutRandomMaterial = (text: string): string =>
+  text.replace(/\$scrypt\$[\w=,]+\$[\w-]+\$[\w-]+/g, ' ').replace(/[0-9a-f]{16,}/gi, ' ');
+
 describe('card data', () => {
   it('is never stored or logged: only the brand and the last four digits', async () => {
     const cards = [
@@ -436,8 +444,7 @@ describe('card data', () => {
         ),
       ),
       ...logLines,
-      // Identifiers, hashes and tokens are long hexadecimal runs that may hold any digits.
-    ].map((text) => text.replace(/[0-9a-f]{16,}/gi, ''));
+    ].map(withoutRandomMaterial);
     expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'tee_times']));
     for (const { cardNumber, cvv } of cards) {
       expect(everything).not.toContain(cardNumber);

@@ -1,0 +1,12 @@
+// The server's own time for each answer, from the request received to the answer encoded, in a
+// Server-Timing header: benchmarks read it instead of the client's round trip.
+import type { FastifyInstance } from 'fastify';
+
+export const SERVER_TIMING_HEADER = 'server-timing';
+
+export function registerServerTiming(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header(SERVER_TIMING_HEADER, `app;dur=${reply.elapsedTime.toFixed(3)}`);
+    return payload;
+  });
+}
