@@ -8,13 +8,11 @@ import { fileURLToPath } from 'node:url';
 import {
   ENVIRONMENT_NAMES,
   MissingSettingError,
+  courseImagesOrigin,
   environment,
   isEnvironmentName,
   type EnvironmentName,
 } from '../app/src/environments';
-import { courseImagesOrigin } from './contentSecurity';
-
-export { courseImagesOrigin };
 import { BRAND_COLOUR, configXml, type PhoneBuild } from './phone/configXml';
 import { drawPictures, type SharpFactory } from './phone/pictures';
 

@@ -66,6 +66,25 @@ function shapeOf(name: EnvironmentName): Shape {
   };
 }
 
+/**
+ * The scheme of the course pictures' addresses, whose server gives them scheme-relative: plain
+ * HTTP, as the picture hosts have always served them, except where the app's own server speaks
+ * HTTPS: a phone that allows no plain HTTP must fetch its pictures encrypted too.
+ */
+export function courseImageScheme(apiUri: string): 'http:' | 'https:' {
+  return new URL(apiUri).protocol === 'https:' ? 'https:' : 'http:';
+}
+
+/**
+ * The origin the course pictures come from: the host of the server's picture base
+ * (TEECREST_COURSE_IMAGE_BASE, scheme-relative, the same setting the server reads), else the
+ * server itself, with the scheme the app fetches them with.
+ */
+export function courseImagesOrigin(apiUri: string, env: BuildEnv = {}): string {
+  const base = env.TEECREST_COURSE_IMAGE_BASE?.trim() || `//${new URL(apiUri).host}`;
+  return new URL(`${courseImageScheme(apiUri)}${base}`).origin;
+}
+
 export function isEnvironmentName(name: string): name is EnvironmentName {
   return (ENVIRONMENT_NAMES as readonly string[]).includes(name);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ENVIRONMENT_NAMES, environment } from '../../app/src/environments';
-import { courseImagesOrigin, phoneBuild } from '../phone';
+import { ENVIRONMENT_NAMES, courseImagesOrigin, environment } from '../../app/src/environments';
+import { phoneBuild } from '../phone';
 import { configXml } from './configXml';
 import { ANDROID_ICONS, IOS_ICONS } from './pictures';
 
@@ -71,12 +71,26 @@ describe('config.xml of each phone build', () => {
     ]);
   });
 
-  it('takes the course pictures from a setting, else from the server', () => {
-    expect(courseImagesOrigin('http://localhost:3022/api', {})).toBe('http://localhost:3022');
-    expect(
-      courseImagesOrigin('http://localhost:3022/api', {
-        TEECREST_COURSE_IMAGES_URI: 'https://img.example/c',
-      }),
-    ).toBe('https://img.example/c');
+  it.each([
+    {
+      case: 'the server itself',
+      env: {},
+      api: 'http://localhost:3022/api',
+      origin: 'http://localhost:3022',
+    },
+    {
+      case: "the server's picture base",
+      env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
+      api: 'http://localhost:3022/api',
+      origin: 'http://img.teecrest.example',
+    },
+    {
+      case: 'encrypted beside an encrypted server',
+      env: { TEECREST_COURSE_IMAGE_BASE: '//img.teecrest.example/courses' },
+      api: 'https://api.teecrest.example/api',
+      origin: 'https://img.teecrest.example',
+    },
+  ])('takes the course pictures from $case', ({ env, api, origin }) => {
+    expect(courseImagesOrigin(api, env)).toBe(origin);
   });
 });

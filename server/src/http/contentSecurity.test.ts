@@ -56,7 +56,7 @@ describe('the policy a build writes into its page', () => {
     {
       name: 'production-device' as const,
       connect: ['https://api.teecrest.example', 'wss://api.teecrest.example'],
-      images: ['https://teecrest-production.s3.amazonaws.com', 'http://api.teecrest.example'],
+      images: ['https://teecrest-production.s3.amazonaws.com', 'https://api.teecrest.example'],
     },
     {
       name: 'staging' as const,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { courseImageScheme } from '../../environments';
 import {
   addressLines,
   availText,
@@ -146,8 +147,18 @@ describe('course lines', () => {
   });
 
   it('builds the image address on plain HTTP from the scheme-relative base', () => {
-    expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg')).toBe(
+    expect(courseImageUrl('//img.example.com/courses', 4412, 'pine.jpg', 'http:')).toBe(
       'http://img.example.com/courses/4412/pine.jpg',
+    );
+  });
+
+  it.each([
+    { api: 'http://localhost:3022/api', scheme: 'http:' },
+    { api: 'http://staging.teecrest.example/api', scheme: 'http:' },
+    { api: 'https://api.teecrest.example/api', scheme: 'https:' },
+  ])('fetches course pictures over $scheme for a server at $api', ({ api, scheme }) => {
+    expect(courseImageUrl('//img.example.com/c', 7, 'a.svg', courseImageScheme(api))).toBe(
+      `${scheme}//img.example.com/c/7/a.svg`,
     );
   });
 });

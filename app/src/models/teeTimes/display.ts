@@ -129,9 +129,14 @@ export function addressLines({ street, city, state, zip }: AddressFacts): Addres
   };
 }
 
-export function courseImageUrl(imgBase: string, courseId: number | string, img: string): string {
-  // imgBase is scheme-relative; the image host serves plain HTTP only.
-  return `http:${imgBase}/${courseId}/${img}`;
+/** `scheme` is the build's: courseImageScheme(config.api.uri). */
+export function courseImageUrl(
+  imgBase: string,
+  courseId: number | string,
+  img: string,
+  scheme: 'http:' | 'https:',
+): string {
+  return `${scheme}${imgBase}/${courseId}/${img}`;
 }
 
 /** Server markup fields count only when they are text; anything else shows nothing. */

@@ -1,4 +1,6 @@
 // One tee-time offer: as found by a search (known by `id`) and as shared into a chat (known by `_id`).
+import config from '../../config';
+import { courseImageScheme } from '../../environments';
 import Backbone from '../../utils/backbone';
 import type { BookedEntry } from '../../utils/liveEvents';
 import {
@@ -107,7 +109,12 @@ type Offer = Pick<
 export function teeTimeDerived(teeTime: Offer): TeeTimeDerived {
   const spots = teeTime.spots ?? [];
   return {
-    imageUrl: courseImageUrl(teeTime.imgBase, teeTime.courseId, teeTime.img),
+    imageUrl: courseImageUrl(
+      teeTime.imgBase,
+      teeTime.courseId,
+      teeTime.img,
+      courseImageScheme(config.api.uri),
+    ),
     resultPrice: resultPrice(teeTime.price, teeTime.curr),
     chipPrice: chipPrice(teeTime.price, teeTime.curr),
     eachPrice: eachPrice(teeTime.price, teeTime.curr),

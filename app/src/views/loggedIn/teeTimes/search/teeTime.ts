@@ -2,6 +2,8 @@
 // marked selected or not in place when the selection changes.
 import Mustache from 'mustache';
 import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
+import config from '../../../../config';
+import { courseImageScheme } from '../../../../environments';
 import { courseImageUrl, resultPrice } from '../../../../models/teeTimes/display';
 import type { TeeTime, TeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import template from '../../../../templates/loggedIn/teeTimes/search/teeTime.mustache?raw';
@@ -17,6 +19,7 @@ const LIST = '{{#items}}{{> item}}{{/items}}';
 export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
   // Course names come from the server: the template escapes them. Only what an item shows is
   // worked out, since a search may bring hundreds.
+  const scheme = courseImageScheme(config.api.uri);
   const items = teeTimes.map((teeTime) => {
     const { id, course, img, imgBase, courseId, formattedTime, availableText, price, curr } =
       teeTime.attributes as TeeTimeAttributes;
@@ -25,7 +28,7 @@ export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
       course,
       formattedTime,
       availableText,
-      imageUrl: courseImageUrl(imgBase, courseId, img),
+      imageUrl: courseImageUrl(imgBase, courseId, img, scheme),
       resultPrice: resultPrice(price, curr),
     };
   });
