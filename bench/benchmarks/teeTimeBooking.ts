@@ -129,7 +129,10 @@ interface Burst {
   statuses: number[];
   p95: number;
   perSecond: number;
-  /** The server's own time for one request (Server-Timing), which holds no wait for its turn. */
+  /**
+   * The server's own time for one request (Server-Timing): from its head read to its answer
+   * encoded, the other requests' work interleaved with it at every await.
+   */
   serverMedian: number;
 }
 
@@ -316,7 +319,7 @@ export const teeTimeBooking: Benchmark = {
           `${different.perSecond.toFixed(0)}/s, ${different.p95.toFixed(1)} ms`,
         ],
         [
-          'server time of one request, median (same / 200 tee times)',
+          'server time of a request amid the others, median (same / 200)',
           `${same.serverMedian.toFixed(2)} / ${different.serverMedian.toFixed(2)} ms`,
         ],
         ['bare SQLite writes of 200 bookings, queued: p95', `${bareP95.toFixed(2)} ms`],
