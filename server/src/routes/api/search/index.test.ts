@@ -190,6 +190,46 @@ describe('POST /api/search', () => {
     });
   });
 
+  it('answers each golfer in the one shape golfers see of each other, as chats show them', async () => {
+    const full = await register(server, {
+      firstName: 'Fay',
+      zip: 'Sanford',
+      region: 'US-FL',
+      priceRange: 125,
+      notes: 'Plays <b>fast</b>',
+      billing: {
+        address: '9 Private Rd',
+        city: 'Sanford',
+        state: 'FL',
+        zip: '32771',
+        country: 'USA',
+      },
+    });
+    server
+      .db()
+      .prepare('UPDATE golfers SET image_uri = ? WHERE id = ?')
+      .run('https://pictures.example/fay.png', full.golfer._id);
+    const chat = await sendJson<{ participants: Array<Record<string, unknown>> }>(
+      server,
+      'POST',
+      '/api/chat',
+      { participants: [{ _id: full.golfer._id }] },
+      searcher.token,
+    );
+    const shown = { ...chat.body.participants.find((entry) => entry._id === full.golfer._id)! };
+    delete shown.active;
+
+    const answer = await search({ zip: 'Sanford', radius: '1' });
+
+    expect(answer.body).toEqual([shown]);
+    expect(answer.body[0]).toMatchObject({
+      notes: 'Plays <b>fast</b>',
+      image: { uri: 'https://pictures.example/fay.png' },
+      priceRange: 125,
+    });
+    server.db().prepare('DELETE FROM golfers WHERE id = ?').run(full.golfer._id);
+  });
+
   it('answers at most 200 golfers: the nearest, then by name', async () => {
     const db = server.db();
     const add = db.transaction(() => {
