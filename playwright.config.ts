@@ -38,7 +38,7 @@ export default defineConfig({
     {
       // The phone build's journeys once more, on the files Cordova prepared for Android.
       name: ANDROID_ROOT_PROJECT,
-      testMatch: 'phone*.e2e.ts',
+      testMatch: /\/e2e\/phone[A-Z][^/]*\.e2e\.ts$/,
       use: {
         browserName: 'chromium',
         ...PHONE,
