@@ -1,6 +1,6 @@
 // The form validator: the browser's own constraint checks (required, e-mail, maximum length,
 // pattern) plus any extra checks a form adds. A failing field turns red; a field that names an
-// error message element (aria-errormessage) also gets a short message there.
+// error message element (aria-errormessage, a live region) also gets a short message there.
 
 export type ExtraCheck = (field: HTMLInputElement | HTMLSelectElement) => boolean;
 

@@ -1,0 +1,80 @@
+// Tee times as a golfer's phone finds and shares them, for journeys that need one shared into a
+// chat before they begin: a search around the chat's place tomorrow, and the share of one offer.
+import {
+  teeTimesFromResults,
+  type SearchResultAttributes,
+} from '../../app/src/models/teeTimes/offers';
+import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import { SESSION_HEADER, type Account } from './chatApi';
+
+/** Bracketed form keys, as the app's plain posts write them (`criteria[priceRange][min]`). */
+function formOf(record: Record<string, unknown>, prefix = '', form = new URLSearchParams()) {
+  for (const [key, value] of Object.entries(record)) {
+    const name = prefix ? `${prefix}[${key}]` : key;
+    if (Array.isArray(value)) {
+      for (const [index, element] of value.entries()) {
+        if (typeof element === 'object' && element !== null) {
+          formOf(element as Record<string, unknown>, `${name}[${index}]`, form);
+        } else form.append(`${name}[]`, String(element));
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      formOf(value as Record<string, unknown>, name, form);
+    } else form.append(name, String(value ?? ''));
+  }
+  return form;
+}
+
+async function post<T>(base: string, path: string, golfer: Account, body: URLSearchParams) {
+  const response = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      [SESSION_HEADER]: golfer.token,
+    },
+    body: body.toString(),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} was refused with ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/**
+ * Shares into the chat the first offer of tomorrow morning around Orlando that a party of
+ * `players` may book, and answers the chat as the server then holds it.
+ */
+export async function shareTeeTime(
+  base: string,
+  golfer: Account,
+  chatId: string,
+  players = 2,
+): Promise<ChatPayload> {
+  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  const criteria = {
+    time: '10:00',
+    day: tomorrow,
+    players,
+    distanceType: 'M',
+    priceRange: { min: 0, max: 500 },
+    zip: 'Orlando, FL',
+    radius: 50,
+    country: 'USA',
+    region: 'US-FL',
+  };
+  const entries = await post<SearchResultAttributes[]>(
+    base,
+    '/search/tee-time',
+    golfer,
+    formOf({ criteria }),
+  );
+  // Flattened as the app's search flattens them, so the chat gets what a phone would share.
+  const teeTime = teeTimesFromResults(entries, criteria.priceRange).find(({ spots }) =>
+    spots.includes(players),
+  );
+  if (!teeTime) throw new Error(`no tee time around Orlando tomorrow takes ${players} players`);
+  return post<ChatPayload>(
+    base,
+    '/chat/tee-times',
+    golfer,
+    formOf({ chat: chatId, times: [teeTime] }),
+  );
+}
