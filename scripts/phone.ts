@@ -13,7 +13,13 @@ import {
   isEnvironmentName,
   type EnvironmentName,
 } from '../app/src/environments';
-import { BRAND_COLOUR, configXml, type PhoneBuild } from './phone/configXml';
+import {
+  ANDROID_PUSH_FILE,
+  BRAND_COLOUR,
+  IOS_PUSH_FILE,
+  configXml,
+  type PhoneBuild,
+} from './phone/configXml';
 import { drawPictures, type SharpFactory } from './phone/pictures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,7 +47,16 @@ export function phoneBuild(name: EnvironmentName, env: NodeJS.ProcessEnv): Phone
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     version: string;
   };
-  return { name, config, version, courseImages: courseImagesOrigin(config.api.uri, env) };
+  return {
+    name,
+    config,
+    version,
+    courseImages: courseImagesOrigin(config.api.uri, env),
+    pushFiles: {
+      android: existsSync(path.join(PHONE_DIR, ANDROID_PUSH_FILE)),
+      ios: existsSync(path.join(PHONE_DIR, IOS_PUSH_FILE)),
+    },
+  };
 }
 
 /** The Cordova project's own packages (CLI, platforms, plugins, sharp), installed when stale. */

@@ -54,6 +54,17 @@ describe('config.xml of each phone build', () => {
     for (const origin of values(document, 'access', 'origin')) expect(origin).toMatch(/^https:/);
   });
 
+  it("names the push services' files only where the deployment put them", () => {
+    const build = phoneBuild('production-device', hosts);
+    const files = (pushFiles: { android: boolean; ios: boolean }) =>
+      values(parse(configXml({ ...build, pushFiles })), 'resource-file', 'src');
+    expect(files({ android: false, ios: false })).toEqual([]);
+    expect(files({ android: true, ios: true })).toEqual([
+      'google-services.json',
+      'GoogleService-Info.plist',
+    ]);
+  });
+
   it('names the identity, portrait orientation and every picture', () => {
     const document = parse(configXml(phoneBuild('production-device', hosts)));
     const widget = document.documentElement;

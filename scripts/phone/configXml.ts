@@ -16,7 +16,12 @@ export interface PhoneBuild {
   version: string;
   /** Where course pictures come from (the tee-time provider's picture host). */
   courseImages: string;
+  /** The push services' files of the deployment, where they are in the Cordova project. */
+  pushFiles?: { android: boolean; ios: boolean };
 }
+
+export const ANDROID_PUSH_FILE = 'google-services.json';
+export const IOS_PUSH_FILE = 'GoogleService-Info.plist';
 
 function escapeXml(text: string): string {
   return text
@@ -90,6 +95,9 @@ export function configXml(build: PhoneBuild): string {
         src: icon.file,
       }),
     ),
+    ...(build.pushFiles?.android
+      ? [line(4, 'resource-file', { src: ANDROID_PUSH_FILE, target: `app/${ANDROID_PUSH_FILE}` })]
+      : []),
     `    <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">`,
     `      <application android:usesCleartextTraffic="${cleartext}" />`,
     `    </edit-config>`,
@@ -99,6 +107,7 @@ export function configXml(build: PhoneBuild): string {
       line(4, 'icon', { src: icon.file, width: icon.size, height: icon.size }),
     ),
     line(4, 'splash', { src: IOS_SPLASH.file }),
+    ...(build.pushFiles?.ios ? [line(4, 'resource-file', { src: IOS_PUSH_FILE })] : []),
     // The photo change picks a picture from the library; iOS asks for the reason.
     `    <edit-config target="NSPhotoLibraryUsageDescription" file="*-Info.plist" mode="merge">`,
     `      <string>Your profile photo is picked from your photo library.</string>`,
