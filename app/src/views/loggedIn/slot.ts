@@ -2,8 +2,36 @@
 // slot's CSS says where it parks; bringing it in removes that displacement (a 350 ms slide).
 const SHOWN = 'slot-shown';
 
+/**
+ * What full-screen layers cover: while any of them is in, it takes no keys or reading either, so
+ * that the keyboard and screen readers stay on the layer in view.
+ */
+export class Covered {
+  private readonly over = new Set<Slot>();
+
+  constructor(private readonly elements: readonly HTMLElement[]) {}
+
+  add(slot: Slot): void {
+    this.over.add(slot);
+    this.update();
+  }
+
+  remove(slot: Slot): void {
+    this.over.delete(slot);
+    this.update();
+  }
+
+  private update(): void {
+    for (const element of this.elements) element.toggleAttribute('inert', this.over.size > 0);
+  }
+}
+
 export class Slot {
-  constructor(readonly el: HTMLElement) {
+  /** `covers`: what this slot hides whole while it is in, for a full-screen slot. */
+  constructor(
+    readonly el: HTMLElement,
+    private readonly covers?: Covered,
+  ) {
     if (!this.shown) this.el.toggleAttribute('inert', true);
   }
 
@@ -15,12 +43,14 @@ export class Slot {
   show(): void {
     this.el.classList.add(SHOWN);
     this.el.toggleAttribute('inert', false);
+    this.covers?.add(this);
   }
 
   /** Off the screen its panel takes no taps, keys or reading. */
   park(): void {
     this.el.classList.remove(SHOWN);
     this.el.toggleAttribute('inert', true);
+    this.covers?.remove(this);
   }
 
   get shown(): boolean {

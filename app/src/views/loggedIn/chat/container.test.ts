@@ -76,4 +76,23 @@ describe('chat screen', () => {
     expect(chat.get('active')).toBe(false);
     expect(document.body.contains(screen.el)).toBe(false);
   });
+
+  it('keeps keys and screen readers off the conversation while a full-screen panel covers it', () => {
+    const screen = open(chats.get('c1')!);
+    const covered = () =>
+      ['.heading-slot', '.chat-slides'].map((part) =>
+        screen.el.querySelector(part)!.hasAttribute('inert'),
+      );
+    expect(covered()).toEqual([false, false]);
+    screen.el.querySelector<HTMLElement>('.heading-secondary')!.click();
+    expect(covered(), 'the participants panel left the conversation reachable').toEqual([
+      true,
+      true,
+    ]);
+    screen.el.querySelector<HTMLElement>('.participants-slot .panel-main')!.click();
+    expect(covered(), 'the conversation stayed out of reach after the panel went').toEqual([
+      false,
+      false,
+    ]);
+  });
 });

@@ -7,7 +7,7 @@ import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/container.mustache?raw';
 import type { ChatPanelFactories, ChatScreenOptions } from '../factories';
 import { HeadingView } from '../heading';
-import { Slot, type ChatSlots } from '../slot';
+import { Covered, Slot, type ChatSlots } from '../slot';
 import { ChatListView } from './list';
 import { ChatSessionView } from './session';
 
@@ -83,12 +83,15 @@ export class ChatScreenView extends Backbone.View {
   }
 
   private slots(): ChatSlots {
-    const slot = (name: string) => new Slot(this.el.querySelector<HTMLElement>(`.${name}-slot`)!);
+    const find = (selector: string) => this.el.querySelector<HTMLElement>(selector)!;
+    // The carousel leaves the conversation's message form in view; the others cover it all.
+    const covered = new Covered([find('.heading-slot'), find('.chat-slides')]);
+    const slot = (name: string, covers?: Covered) => new Slot(find(`.${name}-slot`), covers);
     return {
-      participants: slot('participants'),
+      participants: slot('participants', covered),
       quick: slot('quick'),
-      search: slot('search'),
-      booking: slot('booking'),
+      search: slot('search', covered),
+      booking: slot('booking', covered),
     };
   }
 
