@@ -29,6 +29,8 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      // The first screens are checked on the web root a phone loads, in the project below.
+      testIgnore: /phoneFirstScreens\.e2e\.ts$/,
       use: {
         browserName: 'chromium',
         ...PHONE,

@@ -19,15 +19,15 @@ test('the message box grows for a second line and shrinks after the send', async
   await openChat(page, chat._id);
 
   const box = page.getByPlaceholder('Type Message Here');
-  const fit = () =>
+  const boxSize = () =>
     box.evaluate((area: HTMLTextAreaElement) => ({
       height: area.clientHeight,
       needed: area.scrollHeight,
     }));
-  expect((await fit()).height, 'the empty box is not one line high').toBe(ONE_LINE_PX);
+  expect((await boxSize()).height, 'the empty box is not one line high').toBe(ONE_LINE_PX);
 
   await box.fill(TWO_LINES);
-  const grown = await fit();
+  const grown = await boxSize();
   expect(grown.height, 'the box did not grow for the second line').toBeGreaterThan(ONE_LINE_PX);
   expect(grown.needed, 'the second line is cut off in the box').toBeLessThanOrEqual(grown.height);
   await expect(
@@ -41,6 +41,6 @@ test('the message box grows for a second line and shrinks after the send', async
     TWO_LINES,
   ]);
   await expect(box, 'the box was not emptied after the send').toHaveValue('');
-  expect((await fit()).height, 'the box did not go back to one line').toBe(ONE_LINE_PX);
+  expect((await boxSize()).height, 'the box did not go back to one line').toBe(ONE_LINE_PX);
   await screens.shot('sent');
 });

@@ -1,7 +1,6 @@
 // The first screens of the phone app from the web root Cordova prepared for Android, at a common
 // phone's size and at a notched one: they load the phone's own files, keep within the policy the
 // build wrote, and stay readable under the status bar.
-import { ANDROID_ROOT_PROJECT } from './support/deviceServer';
 import { expect, test } from './support/journey';
 import { GOLFER_PASSWORD, logIn, openApp } from './support/phoneApp';
 import { PhoneBridge, deviceApi, deviceServer } from './support/phoneJourney';
@@ -17,10 +16,6 @@ test('login and chat list from the prepared Android project, at a phone size and
   page,
   screens,
 }) => {
-  test.skip(
-    test.info().project.name !== ANDROID_ROOT_PROJECT,
-    'only the prepared Android web root is what a phone loads',
-  );
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content.Security.Policy/i.test(message.text())) violations.push(message.text());
