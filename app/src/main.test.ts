@@ -35,6 +35,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A landing with a stored token starts loading the logged-in screens; that load must end
+  // before the test's modules go.
+  await import('./composition');
   (await import('./utils/backbone')).default.history.stop();
   (await import('./config')).default.device = false;
   history.replaceState(null, '', '/');
