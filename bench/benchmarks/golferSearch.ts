@@ -149,6 +149,8 @@ async function measure(size: number): Promise<Measured> {
         region: 'US-FL',
       },
     });
+    if (registered.statusCode !== 201)
+      throw new Error(`registering answered ${registered.statusCode}: ${registered.body}`);
     const me = registered.json() as { _id: string; api: { token: string } };
     const body = qs.stringify(
       {

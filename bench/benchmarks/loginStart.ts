@@ -57,10 +57,15 @@ async function timeToLoginForm(browser: BenchContext['browser'], url: string): P
 
 async function shownAt(page: Page): Promise<number> {
   // Polled on a timer rather than every frame, to keep the waiting off the slowed page's frames.
-  const handle = await page.waitForFunction(`window.${SHOWN_AT}`, undefined, {
-    polling: SHOWN_POLL_MS,
-    timeout: SHOWN_TIMEOUT_MS,
-  });
+  // A function, not a text to evaluate: the page's Content-Security-Policy forbids eval.
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as Record<string, number | undefined>)[name],
+    SHOWN_AT,
+    {
+      polling: SHOWN_POLL_MS,
+      timeout: SHOWN_TIMEOUT_MS,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 

@@ -42,16 +42,25 @@ function timedChange(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const picture = document.querySelector<HTMLImageElement>('.edit-pane .profile-picture')!;
-        const before = picture.getAttribute('src');
+        // The profile's panes are drawn again when the golfer changes: the picture shown is
+        // whichever element stands there then. (No named helper: the runner's transform would
+        // name it with a function the page does not have.)
+        const selector = '.edit-pane .profile-picture';
+        const before = document.querySelector(selector)!.getAttribute('src');
         const started = performance.now();
         const observer = new MutationObserver(() => {
-          if (picture.getAttribute('src') === before) return;
+          const shown = document.querySelector<HTMLImageElement>(selector)!;
+          if (shown.getAttribute('src') === before) return;
           observer.disconnect();
           // Shown: the new picture decoded and ready to paint.
-          void picture.decode().then(() => resolve(performance.now() - started));
+          void shown.decode().then(() => resolve(performance.now() - started));
         });
-        observer.observe(picture, { attributes: true, attributeFilter: ['src'] });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['src'],
+        });
         document.querySelector<HTMLElement>('.photo-edit')!.click();
       }),
   );

@@ -133,6 +133,8 @@ export async function startServer({
     // Loopback only, whatever the developer's own setting says.
     TEECREST_HOST: '127.0.0.1',
     TEECREST_PORT: String(port),
+    // The address the app was built for, which the server names in its bucket's picture links.
+    TEECREST_DEV_HOST: host,
     TEECREST_DATA_DIR: dataDir,
     TEECREST_WWW_DIR: wwwDir,
     TEECREST_SCRYPT_LOG_N: TEST_SCRYPT_LOG_N,

@@ -76,6 +76,8 @@ export async function buildApp(
     registerCors(app, origins);
     registerSecurityHeaders(app, () => {
       const port = listeningPort(app);
+      // Not listening (a request injected in process): no address of its own to name yet.
+      if (port < 0) return undefined;
       // CSP has no way to write an IPv6 address.
       const hosts = ownHostNames([settings.host, settings.publicHost]).filter(
         (host) => !host.startsWith('['),

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
 import { environment } from '../../../app/src/environments';
 import { buildPolicy, withPolicyMeta } from '../../../scripts/contentSecurity';
 import { send, startServer, type TestServer } from '../../test/server';
@@ -44,6 +49,26 @@ describe('the security headers', () => {
     expect(policy['connect-src']!.every((source) => !source.includes('*'))).toBe(true);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
   });
+});
+
+it('answers a request made in process, before the server listens, with the strictest policy', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'teecrest-unbound-'));
+  const app = await buildApp(
+    loadSettings({
+      TEECREST_DATA_DIR: folder,
+      TEECREST_WWW_DIR: folder,
+      TEECREST_DEMO: 'off',
+      TEECREST_LOG_LEVEL: 'silent',
+    }),
+  );
+  try {
+    const answer = await app.inject({ method: 'GET', url: '/api/golfer' });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'");
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 describe('the policy a build writes into its page', () => {

@@ -41,12 +41,18 @@ export function contentSecurityPolicy(sources: PolicySources, { asMeta = false }
   ].join('; ');
 }
 
-/** `policy` is asked once the server answers, when it knows the port it listens on. */
-export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
+/**
+ * `policy` is asked once the server answers, when it knows the port it listens on; until it
+ * listens it has none, and its answers carry the strictest policy.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  policy: () => string | undefined,
+): void {
   let header: string | undefined;
   app.addHook('onSend', async (_request, reply) => {
     header ??= policy();
-    reply.header('content-security-policy', header);
+    reply.header('content-security-policy', header ?? "default-src 'none'");
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
   });
