@@ -164,6 +164,15 @@ describe('tee-time search: opening', () => {
     );
   });
 
+  it('shows a course name with markup characters as text, in the item and in its mark', async () => {
+    open();
+    const name = `Tom's "Links" <b>&</b> =/\``;
+    await answer(0, [course(9, name, [{ tm: 900, ppPrice: 40 }])]);
+    expect(shownCourses()).toEqual([name]);
+    expect($$('.result-item b')).toEqual([]);
+    expect(mark(0).getAttribute('aria-label')).toBe(`Pick 9:00 a.m. at ${name}`);
+  });
+
   it('keeps an offer of 200.00 and leaves out one of 200.01 under the default budget', async () => {
     open();
     await answer(0, [

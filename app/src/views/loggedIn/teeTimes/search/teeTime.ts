@@ -13,7 +13,17 @@ export const MARK_IMAGES = {
   notSelected: 'img/chat-not-selected.svg',
 } as const;
 
-const LIST = '{{#items}}{{> item}}{{/items}}';
+// One section over the items, without the template's line breaks: between the item's boxes they
+// show nothing, and a list of hundreds would parse them as thousands of empty text nodes.
+const LIST = `{{#items}}${template.replace(/\n\s*/g, '')}{{/items}}`;
+
+// Mustache's own escape, called only for the values that hold a character it replaces: most hold
+// none, and its per-character replacement is the dearest step of drawing hundreds of items.
+const ESCAPED = /[&<>"'`=/]/;
+const escape = (value: unknown): string => {
+  const text = String(value);
+  return ESCAPED.test(text) ? Mustache.escape(text) : text;
+};
 
 /** The items of these tee times, in order, each drawn as not selected, in one pass. */
 export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
@@ -32,7 +42,7 @@ export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
       resultPrice: resultPrice(price, curr),
     };
   });
-  return Mustache.render(LIST, { items }, { item: template });
+  return Mustache.render(LIST, { items }, {}, { escape });
 }
 
 export function showMark(item: Element, selected: boolean): void {
