@@ -40,12 +40,12 @@ const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, regio
 export type GolferRepository = ReturnType<typeof golferRepository>;
 
 export function golferRepository(db: Database, places: Gazetteer, points: GolferPointRepository) {
-  const byId = db.prepare<[string], GolferRow>(`SELECT ${COLUMNS} FROM golfers WHERE id = ?`);
-  const buddiesOf = db
-    .prepare<[string], string>(
-      'SELECT buddy_id FROM golfer_buddies WHERE golfer_id = ? ORDER BY position',
-    )
-    .pluck();
+  // Every session request reads its golfer: the buddy list comes along in the same statement.
+  const byId = db.prepare<[string], GolferRow & { buddies: string }>(
+    `SELECT ${COLUMNS}, (SELECT json_group_array(buddy_id ORDER BY position) FROM golfer_buddies
+        WHERE golfer_id = golfers.id) AS buddies
+     FROM golfers WHERE id = ?`,
+  );
   const credentialsByEmail = db.prepare<[string], { id: string; passwordHash: string }>(
     'SELECT id, password_hash AS passwordHash FROM golfers WHERE email_key = ?',
   );
@@ -100,7 +100,7 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
   return {
     findById(id: string): Golfer | undefined {
       const row = byId.get(id);
-      return row && toGolfer(row, buddiesOf.all(id));
+      return row && toGolfer(row, JSON.parse(row.buddies) as string[]);
     },
 
     /** The only way to the password hash, kept apart from the golfer. */
