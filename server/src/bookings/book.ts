@@ -156,7 +156,7 @@ export function bookingService(deps: BookingDeps) {
       chargeRef: outcome.reference,
     });
     const record = store.transaction(() => {
-      const shared = store.chats.teeTimes(retryKey.chatId).find((row) => row.id === sharedId)!;
+      const shared = store.chats.teeTime(retryKey.chatId, sharedId)!;
       store.chats.updateTeeTime(retryKey.chatId, sharedId, {
         ...shared.entry,
         booked: {
