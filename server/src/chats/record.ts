@@ -20,6 +20,12 @@ export interface RecordClock {
  */
 export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): ChatRecord {
   const golfers = new Map<string, PublicGolfer | undefined>();
+  const participants: ChatRecord['participants'] = [];
+  for (const { golfer, active } of store.chats.participantGolfers(chat.id)) {
+    golfers.set(golfer._id, golfer);
+    participants.push({ ...golfer, active });
+  }
+  // Senders are participants, left or not; anybody else is read on their own.
   const golfer = (id: string) => {
     if (!golfers.has(id)) {
       const found = store.golfers.findById(id);
@@ -27,12 +33,6 @@ export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): Cha
     }
     return golfers.get(id);
   };
-
-  const participants: ChatRecord['participants'] = [];
-  for (const { golferId, active } of store.chats.participants(chat.id)) {
-    const entry = golfer(golferId);
-    if (entry) participants.push({ ...entry, active });
-  }
   const messages: ChatRecord['messages'] = [];
   for (const row of store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
     const sender = golfer(row.golferId);

@@ -1,6 +1,9 @@
 // Storage of chats, their participants, messages and shared tee times. Multi-row writes are the
 // caller's to wrap in one transaction.
 import type { Database } from 'better-sqlite3';
+import { publicGolfer } from '../accounts/golfer';
+import type { PublicGolfer } from '../schemas/golfer';
+import { COLUMNS as GOLFER_COLUMNS, toGolfer, type GolferRow } from './golfers';
 
 export interface ChatRow {
   id: string;
@@ -12,8 +15,8 @@ export interface ChatRow {
   region: string | null;
 }
 
-export interface ParticipantRow {
-  golferId: string;
+export interface ParticipantGolfer {
+  golfer: PublicGolfer;
   active: boolean;
 }
 
@@ -47,9 +50,11 @@ export function chatRepository(db: Database) {
     `SELECT id, initiated_by AS initiatedBy, timestamp, zip, country, region
      FROM chats WHERE id = ?`,
   );
-  const participantsOf = db.prepare<[string], { golferId: string; active: number }>(
-    `SELECT golfer_id AS golferId, active FROM chat_participants WHERE chat_id = ?
-     ORDER BY position`,
+  // A chat record shows every participant: one statement rather than one or two per golfer.
+  const participantGolfersOf = db.prepare<[string], GolferRow & { active: number }>(
+    `SELECT ${GOLFER_COLUMNS}, active FROM chat_participants
+     JOIN golfers ON golfers.id = chat_participants.golfer_id
+     WHERE chat_id = ? ORDER BY position`,
   );
   const participation = db
     .prepare<[string, string], number>(
@@ -104,10 +109,12 @@ export function chatRepository(db: Database) {
       return byId.get(id);
     },
 
-    participants(chatId: string): ParticipantRow[] {
-      return participantsOf
-        .all(chatId)
-        .map((row) => ({ golferId: row.golferId, active: row.active === 1 }));
+    /** The participants in their order, as other golfers see them. */
+    participantGolfers(chatId: string): ParticipantGolfer[] {
+      return participantGolfersOf.all(chatId).map((row) => ({
+        golfer: publicGolfer(toGolfer(row, [])),
+        active: row.active === 1,
+      }));
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */

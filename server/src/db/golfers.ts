@@ -34,7 +34,8 @@ export interface GolferChanges extends Profile {
   currencyCode: string;
 }
 
-const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, region, currency_code,
+/** What a golfer's record is made of (see toGolfer), for statements that join golfers in. */
+export const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, region, currency_code,
   price_range, notes, image_uri, days_to_play, times_to_play, billing`;
 
 export type GolferRepository = ReturnType<typeof golferRepository>;
