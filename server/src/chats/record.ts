@@ -2,7 +2,7 @@
 // it are public golfers: what any participant may see of the others.
 import { publicGolfer } from '../accounts/golfer';
 import type { Store } from '../db';
-import type { ChatRow } from '../db/chats';
+import type { ChatRow, TeeTimeRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
@@ -16,9 +16,14 @@ export interface RecordClock {
 
 /**
  * The chat: participants in their order, its newest messages oldest first, every tee time as
- * shared.
+ * shared (`shared`, when the caller has just read them in the same transaction).
  */
-export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): ChatRecord {
+export function chatRecord(
+  store: Store,
+  chat: ChatRow,
+  clock: RecordClock,
+  shared: readonly TeeTimeRow[] = store.chats.teeTimes(chat.id),
+): ChatRecord {
   const golfers = new Map<string, PublicGolfer | undefined>();
   const participants: ChatRecord['participants'] = [];
   for (const { golfer, active } of store.chats.participantGolfers(chat.id)) {
@@ -45,7 +50,7 @@ export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): Cha
     });
   }
   // The stored entry cannot override the identity it is known by.
-  const teeTimes = store.chats.teeTimes(chat.id).map(({ id, entry }) => ({ ...entry, _id: id }));
+  const teeTimes = shared.map(({ id, entry }) => ({ ...entry, _id: id }));
 
   return {
     _id: chat.id,

@@ -90,11 +90,6 @@ export function chatRepository(db: Database) {
   const teeTimesOf = db.prepare<[string], { id: string; entry: string }>(
     'SELECT id, entry FROM chat_tee_times WHERE chat_id = ? ORDER BY seq',
   );
-  const teeTimeOf = db
-    .prepare<[string, string], string>(
-      'SELECT entry FROM chat_tee_times WHERE id = ? AND chat_id = ?',
-    )
-    .pluck();
 
   return {
     /** The chat with its participants in the order given, all of them active. */
@@ -150,14 +145,6 @@ export function chatRepository(db: Database) {
 
     updateTeeTime(chatId: string, id: string, entry: Record<string, unknown>): void {
       updateTeeTime.run(JSON.stringify(entry), id, chatId);
-    },
-
-    /** One tee time of the chat as shared, without reading the others. */
-    teeTime(chatId: string, id: string): TeeTimeRow | undefined {
-      const entry = teeTimeOf.get(id, chatId);
-      return entry === undefined
-        ? undefined
-        : { id, entry: JSON.parse(entry) as TeeTimeRow['entry'] };
     },
 
     teeTimes(chatId: string): TeeTimeRow[] {
