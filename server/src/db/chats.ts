@@ -75,11 +75,10 @@ export function chatRepository(db: Database) {
      VALUES (@id, @chatId, @golferId, @message, @sentAt)`,
   );
   const touch = db.prepare<[number, string]>('UPDATE chats SET timestamp = ? WHERE id = ?');
+  // Newest first, as the index walks backwards; turned round here rather than by a sort in SQLite.
   const newestMessagesOf = db.prepare<[string, number], MessageRow>(
-    `SELECT id, golferId, message, sentAt FROM (
-       SELECT seq, id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
-       WHERE chat_id = ? ORDER BY seq DESC LIMIT ?
-     ) ORDER BY seq`,
+    `SELECT id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
+     WHERE chat_id = ? ORDER BY seq DESC LIMIT ?`,
   );
   const insertTeeTime = db.prepare<[string, string, string, number]>(
     'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
@@ -136,7 +135,7 @@ export function chatRepository(db: Database) {
 
     /** The newest `limit` messages, oldest of them first. */
     newestMessages(chatId: string, limit: number): MessageRow[] {
-      return newestMessagesOf.all(chatId, limit);
+      return newestMessagesOf.all(chatId, limit).reverse();
     },
 
     shareTeeTime(chatId: string, id: string, entry: Record<string, unknown>, at: number): void {
