@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../schemas/golfer';
-import { COLUMNS as GOLFER_COLUMNS, toGolfer, type GolferRow } from './golfers';
+import { golferColumns, golferOf, type GolferRow } from './golfers';
 
 export interface ChatRow {
   id: string;
@@ -51,8 +51,11 @@ export function chatRepository(db: Database) {
      FROM chats WHERE id = ?`,
   );
   // A chat record shows every participant: one statement rather than one or two per golfer.
-  const participantGolfersOf = db.prepare<[string], GolferRow & { active: number }>(
-    `SELECT ${GOLFER_COLUMNS}, active FROM chat_participants
+  const participantGolfersOf = db.prepare<
+    [string],
+    GolferRow & { buddies: string; active: number }
+  >(
+    `SELECT ${golferColumns('golfers')}, active FROM chat_participants
      JOIN golfers ON golfers.id = chat_participants.golfer_id
      WHERE chat_id = ? ORDER BY position`,
   );
@@ -106,7 +109,7 @@ export function chatRepository(db: Database) {
     /** The participants in their order, as other golfers see them. */
     participantGolfers(chatId: string): ParticipantGolfer[] {
       return participantGolfersOf.all(chatId).map((row) => ({
-        golfer: publicGolfer(toGolfer(row, [])),
+        golfer: publicGolfer(golferOf(row)),
         active: row.active === 1,
       }));
     },

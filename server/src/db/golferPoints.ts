@@ -52,7 +52,8 @@ export function golferPointRepository(db: Database) {
   const pointOf = db.prepare<[string], Point>(
     'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
   );
-  // The distance is worked out once per golfer in the boxes, then the golfers are filtered.
+  // The distance is worked out once per golfer in the boxes, then the golfers are filtered; only
+  // the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
   const search = db
     .prepare<Record<string, unknown>, string>(
       `WITH near AS MATERIALIZED (
@@ -64,22 +65,26 @@ export function golferPointRepository(db: Database) {
              SELECT seq FROM golfer_point_index
                WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
                  AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
-       JOIN golfer_points p ON p.seq = box.seq)
+       JOIN golfer_points p ON p.seq = box.seq),
+     chosen AS MATERIALIZED (
+       SELECT g.rowid AS golfer, near.distance, g.first_name, g.last_name, g.id
+       FROM near JOIN golfers g ON g.id = near.golfer_id
+       WHERE near.distance <= @km
+         AND g.id <> @selfId
+         AND g.handicap BETWEEN @handicapMin AND @handicapMax
+         AND (g.price_range IS NULL OR g.currency_code <> @currency
+              OR g.price_range BETWEEN @priceMin AND @priceMax)
+         AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+                WHERE d.value IN (SELECT value FROM json_each(@days))))
+         AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+                WHERE t.value IN (SELECT value FROM json_each(@times))))
+         AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
+                WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
+       ORDER BY near.distance, g.first_name, g.last_name, g.id
+       LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${PUBLIC_GOLFER_JSON} AS json
-     FROM near JOIN golfers g ON g.id = near.golfer_id
-     WHERE near.distance <= @km
-       AND g.id <> @selfId
-       AND g.handicap BETWEEN @handicapMin AND @handicapMax
-       AND (g.price_range IS NULL OR g.currency_code <> @currency
-            OR g.price_range BETWEEN @priceMin AND @priceMax)
-       AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
-              WHERE d.value IN (SELECT value FROM json_each(@days))))
-       AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
-              WHERE t.value IN (SELECT value FROM json_each(@times))))
-       AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
-              WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
-     ORDER BY near.distance, g.first_name, g.last_name, g.id
-     LIMIT ${MAX_SEARCH_RESULTS}`,
+     FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
+     ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`,
     )
     .pluck();
 
