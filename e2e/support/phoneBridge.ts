@@ -183,6 +183,19 @@ function installInPage(setup: BridgeSetup): void {
   );
 }
 
+/**
+ * The phone's own cordova.js is the bridge, which the init script has put in place already: the
+ * page never runs that file (the prepared Android web root holds the real one, which would look
+ * for the phone's native side). Refused in the page by its address, through the DevTools
+ * protocol: Playwright's `page.route` would pause every request of the page and carry each body
+ * through this process, a detour that a phone's web view never takes.
+ */
+async function skipBridgeScript(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*/cordova.js'] });
+}
+
 /** The node side of the bridge: what a journey does to the phone and reads from it. */
 export class PhoneBridge {
   private constructor(readonly page: Page) {}
@@ -193,10 +206,7 @@ export class PhoneBridge {
     await page.addInitScript({
       content: `var __name = (target) => target; (${installInPage.toString()})(${JSON.stringify(setup)});`,
     });
-    // The phone's own cordova.js is the bridge, which the init script has put in place already.
-    await page.route('**/cordova.js', (route) =>
-      route.fulfill({ contentType: 'application/javascript', body: '/* the simulated bridge */' }),
-    );
+    await skipBridgeScript(page);
     return new PhoneBridge(page);
   }
 

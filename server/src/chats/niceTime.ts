@@ -20,7 +20,25 @@ interface ZonedTime {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+const MS_PER_MINUTE = 60 * 1000;
+// A record of a hundred messages would read the zone's clock through Intl twice a message, which
+// costs more than the rest of the record. Zones move their clocks only by whole minutes, so one
+// reading holds for its whole UTC minute; the readings kept are bounded.
+const MAX_READINGS = 4096;
+const readings = new Map<string, ZonedTime>();
+
 function zoned(at: number, timeZone: string): ZonedTime {
+  const key = `${Math.floor(at / MS_PER_MINUTE)} ${timeZone}`;
+  let reading = readings.get(key);
+  if (reading === undefined) {
+    if (readings.size >= MAX_READINGS) readings.clear();
+    reading = readClock(at, timeZone);
+    readings.set(key, reading);
+  }
+  return reading;
+}
+
+function readClock(at: number, timeZone: string): ZonedTime {
   let format = formats.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-US', {

@@ -57,7 +57,8 @@ export function developmentTeeTimeProvider(
   const { teeTimes } = store;
   // Sheets once written stay; knowing them spares a search its write transaction.
   const written = new Set<string>();
-  // Catalogue courses never change once written, so a search reads each from the database once.
+  // Catalogue courses never change once written, so searches and bookings read each from the
+  // database once.
   const catalogue = new Map<number, { row: CourseRow; course: Course }>();
   const catalogued = (id: number) => {
     let known = catalogue.get(id);
@@ -146,11 +147,11 @@ export function developmentTeeTimeProvider(
     },
 
     async offer(key) {
-      const course = teeTimes.course(key.courseId);
-      if (!course) return undefined;
-      openSheet(course, key.day);
+      const known = catalogued(key.courseId);
+      if (known === undefined) return undefined;
+      openSheet(known.row, key.day);
       const row = teeTimes.teeTime(key);
-      return row && { course: courseOf(course), offer: offerOf(row) };
+      return row && { course: known.course, offer: offerOf(row) };
     },
 
     async hold(key, players, record) {

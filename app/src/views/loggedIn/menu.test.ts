@@ -36,6 +36,13 @@ describe('menu', () => {
     expect(picture()).toBe('https://pics.example/bea.jpg');
   });
 
+  it('swaps only the picture for a new photo', () => {
+    const drawnName = name();
+    golfer.set({ image: { uri: 'https://pics.example/new.jpg' } });
+    expect(picture()).toBe('https://pics.example/new.jpg');
+    expect(name(), 'the menu was drawn anew for a photo').toBe(drawnName);
+  });
+
   it.each([{ image: undefined }, { image: { uri: '' } }])(
     'shows the stand-in picture for a golfer without one ($image)',
     ({ image }) => {

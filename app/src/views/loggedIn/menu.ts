@@ -1,11 +1,12 @@
 // The slide-out menu: the golfer's picture and first name over the four ways around the app. It
-// redraws whenever the golfer changes, so that a saved profile shows here at once.
+// redraws whenever the golfer changes, so that a saved profile shows here at once; a new photo
+// alone only swaps the picture.
 import Mustache from 'mustache';
 import '../../styles/loggedIn/menu.css';
 import type { Golfer, GolferDisplay } from '../../models/golfer';
 import Backbone from '../../utils/backbone';
 import template from '../../templates/loggedIn/menu.mustache?raw';
-import { pictureOf } from '../pictures';
+import { onlyPictureChanged, pictureOf, showPicture } from '../pictures';
 
 export type MenuEntryId = 'golfers' | 'chat' | 'profile' | 'share';
 
@@ -44,12 +45,18 @@ export class MenuView extends Backbone.View<Golfer> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model, 'change', this.render);
+    this.listenTo(this.model, 'change', this.followRecord);
   }
 
   override render(): this {
     this.el.innerHTML = Mustache.render(template, menuContext(this.model.display()));
     return this;
+  }
+
+  private followRecord(): void {
+    if (onlyPictureChanged(this.model)) {
+      showPicture(this.el.querySelector('.menu-picture'), this.model.get('image'));
+    } else this.render();
   }
 
   private choose(event: JQuery.TriggeredEvent): void {

@@ -18,7 +18,7 @@ import { attachValidator } from '../../../utils/validator';
 import template from '../../../templates/loggedIn/profile/edit.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
 import { showValidationMessages } from '../../messages/validation';
-import { pictureOf } from '../../pictures';
+import { onlyPictureChanged, pictureOf, showPicture } from '../../pictures';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { Slot } from '../slot';
 import type { CodesPickerView } from './codesPicker';
@@ -63,7 +63,10 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
   }
 
   override initialize(): void {
-    this.listenTo(this.model, 'change', this.followRecord);
+    this.listenTo(this.model, 'change', () => {
+      if (onlyPictureChanged(this.model)) this.showPhoto();
+      else this.followRecord();
+    });
   }
 
   override render(): this {
@@ -157,6 +160,10 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     this.el.querySelector('.times-text')!.textContent = this.model.display().timesToPlayText;
   }
 
+  private showPhoto(): void {
+    showPicture(this.el.querySelector('.profile-picture'), this.model.get('image'));
+  }
+
   private openPicker(kind: keyof PickerSlots): void {
     const slot = this.slots[kind];
     this.pickers[kind]?.close();
@@ -185,10 +192,8 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     busy.start();
     let failed = false;
     try {
-      if ((await changePhoto(this.model)) === 'changed') {
-        const picture = this.el.querySelector<HTMLImageElement>('.profile-picture')!;
-        picture.src = pictureOf(this.model.get('image'));
-      }
+      // A new photo reaches the form through the golfer's change notice.
+      await changePhoto(this.model);
     } catch {
       failed = true;
     }

@@ -168,6 +168,16 @@ describe('changing the photo', () => {
     },
   );
 
+  it('follows a photo the golfer record gets, keeping what was typed and the days row', () => {
+    const firstName = edit.el.querySelector<HTMLInputElement>('[name="firstName"]')!;
+    firstName.value = 'Typed';
+    const days = edit.el.querySelector('.days-snippet');
+    golfer.set({ image: { uri: 'http://photos.example/elsewhere.png' } });
+    expect(photo()).toBe('http://photos.example/elsewhere.png');
+    expect(firstName.value).toBe('Typed');
+    expect(edit.el.querySelector('.days-snippet'), 'the days row was drawn anew').toBe(days);
+  });
+
   it('does nothing more when the picker is cancelled: no request, no alert', async () => {
     phone.picture = new Error('no image selected');
     tapEdit();

@@ -66,6 +66,19 @@ describe('profile view', () => {
     expect(row('handicap')).toBe('7');
   });
 
+  it('swaps only the picture for a new photo, and draws anew when more changed with it', () => {
+    const { golfer, view, row } = drawn();
+    const name = view.el.querySelector('.profile-name');
+    const picture = () => view.el.querySelector<HTMLImageElement>('.profile-picture')!.src;
+    golfer.set({ image: { uri: 'http://photos.example/new.png' } });
+    expect(picture()).toBe('http://photos.example/new.png');
+    expect(view.el.querySelector('.profile-name'), 'the profile was drawn anew').toBe(name);
+    golfer.set({ image: undefined, handicap: '3' });
+    expect(picture()).toMatch(/avatar\.svg$/);
+    expect(row('handicap')).toBe('3');
+    expect(view.el.querySelector('.profile-name')).not.toBe(name);
+  });
+
   it('raises logout on its button, and menu and edit from its heading', () => {
     const { view } = drawn();
     const raised: string[] = [];

@@ -1,10 +1,11 @@
-// The profile view: the logged-in golfer's own profile, drawn anew whenever any field changes.
+// The profile view: the logged-in golfer's own profile, drawn anew whenever a field changes (a new
+// photo alone only swaps the picture).
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/view.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
-import { pictureOf } from '../../pictures';
+import { onlyPictureChanged, pictureOf, showPicture } from '../../pictures';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import { upToText } from './budget';
 
@@ -15,7 +16,7 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
   }
 
   override initialize(): void {
-    this.listenTo(this.model, 'change', this.render);
+    this.listenTo(this.model, 'change', this.followRecord);
   }
 
   override render(): this {
@@ -38,6 +39,12 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
       title: 'Profile',
       secondary: { html: 'Edit', callback: () => this.trigger('edit') },
     };
+  }
+
+  private followRecord(): void {
+    if (onlyPictureChanged(this.model)) {
+      showPicture(this.el.querySelector('.profile-picture'), this.model.get('image'));
+    } else this.render();
   }
 
   private triggerLogout(event: JQuery.TriggeredEvent): void {
