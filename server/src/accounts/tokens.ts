@@ -1,6 +1,6 @@
 // Session tokens and identifiers. Only a token's SHA-256 is kept, so a copy of the database
 // does not let anybody act as a golfer.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 const TOKEN_BYTES = 32;
 const ID_BYTES = 12;
@@ -10,7 +10,7 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Record identifiers (`_id`): 24 hex digits. */

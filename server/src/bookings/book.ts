@@ -7,6 +7,7 @@ import type { ChatNotifier } from '../chats/notify';
 import { chatRecord } from '../chats/record';
 import type { Store } from '../db';
 import type { BookingRetryKey } from '../db/bookings';
+import type { ChatRow } from '../db/chats';
 import type { PaymentGateway } from '../payments';
 import type { ChatRecord } from '../schemas/chat';
 import { isPast } from '../teeTimes/clock';
@@ -87,6 +88,7 @@ export function bookingService(deps: BookingDeps) {
 
   async function charge(
     golfer: Golfer,
+    chat: ChatRow,
     retryKey: BookingRetryKey,
     key: TeeTimeKey,
     body: Fields,
@@ -155,25 +157,38 @@ export function bookingService(deps: BookingDeps) {
       cardLast4: card.number.slice(-4),
       chargeRef: outcome.reference,
     });
-    const record = store.transaction(() => {
-      const shared = store.chats.teeTime(retryKey.chatId, sharedId)!;
-      store.chats.updateTeeTime(retryKey.chatId, sharedId, {
+    const { text: message, record } = store.transaction(() => {
+      // Read again here: other bookings and shares of this chat have come in meanwhile.
+      const teeTimes = store.chats.teeTimes(chat.id);
+      const shared = teeTimes.find((row) => row.id === sharedId)!;
+      const text = bookingMessage(shared.entry, players);
+      shared.entry = {
         ...shared.entry,
         booked: {
           golfer: { _id: golfer.id, firstName: golfer.firstName, lastName: golfer.lastName },
           players,
         },
-      });
+      };
+      store.chats.updateTeeTime(chat.id, sharedId, shared.entry);
+      const sentAt = clock();
       store.chats.addMessage({
         id: newId(),
-        chatId: retryKey.chatId,
+        chatId: chat.id,
         golferId: golfer.id,
-        message: bookingMessage(shared.entry, players),
-        sentAt: clock(),
+        message: text,
+        sentAt,
       });
-      return recordOf(retryKey.chatId);
+      // Nothing but the message's time changes a chat's own row.
+      return {
+        text,
+        record: chatRecord(
+          store,
+          { ...chat, timestamp: sentAt },
+          { now: sentAt, timeZone },
+          teeTimes,
+        ),
+      };
     });
-    const message = record.messages.at(-1)!.message;
     notify.booked(record, golfer, message);
     return { ok: true, chat: record };
   }
@@ -222,7 +237,7 @@ export function bookingService(deps: BookingDeps) {
       if (store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS) !== undefined) {
         return { ok: true, chat: recordOf(chat.id) };
       }
-      const attempt = charge(golfer, retryKey, key, body, shared.id);
+      const attempt = charge(golfer, chat, retryKey, key, body, shared.id);
       inFlight.set(retry, attempt);
       try {
         return await attempt;

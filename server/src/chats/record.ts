@@ -2,7 +2,7 @@
 // it are public golfers: what any participant may see of the others.
 import { publicGolfer } from '../accounts/golfer';
 import type { Store } from '../db';
-import type { ChatRow } from '../db/chats';
+import type { ChatRow, TeeTimeRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
@@ -16,10 +16,21 @@ export interface RecordClock {
 
 /**
  * The chat: participants in their order, its newest messages oldest first, every tee time as
- * shared.
+ * shared (`shared`, when the caller has just read them in the same transaction).
  */
-export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): ChatRecord {
+export function chatRecord(
+  store: Store,
+  chat: ChatRow,
+  clock: RecordClock,
+  shared: readonly TeeTimeRow[] = store.chats.teeTimes(chat.id),
+): ChatRecord {
   const golfers = new Map<string, PublicGolfer | undefined>();
+  const participants: ChatRecord['participants'] = [];
+  for (const { golfer, active } of store.chats.participantGolfers(chat.id)) {
+    golfers.set(golfer._id, golfer);
+    participants.push({ ...golfer, active });
+  }
+  // Senders are participants, left or not; anybody else is read on their own.
   const golfer = (id: string) => {
     if (!golfers.has(id)) {
       const found = store.golfers.findById(id);
@@ -27,12 +38,6 @@ export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): Cha
     }
     return golfers.get(id);
   };
-
-  const participants: ChatRecord['participants'] = [];
-  for (const { golferId, active } of store.chats.participants(chat.id)) {
-    const entry = golfer(golferId);
-    if (entry) participants.push({ ...entry, active });
-  }
   const messages: ChatRecord['messages'] = [];
   for (const row of store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
     const sender = golfer(row.golferId);
@@ -45,7 +50,7 @@ export function chatRecord(store: Store, chat: ChatRow, clock: RecordClock): Cha
     });
   }
   // The stored entry cannot override the identity it is known by.
-  const teeTimes = store.chats.teeTimes(chat.id).map(({ id, entry }) => ({ ...entry, _id: id }));
+  const teeTimes = shared.map(({ id, entry }) => ({ ...entry, _id: id }));
 
   return {
     _id: chat.id,

@@ -1,6 +1,9 @@
 // Storage of chats, their participants, messages and shared tee times. Multi-row writes are the
 // caller's to wrap in one transaction.
 import type { Database } from 'better-sqlite3';
+import { publicGolfer } from '../accounts/golfer';
+import type { PublicGolfer } from '../schemas/golfer';
+import { golferColumns, golferOf, type GolferRow } from './golfers';
 
 export interface ChatRow {
   id: string;
@@ -12,8 +15,8 @@ export interface ChatRow {
   region: string | null;
 }
 
-export interface ParticipantRow {
-  golferId: string;
+export interface ParticipantGolfer {
+  golfer: PublicGolfer;
   active: boolean;
 }
 
@@ -47,9 +50,14 @@ export function chatRepository(db: Database) {
     `SELECT id, initiated_by AS initiatedBy, timestamp, zip, country, region
      FROM chats WHERE id = ?`,
   );
-  const participantsOf = db.prepare<[string], { golferId: string; active: number }>(
-    `SELECT golfer_id AS golferId, active FROM chat_participants WHERE chat_id = ?
-     ORDER BY position`,
+  // A chat record shows every participant: one statement rather than one or two per golfer.
+  const participantGolfersOf = db.prepare<
+    [string],
+    GolferRow & { buddies: string; active: number }
+  >(
+    `SELECT ${golferColumns('golfers')}, active FROM chat_participants
+     JOIN golfers ON golfers.id = chat_participants.golfer_id
+     WHERE chat_id = ? ORDER BY position`,
   );
   const participation = db
     .prepare<[string, string], number>(
@@ -70,11 +78,10 @@ export function chatRepository(db: Database) {
      VALUES (@id, @chatId, @golferId, @message, @sentAt)`,
   );
   const touch = db.prepare<[number, string]>('UPDATE chats SET timestamp = ? WHERE id = ?');
+  // Newest first, as the index walks backwards; turned round here rather than by a sort in SQLite.
   const newestMessagesOf = db.prepare<[string, number], MessageRow>(
-    `SELECT id, golferId, message, sentAt FROM (
-       SELECT seq, id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
-       WHERE chat_id = ? ORDER BY seq DESC LIMIT ?
-     ) ORDER BY seq`,
+    `SELECT id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
+     WHERE chat_id = ? ORDER BY seq DESC LIMIT ?`,
   );
   const insertTeeTime = db.prepare<[string, string, string, number]>(
     'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
@@ -85,11 +92,6 @@ export function chatRepository(db: Database) {
   const teeTimesOf = db.prepare<[string], { id: string; entry: string }>(
     'SELECT id, entry FROM chat_tee_times WHERE chat_id = ? ORDER BY seq',
   );
-  const teeTimeOf = db
-    .prepare<[string, string], string>(
-      'SELECT entry FROM chat_tee_times WHERE id = ? AND chat_id = ?',
-    )
-    .pluck();
 
   return {
     /** The chat with its participants in the order given, all of them active. */
@@ -104,10 +106,12 @@ export function chatRepository(db: Database) {
       return byId.get(id);
     },
 
-    participants(chatId: string): ParticipantRow[] {
-      return participantsOf
-        .all(chatId)
-        .map((row) => ({ golferId: row.golferId, active: row.active === 1 }));
+    /** The participants in their order, as other golfers see them. */
+    participantGolfers(chatId: string): ParticipantGolfer[] {
+      return participantGolfersOf.all(chatId).map((row) => ({
+        golfer: publicGolfer(golferOf(row)),
+        active: row.active === 1,
+      }));
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */
@@ -134,7 +138,7 @@ export function chatRepository(db: Database) {
 
     /** The newest `limit` messages, oldest of them first. */
     newestMessages(chatId: string, limit: number): MessageRow[] {
-      return newestMessagesOf.all(chatId, limit);
+      return newestMessagesOf.all(chatId, limit).reverse();
     },
 
     shareTeeTime(chatId: string, id: string, entry: Record<string, unknown>, at: number): void {
@@ -143,14 +147,6 @@ export function chatRepository(db: Database) {
 
     updateTeeTime(chatId: string, id: string, entry: Record<string, unknown>): void {
       updateTeeTime.run(JSON.stringify(entry), id, chatId);
-    },
-
-    /** One tee time of the chat as shared, without reading the others. */
-    teeTime(chatId: string, id: string): TeeTimeRow | undefined {
-      const entry = teeTimeOf.get(id, chatId);
-      return entry === undefined
-        ? undefined
-        : { id, entry: JSON.parse(entry) as TeeTimeRow['entry'] };
     },
 
     teeTimes(chatId: string): TeeTimeRow[] {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMPTY_BILLING, type Profile } from '../accounts/golfer';
+import { EMPTY_BILLING, publicGolfer, type Profile } from '../accounts/golfer';
 import { distanceKm } from '../places';
 import { openStore, type Store } from './index';
 
@@ -65,5 +65,51 @@ describe("a golfer's point", () => {
     store.db.prepare('DELETE FROM golfers WHERE id = ?').run('g1');
 
     expect(store.db.prepare('SELECT count(*) FROM golfer_point_index').pluck().get()).toBe(0);
+  });
+});
+
+describe('the golfer search', () => {
+  const criteria = {
+    selfId: 'searcher',
+    km: 10,
+    handicap: { min: 0, max: 30 },
+    price: { min: 0, max: 500, currency: 'USD' },
+    days: [],
+    times: [],
+    buddiesOnly: false,
+  };
+
+  it.each([
+    ['plain text and no optional fields', {}],
+    [
+      'quotes, backslashes, line breaks and characters beyond ASCII, every optional field',
+      {
+        firstName: 'Zoë "Ace"',
+        lastName: 'O\\Neil 🏌',
+        notes: 'Plays <b>fast</b>\nand "early"',
+        priceRange: 125,
+        daysToPlay: ['Sat', 'Sun'],
+        timesToPlay: ['Morning'],
+        billing: { ...EMPTY_BILLING, city: 'Tö"wn\\', state: 'FL' },
+      },
+    ],
+  ])('answers a golfer with %s as publicGolfer shows them', (_case, changes) => {
+    store.golfers.insert({
+      ...profile(changes),
+      id: 'found',
+      emailKey: 'found@example.com',
+      passwordHash: 'x',
+      currencyCode: 'USD',
+    });
+    store.golfers.setImageUri(
+      'found',
+      'priceRange' in changes ? 'https://p.example/"a".png' : null,
+    );
+    const centre = store.golferPoints.pointOf('found')!;
+
+    const answer = JSON.parse(store.golferPoints.search({ ...criteria, centre })) as unknown[];
+
+    expect(answer).toEqual([publicGolfer(store.golfers.findById('found')!)]);
+    store.db.prepare('DELETE FROM golfers WHERE id = ?').run('found');
   });
 });

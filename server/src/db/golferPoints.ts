@@ -23,20 +23,23 @@ export interface GolferSearch {
 /**
  * A golfer as other golfers see them (the shape of publicGolfer), written by SQLite as JSON: a
  * search answers up to 200 of them, and building them in the query spares a parse and a
- * serialisation per golfer. json_patch drops the optional fields that are null.
+ * serialisation per golfer. The text is joined from json_quote()d values, cheaper than building
+ * and merging JSON objects; the day and time lists are stored as JSON already (the table checks
+ * them with json_valid) and go in as they are. The optional fields are left out when null.
  */
-const PUBLIC_GOLFER_JSON = `json_patch(
-  json_object(
-    '_id', g.id, 'firstName', g.first_name, 'lastName', g.last_name, 'zip', g.zip,
-    'handicap', g.handicap, 'daysToPlay', json(g.days_to_play),
-    'timesToPlay', json(g.times_to_play), 'country', g.country, 'region', g.region,
-    'currencyCode', g.currency_code,
-    'billing', json_object(
-      'city', coalesce(json_extract(g.billing, '$.city'), ''),
-      'state', coalesce(json_extract(g.billing, '$.state'), ''))),
-  json_object(
-    'priceRange', g.price_range, 'notes', g.notes,
-    'image', CASE WHEN g.image_uri IS NULL THEN NULL ELSE json_object('uri', g.image_uri) END))`;
+const PUBLIC_GOLFER_JSON = `'{"_id":' || json_quote(g.id)
+  || ',"firstName":' || json_quote(g.first_name) || ',"lastName":' || json_quote(g.last_name)
+  || ',"zip":' || json_quote(g.zip) || ',"handicap":' || g.handicap
+  || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
+  || ',"country":' || json_quote(g.country) || ',"region":' || json_quote(g.region)
+  || ',"currencyCode":' || json_quote(g.currency_code)
+  || ',"billing":{"city":' || json_quote(coalesce(json_extract(g.billing, '$.city'), ''))
+  || ',"state":' || json_quote(coalesce(json_extract(g.billing, '$.state'), '')) || '}'
+  || CASE WHEN g.price_range IS NULL THEN '' ELSE ',"priceRange":' || g.price_range END
+  || CASE WHEN g.notes IS NULL THEN '' ELSE ',"notes":' || json_quote(g.notes) END
+  || CASE WHEN g.image_uri IS NULL THEN ''
+       ELSE ',"image":{"uri":' || json_quote(g.image_uri) || '}' END
+  || '}'`;
 
 // A box that holds nothing stands in for the second box when the circle needs only one.
 const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
@@ -52,7 +55,8 @@ export function golferPointRepository(db: Database) {
   const pointOf = db.prepare<[string], Point>(
     'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
   );
-  // The distance is worked out once per golfer in the boxes, then the golfers are filtered.
+  // The distance is worked out once per golfer in the boxes, then the golfers are filtered; only
+  // the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
   const search = db
     .prepare<Record<string, unknown>, string>(
       `WITH near AS MATERIALIZED (
@@ -64,22 +68,26 @@ export function golferPointRepository(db: Database) {
              SELECT seq FROM golfer_point_index
                WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
                  AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
-       JOIN golfer_points p ON p.seq = box.seq)
+       JOIN golfer_points p ON p.seq = box.seq),
+     chosen AS MATERIALIZED (
+       SELECT g.rowid AS golfer, near.distance, g.first_name, g.last_name, g.id
+       FROM near JOIN golfers g ON g.id = near.golfer_id
+       WHERE near.distance <= @km
+         AND g.id <> @selfId
+         AND g.handicap BETWEEN @handicapMin AND @handicapMax
+         AND (g.price_range IS NULL OR g.currency_code <> @currency
+              OR g.price_range BETWEEN @priceMin AND @priceMax)
+         AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+                WHERE d.value IN (SELECT value FROM json_each(@days))))
+         AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+                WHERE t.value IN (SELECT value FROM json_each(@times))))
+         AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
+                WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
+       ORDER BY near.distance, g.first_name, g.last_name, g.id
+       LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${PUBLIC_GOLFER_JSON} AS json
-     FROM near JOIN golfers g ON g.id = near.golfer_id
-     WHERE near.distance <= @km
-       AND g.id <> @selfId
-       AND g.handicap BETWEEN @handicapMin AND @handicapMax
-       AND (g.price_range IS NULL OR g.currency_code <> @currency
-            OR g.price_range BETWEEN @priceMin AND @priceMax)
-       AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
-              WHERE d.value IN (SELECT value FROM json_each(@days))))
-       AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
-              WHERE t.value IN (SELECT value FROM json_each(@times))))
-       AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
-              WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
-     ORDER BY near.distance, g.first_name, g.last_name, g.id
-     LIMIT ${MAX_SEARCH_RESULTS}`,
+     FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
+     ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`,
     )
     .pluck();
 

@@ -34,18 +34,39 @@ export interface GolferChanges extends Profile {
   currencyCode: string;
 }
 
-const COLUMNS = `id, email, first_name, last_name, zip, handicap, country, region, currency_code,
-  price_range, notes, image_uri, days_to_play, times_to_play, billing`;
+const COLUMN_NAMES = [
+  'id',
+  'email',
+  'first_name',
+  'last_name',
+  'zip',
+  'handicap',
+  'country',
+  'region',
+  'currency_code',
+  'price_range',
+  'notes',
+  'image_uri',
+  'days_to_play',
+  'times_to_play',
+  'billing',
+];
+
+/**
+ * The columns of a golfer of the table (or its alias), with its buddy list as JSON (`buddies`):
+ * read with golferOf().
+ */
+export const golferColumns = (table: string): string =>
+  `${COLUMN_NAMES.map((name) => `${table}.${name}`).join(', ')},
+  (SELECT json_group_array(buddy_id ORDER BY position) FROM golfer_buddies
+    WHERE golfer_id = ${table}.id) AS buddies`;
 
 export type GolferRepository = ReturnType<typeof golferRepository>;
 
 export function golferRepository(db: Database, places: Gazetteer, points: GolferPointRepository) {
-  const byId = db.prepare<[string], GolferRow>(`SELECT ${COLUMNS} FROM golfers WHERE id = ?`);
-  const buddiesOf = db
-    .prepare<[string], string>(
-      'SELECT buddy_id FROM golfer_buddies WHERE golfer_id = ? ORDER BY position',
-    )
-    .pluck();
+  const byId = db.prepare<[string], GolferRow & { buddies: string }>(
+    `SELECT ${golferColumns('golfers')} FROM golfers WHERE id = ?`,
+  );
   const credentialsByEmail = db.prepare<[string], { id: string; passwordHash: string }>(
     'SELECT id, password_hash AS passwordHash FROM golfers WHERE email_key = ?',
   );
@@ -100,7 +121,7 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
   return {
     findById(id: string): Golfer | undefined {
       const row = byId.get(id);
-      return row && toGolfer(row, buddiesOf.all(id));
+      return row && golferOf(row);
     },
 
     /** The only way to the password hash, kept apart from the golfer. */
@@ -150,6 +171,11 @@ export function golferRepository(db: Database, places: Gazetteer, points: Golfer
       buddyIds.forEach((buddyId, position) => addBuddy.run(id, buddyId, position));
     },
   };
+}
+
+/** A golfer read with golferColumns(). */
+export function golferOf(row: GolferRow & { buddies: string }): Golfer {
+  return toGolfer(row, JSON.parse(row.buddies) as string[]);
 }
 
 export function toGolfer(row: GolferRow, buddies: string[]): Golfer {

@@ -50,10 +50,11 @@ export function registerSecurityHeaders(
   policy: () => string | undefined,
 ): void {
   let header: string | undefined;
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     header ??= policy();
     reply.header('content-security-policy', header ?? "default-src 'none'");
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedFormError, parseForm } from './formBody';
+import qs from 'qs';
+import { MalformedFormError, parseForm, QS_OPTIONS } from './formBody';
 
 const form = (text: string) => parseForm(Buffer.from(text, 'utf8'));
 
@@ -31,4 +32,45 @@ describe('parseForm', () => {
       expect(() => form(body)).toThrow(MalformedFormError);
     },
   );
+
+  /** Every record of the answer has no prototype, as qs makes them. */
+  const prototypes = (value: unknown): unknown[] =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? [Object.getPrototypeOf(value), ...Object.values(value).flatMap(prototypes)]
+      : [];
+
+  it.each([
+    'criteria%5Bid%5D=1&criteria%5Btime%5D=12%3A00&criteria%5BpriceRange%5D%5Bmin%5D=0&criteria%5BpriceRange%5D%5Bmax%5D=500&criteria%5Bzip%5D=Winter+Park',
+    'a[b]=1&a[c][d]=2&e=3&a[c][f]=4',
+    'a=1&a=2',
+    'a=1&a[b]=2',
+    'a[b]=2&a=1',
+    'a[b]=1&a[b][c]=2',
+    'a[0]=x&a[1]=y',
+    'a[-1]=x&a[01]=y',
+    'a[]=x&b=1',
+    'a[b]c=1',
+    'a[b=1',
+    'a]=1',
+    '[a]=1',
+    '=1&b=2',
+    'a&b=2',
+    'a==1&b=2',
+    'a=x%5D=y',
+    'a[b]=c=d',
+    'a%5Bb%5D%5D=1',
+    'a%255Bb%255D=1',
+    'a.b=1&c+d=e+f',
+    '&&a=1&&',
+    '__proto__=1&b[__proto__]=2&c=3',
+    'toString=1&hasOwnProperty[x]=2',
+    'a[b][c][d][e][f]=deep',
+    'n%C3%A4me=J%C3%BCrgen&emoji=%F0%9F%8F%8C',
+  ])('reads %s as qs does', (body) => {
+    const parsed = form(body);
+
+    expect(parsed).toStrictEqual(qs.parse(body, QS_OPTIONS));
+    expect(Object.keys(parsed)).toEqual(Object.keys(qs.parse(body, QS_OPTIONS)));
+    expect(new Set(prototypes(parsed))).toEqual(new Set([null]));
+  });
 });

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 export const SERVER_TIMING_HEADER = 'server-timing';
 
 export function registerServerTiming(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header(SERVER_TIMING_HEADER, `app;dur=${reply.elapsedTime.toFixed(3)}`);
-    return payload;
+    done(null, payload);
   });
 }

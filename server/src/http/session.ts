@@ -1,6 +1,6 @@
 // The one session check, a hook on the API's session scope: its routes find the golfer on the
 // request.
-import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Golfer } from '../accounts/golfer';
 import { tokenHash } from '../accounts/tokens';
 import type { Store } from '../db';
@@ -22,19 +22,21 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return token === undefined || token === '' || token === 'null' ? undefined : token;
 }
 
-export function sessionGuard(store: Store): onRequestAsyncHookHandler {
-  return async function requireSession(request: FastifyRequest, reply: FastifyReply) {
+// A hook with a callback rather than a promise: every session request runs it.
+export function sessionGuard(store: Store): onRequestHookHandler {
+  return function requireSession(request, reply, done) {
     const token = sessionToken(request);
     if (token === undefined) {
-      return reply.code(401).send({ message: 'Please log in' });
+      reply.code(401).send({ message: 'Please log in' });
+      return;
     }
-    const session = store.sessions.findByTokenHash(tokenHash(token));
-    const golfer = session && store.golfers.findById(session.golferId);
-    if (!session || !golfer) {
-      return reply.code(401).send({ message: 'Your session has ended. Please log in again.' });
+    const session = store.sessions.findWithGolfer(tokenHash(token));
+    if (!session) {
+      reply.code(401).send({ message: 'Your session has ended. Please log in again.' });
+      return;
     }
-    request.golfer = golfer;
+    request.golfer = session.golfer;
     request.sessionKey = session.key;
-    return undefined;
+    done();
   };
 }

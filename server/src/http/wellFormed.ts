@@ -28,17 +28,19 @@ export function malformedField(value: unknown, field = ''): string | undefined {
 const MESSAGE = 'Use only printable characters';
 
 export function registerTextCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest, reply) => {
+  app.addHook('preValidation', (request: FastifyRequest, reply, done) => {
     const field =
       malformedField(request.params) ??
       malformedField(request.query) ??
       malformedField(request.body);
-    if (field === undefined) return undefined;
+    if (field === undefined) return done();
     // Form routes list their refusals by field, as their screens show them.
     const refusal = request.routeOptions.schema?.response as Record<number, unknown> | undefined;
     if (refusal?.[400] === FormRefusal) {
-      return reply.code(400).send([{ param: field, msg: MESSAGE, value: '' }]);
+      reply.code(400).send([{ param: field, msg: MESSAGE, value: '' }]);
+    } else {
+      reply.code(400).send({ message: `${MESSAGE} in ${field || 'the request'}` });
     }
-    return reply.code(400).send({ message: `${MESSAGE} in ${field || 'the request'}` });
+    return undefined;
   });
 }

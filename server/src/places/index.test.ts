@@ -94,6 +94,18 @@ describe('the gazetteer', () => {
     expect(gazetteer.locate(query)).toBeUndefined();
   });
 
+  it('answers a place asked again as the first time, each answer its own', () => {
+    const query = { zip: 'Orlando', country: 'USA', region: 'US-FL' };
+    const first = gazetteer.locate(query)!;
+    first.lat = 0;
+    const again = gazetteer.locate(query)!;
+
+    expect(again.lat).toBeCloseTo(ORLANDO.lat, 1);
+    expect(again).not.toBe(gazetteer.locate(query));
+    expect(gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
+    expect(gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
+  });
+
   it('is loaded once: a second opening leaves the tables as they are', () => {
     db.prepare('UPDATE places_postcodes SET lat = 0 WHERE code = ?').run('32801');
     const again = openGazetteer(db);

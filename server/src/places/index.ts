@@ -46,6 +46,9 @@ export interface Gazetteer {
   locate(query: PlaceQuery): Located | undefined;
 }
 
+/** Answers kept by a gazetteer; past this many it starts afresh. */
+const MAX_KNOWN_PLACES = 10_000;
+
 export function openGazetteer(db: Database): Gazetteer {
   loadGazetteer(db);
   const postcode = db.prepare<[string, string], Point>(
@@ -65,28 +68,41 @@ export function openGazetteer(db: Database): Gazetteer {
      ORDER BY c.population DESC, c.id LIMIT 1`,
   );
 
+  const locate = (query: PlaceQuery): Located | undefined => {
+    const alpha2 = countries.alpha3ToAlpha2(query.country);
+    if (alpha2 === undefined) return undefined;
+    const regionId = query.region?.trim() ?? '';
+    const centre = regionId === '' ? undefined : region.get(regionId);
+    if (regionId !== '' && (centre === undefined || !regionId.startsWith(`${alpha2}-`))) {
+      return undefined;
+    }
+    const text = query.zip?.trim() ?? '';
+    const code = text === '' ? undefined : postcodeKey(alpha2, text);
+    const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
+    if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
+    const key = nameKey(cityPart(text));
+    const byName =
+      key === '' ? undefined : city.get(alpha2, key, centre?.admin ?? null, centre?.admin ?? null);
+    if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
+    if (centre) return { lat: centre.lat, lon: centre.lon, source: 'region' };
+    const capital = country.get(alpha2);
+    return capital && { lat: capital.lat, lon: capital.lon, source: 'country' };
+  };
+
+  // The gazetteer never changes once loaded, and searches ask for the same few places again and
+  // again: each answer is kept, up to a bound, so that a repeated place costs no query.
+  const known = new Map<string, Located | undefined>();
   return {
     locate(query) {
-      const alpha2 = countries.alpha3ToAlpha2(query.country);
-      if (alpha2 === undefined) return undefined;
-      const regionId = query.region?.trim() ?? '';
-      const centre = regionId === '' ? undefined : region.get(regionId);
-      if (regionId !== '' && (centre === undefined || !regionId.startsWith(`${alpha2}-`))) {
-        return undefined;
+      const key = JSON.stringify([query.country, query.region ?? '', query.zip ?? '']);
+      if (known.has(key)) {
+        const found = known.get(key);
+        return found && { ...found };
       }
-      const text = query.zip?.trim() ?? '';
-      const code = text === '' ? undefined : postcodeKey(alpha2, text);
-      const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
-      if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
-      const key = nameKey(cityPart(text));
-      const byName =
-        key === ''
-          ? undefined
-          : city.get(alpha2, key, centre?.admin ?? null, centre?.admin ?? null);
-      if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
-      if (centre) return { lat: centre.lat, lon: centre.lon, source: 'region' };
-      const capital = country.get(alpha2);
-      return capital && { lat: capital.lat, lon: capital.lon, source: 'country' };
+      const found = locate(query);
+      if (known.size >= MAX_KNOWN_PLACES) known.clear();
+      known.set(key, found);
+      return found && { ...found };
     },
   };
 }

@@ -30,7 +30,13 @@ function formatOf(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-export function localNow(timeZone: string, at: number): LocalNow {
+const MS_PER_MINUTE = 60 * 1000;
+
+// Reading a zone's clock through Intl costs more than the rest of a search's own work; zones
+// move their clocks only by whole minutes, so one reading holds for its whole UTC minute.
+const lastReadings = new Map<string, { minute: number; now: LocalNow }>();
+
+function readClock(timeZone: string, at: number): LocalNow {
   const parts = Object.fromEntries(
     formatOf(timeZone)
       .formatToParts(at)
@@ -40,6 +46,15 @@ export function localNow(timeZone: string, at: number): LocalNow {
     day: `${parts.year}-${parts.month}-${parts.day}`,
     minutes: Number(parts.hour) * 60 + Number(parts.minute),
   };
+}
+
+export function localNow(timeZone: string, at: number): LocalNow {
+  const minute = Math.floor(at / MS_PER_MINUTE);
+  const last = lastReadings.get(timeZone);
+  if (last?.minute === minute) return { ...last.now };
+  const now = readClock(timeZone, at);
+  lastReadings.set(timeZone, { minute, now });
+  return { ...now };
 }
 
 /** A real calendar day in year-month-day form, or undefined. */

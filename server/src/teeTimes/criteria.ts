@@ -38,8 +38,11 @@ function wholeNumber(value: unknown): number | undefined {
   return written !== undefined && /^\d{1,6}$/.test(written) ? Number(written) : undefined;
 }
 
+function refuse(message: string): Read {
+  return { ok: false, message };
+}
+
 export function readCriteria(body: unknown, now: number): Read {
-  const refuse = (message: string): Read => ({ ok: false, message });
   const criteria = (body as { criteria?: unknown } | null)?.criteria;
   if (typeof criteria !== 'object' || criteria === null || Array.isArray(criteria)) {
     return refuse('The search needs its criteria');

@@ -1,7 +1,7 @@
 // Everything under /api. The folder is the address: `chat/message.ts` serves /api/chat/message,
 // `chat/index.ts` serves /api/chat (and /api/chat/:id). A new route file gets one line in
 // ROUTE_FILES; helpers shared by routes live outside routes/.
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import book from './book';
 import chat from './chat';
 import chatMessage from './chat/message';
@@ -39,7 +39,7 @@ export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
 export interface ApiOptions {
   deps: ApiDeps;
   /** The one session check, run before anything else of a session route. */
-  requireSession: onRequestAsyncHookHandler;
+  requireSession: onRequestHookHandler;
 }
 
 export async function registerApi(
