@@ -34,7 +34,13 @@ beforeEach(() => {
   server = fakeServer();
 });
 
+/** Lets the work that waits for the next frame (the registration screen's country list) run. */
+const nextFrame = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 afterEach(async () => {
+  // A logged-out frame asks for its country list after its first frame: within this test.
+  await nextFrame();
   // A landing with a stored token starts loading the logged-in screens; that load must end
   // before the test's modules go.
   await import('./composition');
@@ -53,6 +59,10 @@ describe('start-up and landing', () => {
     server.respond(401, { message: 'Not logged in' });
     await settle();
     expect(document.body.querySelector('.logged-out .login-form')).not.toBeNull();
+    // The registration screen's country list waits until the frame has been drawn.
+    expect(server.requests).toHaveLength(1);
+    await nextFrame();
+    expect(server.last().url).toBe('http://localhost:3000/data/countries.json');
   });
 
   it('shows the logged-in frame for the stored session', async () => {
@@ -147,6 +157,7 @@ describe('the logged-out frame', () => {
     await boot({ device: false });
     server.respond(401, { message: 'Not logged in' });
     await settle();
+    await nextFrame();
     server.respond(200, []); // the registration screen's country list
     await settle();
   }

@@ -34,12 +34,15 @@ function fillIn(): void {
   type(field('confirmPassword'), 'fairway-two');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   server = fakeServer();
   phone = fakePlatform({ platform: 'Android', uuid: 'phone-9' });
   previousPlatform = usePlatform(phone);
   register = new RegisterView().render();
   document.body.append(register.el);
+  // The country list is asked for once the screen's first frame is drawn.
+  expect(server.requests).toHaveLength(0);
+  await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 });
 
 afterEach(() => {

@@ -6,6 +6,7 @@ import { Regions } from '../../collections/regions';
 import { Golfer } from '../../models/golfer';
 import { platform } from '../../platform';
 import Backbone from '../../utils/backbone';
+import { afterNextFrame } from '../../utils/afterFrame';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
 import { failureBody } from '../../utils/requestFailure';
@@ -38,12 +39,15 @@ export class RegisterView extends Backbone.View {
     this.messages = this.el.querySelector('.messages')!;
     const form = this.el.querySelector<HTMLFormElement>('.register-form')!;
     attachValidator(form, () => void this.register(form));
-    new CountryRegionPickers({
+    const pickers = new CountryRegionPickers({
       el: form,
       countries: this.countries,
       regions: this.regions,
       country: DEFAULT_COUNTRY,
-    }).load();
+    });
+    // The list is long and its panel starts out of view: it loads once the frame is on screen,
+    // so that the login screen is drawn first.
+    afterNextFrame(() => pickers.load());
     return this;
   }
 
