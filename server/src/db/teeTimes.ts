@@ -76,6 +76,8 @@ const teeTimeColumns = (table: string) =>
   ${table}.charge_cents AS chargeCents, ${table}.non_ref_cents AS nonRefCents`;
 const TEE_TIME_COLUMNS = teeTimeColumns('tee_times');
 
+const byStart = (a: SearchTimeRow, b: SearchTimeRow) => a[0] - b[0];
+
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
 export function teeTimeRepository(db: Database) {
@@ -112,11 +114,12 @@ export function teeTimeRepository(db: Database) {
   );
   // By the courses' own index rows: the courses are known (and within the radius) already.
   // Values handed from SQLite one by one are most of a search's cost, so each course's times
-  // come as one JSON text of just what a search shows.
+  // come as one JSON text of just what a search shows. They are put in order of start after
+  // reading: an ordered aggregate would cost SQLite a sorter per search, and the rows come by
+  // the primary key, in that order already as a rule.
   const timesOfCourses = db
     .prepare<[TimesWindow & { ids: string }], [number, string]>(
-      `SELECT course_id, json_group_array(
-           json_array(tm, allow, spots, price_cents, fee_cents) ORDER BY tm)
+      `SELECT course_id, json_group_array(json_array(tm, allow, spots, price_cents, fee_cents))
        FROM tee_times
        WHERE course_id IN (SELECT value FROM json_each(@ids)) AND day = @day
          AND tm BETWEEN @fromTm AND @toTm
@@ -188,7 +191,7 @@ export function teeTimeRepository(db: Database) {
         minCents,
         maxCents,
       })) {
-        times.set(courseId, JSON.parse(json) as SearchTimeRow[]);
+        times.set(courseId, (JSON.parse(json) as SearchTimeRow[]).sort(byStart));
       }
       return times;
     },
