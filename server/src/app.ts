@@ -3,7 +3,6 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import type { Golfer } from './accounts/golfer';
 import { passwordService } from './accounts/passwords';
 import { developmentBucket, remoteBucket } from './bucket';
 import { objectStore } from './bucket/objects';
@@ -18,7 +17,7 @@ import { loggingOptions } from './http/logging';
 import { ownHostNames, originPolicy } from './http/origins';
 import { contentSecurityPolicy, registerSecurityHeaders } from './http/contentSecurity';
 import { registerTextCheck } from './http/wellFormed';
-import { sessionGuard } from './http/session';
+import { decorateSessionGolfer, sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { bookingService } from './bookings/book';
 import { developmentPaymentGateway, type PaymentGateway } from './payments';
@@ -109,9 +108,7 @@ export async function buildApp(
       log: app.log,
     });
     await bookings.releaseStale();
-    // Filled in by requireSession; null until then, as Fastify wants for object decorations.
-    app.decorateRequest('golfer', null as unknown as Golfer);
-    app.decorateRequest('sessionKey', '');
+    decorateSessionGolfer(app, store);
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
     registerFormParser(app);

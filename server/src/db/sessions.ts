@@ -1,8 +1,6 @@
 // Storage of sessions, by the SHA-256 of their token. A session ends after a long idle spell:
 // the lookup does not find it, and old rows are pruned when sessions are opened.
 import type { Database } from 'better-sqlite3';
-import type { Golfer } from '../accounts/golfer';
-import { golferColumns, golferOf, type GolferRow } from './golfers';
 
 export interface SessionRow {
   key: string;
@@ -25,15 +23,6 @@ export function sessionRepository(db: Database, now: () => number = Date.now) {
     `SELECT key, golfer_id AS golferId, last_used_at AS lastUsedAt FROM sessions
      WHERE token_hash = ? AND last_used_at > ?`,
   );
-  // The session check of every request: the session and its golfer in one statement.
-  const withGolfer = db.prepare<
-    [string, number],
-    GolferRow & { buddies: string; sessionKey: string; lastUsedAt: number }
-  >(
-    `SELECT s.key AS sessionKey, s.last_used_at AS lastUsedAt, ${golferColumns('g')}
-     FROM sessions s JOIN golfers g ON g.id = s.golfer_id
-     WHERE s.token_hash = ? AND s.last_used_at > ?`,
-  );
   const touch = db.prepare<[number, string]>(
     'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
   );
@@ -53,14 +42,6 @@ export function sessionRepository(db: Database, now: () => number = Date.now) {
       if (!row) return undefined;
       if (at - row.lastUsedAt >= LAST_USE_STEP_MS) touch.run(at, tokenHash);
       return { key: row.key, golferId: row.golferId };
-    },
-    /** The session with its golfer, as findByTokenHash finds the session. */
-    findWithGolfer(tokenHash: string): { key: string; golfer: Golfer } | undefined {
-      const at = now();
-      const row = withGolfer.get(tokenHash, at - SESSION_IDLE_MS);
-      if (!row) return undefined;
-      if (at - row.lastUsedAt >= LAST_USE_STEP_MS) touch.run(at, tokenHash);
-      return { key: row.sessionKey, golfer: golferOf(row) };
     },
     end(key: string): void {
       remove.run(key);

@@ -2,6 +2,7 @@
 // the failure itself (its text, stack, SQL) reaches the answer or the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BUSY_MESSAGE } from '../accounts/workQueue';
+import { SESSION_ENDED_MESSAGE } from './session';
 
 const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The JSON in the request could not be read',
@@ -11,6 +12,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request is not as long as it says',
   TEECREST_MALFORMED_FORM: 'The form in the request could not be read',
   TEECREST_BUSY: BUSY_MESSAGE,
+  TEECREST_SESSION_ENDED: SESSION_ENDED_MESSAGE,
 };
 
 const STATUS_MESSAGES: Record<number, string> = {
