@@ -78,6 +78,10 @@ const TEE_TIME_COLUMNS = teeTimeColumns('tee_times');
 
 const byStart = (a: SearchTimeRow, b: SearchTimeRow) => a[0] - b[0];
 
+/** The times of a course as the search statements write them, by start. */
+export const searchTimes = (json: string): SearchTimeRow[] =>
+  (JSON.parse(json) as SearchTimeRow[]).sort(byStart);
+
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
 export function teeTimeRepository(db: Database) {
@@ -95,13 +99,6 @@ export function teeTimeRepository(db: Database) {
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses WHERE id = ?`,
   );
-  const courseIdsInBox = db
-    .prepare<[Box], number>(
-      `SELECT id FROM course_places
-       WHERE max_lat >= @minLat AND min_lat <= @maxLat
-         AND max_lon >= @minLon AND min_lon <= @maxLon`,
-    )
-    .pluck();
   const courseCount = db.prepare<[], number>('SELECT count(*) FROM courses').pluck();
   const markSheet = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO tee_sheets (course_id, day) VALUES (?, ?)',
@@ -125,6 +122,19 @@ export function teeTimeRepository(db: Database) {
          AND tm BETWEEN @fromTm AND @toTm
          AND spots > 0 AND price_cents + fee_cents BETWEEN @minCents AND @maxCents
        GROUP BY course_id`,
+    )
+    .raw();
+  // The same times for every course in a box, in one statement with the box: a search's
+  // usual case, where the sheets of the courses around are written already.
+  const timesInBox = db
+    .prepare<[TimesWindow & Box], [number, string]>(
+      `SELECT p.id, (SELECT json_group_array(json_array(tm, allow, spots, price_cents, fee_cents))
+         FROM tee_times t
+         WHERE t.course_id = p.id AND t.day = @day AND t.tm BETWEEN @fromTm AND @toTm
+           AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN @minCents AND @maxCents)
+       FROM course_places p
+       WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
+         AND p.max_lon >= @minLon AND p.min_lon <= @maxLon`,
     )
     .raw();
   const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
@@ -159,10 +169,6 @@ export function teeTimeRepository(db: Database) {
       return courseById.get(id);
     },
 
-    courseIdsInBox(box: Box): number[] {
-      return courseIdsInBox.all(box);
-    },
-
     /**
      * Writes the course-day's sheet unless it is written already. `draw` runs only for a sheet
      * not yet written, so a sheet once written (and booked from) is never drawn again.
@@ -191,9 +197,18 @@ export function teeTimeRepository(db: Database) {
         minCents,
         maxCents,
       })) {
-        times.set(courseId, (JSON.parse(json) as SearchTimeRow[]).sort(byStart));
+        times.set(courseId, searchTimes(json));
       }
       return times;
+    },
+
+    /**
+     * Every course in the box with its times as timesOfCourses() finds them, as JSON text for
+     * searchTimes(): courses outside the radius need no reading.
+     */
+    timesInBox(box: Box, window: TimesWindow): [courseId: number, times: string][] {
+      const { day, fromTm, toTm, minCents, maxCents } = window;
+      return timesInBox.all({ ...box, day, fromTm, toTm, minCents, maxCents });
     },
 
     teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {

@@ -1,7 +1,7 @@
 // The development server's tee-time provider: the catalogue in SQLite, sheets drawn for a
 // course-day the first time anybody asks for it, within the booking horizon.
 import type { Store } from '../db';
-import type { CourseRow, TeeTimeRow } from '../db/teeTimes';
+import { searchTimes, type CourseRow, type SearchTimeRow, type TeeTimeRow } from '../db/teeTimes';
 import { boundingBoxes, distanceKm } from '../places';
 import { daysBetween, localNow, startedBy } from './clock';
 import {
@@ -57,6 +57,7 @@ export function developmentTeeTimeProvider(
   const { teeTimes } = store;
   // Sheets once written stay; knowing them spares a search its write transaction.
   const written = new Set<string>();
+  const sheetKey = (courseId: number, day: string) => `${courseId} ${day}`;
   // Catalogue courses never change once written, so searches and bookings read each from the
   // database once.
   const catalogue = new Map<number, { row: CourseRow; course: Course }>();
@@ -79,7 +80,7 @@ export function developmentTeeTimeProvider(
   ): boolean => {
     const ahead = daysBetween(today, day);
     if (ahead < 0 || ahead > HORIZON_DAYS) return false;
-    const key = `${course.id} ${day}`;
+    const key = sheetKey(course.id, day);
     if (!written.has(key)) {
       store.transaction(() => teeTimes.ensureSheet(course.id, day, () => drawSheet(course, day)));
       written.add(key);
@@ -93,27 +94,34 @@ export function developmentTeeTimeProvider(
       const todayIn = zoneMemo((zone) => localNow(zone, clock()).day);
       const nowIn = zoneMemo((zone) => localNow(zone, query.now));
       const near = [];
+      // One statement per box reads the courses in it with their times; a course whose sheet
+      // is written only now has its times read again below.
       for (const box of boundingBoxes(query.centre, query.radiusKm)) {
-        for (const id of teeTimes.courseIdsInBox(box)) {
+        for (const [id, times] of teeTimes.timesInBox(box, query)) {
           const known = catalogued(id);
           if (known === undefined) continue;
           const { row } = known;
           const km = distanceKm(query.centre, { lat: row.latitude, lon: row.longitude });
-          if (km <= query.radiusKm && openSheet(row, query.day, todayIn(row.timeZone))) {
-            near.push({ ...known, distanceKm: km });
+          if (km > query.radiusKm) continue;
+          const read = written.has(sheetKey(id, query.day));
+          if (openSheet(row, query.day, todayIn(row.timeZone))) {
+            near.push({ ...known, distanceKm: km, times: read ? times : undefined });
           }
         }
       }
       near.sort((a, b) => a.distanceKm - b.distanceKm || a.row.id - b.row.id);
       if (near.length === 0) return [];
-      // One indexed query for the tee times of all those courses, rather than one per course.
-      const timesOf = teeTimes.timesOfCourses(
-        near.map((found) => found.row.id),
-        query,
-      );
+      const unread = near.filter((found) => found.times === undefined);
+      const timesOf =
+        unread.length === 0
+          ? new Map<number, SearchTimeRow[]>()
+          : teeTimes.timesOfCourses(
+              unread.map((found) => found.row.id),
+              query,
+            );
       const found: CourseOffers[] = [];
-      for (const { row: courseRow, course, distanceKm: km } of near) {
-        const rows = timesOf.get(courseRow.id);
+      for (const { row: courseRow, course, distanceKm: km, times } of near) {
+        const rows = times === undefined ? timesOf.get(courseRow.id) : searchTimes(times);
         if (rows === undefined) continue;
         const local = nowIn(courseRow.timeZone);
         const offers: SearchOffer[] = [];
