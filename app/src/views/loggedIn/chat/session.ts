@@ -127,10 +127,13 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     event?.preventDefault();
     const message = this.box.value;
     if (message === '' || this.inFlight) return;
-    this.sendButton.disabled = true;
     this.inFlight = true;
+    // The request is on its way before the button is disabled: disabling the button just tapped
+    // has the page work out its styles again, and the message need not wait for that.
+    const sending = this.model.sendMessage(message, this.golfer);
+    this.sendButton.disabled = true;
     try {
-      await this.model.sendMessage(message, this.golfer);
+      await sending;
     } catch {
       platform().alert(SEND_FAILED);
       this.sendButton.disabled = false;
@@ -275,10 +278,13 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   private animateToBottom(): void {
     const area = this.messagesArea!;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    const from = area.scrollTop;
+    // Read in the first frame, not here: reading it now would lay the area out again at once,
+    // within the task that put the new message in, ahead of the frame that shows it.
+    let from: number | undefined;
     let start: number | undefined;
     const step = (now: number): void => {
       start ??= now;
+      from ??= area.scrollTop;
       const progress = Math.min((now - start) / SCROLL_ANIMATION_MS, 1);
       // Read each frame: pictures that finish loading make the area taller on the way.
       area.scrollTop = from + (bottomOf(area) - from) * easeOut(progress);
