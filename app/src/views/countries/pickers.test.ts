@@ -54,6 +54,28 @@ describe('country and region pickers', () => {
     expect(currency.textContent).toBe('');
   });
 
+  it('show each name as text under its id, whatever the name holds', async () => {
+    new CountryRegionPickers({
+      el: form,
+      countries: new Countries(),
+      regions: new Regions(),
+      country: 'B"Q',
+    }).load();
+    server.respond(200, [
+      ...COUNTRIES,
+      { id: 'B"Q', nm: '<img src=x onerror=alert(1)> & Co', Regions: { Region: [] } },
+    ]);
+    await settle();
+    const options = Array.from(picker('country').options);
+    expect(options.map((option) => [option.value, option.text])).toEqual([
+      ['CAN', 'Canada'],
+      ['USA', 'United States'],
+      ['B"Q', '<img src=x onerror=alert(1)> & Co'],
+    ]);
+    expect(picker('country').querySelector('img')).toBeNull();
+    expect(options.map((option) => option.selected)).toEqual([false, false, true]);
+  });
+
   it('show the currency of each region and country picked', async () => {
     await pickers('USA');
     choose(picker('country'), 'CAN');

@@ -3,7 +3,7 @@
 import Backbone from '../../utils/backbone';
 import type { Countries } from '../../collections/countries';
 import type { Regions } from '../../collections/regions';
-import { CountryOptionView } from './listItem';
+import { optionItems } from './listItem';
 
 export interface PickerOptions {
   /** The element holding both pickers. */
@@ -18,17 +18,6 @@ export interface PickerOptions {
   currency?: HTMLElement | readonly HTMLElement[] | null;
   countrySelector?: string;
   regionSelector?: string;
-}
-
-/** One option per record, built off the page, with the record of `selected` marked. */
-function optionsFor(list: Countries | Regions, selected: string | undefined): DocumentFragment {
-  const options = document.createDocumentFragment();
-  for (const record of list.models) {
-    const option = new CountryOptionView({ model: record }).render().el;
-    option.selected = record.id === selected;
-    options.appendChild(option);
-  }
-  return options;
 }
 
 export class CountryRegionPickers extends Backbone.View {
@@ -69,14 +58,14 @@ export class CountryRegionPickers extends Backbone.View {
 
   private fillCountries(): void {
     const { countries, regions, country } = this.options;
-    this.picker(this.selectors.country).appendChild(optionsFor(countries, country));
+    this.picker(this.selectors.country).appendChild(optionItems(countries, country));
     const chosen = countries.get(country ?? '');
     if (chosen) regions.reset(chosen.regions());
   }
 
   private fillRegions(): void {
     const { regions, region } = this.options;
-    this.picker(this.selectors.region).replaceChildren(optionsFor(regions, region));
+    this.picker(this.selectors.region).replaceChildren(optionItems(regions, region));
     this.showCurrency();
   }
 
