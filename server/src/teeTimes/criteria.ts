@@ -38,6 +38,23 @@ function wholeNumber(value: unknown): number | undefined {
   return written !== undefined && /^\d{1,6}$/.test(written) ? Number(written) : undefined;
 }
 
+const MS_PER_DAY = 24 * 60 * 60 * 1000;
+let searchable = { utcDay: NaN, earliest: '', latest: '' };
+
+/** The first and last day a search may ask for, worked out once per UTC day. */
+function searchableDays(now: number): { earliest: string; latest: string } {
+  const utcDay = Math.floor(now / MS_PER_DAY);
+  if (searchable.utcDay !== utcDay) {
+    const today = new Date(now).toISOString().slice(0, 10);
+    searchable = {
+      utcDay,
+      earliest: addDays(today, EARLIEST_DAY_OFFSET),
+      latest: addDays(today, LATEST_DAY_OFFSET),
+    };
+  }
+  return searchable;
+}
+
 function refuse(message: string): Read {
   return { ok: false, message };
 }
@@ -55,12 +72,8 @@ export function readCriteria(body: unknown, now: number): Read {
   if (!time || hour > 23 || minute > 59) return refuse('The time must be H:mm, 0:00 to 23:59');
 
   const day = calendarDay(text(fields.day) ?? '');
-  const today = new Date(now).toISOString().slice(0, 10);
-  if (
-    day === undefined ||
-    day < addDays(today, EARLIEST_DAY_OFFSET) ||
-    day > addDays(today, LATEST_DAY_OFFSET)
-  ) {
+  const days = searchableDays(now);
+  if (day === undefined || day < days.earliest || day > days.latest) {
     return refuse('The day must be a date from today to 31 days ahead, as year-month-day');
   }
 

@@ -68,14 +68,20 @@ export interface TeeTimeProvider {
 export const MAX_PARTY = 4;
 export const NO_LONGER_AVAILABLE = 'This tee time is no longer available';
 
+const Y = 'Y'.charCodeAt(0);
+/** Each set of party sizes (bit k - 1 for a party of k) as its allow text, "YNNN" for 1 only. */
+const ALLOW_TEXTS = Array.from({ length: 1 << MAX_PARTY }, (_, sizes) =>
+  Array.from({ length: MAX_PARTY }, (_, bit) => (sizes & (1 << bit) ? 'Y' : 'N')).join(''),
+);
+
 /** The party sizes that may book now: allowed by the sheet, and that many spots free. */
 export function currentAllow(allow: string, spots: number): string {
-  // Built by hand: it runs for every offer a search answers.
-  let current = '';
+  // It runs for every offer a search answers: the answer is looked up, not built.
+  let sizes = 0;
   for (let size = 1; size <= MAX_PARTY; size += 1) {
-    current += allow[size - 1] === 'Y' && size <= spots ? 'Y' : 'N';
+    if (allow.charCodeAt(size - 1) === Y && size <= spots) sizes |= 1 << (size - 1);
   }
-  return current;
+  return ALLOW_TEXTS[sizes]!;
 }
 
 export const allows = (allow: string, players: number): boolean =>
