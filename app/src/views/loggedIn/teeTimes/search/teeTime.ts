@@ -14,7 +14,9 @@ export const MARK_IMAGES = {
 } as const;
 
 // One section over the items, without the template's line breaks: between the item's boxes they
-// show nothing, and a list of hundreds would parse them as thousands of empty text nodes.
+// show nothing, and a list of hundreds would parse them as thousands of empty text nodes. For the
+// same reason the space that parts the course, time and spots lines in the item's text leads each
+// line inside its own element, where the box drops it from sight.
 const LIST = `{{#items}}${template.replace(/\n\s*/g, '')}{{/items}}`;
 
 // Mustache's own escape, called only for the values that hold a character it replaces: most hold
