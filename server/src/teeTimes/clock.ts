@@ -1,4 +1,5 @@
 // Course-local calendars: tee times are written in the course's own day and time of day.
+import { wallClock } from '../zoneClock';
 
 export const MINUTES_PER_DAY = 24 * 60;
 const MS_PER_DAY = 24 * 60 * 60 * 1000;
@@ -11,50 +12,10 @@ export interface LocalNow {
   minutes: number;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatOf(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: 'numeric',
-      minute: 'numeric',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, format);
-  }
-  return format;
-}
-
-const MS_PER_MINUTE = 60 * 1000;
-
-// Reading a zone's clock through Intl costs more than the rest of a search's own work; zones
-// move their clocks only by whole minutes, so one reading holds for its whole UTC minute.
-const lastReadings = new Map<string, { minute: number; now: LocalNow }>();
-
-function readClock(timeZone: string, at: number): LocalNow {
-  const parts = Object.fromEntries(
-    formatOf(timeZone)
-      .formatToParts(at)
-      .map((part) => [part.type, part.value]),
-  );
-  return {
-    day: `${parts.year}-${parts.month}-${parts.day}`,
-    minutes: Number(parts.hour) * 60 + Number(parts.minute),
-  };
-}
-
 export function localNow(timeZone: string, at: number): LocalNow {
-  const minute = Math.floor(at / MS_PER_MINUTE);
-  const last = lastReadings.get(timeZone);
-  if (last?.minute === minute) return { ...last.now };
-  const now = readClock(timeZone, at);
-  lastReadings.set(timeZone, { minute, now });
-  return { ...now };
+  const { year, month, day, hour, minute } = wallClock(at, timeZone);
+  const twoDigits = (value: number) => String(value).padStart(2, '0');
+  return { day: `${year}-${twoDigits(month)}-${twoDigits(day)}`, minutes: hour * 60 + minute };
 }
 
 /** A real calendar day in year-month-day form, or undefined. */
