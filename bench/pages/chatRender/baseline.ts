@@ -2,26 +2,12 @@
 // document.createElement and one fragment each: what drawing them costs without any library.
 import type { ChatPayload, MessageEntry } from '../../../app/src/utils/liveEvents';
 import { NO_PICTURE } from '../../../app/src/views/pictures';
+import { element } from '../drawing';
 
 const NAMED = 7;
 // What the gesture recogniser puts on the list, so that both lists carry the same styles.
 const LIST_STYLE =
   'touch-action: pan-y; user-select: none; -webkit-user-drag: none; -webkit-tap-highlight-color: rgba(0, 0, 0, 0);';
-
-type Attributes = Record<string, string>;
-
-function element(
-  tag: string,
-  className: string,
-  attributes: Attributes = {},
-  children: Array<Node | string> = [],
-): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  for (const child of children) node.append(child);
-  return node;
-}
 
 function picture(image: unknown): string {
   const uri = (image as { uri?: unknown } | undefined)?.uri;

@@ -15,6 +15,7 @@ import { Slot, type ChatSlots } from '../../../app/src/views/loggedIn/slot';
 import { installScreenOperations } from '../../../app/src/views/screen';
 import { drawList, drawMessage, drawSession } from './baseline';
 import { golferEntry, listChats, longChat, messageEntry } from './records';
+import { canonical, timed } from '../drawing';
 
 export type Kind = 'app' | 'baseline';
 
@@ -64,36 +65,10 @@ let added = 0;
 let list: ChatListView | undefined;
 let session: ChatSessionView | undefined;
 
-function layout(): void {
-  void document.documentElement.offsetHeight;
-}
-
-function timed(draw: () => void): number {
-  const start = performance.now();
-  draw();
-  layout();
-  return performance.now() - start;
-}
-
 function nextMessage(): MessageEntry {
   added += 1;
   const sender = longPayload.participants[added % longPayload.participants.length]!;
   return messageEntry(0, LONG_CHAT_MESSAGES + added, sender);
-}
-
-/** A fixed form of an element tree: tags, attributes in name order, and non-blank text. */
-function canonical(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent!.trim();
-  if (!(node instanceof Element)) return '';
-  const attributes = [...node.attributes]
-    .map(
-      ({ name, value }) =>
-        `${name}="${name === 'style' ? (node as HTMLElement).style.cssText : value}"`,
-    )
-    .sort()
-    .join(' ');
-  const children = [...node.childNodes].map(canonical).filter(Boolean).join('');
-  return `<${node.localName} ${attributes}>${children}</${node.localName}>`;
 }
 
 const bench = {

@@ -1,20 +1,6 @@
 // The same elements as the app's golfer rows, written by hand: what they cost without any library.
 import type { GolferAttributes } from '../../../app/src/models/golfer';
-
-type Attributes = Record<string, string>;
-
-function element(
-  tag: string,
-  className: string,
-  attributes: Attributes = {},
-  children: Array<Node | string> = [],
-): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  for (const child of children) node.append(child);
-  return node;
-}
+import { element } from '../drawing';
 
 const WEEK = [
   ['Sun', 'Sunday', 'S'],

@@ -12,6 +12,7 @@ import { Slot } from '../../../app/src/views/loggedIn/slot';
 import { GolferListView } from '../../../app/src/views/loggedIn/golfers/list';
 import { installScreenOperations } from '../../../app/src/views/screen';
 import { drawRows } from './baseline';
+import { canonical, layout } from '../drawing';
 
 export type Kind = 'app' | 'baseline';
 
@@ -48,10 +49,6 @@ const buddies = records.filter((_, n) => n % 7 === 0).map((golfer) => golfer._id
 let view: GolferListView | undefined;
 let results: SearchResults | undefined;
 
-function layout(): void {
-  void document.documentElement.offsetHeight;
-}
-
 /** The golfer list as the golfers screen holds it, empty, in the list pane. */
 function listScreen(): HTMLElement {
   results = new SearchResults();
@@ -65,17 +62,6 @@ function listScreen(): HTMLElement {
   });
   pane.replaceChildren(view.render().el);
   return view.el.querySelector<HTMLElement>('.golfer-rows')!;
-}
-
-function canonical(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent!.trim();
-  if (!(node instanceof Element)) return '';
-  const attributes = [...node.attributes]
-    .map(({ name, value }) => `${name}="${value}"`)
-    .sort()
-    .join(' ');
-  const children = [...node.childNodes].map(canonical).filter(Boolean).join('');
-  return `<${node.localName} ${attributes}>${children}</${node.localName}>`;
 }
 
 const bench = {

@@ -1,21 +1,7 @@
 // The same elements as the app's tee-time results, and the same strip moves as its carousel,
 // written by hand: what they cost without any library.
 import type { TeeTimeAttributes } from '../../../app/src/models/teeTimes/teeTime';
-
-type Attributes = Record<string, string>;
-
-function element(
-  tag: string,
-  className: string,
-  attributes: Attributes = {},
-  children: Array<Node | string> = [],
-): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
-  for (const child of children) node.append(child);
-  return node;
-}
+import { element } from '../drawing';
 
 function resultItem(teeTime: TeeTimeAttributes): HTMLElement {
   const image = `http:${teeTime.imgBase}/${teeTime.courseId}/${teeTime.img}`;

@@ -13,6 +13,7 @@ import { installScreenOperations } from '../../../app/src/views/screen';
 import '../../../app/src/styles/loggedIn/teeTimes/search.css';
 import { bareStrip, drawResults } from './baseline';
 import { searchAnswer, sharedTeeTimes } from './records';
+import { canonical, layout, timed } from '../drawing';
 
 export type Kind = 'app' | 'baseline';
 
@@ -44,17 +45,6 @@ let resultsView: ResultsView | undefined;
 let carousel: QuickCarouselView | undefined;
 let unbind: (() => void) | undefined;
 
-function layout(): void {
-  void document.documentElement.offsetHeight;
-}
-
-function timed(work: () => void): number {
-  const start = performance.now();
-  work();
-  layout();
-  return performance.now() - start;
-}
-
 /** The results screen as the search container holds it, empty, with its list in the slot. */
 function resultsScreen(): HTMLElement {
   results = new TeeTimes();
@@ -66,18 +56,6 @@ function resultsScreen(): HTMLElement {
   searchSlot.classList.add('slot-shown');
   searchSlot.replaceChildren(resultsView.render().el);
   return resultsView.el.querySelector<HTMLElement>('.result-list')!;
-}
-
-/** A fixed form of an element tree: tags, attributes in name order, and non-blank text. */
-function canonical(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return node.textContent!.trim();
-  if (!(node instanceof Element)) return '';
-  const attributes = [...node.attributes]
-    .map(({ name, value }) => `${name}="${value}"`)
-    .sort()
-    .join(' ');
-  const children = [...node.childNodes].map(canonical).filter(Boolean).join('');
-  return `<${node.localName} ${attributes}>${children}</${node.localName}>`;
 }
 
 function pointer(type: string, target: EventTarget, x: number): void {
