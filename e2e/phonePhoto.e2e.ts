@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { appPolicy, MAX_BYTES, png } from '../server/test/photos';
 import { expect, test } from './support/journey';
-import { expectAccessible, settled } from './support/phoneApp';
+import { expectAccessible, openProfile, openProfileEdit } from './support/phoneApp';
 import {
   alertsOf,
   deviceApi,
@@ -25,20 +25,8 @@ const pictures = (page: Page) => ({
 });
 
 async function openEditPane(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Menu', exact: true }).tap();
-  await settled(page.locator('.main-slide'));
-  await page.locator('.menu-entry.profile').tap();
-  await expect(
-    page.locator('.heading-slot .heading-title'),
-    'the menu did not open the profile',
-  ).toHaveText('Profile');
-  await settled(page.locator('.main-slide'));
-  await page.locator('.heading-slot .heading-secondary').tap();
-  await expect(
-    page.locator('.heading-slot .heading-title'),
-    '"Edit" did not open the edit form',
-  ).toHaveText('Edit Profile');
-  await settled(page.locator('.profile-slides'));
+  await openProfile(page);
+  await openProfileEdit(page);
 }
 
 async function storedImage(token: string): Promise<unknown> {

@@ -2,29 +2,17 @@
 // reload; a refused save lists the server's message; Logout ends the session.
 import type { Page } from '@playwright/test';
 import { expect, isRed, test, textColor } from './support/journey';
-import { ChatApi, expectAccessible, openAppAs, settled, type Account } from './support/phoneApp';
+import {
+  ChatApi,
+  expectAccessible,
+  openAppAs,
+  openProfile,
+  openProfileEdit,
+  settled,
+  type Account,
+} from './support/phoneApp';
 
 const api = new ChatApi(`http://localhost:${process.env.TEECREST_E2E_PORT ?? 3122}`);
-
-async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Menu', exact: true }).tap();
-  await settled(page.locator('.main-slide'));
-  await page.locator('.menu-entry.profile').tap();
-  await expect(
-    page.locator('.heading-slot .heading-title'),
-    'the menu did not open the profile',
-  ).toHaveText('Profile');
-  await settled(page.locator('.main-slide'));
-}
-
-async function openEdit(page: Page): Promise<void> {
-  await page.locator('.heading-slot .heading-secondary').tap();
-  await expect(
-    page.locator('.heading-slot .heading-title'),
-    '"Edit" did not open the edit form',
-  ).toHaveText('Edit Profile');
-  await settled(page.locator('.profile-slides'));
-}
 
 const row = (page: Page, name: string) => page.locator(`.view-pane .profile-row.${name} dd`);
 
@@ -63,7 +51,7 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
   await screens.shot('profile-view');
   await expectAccessible(page, 'profile view');
 
-  await openEdit(page);
+  await openProfileEdit(page);
   await screens.shot('profile-edit');
   await expectAccessible(page, 'profile edit');
   await page.getByPlaceholder('First', { exact: true }).fill('Avery');
@@ -136,7 +124,7 @@ test('a refused save lists the message, and Logout ends the session', async ({ p
   const [ava, ben] = await Promise.all([api.register('Ava'), api.register('Ben')]);
   await openAppAs(page, ava);
   await openProfile(page);
-  await openEdit(page);
+  await openProfileEdit(page);
 
   await page.getByPlaceholder('Email', { exact: true }).fill(ben.email.toUpperCase());
   await page.locator('.heading-slot .heading-secondary').tap();

@@ -1,5 +1,5 @@
 // The app as a golfer drives it on a phone: opening it logged out or as a golfer, logging in,
-// opening a chat and going back, waiting for slides to end, and the accessibility check of a
+// opening a chat and going back, opening the profile and its edit form, waiting for slides to end, and the accessibility check of a
 // screen. Free of the test runner, so that the browser journeys and the bench share it.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -110,6 +110,28 @@ export async function backToList(page: Page): Promise<void> {
     'Chat Sessions',
   );
   await settled(page.locator('.chat-slides'));
+}
+
+/** Opens the Profile screen from the menu and waits until its slide has ended. */
+export async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Menu', exact: true }).tap();
+  await settled(page.locator('.main-slide'));
+  await page.locator('.menu-entry.profile').tap();
+  await expect(
+    page.locator('.heading-slot .heading-title'),
+    'the menu did not open the profile',
+  ).toHaveText('Profile');
+  await settled(page.locator('.main-slide'));
+}
+
+/** Taps "Edit" on the open Profile screen and waits until the edit form has slid in. */
+export async function openProfileEdit(page: Page): Promise<void> {
+  await page.locator('.heading-slot .heading-secondary').tap();
+  await expect(
+    page.locator('.heading-slot .heading-title'),
+    '"Edit" did not open the edit form',
+  ).toHaveText('Edit Profile');
+  await settled(page.locator('.profile-slides'));
 }
 
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
