@@ -166,35 +166,34 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
     }));
     radius.on('update', ([value]) => show('.radius-value', value));
 
-    const handicap = (this.sliders.handicap = slider('handicap', {
-      start: [
-        startAt(filter.handicap?.min, HANDICAP_SLIDER.min),
-        startAt(filter.handicap?.max, HANDICAP_SLIDER.max),
-      ],
-      step: HANDICAP_SLIDER.step,
-      range: { min: HANDICAP_SLIDER.min, max: HANDICAP_SLIDER.max },
-      connect: true,
-      handleAttributes: [{ 'aria-label': 'Lowest handicap' }, { 'aria-label': 'Highest handicap' }],
-    }));
-    handicap.on('update', ([low, high]) => {
-      show('.handicap-low', low);
-      show('.handicap-high', high);
-    });
-
-    const price = (this.sliders.price = slider('price', {
-      start: [
-        startAt(filter.priceRange?.min, PRICE_SLIDER.min),
-        startAt(filter.priceRange?.max, PRICE_SLIDER.max),
-      ],
-      step: PRICE_SLIDER.step,
-      range: { min: PRICE_SLIDER.min, max: PRICE_SLIDER.max },
-      connect: true,
-      handleAttributes: [{ 'aria-label': 'Lowest budget' }, { 'aria-label': 'Highest budget' }],
-    }));
-    price.on('update', ([low, high]) => {
-      show('.price-low', low);
-      show('.price-high', high);
-    });
+    /** A two-handle slider over `bounds`, its values shown in `.NAME-low` and `.NAME-high`. */
+    const rangeSlider = (
+      name: string,
+      bounds: { min: number; max: number; step: number },
+      saved: { min?: unknown; max?: unknown } | undefined,
+      labels: [low: string, high: string],
+    ) => {
+      const range = slider(name, {
+        start: [startAt(saved?.min, bounds.min), startAt(saved?.max, bounds.max)],
+        step: bounds.step,
+        range: { min: bounds.min, max: bounds.max },
+        connect: true,
+        handleAttributes: labels.map((label) => ({ 'aria-label': label })),
+      });
+      range.on('update', ([low, high]) => {
+        show(`.${name}-low`, low);
+        show(`.${name}-high`, high);
+      });
+      return range;
+    };
+    this.sliders.handicap = rangeSlider('handicap', HANDICAP_SLIDER, filter.handicap, [
+      'Lowest handicap',
+      'Highest handicap',
+    ]);
+    this.sliders.price = rangeSlider('price', PRICE_SLIDER, filter.priceRange, [
+      'Lowest budget',
+      'Highest budget',
+    ]);
   }
 
   private select(name: string): HTMLSelectElement {
