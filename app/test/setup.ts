@@ -12,3 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// jsdom lays nothing out, and has no scrolling of elements into view; forms call it on a refusal.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};

@@ -41,8 +41,9 @@ function fieldsOf(form: HTMLFormElement): Field[] {
 }
 
 /**
- * Runs `onValid` for each submission that passes; a failing submission marks its fields and goes
- * no further. The form is never submitted the page's own way.
+ * Runs `onValid` for each submission that passes; a failing submission marks its fields, brings
+ * the first of them into view with the focus, and goes no further. The form is never submitted
+ * the page's own way.
  */
 export function attachValidator(
   form: HTMLFormElement,
@@ -52,16 +53,23 @@ export function attachValidator(
   form.noValidate = true;
   const submit = (event: Event): void => {
     event.preventDefault();
-    let valid = true;
+    let firstFailing: Field | undefined;
     for (const field of fieldsOf(form)) {
       const extra = extraChecks[field.name];
       const ok =
         field.checkValidity() &&
         (!extra || field instanceof HTMLTextAreaElement || field.disabled || extra(field));
       mark(field, ok);
-      valid &&= ok;
+      if (!ok) firstFailing ??= field;
     }
-    if (valid) onValid();
+    if (!firstFailing) {
+      onValid();
+      return;
+    }
+    // On a phone the field to mend is easily scrolled away or under the keyboard: bring it
+    // into the middle of the view, clear of the heading bar, and put the caret in it.
+    firstFailing.focus({ preventScroll: true });
+    firstFailing.scrollIntoView({ block: 'center' });
   };
   const clear = (event: Event): void => {
     if (isField(event.target)) mark(event.target, true);

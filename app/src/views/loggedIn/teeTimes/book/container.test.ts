@@ -10,6 +10,7 @@ import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeSer
 import config from '../../../../config';
 import * as busy from '../../../../utils/busy';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
+import { installTokenHook } from '../../../../utils/server';
 import { HEADING_FADE_MS, HEADING_ICONS } from '../../heading';
 import { bookingContainer, type BookingContainerView } from './container';
 
@@ -184,6 +185,8 @@ describe('booking: moving between review and payment', () => {
     expect($('.payment-slide')!.hasAttribute('inert')).toBe(true);
     expect(activeSizes()).toEqual(['3']);
     expect(amounts().at(-1)).toBe('USD 30.00');
+    // Nothing was refused: the figures shown are still the server's.
+    expect(server.requests).toHaveLength(1);
 
     tapSize(2);
     $('.enter-payment')!.click();
@@ -206,6 +209,147 @@ describe('booking: the party size booked', () => {
     fillCard(booking.el);
     $('.book-button')!.click();
     expect(new URLSearchParams(server.last().requestBody!).get('booking[qty]')).toBe(qty);
+  });
+});
+
+// The shared tee time of the fixture, form-encoded whole as the review asks for it.
+const TEE_TIME_ASKED = [
+  ['_id', 's2'],
+  ['courseId', '88'],
+  ['course', 'Pine Valley Golf Club'],
+  ['img', 'pine.jpg'],
+  ['imgBase', '//img.example.com/courses'],
+  ['date', '2027-06-05T00:00:00.000Z'],
+  ['time', '730'],
+  ['formattedTime', '7:30 a.m.'],
+  ['formattedDate', 'June 5'],
+  ['available', '4'],
+  ['availableText', '4 spots'],
+  ['price', '42.5'],
+  ['spots[]', '1'],
+  ['spots[]', '2'],
+  ['spots[]', '3'],
+  ['spots[]', '4'],
+  ['curr', 'USD'],
+  ['holes', '18'],
+  ['scorecard[par]', '72'],
+  ['scorecard[slope]', '131'],
+  ['scorecard[yards]', '6810'],
+  ['address[address]', '1 Fairway Dr'],
+  ['address[city]', 'Austin'],
+  ['address[state]', 'TX'],
+  ['address[zip]', '78701'],
+  ['notes', '<p><b>Soft spikes</b> only. <a href="https://club.example/rules">Rules</a></p>'],
+  ['promo', 'A classic parkland course.'],
+  [
+    'policies',
+    '<p>Cancel <em>24 hours</em> ahead. <a href="https://club.example/policy">Policy</a></p>',
+  ],
+  ['index', '2'],
+];
+
+const PRICE_CHANGED = 'The price of this tee time has changed. Please review the tee time again.';
+
+function expectDetailAsked(request: (typeof server.requests)[number]): void {
+  expect(request.method).toBe('POST');
+  expect(request.url).toBe(`${config.api.uri}/tee-time`);
+  expect(request.requestHeaders['x-access-token']).toBe('session-7');
+  expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  expect([...new URLSearchParams(request.requestBody!)]).toEqual(TEE_TIME_ASKED);
+}
+
+/** Opens the review with 2 players chosen and pays; the server refuses the booking. */
+async function refusedBooking(status = 409, refusal = PRICE_CHANGED): Promise<void> {
+  open();
+  await answer();
+  tapSize(2);
+  $('.enter-payment')!.click();
+  fillCard(booking.el);
+  $('.book-button')!.click();
+  expect(server.last().url).toBe(`${config.api.uri}/book`);
+  server.respond(status, refusal, 'text/plain');
+  await settle();
+}
+
+const goBack = () => {
+  vi.advanceTimersByTime(HEADING_FADE_MS);
+  $('.heading-main')!.click();
+};
+
+describe('booking: after a refused booking', () => {
+  beforeEach(() => {
+    localStorage.setItem('token', 'session-7');
+    installTokenHook();
+  });
+
+  it.each([
+    {
+      case: 'a new price',
+      time: { ppPrice: 50 },
+      active: ['2'],
+      amounts: ['100.00', '5.00', '105.00', '85.00', 'USD 20.00'],
+    },
+    {
+      case: 'a new charge and fewer spots',
+      time: { allow: 'NNYY', ppCharge: 12 },
+      active: ['3'],
+      amounts: ['120.00', '7.50', '127.50', '91.50', 'USD 36.00'],
+    },
+  ])('asks again on the way back, and shows $case', async ({ time, active, amounts: shown }) => {
+    await refusedBooking();
+    expect(text('.payment-message')).toBe(`We were unable to book your tee time. ${PRICE_CHANGED}`);
+    goBack();
+    expect(server.requests).toHaveLength(3);
+    expectDetailAsked(server.requests[0]!);
+    expectDetailAsked(server.requests[2]!);
+    // The old figures go while the new ones are asked for: nothing to pay from meanwhile.
+    expect($('.pricing-panel')).toBeNull();
+    vi.advanceTimersByTime(BUSY_DELAY_MS);
+    expect(busyShown()).toBe(true);
+
+    await answer(time);
+    expect(busyShown()).toBe(false);
+    expect(activeSizes()).toEqual(active);
+    expect(amounts()).toEqual(shown);
+    $('.enter-payment')!.click();
+    const dueNow = shown.at(-1)!.replace('USD ', '');
+    expect(text('.book-button')).toBe(`Book - ${dueNow} USD`);
+    $('.book-button')!.click();
+    const body = new URLSearchParams(server.last().requestBody!);
+    expect(body.get('booking[time][ppCharge]')).toBe(String(time.ppCharge ?? 10));
+    expect(body.get('booking[qty]')).toBe(active[0]);
+  });
+
+  it('asks again at once when the refusal comes after the golfer went back', async () => {
+    open();
+    await answer();
+    $('.enter-payment')!.click();
+    fillCard(booking.el);
+    $('.book-button')!.click();
+    goBack();
+    expect(server.requests).toHaveLength(2);
+    server.respond(409, PRICE_CHANGED, 'text/plain');
+    await settle();
+    expect(server.requests).toHaveLength(3);
+    expectDetailAsked(server.requests[2]!);
+  });
+
+  it('says the tee time is gone when it is no longer offered', async () => {
+    await refusedBooking(409, 'This tee time is no longer available');
+    goBack();
+    server.respond(404, { message: 'gone' });
+    await settle();
+    expect($('.unavailable')!.hidden).toBe(false);
+    expect($('.enter-payment')).toBeNull();
+  });
+
+  it('asks once, and not again on later trips, once the review is current', async () => {
+    await refusedBooking();
+    goBack();
+    await answer();
+    $('.enter-payment')!.click();
+    goBack();
+    expect(server.requests).toHaveLength(3);
   });
 });
 

@@ -27,6 +27,9 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
   private heading: HeadingView | undefined;
   private details: DetailsView | undefined;
   private payment: PaymentView | undefined;
+  private paying = false;
+  /** A booking was refused while the payment screen was shown: the review's figures may be old. */
+  private outdated = false;
 
   constructor(options: BookingOptions) {
     super({ model: options.teeTime, className: 'booking-container' });
@@ -45,6 +48,7 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
     this.listenTo(details, 'book', () => this.slide(payment));
     this.listenTo(payment, 'back', () => this.slide(details));
     this.listenTo(payment, 'done', this.triggerDone);
+    this.listenTo(payment, 'refused', this.reviewOutdated);
 
     this.el.querySelector('.heading-slot')!.append(heading.render().el);
     this.el.querySelector('.payment-slide')!.append(payment.render().el);
@@ -54,12 +58,22 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
   }
 
   private slide(to: DetailsView | PaymentView): void {
-    const paying = to === this.payment;
+    const paying = (this.paying = to === this.payment);
     this.heading!.set(to.getHeader());
     this.el.querySelector('.booking-slides')!.classList.toggle(PAYMENT_SHOWN, paying);
     // Only the screen in view takes the keyboard and the screen reader.
     this.el.querySelector('.review-slide')!.toggleAttribute('inert', paying);
     this.el.querySelector('.payment-slide')!.toggleAttribute('inert', !paying);
+    if (!paying && this.outdated) {
+      this.outdated = false;
+      this.details!.askAgain();
+    }
+  }
+
+  /** The review asks the server again when it is next shown, or at once when it is in view. */
+  private reviewOutdated(): void {
+    if (this.paying) this.outdated = true;
+    else this.details!.askAgain();
   }
 
   /** Closes the review screen, the heading bar and the payment screen, then the overlay itself. */

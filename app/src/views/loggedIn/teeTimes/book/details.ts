@@ -1,5 +1,6 @@
 // The review screen: the tee time as shared, then its live price and availability, asked for as
-// the screen opens. A tee time the server no longer offers leaves only the way back out.
+// the screen opens and again after a refused booking. A tee time the server no longer offers
+// leaves only the way back out.
 import Mustache from 'mustache';
 import type { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
@@ -50,6 +51,18 @@ export class DetailsView extends Backbone.View<SharedTeeTime> implements HasHead
       secondary: { html: '' },
       title: 'Review Time',
     };
+  }
+
+  /**
+   * Asks for the live price and availability again, as on opening, and draws them afresh: the
+   * server refused a booking made with the ones shown.
+   */
+  askAgain(): void {
+    if (this.pending || this.closed) return;
+    this.pricing?.close();
+    this.pricing = undefined;
+    this.el.querySelector<HTMLElement>('.unavailable')!.hidden = true;
+    void this.loadDetail();
   }
 
   override close(): void {

@@ -104,6 +104,20 @@ describe('payment: the form', () => {
   });
 
   it.each([
+    { now: '2026-12-23T12:00:00', month: '12', year: '2026' },
+    { now: '2027-01-05T12:00:00', month: '01', year: '2027' },
+    { now: '2027-07-31T23:30:00', month: '07', year: '2027' },
+  ])('on $now starts the expiry on $month/$year and books it', ({ now, month, year }) => {
+    vi.setSystemTime(new Date(now));
+    open();
+    expect(options('year')[0]![0]).toBe(year);
+    fillCard(payment.el);
+    book();
+    const body = new URLSearchParams(server.last().requestBody!);
+    expect([body.get('payment[month]'), body.get('payment[year]')]).toEqual([month, year]);
+  });
+
+  it.each([
     { golfer: 'no billing at all', fields: { billing: undefined } },
     {
       golfer: 'an empty billing address',
@@ -173,13 +187,30 @@ describe('payment: checks before booking', () => {
       failing: ['cardNumber'],
     },
     { case: 'a number too short', card: { cardNumber: '42' }, failing: ['cardNumber'] },
+    {
+      case: 'a Mastercard number with Visa chosen',
+      card: { cardNumber: '5555 5555 5555 4444' },
+      failing: ['cardNumber'],
+    },
+    {
+      case: 'a Visa number with American Express chosen',
+      type: 'AX',
+      card: { cvv: '1234' },
+      failing: ['cardNumber'],
+    },
+    {
+      case: 'an American Express number with Mastercard chosen',
+      type: 'MC',
+      card: { cardNumber: '3782 822463 10005' },
+      failing: ['cardNumber'],
+    },
     { case: 'an empty phone', card: { phone: '' }, failing: ['phone'] },
     { case: 'a CVV with a letter', card: { cvv: '12a' }, failing: ['cvv'] },
     { case: 'a Visa CVV of 4 digits', card: { cvv: '1234' }, failing: ['cvv'] },
     {
       case: 'an American Express CVV of 3 digits',
       type: 'AX',
-      card: { cvv: '123' },
+      card: { cardNumber: '3782 822463 10005', cvv: '123' },
       failing: ['cvv'],
     },
     {
@@ -201,6 +232,63 @@ describe('payment: checks before booking', () => {
       const message = document.getElementById(input.getAttribute('aria-errormessage')!)!;
       expect(message.textContent).not.toBe('');
     }
+  });
+
+  it.each([
+    { type: 'VI', cardNumber: '4242 4242 4242 4242', cvv: '123' },
+    { type: 'MC', cardNumber: '5555-5555-5555-4444', cvv: '123' },
+    { type: 'MC', cardNumber: '2223 0031 2200 3222', cvv: '123' },
+    { type: 'AX', cardNumber: '3782 822463 10005', cvv: '1234' },
+  ])('books a $type card with a number of its kind', ({ type, cardNumber, cvv }) => {
+    open();
+    choose(field<HTMLSelectElement>('cardType'), type);
+    fillCard(payment.el, { cardNumber, cvv });
+    book();
+    expect(server.requests).toHaveLength(1);
+    const body = new URLSearchParams(server.last().requestBody!);
+    expect([body.get('payment[cardType]'), body.get('payment[cardNumber]')]).toEqual([
+      type,
+      cardNumber.replace(/\D/g, ''),
+    ]);
+  });
+
+  it('says which kind of card the number must be', () => {
+    open();
+    choose(field<HTMLSelectElement>('cardType'), 'MC');
+    fillCard(payment.el);
+    book();
+    const message = field('cardNumber').getAttribute('aria-errormessage')!;
+    expect(document.getElementById(message)!.textContent).toBe('Not a valid Mastercard number');
+  });
+
+  it.each([
+    { from: 'AX', typed: '1234', to: 'VI', left: '', maxLength: 3 },
+    { from: 'AX', typed: '1234', to: 'MC', left: '', maxLength: 3 },
+    { from: 'AX', typed: '123', to: 'VI', left: '123', maxLength: 3 },
+    { from: 'VI', typed: '123', to: 'AX', left: '123', maxLength: 4 },
+  ])(
+    'switching from $from to $to leaves the CVV $typed as "$left"',
+    ({ from, typed, to, left, maxLength }) => {
+      open();
+      choose(field<HTMLSelectElement>('cardType'), from);
+      fillCard(payment.el, { cvv: typed });
+      choose(field<HTMLSelectElement>('cardType'), to);
+      expect(field('cvv').value).toBe(left);
+      expect(field('cvv').maxLength).toBe(maxLength);
+    },
+  );
+
+  it.each([
+    { case: 'an empty phone', card: { phone: '' }, first: 'phone' },
+    { case: 'a bad number and CVV', card: { cardNumber: '42', cvv: '' }, first: 'cardNumber' },
+    { case: 'an empty CVV', card: { cvv: '' }, first: 'cvv' },
+  ])('brings the first failing field into view and focuses it for $case', ({ card, first }) => {
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+    open();
+    fillCard(payment.el, card);
+    book();
+    expect(document.activeElement).toBe(field(first));
+    expect(scrolled.mock.contexts).toEqual([field(first)]);
   });
 
   it('takes an American Express card with a 4-digit CVV, and tells its caption', () => {

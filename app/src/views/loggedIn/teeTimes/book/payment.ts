@@ -29,6 +29,7 @@ import {
   cvvCaption,
   cvvLength,
   EXPIRY_MONTHS,
+  expiryStart,
   expiryYears,
   validCardNumber,
 } from './cardRules';
@@ -53,7 +54,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   override preinitialize(options: PaymentOptions): void {
     this.options = options;
     this.className = 'payment-screen';
-    this.events = { 'change select[name="cardType"]': this.fitCvv };
+    this.events = { 'change select[name="cardType"]': this.fitCardType };
   }
 
   override initialize(): void {
@@ -63,6 +64,9 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   override render(): this {
     const { golfer, model } = this.options;
     const billing: Partial<Billing> = golfer.get('billing') ?? {};
+    const now = new Date();
+    // A card in use expires this month or later: the pickers start there, not in a past January.
+    const expiry = expiryStart(now);
     this.el.innerHTML = Mustache.render(template, {
       cid: this.cid,
       // Trimmed, so that a golfer without names leaves the field empty for the check to catch.
@@ -77,8 +81,8 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
         selected: country.value !== '' && country.value === billing.country,
       })),
       cardTypes: CARD_TYPES,
-      months: EXPIRY_MONTHS,
-      years: expiryYears(new Date()),
+      months: EXPIRY_MONTHS.map((month) => ({ month, selected: month === expiry.month })),
+      years: expiryYears(now).map((year) => ({ year, selected: year === expiry.year })),
       policies: inertMarkup(model.get('policies')),
       course: model.get('course'),
       supportPhone: config.support.phone,
@@ -86,9 +90,10 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     });
     this.form = this.el.querySelector<HTMLFormElement>('.payment-form')!;
     this.detach = attachValidator(this.form, () => void this.book(), {
-      cardNumber: (field) => validCardNumber(field.value),
+      cardNumber: (field) =>
+        validCardNumber(field.value, this.field<HTMLSelectElement>('cardType').value),
     });
-    this.fitCvv();
+    this.fitCardType();
     this.showAmounts();
     return this;
   }
@@ -106,15 +111,20 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     super.close();
   }
 
-  /** The security code's length and caption follow the card type. */
-  private fitCvv(): void {
-    const cardType = this.field<HTMLSelectElement>('cardType').value;
+  /** The security code's length and caption, and the number's message, follow the card type. */
+  private fitCardType(): void {
+    const select = this.field<HTMLSelectElement>('cardType');
+    const cardType = select.value;
     const cvv = this.field<HTMLInputElement>('cvv');
     const length = cvvLength(cardType);
+    // The box does not cut what is already in it: a code too long is another card's, so it goes.
+    if (cvv.value.length > length) cvv.value = '';
     cvv.maxLength = length;
     cvv.pattern = `\\d{${length}}`;
     cvv.dataset.invalid = `${length} digits`;
     this.el.querySelector('.cvv .field-caption')!.textContent = cvvCaption(cardType);
+    const brand = select.selectedOptions[0]?.text ?? 'card';
+    this.field('cardNumber').dataset.invalid = `Not a valid ${brand} number`;
   }
 
   private showAmounts(): void {
@@ -151,6 +161,8 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
       this.trigger('done');
     } catch (failure) {
       busy.end();
+      // The price or the spots may have changed since the review asked: it asks again.
+      this.trigger('refused');
       const message = BOOKING_FAILED + refusalText(failure as RequestFailure);
       this.el.querySelector('.payment-message')!.textContent = message;
       platform().alert(message);

@@ -39,10 +39,16 @@ export class PricingView extends Backbone.View<TeeTimeDetail> {
     const sizes = this.model.spots();
     this.el.innerHTML = Mustache.render(template, { cid: this.cid, sizes });
     // The smallest allowed size is the choice until the golfer makes another; with none allowed
-    // the amounts are those of one player and nothing is chosen.
+    // the amounts are those of one player and nothing is chosen. A choice made before the
+    // figures were asked again stays while the tee time still allows it.
+    const chosen = this.model.get('qty');
     const first = sizes[0];
-    if (first !== undefined && this.model.get('qty') === undefined) {
+    if (sizes.some((size) => String(size) === chosen)) {
+      this.showChoice();
+    } else if (first !== undefined) {
       this.model.set('qty', String(first));
+    } else if (chosen !== undefined) {
+      this.model.unset('qty');
     } else {
       this.showChoice();
     }
