@@ -98,6 +98,8 @@ test('a golfer books a shared tee time for two and the whole chat sees it booked
     'the empty phone field has no message beside it',
   ).toHaveText('Required');
   expect(booksSent, 'a form that failed its check was sent').toBe(0);
+  await expect(phone, 'the first failing field did not take the focus').toBeFocused();
+  await expect(phone, 'the first failing field was left out of view').toBeInViewport();
   await phone.scrollIntoViewIfNeeded();
   await screens.shot('payment-checked');
   await expectAccessible(page, 'payment-checked');
