@@ -519,6 +519,33 @@ describe('golfers screen: the filter panel', () => {
     expect(searches()).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'before the country list has arrived', answer: undefined },
+    { case: 'when the country list cannot be had', answer: 404 },
+  ])('keeps the stored country and region on apply $case', async ({ answer }) => {
+    const first = await openFilter();
+    const region = $<HTMLSelectElement>('select[name="region"]', first);
+    region.value = 'US-AZ';
+    region.dispatchEvent(new Event('change', { bubbles: true }));
+    click($('.filter-apply', first));
+    await settle();
+
+    click($('.heading-secondary'));
+    const countries = server.requests.findLast((request) => request.url.endsWith(COUNTRIES_URL))!;
+    if (answer !== undefined) countries.respond(answer, {}, '');
+    await settle();
+    click($('.filter-apply', $('.golfer-filter')));
+    await settle();
+
+    expect(stored()).toMatchObject({ country: 'USA', region: 'US-AZ' });
+    expect(fields(2)).toEqual(
+      expect.arrayContaining([
+        ['country', 'USA'],
+        ['region', 'US-AZ'],
+      ]),
+    );
+  });
+
   it('shows the first region and its currency for a country without the stored region', async () => {
     const panel = await openFilter();
     const country = $<HTMLSelectElement>('select[name="country"]', panel);

@@ -119,8 +119,8 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
         timesToPlay: lit('.time-row'),
         buddies: this.el.querySelector('.buddies-row')!.getAttribute('aria-pressed') === 'true',
         zip: this.el.querySelector<HTMLInputElement>('input[name="zip"]')!.value,
-        country: this.select('country').value,
-        region: this.select('region').value,
+        // Until the country list arrives the pickers are empty: the record's place stays.
+        ...this.pickers!.selection(),
         radius: String(this.sliders.radius!.get()),
         distanceType: (unit?.dataset.value ?? 'M') as DistanceType,
         handicap: { min: String(handicapMin), max: String(handicapMax) },
@@ -194,10 +194,6 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
       'Lowest budget',
       'Highest budget',
     ]);
-  }
-
-  private select(name: string): HTMLSelectElement {
-    return this.el.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
   }
 
   private light(row: string | HTMLElement, on: boolean): void {
