@@ -322,6 +322,32 @@ describe('golfers screen: picking golfers', () => {
     expect(requestsTo(CHAT_URL)).toHaveLength(0);
   });
 
+  it('asks for one chat however often "Chat" is tapped, again only after a failure', async () => {
+    click($('.selection-mark', row('Bo')));
+    click($('.start-chat'));
+    const chat = $('.start-chat-create', startChat.el);
+    click(chat);
+    click(chat);
+    await settle();
+    expect(requestsTo(CHAT_URL)).toHaveLength(1);
+
+    requestsTo(CHAT_URL)[0]!.respond(500, { 'Content-Type': 'application/json' }, '{}');
+    await settle();
+    click(chat);
+    click(chat);
+    expect(requestsTo(CHAT_URL)).toHaveLength(2);
+
+    requestsTo(CHAT_URL)[1]!.respond(
+      201,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ _id: 'new-chat', participants: [BO] }),
+    );
+    await settle();
+    click(chat);
+    expect(requestsTo(CHAT_URL)).toHaveLength(2);
+    expect(chats.map((made) => made.id)).toEqual(['new-chat']);
+  });
+
   it('alerts "error" when the chat cannot be made, and stays open', async () => {
     click($('.selection-mark', row('Bo')));
     click($('.start-chat'));
