@@ -8,6 +8,7 @@ import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';
 import { SEARCH_RADIUS, type DistanceType, type GolferFilter } from '../../../models/filter';
+import { PLACE_MAX_LENGTH } from '../../../models/place';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/filter.mustache?raw';
@@ -76,6 +77,7 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
     this.el.innerHTML = Mustache.render(template, {
       cid: this.cid,
       zip: filter.zip ?? '',
+      placeMaxLength: PLACE_MAX_LENGTH,
       days: DAY_ROWS,
       times: TIME_ROWS,
     });
