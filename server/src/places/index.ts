@@ -1,6 +1,7 @@
 // The offline gazetteer: where a typed place (a city or post code, as golfers type it) lies in a
-// country and region of the country list. Everything is read from SQLite tables that
-// loadGazetteer fills once; nothing is held in memory between requests.
+// country and region of the country list. Places are read from SQLite tables that
+// loadGazetteer fills once; only the region names of the country list and recent answers are
+// held in memory.
 //
 //   const gazetteer = openGazetteer(db);          // loads the tables at the first start
 //   gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
