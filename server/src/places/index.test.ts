@@ -18,6 +18,9 @@ const PORTLAND_MAINE = { lat: 43.661, lon: -70.255 };
 const TORONTO = { lat: 43.653, lon: -79.369 };
 const ZURICH = { lat: 47.367, lon: 8.55 };
 const LONDON = { lat: 51.509, lon: -0.126 };
+const SCOTTSDALE = { lat: 33.494, lon: -111.926 };
+const PORTLAND_OREGON = { lat: 45.523, lon: -122.676 };
+const PARIS_TEXAS = { lat: 33.661, lon: -95.556 };
 
 describe('the gazetteer', () => {
   it.each([
@@ -44,6 +47,71 @@ describe('the gazetteer', () => {
     ],
     ['a city typed without accents or case', 'zurich', 'CHE', 'CH-ZH', 'city', ZURICH],
     ['a Canadian city in its province', ' toronto ', 'CAN', 'CA-ON', 'city', TORONTO],
+    ['a city with the code of another state', 'Scottsdale, AZ', 'USA', 'US-FL', 'city', SCOTTSDALE],
+    [
+      'a city with the name of another state',
+      'Scottsdale, arizona',
+      'USA',
+      'US-FL',
+      'city',
+      SCOTTSDALE,
+    ],
+    [
+      'a city with its state and country',
+      'Scottsdale, AZ, USA',
+      'USA',
+      'US-FL',
+      'city',
+      SCOTTSDALE,
+    ],
+    [
+      'a city of the named state before a bigger one',
+      'Portland, ME',
+      'USA',
+      'US-OR',
+      'city',
+      PORTLAND_MAINE,
+    ],
+    [
+      'a city of the named state before the chosen one',
+      'Paris, TX',
+      'USA',
+      'US-TN',
+      'city',
+      PARIS_TEXAS,
+    ],
+    [
+      'a city of another state as the biggest of its name',
+      'Portland',
+      'USA',
+      'US-FL',
+      'city',
+      PORTLAND_OREGON,
+    ],
+    [
+      'a city the named state lacks as the biggest of its name',
+      'Portland, FL',
+      'USA',
+      'US-FL',
+      'city',
+      PORTLAND_OREGON,
+    ],
+    [
+      'a city after words that name no state',
+      'Scottsdale, nowhere',
+      'USA',
+      'US-FL',
+      'city',
+      SCOTTSDALE,
+    ],
+    [
+      'a city of another state without a region chosen',
+      'Scottsdale, AZ',
+      'USA',
+      '',
+      'city',
+      SCOTTSDALE,
+    ],
   ])('finds %s', (_case, zip, country, region, source, expected) => {
     const found = gazetteer.locate({ zip, country, region });
 
@@ -55,7 +123,12 @@ describe('the gazetteer', () => {
     ['an empty place', '', 'US-FL', 'region'],
     ['an unknown place', 'Nowhere-in-particular', 'US-FL', 'region'],
     ['a post code of another country', 'SW1A 1AA', 'US-FL', 'region'],
-    ['a city of another region', 'Portland', 'US-FL', 'region'],
+    [
+      'an unknown place after words that name no state',
+      'Nowhere-in-particular, Narnia',
+      'US-FL',
+      'region',
+    ],
   ])('takes the centre of the region for %s', (_case, zip, region, source) => {
     const found = gazetteer.locate({ zip, country: 'USA', region });
 
@@ -65,6 +138,21 @@ describe('the gazetteer', () => {
     expect(found!.lat).toBeLessThan(30);
     expect(found!.lon).toBeGreaterThan(-83);
     expect(found!.lon).toBeLessThan(-80);
+  });
+
+  it('takes the centre of a region named in the place for an unknown place in it', () => {
+    const found = gazetteer.locate({
+      zip: 'Nowhere-in-particular, AZ',
+      country: 'USA',
+      region: 'US-FL',
+    });
+
+    expect(found?.source).toBe('region');
+    // Inside Arizona, far from Florida.
+    expect(found!.lat).toBeGreaterThan(31.3);
+    expect(found!.lat).toBeLessThan(37);
+    expect(found!.lon).toBeGreaterThan(-114.8);
+    expect(found!.lon).toBeLessThan(-109);
   });
 
   it('takes the capital for an empty region, also where regions and cities are coded apart', () => {

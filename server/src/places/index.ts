@@ -1,20 +1,23 @@
 // The offline gazetteer: where a typed place (a city or post code, as golfers type it) lies in a
-// country and region of the country list. Everything is read from SQLite tables that
-// loadGazetteer fills once; nothing is held in memory between requests.
+// country and region of the country list. Places are read from SQLite tables that
+// loadGazetteer fills once; only the region names of the country list and recent answers are
+// held in memory.
 //
 //   const gazetteer = openGazetteer(db);          // loads the tables at the first start
 //   gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
 //
-// A place is found, in this order, as a post code (US and Canada), as a city of the region (as
-// the biggest city of the name in the country where the region's cities cannot be told); an
-// empty or unknown place means the centre of the region, and an empty region the capital. Only a country (or region) unknown to the gazetteer
+// A place is found, in this order, as a post code (US and Canada), as a city of the region, else
+// as the biggest city of the name in the country; a region named after a comma ("Scottsdale, AZ",
+// "Paris, Texas") stands in for the chosen one. An empty or unknown place means the centre of the
+// region, and an empty region the capital. Only a country (or region) unknown to the gazetteer
 // gives undefined. For a search by distance keep the points in an R*Tree and ask it with
 // boundingBoxes(), then keep those within distanceKm(): db/golferPoints.ts does so for golfers.
 import type { Database } from 'better-sqlite3';
 import countries from 'i18n-iso-countries';
 import type { Point } from './geo';
+import { buildCountries } from '../countries';
 import { loadGazetteer } from './load';
-import { cityPart, nameKey, postcodeKey } from './names';
+import { cityPart, nameKey, namedParts, postcodeKey } from './names';
 
 export {
   boundingBoxes,
@@ -60,13 +63,34 @@ export function openGazetteer(db: Database): Gazetteer {
   const country = db.prepare<[string], Point>(
     'SELECT lat, lon FROM places_countries WHERE country = ?',
   );
-  // Where the region's cities are known, the city must be one of them; elsewhere the biggest
-  // of the name in the country.
+  // The biggest city of the name in the country, or only among the region's cities (admin).
   const city = db.prepare<[string, string, string | null, string | null], Point>(
     `SELECT c.lat, c.lon FROM places_city_names n JOIN places_cities c ON c.id = n.city_id
      WHERE n.country = ? AND n.name_key = ? AND (? IS NULL OR c.admin = ?)
      ORDER BY c.population DESC, c.id LIMIT 1`,
   );
+  const cityNamed = (alpha2: string, key: string, admin: string | null) =>
+    key === '' ? undefined : city.get(alpha2, key, admin, admin);
+
+  // Regions as a place may name them after a comma, per country (alpha-2): by the code's last
+  // part ("AZ" of "US-AZ") or by name ("Arizona"). Codes win where a name would read the same.
+  let regionNames: Map<string, Map<string, string>> | undefined;
+  const regionNamed = (alpha2: string, parts: readonly string[]): string | undefined => {
+    regionNames ??= new Map(
+      buildCountries().map((entry) => {
+        const names = new Map<string, string>();
+        for (const { id, nm } of entry.Regions.Region) names.set(nameKey(nm), id);
+        for (const { id } of entry.Regions.Region) names.set(nameKey(id.split('-')[1] ?? ''), id);
+        return [entry.Regions.Region[0]!.id.split('-')[0]!, names] as const;
+      }),
+    );
+    const names = regionNames.get(alpha2);
+    for (const part of parts) {
+      const id = names?.get(nameKey(part));
+      if (id !== undefined) return id;
+    }
+    return undefined;
+  };
 
   const locate = (query: PlaceQuery): Located | undefined => {
     const alpha2 = countries.alpha3ToAlpha2(query.country);
@@ -80,11 +104,16 @@ export function openGazetteer(db: Database): Gazetteer {
     const code = text === '' ? undefined : postcodeKey(alpha2, text);
     const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
     if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
+    const named = regionNamed(alpha2, namedParts(text));
+    const area = (named === undefined ? undefined : region.get(named)) ?? centre;
     const key = nameKey(cityPart(text));
+    // A city of the region first; where the region's cities cannot be told, or the region has
+    // none of the name, the biggest of the name in the country.
     const byName =
-      key === '' ? undefined : city.get(alpha2, key, centre?.admin ?? null, centre?.admin ?? null);
+      (area?.admin == null ? undefined : cityNamed(alpha2, key, area.admin)) ??
+      cityNamed(alpha2, key, null);
     if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
-    if (centre) return { lat: centre.lat, lon: centre.lon, source: 'region' };
+    if (area) return { lat: area.lat, lon: area.lon, source: 'region' };
     const capital = country.get(alpha2);
     return capital && { lat: capital.lat, lon: capital.lon, source: 'country' };
   };

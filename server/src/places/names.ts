@@ -28,3 +28,12 @@ export function postcodeKey(country: string, text: string): string | undefined {
 export function cityPart(text: string): string {
   return text.split(',')[0]!.trim();
 }
+
+/** What follows the city's name: "Scottsdale, AZ, USA" gives "AZ" and "USA". */
+export function namedParts(text: string): string[] {
+  return text
+    .split(',')
+    .slice(1)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}

@@ -24,6 +24,7 @@ export class CountryRegionPickers extends Backbone.View {
   // Declared, not defined: preinitialize fills them before the base constructor returns.
   declare private options: PickerOptions;
   declare private selectors: { country: string; region: string };
+  private arrived = false;
 
   constructor(options: PickerOptions) {
     super(options);
@@ -52,12 +53,27 @@ export class CountryRegionPickers extends Backbone.View {
     return this;
   }
 
+  /**
+   * The country and region chosen; until the country list has arrived (the pickers are still
+   * empty) the ones given, so that a form sent early keeps what its record held.
+   */
+  selection(): { country: string; region: string } {
+    if (!this.arrived) {
+      return { country: this.options.country ?? '', region: this.options.region ?? '' };
+    }
+    return {
+      country: this.picker(this.selectors.country).value,
+      region: this.picker(this.selectors.region).value,
+    };
+  }
+
   private picker(selector: string): HTMLSelectElement {
     return this.el.querySelector<HTMLSelectElement>(selector)!;
   }
 
   private fillCountries(): void {
     const { countries, regions, country } = this.options;
+    this.arrived = true;
     this.picker(this.selectors.country).appendChild(optionItems(countries, country));
     const chosen = countries.get(country ?? '');
     if (chosen) regions.reset(chosen.regions());

@@ -4,6 +4,7 @@ import config from '../../config';
 import { Countries } from '../../collections/countries';
 import { Regions } from '../../collections/regions';
 import { Golfer } from '../../models/golfer';
+import { PLACE_MAX_LENGTH } from '../../models/place';
 import { platform } from '../../platform';
 import Backbone from '../../utils/backbone';
 import { afterNextFrame } from '../../utils/afterFrame';
@@ -35,6 +36,7 @@ export class RegisterView extends Backbone.View {
     this.el.innerHTML = Mustache.render(template, {
       handicaps: HANDICAPS,
       privacyPolicy: config.privacyPolicy,
+      placeMaxLength: PLACE_MAX_LENGTH,
     });
     this.messages = this.el.querySelector('.messages')!;
     const form = this.el.querySelector<HTMLFormElement>('.register-form')!;

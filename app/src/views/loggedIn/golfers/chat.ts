@@ -38,6 +38,8 @@ export function newChat(selection: Golfers, filter: GolferFilter): Chat {
 export class StartChatView extends Backbone.View {
   declare private options: StartChatOptions;
   declare private rows: GolferRowView[];
+  /** A chat is being made, or has been: further taps on "Chat" would make the same chat again. */
+  declare private creating: boolean;
 
   constructor(options: StartChatOptions) {
     super(options);
@@ -46,6 +48,7 @@ export class StartChatView extends Backbone.View {
   override preinitialize(options: StartChatOptions): void {
     this.options = options;
     this.rows = [];
+    this.creating = false;
     this.className = 'start-chat-panel';
     this.events = {
       'click .start-chat-close': this.leave,
@@ -65,13 +68,22 @@ export class StartChatView extends Backbone.View {
     return this;
   }
 
-  /** Each tap sends its own request. */
+  /**
+   * Asks for the chat once: taps while the request is on its way are ignored, and so are taps
+   * after it succeeded, while the chat opens and the panel goes down. A failure allows another.
+   */
   async create(event?: JQuery.TriggeredEvent): Promise<void> {
     event?.preventDefault();
+    if (this.creating) return;
+    this.creating = true;
+    const button = this.el.querySelector<HTMLButtonElement>('.start-chat-create');
+    if (button) button.disabled = true;
     const chat = newChat(this.options.selection, this.options.filter);
     try {
       await recordRequest((options) => chat.save(null, options));
     } catch {
+      this.creating = false;
+      if (button) button.disabled = false;
       platform().alert(START_CHAT_FAILED);
       return;
     }

@@ -322,6 +322,32 @@ describe('golfers screen: picking golfers', () => {
     expect(requestsTo(CHAT_URL)).toHaveLength(0);
   });
 
+  it('asks for one chat however often "Chat" is tapped, again only after a failure', async () => {
+    click($('.selection-mark', row('Bo')));
+    click($('.start-chat'));
+    const chat = $('.start-chat-create', startChat.el);
+    click(chat);
+    click(chat);
+    await settle();
+    expect(requestsTo(CHAT_URL)).toHaveLength(1);
+
+    requestsTo(CHAT_URL)[0]!.respond(500, { 'Content-Type': 'application/json' }, '{}');
+    await settle();
+    click(chat);
+    click(chat);
+    expect(requestsTo(CHAT_URL)).toHaveLength(2);
+
+    requestsTo(CHAT_URL)[1]!.respond(
+      201,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ _id: 'new-chat', participants: [BO] }),
+    );
+    await settle();
+    click(chat);
+    expect(requestsTo(CHAT_URL)).toHaveLength(2);
+    expect(chats.map((made) => made.id)).toEqual(['new-chat']);
+  });
+
   it('alerts "error" when the chat cannot be made, and stays open', async () => {
     click($('.selection-mark', row('Bo')));
     click($('.start-chat'));
@@ -517,6 +543,33 @@ describe('golfers screen: the filter panel', () => {
     expect(phone.alerts).toEqual(['We encountered an error']);
     expect($('.golfer-filter-slot').classList.contains('slot-shown')).toBe(true);
     expect(searches()).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'before the country list has arrived', answer: undefined },
+    { case: 'when the country list cannot be had', answer: 404 },
+  ])('keeps the stored country and region on apply $case', async ({ answer }) => {
+    const first = await openFilter();
+    const region = $<HTMLSelectElement>('select[name="region"]', first);
+    region.value = 'US-AZ';
+    region.dispatchEvent(new Event('change', { bubbles: true }));
+    click($('.filter-apply', first));
+    await settle();
+
+    click($('.heading-secondary'));
+    const countries = server.requests.findLast((request) => request.url.endsWith(COUNTRIES_URL))!;
+    if (answer !== undefined) countries.respond(answer, {}, '');
+    await settle();
+    click($('.filter-apply', $('.golfer-filter')));
+    await settle();
+
+    expect(stored()).toMatchObject({ country: 'USA', region: 'US-AZ' });
+    expect(fields(2)).toEqual(
+      expect.arrayContaining([
+        ['country', 'USA'],
+        ['region', 'US-AZ'],
+      ]),
+    );
   });
 
   it('shows the first region and its currency for a country without the stored region', async () => {

@@ -8,6 +8,7 @@ import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';
 import { SEARCH_RADIUS, type DistanceType, type GolferFilter } from '../../../models/filter';
+import { PLACE_MAX_LENGTH } from '../../../models/place';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/filter.mustache?raw';
@@ -76,6 +77,7 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
     this.el.innerHTML = Mustache.render(template, {
       cid: this.cid,
       zip: filter.zip ?? '',
+      placeMaxLength: PLACE_MAX_LENGTH,
       days: DAY_ROWS,
       times: TIME_ROWS,
     });
@@ -119,8 +121,8 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
         timesToPlay: lit('.time-row'),
         buddies: this.el.querySelector('.buddies-row')!.getAttribute('aria-pressed') === 'true',
         zip: this.el.querySelector<HTMLInputElement>('input[name="zip"]')!.value,
-        country: this.select('country').value,
-        region: this.select('region').value,
+        // Until the country list arrives the pickers are empty: the record's place stays.
+        ...this.pickers!.selection(),
         radius: String(this.sliders.radius!.get()),
         distanceType: (unit?.dataset.value ?? 'M') as DistanceType,
         handicap: { min: String(handicapMin), max: String(handicapMax) },
@@ -194,10 +196,6 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
       'Lowest budget',
       'Highest budget',
     ]);
-  }
-
-  private select(name: string): HTMLSelectElement {
-    return this.el.querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
   }
 
   private light(row: string | HTMLElement, on: boolean): void {

@@ -8,6 +8,7 @@ import { Regions } from '../../../collections/regions';
 import config from '../../../config';
 import { BILLING_COUNTRIES } from '../../../data/billingCountries';
 import type { Golfer } from '../../../models/golfer';
+import { PLACE_MAX_LENGTH } from '../../../models/place';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import * as busy from '../../../utils/busy';
@@ -75,6 +76,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     this.el.innerHTML = Mustache.render(template, {
       ...golfer,
       picture: pictureOf(golfer.image),
+      placeMaxLength: PLACE_MAX_LENGTH,
       billingCountries: BILLING_COUNTRIES.map((country) => ({
         ...country,
         selected: country.value === billingCountry,

@@ -133,6 +133,16 @@ describe('POST /api/search', () => {
       ['Dee'],
     ],
     ['a place with nobody near', { zip: 'Tallahassee' }, []],
+    [
+      'a city with a state other than the chosen one',
+      { zip: 'Detroit, MI', radius: '10', priceRange: { min: '0', max: '500' } },
+      ['Dee'],
+    ],
+    [
+      'a city only another state has',
+      { zip: 'Detroit', radius: '10', priceRange: { min: '0', max: '500' } },
+      ['Dee'],
+    ],
   ])('finds golfers by %s', async (_case, changes, expected) => {
     const answer = await search(changes);
 

@@ -10,6 +10,7 @@ import {
   type DistanceType,
   type TeeTimeFilter,
 } from '../../../../models/teeTimes/filter';
+import { PLACE_MAX_LENGTH } from '../../../../models/place';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/search/filter.mustache?raw';
 import { CountryRegionPickers } from '../../../countries/pickers';
@@ -70,6 +71,7 @@ export class FilterView extends Backbone.View<TeeTimeFilter> {
     this.el.innerHTML = Mustache.render(template, {
       cid: this.cid,
       zip: filter.zip ?? '',
+      placeMaxLength: PLACE_MAX_LENGTH,
       units: UNIT_CHOICES,
       hours: HOUR_CHOICES,
       specificDays: specificDayChoices(this.today),
