@@ -42,10 +42,21 @@ async function post<T>(base: string, path: string, golfer: Account, body: URLSea
  * Shares into the chat the first offer of tomorrow morning around Orlando that a party of
  * `players` may book, and answers the chat as the server then holds it.
  */
-export async function shareTeeTime(
+export function shareTeeTime(
   base: string,
   golfer: Account,
   chatId: string,
+  players = 2,
+): Promise<ChatPayload> {
+  return shareTeeTimes(base, golfer, chatId, 1, players);
+}
+
+/** The same with the first `count` such offers, in one share, as "Add Times" sends a selection. */
+export async function shareTeeTimes(
+  base: string,
+  golfer: Account,
+  chatId: string,
+  count: number,
   players = 2,
 ): Promise<ChatPayload> {
   const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
@@ -67,14 +78,13 @@ export async function shareTeeTime(
     formOf({ criteria }),
   );
   // Flattened as the app's search flattens them, so the chat gets what a phone would share.
-  const teeTime = teeTimesFromResults(entries, criteria.priceRange).find(({ spots }) =>
-    spots.includes(players),
-  );
-  if (!teeTime) throw new Error(`no tee time around Orlando tomorrow takes ${players} players`);
-  return post<ChatPayload>(
-    base,
-    '/chat/tee-times',
-    golfer,
-    formOf({ chat: chatId, times: [teeTime] }),
-  );
+  const times = teeTimesFromResults(entries, criteria.priceRange)
+    .filter(({ spots }) => spots.includes(players))
+    .slice(0, count);
+  if (times.length < count) {
+    throw new Error(
+      `fewer than ${count} tee times around Orlando tomorrow take ${players} players`,
+    );
+  }
+  return post<ChatPayload>(base, '/chat/tee-times', golfer, formOf({ chat: chatId, times }));
 }

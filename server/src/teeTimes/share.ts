@@ -55,3 +55,26 @@ export async function sharedTeeTimes(
   }
   return { ok: true, entries };
 }
+
+/** One tee time, however often it is posted: its course, its day and its start. */
+function sameTeeTimeKey(entry: Record<string, unknown>): string | undefined {
+  const key = teeTimeKey(entry.courseId, entry.date, entry.time);
+  return key === undefined ? undefined : `${key.courseId} ${key.day} ${key.tm}`;
+}
+
+/**
+ * The entries of a share that the chat does not hold yet, each once: a second chip of the same
+ * tee time would only split its bookings and messages in two.
+ */
+export function unsharedEntries<Entry extends Record<string, unknown>>(
+  held: readonly Record<string, unknown>[],
+  entries: readonly Entry[],
+): Entry[] {
+  const seen = new Set(held.map(sameTeeTimeKey));
+  return entries.filter((entry) => {
+    const key = sameTeeTimeKey(entry);
+    if (key === undefined || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

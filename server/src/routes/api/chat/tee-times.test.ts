@@ -87,6 +87,44 @@ describe('POST /api/chat/tee-times', () => {
     }
   });
 
+  it('answers the chat unchanged for tee times it holds, keeping one of each of a share', async () => {
+    const { me, friend, chat } = await chatOfTwo();
+    const first = await shareTeeTimes(server, me.token, chat._id, [teeTimeRecord(1, day, 800)]);
+    expect(first.status, first.text).toBe(200);
+    const before = sharedCount(server);
+    const phone = await connect(server, friend.token);
+    try {
+      // The same course, day and start however written, whatever the rest of the post says.
+      const again = await shareTeeTimes(server, me.token, chat._id, [
+        teeTimeRecord(1, day, 800, { id: 3, price: '1.00', formattedTime: '9:00 a.m.' }),
+        teeTimeRecord(1, day, 800, { courseId: '1', date: day, time: '0800' }),
+      ]);
+      expect(again.status, again.text).toBe(200);
+      expect(again.body.teeTimes).toEqual(first.body.teeTimes);
+      expect(sharedCount(server)).toBe(before);
+
+      // Another start of the course and the same start at another course are new; each goes in
+      // once, however often the share names it, and the one the chat holds not again.
+      const mixed = await shareTeeTimes(server, me.token, chat._id, [
+        teeTimeRecord(1, day, 1100),
+        teeTimeRecord(1, day, 800),
+        teeTimeRecord(2, day, 800),
+        teeTimeRecord(1, day, 1100, { id: 5 }),
+      ]);
+      expect(mixed.status, mixed.text).toBe(200);
+      expect(mixed.body.teeTimes.map((entry) => [entry.courseId, entry.time])).toEqual([
+        [1, 800],
+        [1, 1100],
+        [2, 800],
+      ]);
+      expect(mixed.body.teeTimes[0]).toEqual(first.body.teeTimes[0]);
+      // The unchanged answer told the others nothing: the first notice they get is this one.
+      expect(await phone.next('update-chat')).toEqual(mixed.body);
+    } finally {
+      phone.close();
+    }
+  });
+
   it.each([
     { case: 'a time the course does not have', times: [teeTimeRecord(1, day, 801)] },
     { case: 'an unknown course', times: [teeTimeRecord(99, day, 800)] },
@@ -99,6 +137,11 @@ describe('POST /api/chat/tee-times', () => {
     { case: 'no times', times: [] },
     { case: '21 times', times: Array.from({ length: 21 }, () => teeTimeRecord(1, day, 800)) },
     { case: 'a time without its course', times: [{ date: `${day}T00:00:00.000Z`, time: 800 }] },
+    {
+      case: 'a course named by 10 000 digits',
+      times: [teeTimeRecord(1, day, 800, { courseId: '9'.repeat(10_000) })],
+    },
+    { case: 'a time that is not a record', times: ['1 800'] },
   ])('refuses $case and stores nothing', async ({ times }) => {
     const { me, chat } = await chatOfTwo();
     const before = sharedCount(server);

@@ -4,7 +4,7 @@ import { chatRecord } from '../../../chats/record';
 import { ChatRecord } from '../../../schemas/chat';
 import { MessageAnswer } from '../../../schemas/common';
 import { ShareBody } from '../../../schemas/teeTimes';
-import { sharedTeeTimes } from '../../../teeTimes/share';
+import { sharedTeeTimes, unsharedEntries } from '../../../teeTimes/share';
 import { routeFile } from '../deps';
 import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
 
@@ -28,12 +28,16 @@ export default routeFile({
         const now = Date.now();
         const shared = await sharedTeeTimes(teeTimes, request.body?.times, imgBase, now);
         if (!shared.ok) return reply.code(400).send({ message: shared.message });
-        const record = store.transaction(() => {
-          for (const entry of shared.entries)
-            store.chats.shareTeeTime(chat.id, newId(), entry, now);
-          return chatRecord(store, store.chats.findById(chat.id)!, { now, timeZone });
+        const { record, added } = store.transaction(() => {
+          // Looked at inside the write, so that two shares at once cannot both add one tee time.
+          const held = store.chats.teeTimes(chat.id).map((row) => row.entry);
+          const fresh = unsharedEntries(held, shared.entries);
+          for (const entry of fresh) store.chats.shareTeeTime(chat.id, newId(), entry, now);
+          const answer = chatRecord(store, store.chats.findById(chat.id)!, { now, timeZone });
+          return { record: answer, added: fresh.length };
         });
-        notify.teeTimesShared(record);
+        // A share of tee times the chat already holds changes nothing the others must hear of.
+        if (added > 0) notify.teeTimesShared(record);
         return record;
       },
     );

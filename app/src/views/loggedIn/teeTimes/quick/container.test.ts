@@ -60,7 +60,6 @@ function panesMoved(): number {
 }
 /** A drag straight to `fraction` of a pane (negative to the left). */
 function pan(fraction: number): void {
-  carousel.startPan();
   carousel.followPan({ deltaX: fraction * WIDTH });
 }
 const letGo = (fraction: number) => carousel.endPan({ deltaX: fraction * WIDTH });
@@ -173,6 +172,50 @@ describe('quick carousel: dragging', () => {
     letGo(0.8);
     expect(carousel.currentPane).toBe(0);
     expect(panesMoved()).toBeCloseTo(0, 10);
+  });
+
+  it.each([
+    { case: 'first pane, pulled right', panes: 5, tapped: 1, path: [0.5, 0.45, 0.47], rest: 0 },
+    { case: 'last pane, pulled left', panes: 5, tapped: 5, path: [-0.5, -0.45, -0.47], rest: 4 },
+  ])('keeps resisting on the $case while the finger turns back a little', (row) => {
+    open(row.panes, row.tapped);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    for (const fraction of row.path) {
+      pan(fraction);
+      expect(panesMoved()).toBeCloseTo(row.rest - fraction * 0.4, 10);
+    }
+  });
+
+  it('leaves the strip at rest when the system takes the touch for scrolling', () => {
+    open(3, 2);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    const area = carousel.el.querySelector('.quick-area')!;
+    // Chromium cancels the pointer with no position once it scrolls the details itself.
+    touch(area, 'pointerdown', 200);
+    vi.advanceTimersByTime(16);
+    touch(area, 'pointermove', 203);
+    vi.advanceTimersByTime(16);
+    touch(area, 'pointercancel', 0);
+    expect(panesMoved()).toBeCloseTo(1, 10);
+    // Even a drag under way springs back rather than turning the page the cancel seems to say.
+    touch(area, 'pointerdown', 300);
+    for (const x of [280, 250, 230]) {
+      vi.advanceTimersByTime(100);
+      touch(area, 'pointermove', x);
+    }
+    expect(panesMoved()).toBeGreaterThan(1.1);
+    touch(area, 'pointercancel', 0);
+    expect(carousel.currentPane).toBe(1);
+    expect(panesMoved()).toBeCloseTo(1, 10);
+    // And the next touch is a drag like any other.
+    touch(area, 'pointerdown', 300);
+    for (const x of [280, 240, 180, 120]) {
+      vi.advanceTimersByTime(100);
+      touch(area, 'pointermove', x);
+    }
+    vi.advanceTimersByTime(100);
+    touch(area, 'pointerup', 120);
+    expect(carousel.currentPane).toBe(2);
   });
 
   it('keeps a single pane in place whichever way it is dragged or swiped', () => {

@@ -11,6 +11,7 @@ import template from '../../../../templates/loggedIn/teeTimes/quick/container.mu
 import {
   clampPane,
   dragOffset,
+  panDirection,
   panEndPane,
   paneOffset,
   SETTLE_MS,
@@ -30,6 +31,15 @@ export interface QuickCarouselOptions extends Backbone.ViewOptions<SharedTeeTime
 
 /** The part of a gesture event the carousel reads; Hammer's events have it. */
 export type PanInput = Pick<HammerInput, 'deltaX'>;
+
+/**
+ * Input that ends because the web view took the touch (it scrolls the pane's details instead)
+ * carries no real position: Chromium's pointercancel says 0, 0, and Hammer would read that as a
+ * long drag to the left, even start a pan from it that never ends.
+ */
+export function fromCancel(event: Pick<HammerInput, 'eventType'>): boolean {
+  return (event.eventType & Hammer.INPUT_CANCEL) !== 0;
+}
 
 const WINDOW_NOTICES = ['load', 'resize', 'orientationchange'] as const;
 
@@ -51,7 +61,6 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
   private width = 0;
   private current = 0;
   private lastDirection: PanDirection = 'left';
-  private lastDeltaX = 0;
   /** True while the strip moves without its transition, as during a drag. */
   private still = false;
   private readonly measure = (): void => this.measurePanes();
@@ -108,27 +117,15 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     this.show(this.current - 1, true);
   }
 
-  /** A new touch: its first move is judged against where the finger went down. */
-  startPan(): void {
-    this.lastDeltaX = 0;
-  }
-
   followPan(event: PanInput): void {
-    // Judged from move to move, so a finger that turns back is pulling the other way at once,
-    // and one that pauses keeps the way it was going.
-    let direction = this.lastDirection;
-    if (event.deltaX > this.lastDeltaX) direction = 'right';
-    if (event.deltaX < this.lastDeltaX) direction = 'left';
-    this.lastDeltaX = event.deltaX;
     const offset = dragOffset({
       current: this.current,
       count: this.panes.length,
       width: this.width,
       deltaX: event.deltaX,
-      direction,
     });
     this.place(offset, false);
-    this.lastDirection = direction;
+    this.lastDirection = panDirection(event.deltaX, this.lastDirection);
   }
 
   endPan(event: PanInput): void {
@@ -183,12 +180,13 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     const pan = new Hammer.Pan({ direction: Hammer.DIRECTION_HORIZONTAL });
     hammer.add([swipe, pan]);
     swipe.recognizeWith(pan);
-    hammer.on('panstart', (event) => {
-      this.startPan();
-      this.followPan(event);
+    hammer.on('panstart panmove', (event) => {
+      if (fromCancel(event)) this.show(this.current, true);
+      else this.followPan(event);
     });
-    hammer.on('panmove', (event) => this.followPan(event));
-    hammer.on('panend pancancel', (event) => this.endPan(event));
+    hammer.on('panend', (event) => this.endPan(event));
+    // The touch went to the system: whatever the strip was dragged to, it goes back to rest.
+    hammer.on('pancancel', () => this.show(this.current, true));
     hammer.on('swipeleft swiperight', (event) => {
       if (event.type === 'swipeleft') this.next();
       else this.previous();

@@ -1,78 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { clampPane, dragOffset, panEndPane, paneOffset, stripPlacement } from './strip';
+import {
+  clampPane,
+  dragOffset,
+  panDirection,
+  panEndPane,
+  paneOffset,
+  stripPlacement,
+} from './strip';
 
 const WIDTH = 375;
 
 describe('carousel strip: dragging', () => {
   // Offsets are percentages of the strip; a pane of a strip of `count` is 100 / count of it.
   it.each([
-    {
-      case: 'middle pane, leftward 40 %',
-      current: 2,
-      count: 5,
-      drag: -0.4,
-      dir: 'left',
-      panes: -2.4,
-    },
-    {
-      case: 'middle pane, rightward 60 %',
-      current: 2,
-      count: 5,
-      drag: 0.6,
-      dir: 'right',
-      panes: -1.4,
-    },
-    {
-      case: 'first pane, pulled right 80 %',
-      current: 0,
-      count: 5,
-      drag: 0.8,
-      dir: 'right',
-      panes: 0.32,
-    },
-    {
-      case: 'first pane, dragged left',
-      current: 0,
-      count: 5,
-      drag: -0.5,
-      dir: 'left',
-      panes: -0.5,
-    },
-    { case: 'last pane, pulled left', current: 4, count: 5, drag: -0.5, dir: 'left', panes: -4.2 },
-    {
-      case: 'last pane, dragged right',
-      current: 4,
-      count: 5,
-      drag: 0.5,
-      dir: 'right',
-      panes: -3.5,
-    },
-    { case: 'single pane, right', current: 0, count: 1, drag: 0.5, dir: 'right', panes: 0.2 },
-    { case: 'single pane, left', current: 0, count: 1, drag: -0.5, dir: 'left', panes: -0.2 },
-    // A finger past its start that turns back is judged by the event's own way, not the sign.
-    {
-      case: 'first pane, turning left right of start',
-      current: 0,
-      count: 3,
-      drag: 0.3,
-      dir: 'left',
-      panes: 0.3,
-    },
-  ] as const)('$case', ({ current, count, drag, dir, panes }) => {
-    const offset = dragOffset({
-      current,
-      count,
-      width: WIDTH,
-      deltaX: drag * WIDTH,
-      direction: dir,
-    });
+    { case: 'middle pane, leftward 40 %', current: 2, count: 5, drag: -0.4, panes: -2.4 },
+    { case: 'middle pane, rightward 60 %', current: 2, count: 5, drag: 0.6, panes: -1.4 },
+    { case: 'first pane, pulled right 80 %', current: 0, count: 5, drag: 0.8, panes: 0.32 },
+    { case: 'first pane, dragged left', current: 0, count: 5, drag: -0.5, panes: -0.5 },
+    { case: 'last pane, pulled left', current: 4, count: 5, drag: -0.5, panes: -4.2 },
+    { case: 'last pane, dragged right', current: 4, count: 5, drag: 0.5, panes: -3.5 },
+    { case: 'single pane, right', current: 0, count: 1, drag: 0.5, panes: 0.2 },
+    { case: 'single pane, left', current: 0, count: 1, drag: -0.5, panes: -0.2 },
+  ] as const)('$case', ({ current, count, drag, panes }) => {
+    const offset = dragOffset({ current, count, width: WIDTH, deltaX: drag * WIDTH });
     expect(offset).toBeCloseTo(panes * (100 / count), 10);
   });
 
   it('stays at rest before the area has been measured', () => {
-    expect(dragOffset({ current: 1, count: 4, width: 0, deltaX: 80, direction: 'right' })).toBe(
-      -25,
-    );
+    expect(dragOffset({ current: 1, count: 4, width: 0, deltaX: 80 })).toBe(-25);
+  });
+});
+
+describe('carousel strip: the way a pan goes', () => {
+  // Judged from the whole distance: a finger right of its start is pulling right, even while it
+  // turns back; only crossing the start turns it round.
+  it.each([
+    { case: 'right of the start', deltaX: 120, was: 'left', way: 'right' },
+    { case: 'left of the start', deltaX: -3, was: 'right', way: 'left' },
+    { case: 'right of the start, turning back', deltaX: 1, was: 'right', way: 'right' },
+    { case: 'back at the start, was going right', deltaX: 0, was: 'right', way: 'right' },
+    { case: 'back at the start, was going left', deltaX: 0, was: 'left', way: 'left' },
+  ] as const)('$case: $way', ({ deltaX, was, way }) => {
+    expect(panDirection(deltaX, was)).toBe(way);
   });
 });
 

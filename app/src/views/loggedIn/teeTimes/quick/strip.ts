@@ -28,16 +28,25 @@ export interface Drag {
   width: number;
   /** The finger's horizontal distance from where the touch began, negative to the left. */
   deltaX: number;
-  /** The way this pan event moved. */
-  direction: PanDirection;
+}
+
+/**
+ * The way a pan goes: judged from its whole distance, not from its last move, so that a finger
+ * trembling or turning back a little does not flip the strip's resistance or the page it turns
+ * to. Undecided (the finger back where it began) keeps the way it was going.
+ */
+export function panDirection(deltaX: number, was: PanDirection): PanDirection {
+  if (deltaX > 0) return 'right';
+  if (deltaX < 0) return 'left';
+  return was;
 }
 
 /** Where the strip stands during a drag, in percent of its width. */
-export function dragOffset({ current, count, width, deltaX, direction }: Drag): number {
+export function dragOffset({ current, count, width, deltaX }: Drag): number {
   if (count === 0 || width === 0) return paneOffset(current, count);
   let drag = ((100 / width) * deltaX) / count;
-  const pullingPastFirst = current === 0 && direction === 'right';
-  const pullingPastLast = current === count - 1 && direction === 'left';
+  const pullingPastFirst = current === 0 && deltaX > 0;
+  const pullingPastLast = current === count - 1 && deltaX < 0;
   if (pullingPastFirst || pullingPastLast) drag *= END_RESISTANCE;
   return paneOffset(current, count) + drag;
 }

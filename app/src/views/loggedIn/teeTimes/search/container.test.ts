@@ -327,6 +327,29 @@ describe('tee-time search: course details', () => {
     expect(heading()).toBe('Tee Times');
   });
 
+  it('acts on no hidden link, while the next course loads or after it failed', async () => {
+    click(mark(0));
+    await details(0, { nm: 'Ridge Creek', curr: 'USD' });
+    expect($('.pick-tee-time').textContent).toBe('Remove');
+    // The second tee time opens; its course is on its way, then never comes.
+    click(openItem(1));
+    const pending = server.last();
+    expect($('.pick-tee-time').hidden).toBe(true);
+    const tapped = () => {
+      click($('.pick-tee-time'));
+      return [counts(), [0, 1].map((n) => mark(n).getAttribute('aria-pressed'))];
+    };
+    const unchanged = [
+      ['1 Tee Time', '1 Tee Time'],
+      ['true', 'false'],
+    ];
+    expect(tapped(), 'a tap while the course loads changed the selection').toEqual(unchanged);
+    pending.respond(500, { 'Content-Type': 'application/json' }, '{"message":"down"}');
+    await settle();
+    expect($('.pick-tee-time').hidden).toBe(true);
+    expect(tapped(), 'a tap after the course failed changed the selection').toEqual(unchanged);
+  });
+
   it('shows only the course asked for last', async () => {
     click(openItem(0));
     click(openItem(1));

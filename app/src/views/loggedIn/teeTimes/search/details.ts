@@ -19,6 +19,8 @@ export interface DetailsOptions extends Backbone.ViewOptions<Course> {
 export class DetailsView extends Backbone.View<Course> implements HasHeader {
   declare private selected: TeeTimes;
   private teeTime: TeeTime | undefined;
+  /** The tee time whose course the link was last drawn for; none while it is hidden. */
+  private linkFor: TeeTime | undefined;
   private content: DetailsContentView | undefined;
 
   constructor(options: DetailsOptions) {
@@ -54,6 +56,7 @@ export class DetailsView extends Backbone.View<Course> implements HasHeader {
   empty(): void {
     this.content?.close();
     this.content = undefined;
+    this.linkFor = undefined;
     this.link().hidden = true;
   }
 
@@ -77,7 +80,9 @@ export class DetailsView extends Backbone.View<Course> implements HasHeader {
 
   private pick(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    if (this.teeTime) toggleSelected(this.selected, this.teeTime);
+    // Only the word on screen is acted on: a tap that reaches the link while the next course
+    // loads, or after it failed, would toggle a tee time the golfer cannot see.
+    if (this.teeTime && this.linkFor === this.teeTime) toggleSelected(this.selected, this.teeTime);
   }
 
   private showSelection(): void {
@@ -89,6 +94,7 @@ export class DetailsView extends Backbone.View<Course> implements HasHeader {
     const link = this.link();
     link.textContent = this.teeTime && this.selected.get(this.teeTime.id!) ? 'Remove' : 'Add';
     link.hidden = false;
+    this.linkFor = this.teeTime;
   }
 
   private link(): HTMLElement {
