@@ -44,8 +44,9 @@ export function checkCard(payment: Record<string, unknown>, now: Date): CardChec
     if (text(payment[field]) === '') return refuse(`Please enter ${name}.`);
   }
   for (const [field, name, max] of MAX_LENGTHS) {
-    if (text(payment[field]).length > max)
+    if (text(payment[field]).length > max) {
       return refuse(`${name} can be at most ${max} characters.`);
+    }
   }
   // No country at all is the form's own first choice; anything else is a country of the list.
   const country = text(payment.country);
