@@ -178,8 +178,8 @@ const SHARED_ENTRY = JSON.stringify({
 /**
  * The writes of one booking as the server commits them, 200 queued at once, on a fresh
  * database: the spots taken with the held booking, the booking paid once the card is charged
- * (its own write: a failing chat update must not undo it), then the chat's copy marked booked
- * with the booking message and the chat's time.
+ * (its own write: a failing chat update must not undo it), then the booking joined to the chat's
+ * copy of the tee time with the booking message and the chat's time.
  */
 async function bareTransactions(): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-book-'));
@@ -213,13 +213,9 @@ async function bareTransactions(): Promise<number> {
     );
     const paid = db.prepare(
       `UPDATE bookings SET status = 'paid', card_brand = 'visa', card_last4 = '4242',
-         charge_ref = 'dev_0123456789abcdef01' WHERE id = ?`,
+         card_expiry = '2031-12', charge_ref = 'dev_0123456789abcdef01' WHERE id = ?`,
     );
-    const booked = JSON.stringify({
-      ...JSON.parse(SHARED_ENTRY),
-      booked: { golfer: { _id: 'g', firstName: 'G', lastName: 'H' }, players: 1 },
-    });
-    const mark = db.prepare("UPDATE chat_tee_times SET entry = ? WHERE id = ? AND chat_id = 'c'");
+    const attach = db.prepare("UPDATE bookings SET shared_id = ? WHERE id = ? AND status = 'paid'");
     const message = db.prepare(
       "INSERT INTO chat_messages (id, chat_id, golfer_id, message, sent_at) VALUES (?, 'c', 'g', 'I booked Bench Golf Club on Tuesday, January 1 at 7:00 AM for 1 player.', 0)",
     );
@@ -229,7 +225,7 @@ async function bareTransactions(): Promise<number> {
       hold.run(`b${n}`, 600 + n);
     });
     const markBooked = db.transaction((n: number) => {
-      mark.run(booked, `t${n}`);
+      attach.run(`t${n}`, `b${n}`);
       message.run(`m${n}`);
       touch.run();
     });
@@ -263,7 +259,7 @@ export const teeTimeBooking: Benchmark = {
       device: '',
       uuid: '',
     });
-    // One chat per request: a retried request (same golfer, chat, tee time and party) is
+    // One chat per request: a retried request (same golfer, chat, tee time, party and card) is
     // answered without a new booking, and these are meant to be 200 different bookings.
     const chats: ChatPayload[] = [];
     for (let n = 0; n < REQUESTS; n += 1) {

@@ -40,15 +40,17 @@ async function post<T>(base: string, path: string, golfer: Account, body: URLSea
 
 /**
  * Shares into the chat the first offer of tomorrow morning around Orlando that a party of
- * `players` may book, and answers the chat as the server then holds it.
+ * `players` may book (and parties of each size in `alsoFor`), and answers the chat as the server
+ * then holds it.
  */
 export function shareTeeTime(
   base: string,
   golfer: Account,
   chatId: string,
   players = 2,
+  alsoFor: readonly number[] = [],
 ): Promise<ChatPayload> {
-  return shareTeeTimes(base, golfer, chatId, 1, players);
+  return shareTeeTimes(base, golfer, chatId, 1, players, alsoFor);
 }
 
 /** The same with the first `count` such offers, in one share, as "Add Times" sends a selection. */
@@ -58,6 +60,7 @@ export async function shareTeeTimes(
   chatId: string,
   count: number,
   players = 2,
+  alsoFor: readonly number[] = [],
 ): Promise<ChatPayload> {
   const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
   const criteria = {
@@ -79,7 +82,7 @@ export async function shareTeeTimes(
   );
   // Flattened as the app's search flattens them, so the chat gets what a phone would share.
   const times = teeTimesFromResults(entries, criteria.priceRange)
-    .filter(({ spots }) => spots.includes(players))
+    .filter(({ spots }) => [players, ...alsoFor].every((size) => spots.includes(size)))
     .slice(0, count);
   if (times.length < count) {
     throw new Error(
@@ -87,4 +90,54 @@ export async function shareTeeTimes(
     );
   }
   return post<ChatPayload>(base, '/chat/tee-times', golfer, formOf({ chat: chatId, times }));
+}
+
+/**
+ * Books the chat's tee time at `index` (from 1) for `players` as the payment screen posts it,
+ * with the development gateway's approving test card, and answers the chat.
+ */
+export async function bookTeeTime(
+  base: string,
+  golfer: Account,
+  chat: ChatPayload,
+  index: number,
+  players: number,
+): Promise<ChatPayload> {
+  const entry = chat.teeTimes[index - 1]!;
+  const teeTime = { ...entry, index };
+  const detail = await post<{ id: number; curr: string; time: Record<string, unknown> }>(
+    base,
+    '/tee-time',
+    golfer,
+    formOf(teeTime),
+  );
+  const booking = {
+    booking: {
+      course: detail.id,
+      date: String(entry['date']),
+      formattedTime: String(entry['formattedTime']),
+      flags: 'NEED THIS',
+      time: detail.time,
+      qty: players,
+      currency: detail.curr,
+    },
+    payment: {
+      name: `${golfer.firstName} Testwood`,
+      phone: '407 555 0100',
+      address: '12 Lake Dr',
+      address2: '',
+      city: 'Orlando',
+      state: 'FL',
+      zip: '32801',
+      country: 'USA',
+      cardType: 'VI',
+      cardNumber: '4242 4242 4242 4242',
+      month: '12',
+      year: String(new Date().getFullYear() + 2),
+      cvv: '123',
+    },
+    chat: chat._id,
+    index,
+  };
+  return post<ChatPayload>(base, '/book', golfer, formOf(booking));
 }

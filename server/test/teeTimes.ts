@@ -2,7 +2,8 @@
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
 import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
-import { addDays, localNow } from '../src/teeTimes/clock';
+import { addDays, localNow, minutesOf } from '../src/teeTimes/clock';
+import { wallClock } from '../src/zoneClock';
 import { send, type Answer, type TestServer } from './server';
 
 /**
@@ -40,6 +41,19 @@ function postForm<T>(server: TestServer, path: string, fields: object, token?: s
 export const SAVANNAH = { latitude: 32.0809, longitude: -81.0912 };
 const MILES_PER_DEGREE = 69.05;
 const TIME_ZONE = 'America/New_York';
+
+/** The instant at which the fixture's courses' clocks read `day` at `tm` (hhmm). */
+export function courseInstant(day: string, tm: number): number {
+  const wanted = Date.parse(`${day}T00:00:00Z`) + minutesOf(tm) * 60_000;
+  let at = wanted;
+  // The zone's offset at the instant itself, found again once it is known (daylight saving).
+  for (let step = 0; step < 2; step += 1) {
+    const { year, month, day: date, hour, minute } = wallClock(at, TIME_ZONE);
+    const shown = Date.UTC(year, month - 1, date, hour, minute);
+    at += wanted - shown;
+  }
+  return at;
+}
 
 /** The course's day `days` after its today. */
 export const courseDay = (days: number, at = Date.now()) =>

@@ -27,6 +27,11 @@ export interface BookedEntry {
   players: number;
 }
 
+/** One booking of a chat's tee time, and when it was made (ISO 8601). */
+export interface BookingEntry extends BookedEntry {
+  bookedAt: string;
+}
+
 /** A tee time as stored for a chat; the tee-time records read the rest of its fields. */
 export interface TeeTimeEntry {
   _id: string;
@@ -36,7 +41,9 @@ export interface TeeTimeEntry {
   course?: string;
   price?: number;
   curr?: string;
-  /** Absent until a participant has booked it. */
+  /** Every booking made of it, oldest first; absent from older servers. */
+  bookings?: BookingEntry[];
+  /** The latest booking; absent until a participant has booked it. */
   booked?: BookedEntry;
   [field: string]: unknown;
 }

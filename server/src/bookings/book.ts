@@ -6,9 +6,9 @@ import { newId } from '../accounts/tokens';
 import type { ChatNotifier } from '../chats/notify';
 import { chatRecord } from '../chats/record';
 import type { Store } from '../db';
-import type { BookingRetryKey } from '../db/bookings';
+import type { BookingRetryKey, CardMark } from '../db/bookings';
 import type { ChatRow } from '../db/chats';
-import type { PaymentGateway } from '../payments';
+import type { Card, PaymentGateway } from '../payments';
 import type { ChatRecord } from '../schemas/chat';
 import { isPast } from '../teeTimes/clock';
 import { centsOf } from '../teeTimes/money';
@@ -26,7 +26,10 @@ export const PRICE_CHANGED =
   'The price of this tee time has changed. Please review the tee time again.';
 export const GATEWAY_FAILED =
   'We could not reach the card processor. Nothing was charged; please try again.';
-/** A request repeated within this time answers the booking it repeats. */
+/**
+ * A request repeated within this time (the same golfer, tee time, party size and card) answers
+ * the booking it repeats.
+ */
 export const RETRY_WINDOW_MS = 60 * 1000;
 
 export type RefusalStatus = 400 | 402 | 403 | 404 | 409 | 502;
@@ -68,6 +71,20 @@ function samePrices(posted: Fields, offer: Offer): boolean | undefined {
   return true;
 }
 
+/** The party size as posted: absent or empty means one player; a list or record means none. */
+function partySize(qty: unknown): number | undefined {
+  if (qty === undefined) return 1;
+  if (typeof qty !== 'string' && typeof qty !== 'number') return undefined;
+  const text = String(qty).trim() || '1';
+  return /^[1-4]$/.test(text) ? Number(text) : undefined;
+}
+
+const cardMark = (card: Card): CardMark => ({
+  cardBrand: card.brand,
+  cardLast4: card.number.slice(-4),
+  cardExpiry: `${card.year}-${card.month}`,
+});
+
 function bookingMessage(entry: Fields, players: number): string {
   const who = players === 1 ? '1 player' : `${players} players`;
   return `I booked ${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)} for ${who}.`;
@@ -91,10 +108,10 @@ export function bookingService(deps: BookingDeps) {
     chat: ChatRow,
     retryKey: BookingRetryKey,
     key: TeeTimeKey,
-    body: Fields,
+    booking: Fields,
+    card: Card,
     sharedId: string,
   ): Promise<Booked> {
-    const booking = fieldsOf(body.booking);
     const found = await provider.offer(key);
     if (found === undefined || isPast(found.course.timeZone, key.day, key.tm, clock())) {
       return refuse(409, NO_LONGER_AVAILABLE);
@@ -111,16 +128,15 @@ export function bookingService(deps: BookingDeps) {
     if (same === undefined) return refuse(400, 'The booking needs the prices it was shown');
     if (!same || textOf(booking.currency) !== course.currency) return refuse(409, PRICE_CHANGED);
 
-    const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
-    if (!checked.ok) return refuse(400, checked.message);
-    const { card } = checked;
-
     const id = newId();
     const dueCents = offer.chargeCents * players;
     const held = await provider.hold(key, players, () =>
       store.bookings.insertHeld({
         id,
-        ...retryKey,
+        golferId: retryKey.golferId,
+        chatId: retryKey.chatId,
+        ...key,
+        players,
         dueCents,
         currency: course.currency,
         createdAt: clock(),
@@ -152,24 +168,14 @@ export function bookingService(deps: BookingDeps) {
 
     // The money is taken: the booking is paid whatever befalls the chat's side below, so that a
     // failure there can never give the paid spots back (as a held booking's are at a restart).
-    store.bookings.markPaid(id, {
-      cardBrand: card.brand,
-      cardLast4: card.number.slice(-4),
-      chargeRef: outcome.reference,
-    });
+    store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
     const { text: message, record } = store.transaction(() => {
       // Read again here: other bookings and shares of this chat have come in meanwhile.
       const teeTimes = store.chats.teeTimes(chat.id);
       const shared = teeTimes.find((row) => row.id === sharedId)!;
       const text = bookingMessage(shared.entry, players);
-      shared.entry = {
-        ...shared.entry,
-        booked: {
-          golfer: { _id: golfer.id, firstName: golfer.firstName, lastName: golfer.lastName },
-          players,
-        },
-      };
-      store.chats.updateTeeTime(chat.id, sharedId, shared.entry);
+      // The tee time lists the booking beside those made before it, never in their place.
+      store.bookings.attach(id, sharedId);
       const sentAt = clock();
       store.chats.addMessage({
         id: newId(),
@@ -204,8 +210,7 @@ export function bookingService(deps: BookingDeps) {
       const booking = fieldsOf(body.booking);
       const courseId = Number(textOf(booking.course));
       const day = dayOfDate(booking.date);
-      const qtyText = textOf(booking.qty).trim() || '1';
-      const players = /^[1-4]$/.test(qtyText) ? Number(qtyText) : undefined;
+      const players = partySize(booking.qty);
       if (!Number.isSafeInteger(courseId) || day === undefined) {
         return refuse(400, 'The booking needs the course and date of the tee time');
       }
@@ -226,7 +231,16 @@ export function bookingService(deps: BookingDeps) {
       const shared = candidates.find((row) => row.position === index) ?? candidates.at(-1);
       if (!shared) return refuse(404, 'This tee time is not shared in this chat');
       const key: TeeTimeKey = { courseId, day, tm: Number(shared.entry.time) };
-      const retryKey: BookingRetryKey = { golferId: golfer.id, chatId: chat.id, ...key, players };
+      const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
+      if (!checked.ok) return refuse(400, checked.message);
+      const { card } = checked;
+      const retryKey: BookingRetryKey = {
+        golferId: golfer.id,
+        chatId: chat.id,
+        ...key,
+        players,
+        ...cardMark(card),
+      };
 
       const retry = JSON.stringify(retryKey);
       const pending = inFlight.get(retry);
@@ -237,7 +251,7 @@ export function bookingService(deps: BookingDeps) {
       if (store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS) !== undefined) {
         return { ok: true, chat: recordOf(chat.id) };
       }
-      const attempt = charge(golfer, chat, retryKey, key, body, shared.id);
+      const attempt = charge(golfer, chat, retryKey, key, booking, card, shared.id);
       inFlight.set(retry, attempt);
       try {
         return await attempt;

@@ -1,5 +1,6 @@
 // The card checks made before any charge: the app's own checks are not to be trusted.
 import valid from 'card-validator';
+import { isCountryCode } from '../countries';
 import type { Card, CardBrand } from '../payments';
 
 const BRANDS: Record<string, CardBrand> = {
@@ -17,6 +18,21 @@ const REQUIRED_BILLING = [
   ['zip', 'the post code'],
 ] as const;
 
+// Long enough for any real card holder and address (the profile's billing fields have the same
+// room, so a prefilled form always fits); refused past that rather than cut or charged.
+const MAX_LENGTHS = [
+  ['name', 'The name on the card', 100],
+  ['phone', 'The phone number', 40],
+  ['address', 'The billing address', 200],
+  ['address2', 'The second address line', 200],
+  ['city', 'The city', 200],
+  ['state', 'The state or region', 200],
+  ['zip', 'The post code', 200],
+] as const;
+
+/** Cards are not issued further ahead than this many years. */
+const MAX_YEARS_AHEAD = 20;
+
 export type CardCheck = { ok: true; card: Card } | { ok: false; message: string };
 
 const text = (value: unknown): string =>
@@ -26,6 +42,16 @@ export function checkCard(payment: Record<string, unknown>, now: Date): CardChec
   const refuse = (message: string): CardCheck => ({ ok: false, message });
   for (const [field, name] of REQUIRED_BILLING) {
     if (text(payment[field]) === '') return refuse(`Please enter ${name}.`);
+  }
+  for (const [field, name, max] of MAX_LENGTHS) {
+    if (text(payment[field]).length > max) {
+      return refuse(`${name} can be at most ${max} characters.`);
+    }
+  }
+  // No country at all is the form's own first choice; anything else is a country of the list.
+  const country = text(payment.country);
+  if (country !== '' && !isCountryCode(country)) {
+    return refuse('Please choose the billing country from the list.');
   }
   const brand = BRANDS[text(payment.cardType)];
   if (brand === undefined) return refuse('Please choose Visa, Mastercard or American Express.');
@@ -41,8 +67,12 @@ export function checkCard(payment: Record<string, unknown>, now: Date): CardChec
   const month = text(payment.month);
   const year = text(payment.year);
   if (!/^\d{2}$/.test(month) || !/^\d{4}$/.test(year)) return refuse('Please choose the expiry.');
+  if (Number(month) < 1 || Number(month) > 12) return refuse('The expiry month is not valid');
+  if (Number(year) > now.getUTCFullYear() + MAX_YEARS_AHEAD) {
+    return refuse('The expiry year is not valid');
+  }
   // The card is good through the last day of its month.
-  const expiry = valid.expirationDate({ month, year }, 15);
+  const expiry = valid.expirationDate({ month, year }, MAX_YEARS_AHEAD);
   const endOfMonth = Date.UTC(Number(year), Number(month), 1);
   if (!expiry.isValid || endOfMonth <= now.getTime()) return refuse('The card has expired.');
 
@@ -65,7 +95,7 @@ export function checkCard(payment: Record<string, unknown>, now: Date): CardChec
         city: text(payment.city),
         state: text(payment.state),
         zip: text(payment.zip),
-        country: text(payment.country),
+        country,
       },
     },
   };

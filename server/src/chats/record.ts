@@ -49,8 +49,31 @@ export function chatRecord(
       ...niceTimes(row.sentAt, clock.now, clock.timeZone),
     });
   }
-  // The stored entry cannot override the identity it is known by.
-  const teeTimes = shared.map(({ id, entry }) => ({ ...entry, _id: id }));
+  const bookings = new Map<string, ChatRecord['teeTimes'][number]['bookings']>();
+  for (const row of store.bookings.ofChat(chat.id)) {
+    const list = bookings.get(row.sharedId) ?? [];
+    list.push({
+      golfer: { _id: row.golferId, firstName: row.firstName, lastName: row.lastName },
+      players: row.players,
+      bookedAt: new Date(row.createdAt).toISOString(),
+    });
+    bookings.set(row.sharedId, list);
+  }
+  // The stored entry cannot override the identity it is known by, nor its bookings: those are
+  // rows of their own (a mark stored in the entry by an earlier version is read from them too).
+  const teeTimes = shared.map(({ id, entry }) => {
+    const fields = { ...entry };
+    delete fields.booked;
+    delete fields.bookings;
+    const list = bookings.get(id) ?? [];
+    const latest = list.at(-1);
+    return {
+      ...fields,
+      _id: id,
+      bookings: list,
+      ...(latest && { booked: { golfer: latest.golfer, players: latest.players } }),
+    };
+  });
 
   return {
     _id: chat.id,

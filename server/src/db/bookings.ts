@@ -1,5 +1,5 @@
 // Storage of bookings. A booking is written held, with its spots taken, and then either paid or
-// removed; see the bookings migration.
+// removed; a paid one then joins the chat's shared tee time. See the bookings migrations.
 import type { Database } from 'better-sqlite3';
 
 export interface BookingRow {
@@ -15,16 +15,34 @@ export interface BookingRow {
   createdAt: number;
 }
 
-export interface Payment {
+/** What is kept of the card that paid: never its number or CVV. */
+export interface CardMark {
   cardBrand: string;
   cardLast4: string;
+  /** "YYYY-MM" */
+  cardExpiry: string;
+}
+
+export interface Payment extends CardMark {
   chargeRef: string;
 }
 
+/** A request with all of these, within the retry window, repeats the booking that has them. */
 export type BookingRetryKey = Pick<
   BookingRow,
   'golferId' | 'chatId' | 'courseId' | 'day' | 'tm' | 'players'
->;
+> &
+  CardMark;
+
+/** A paid booking of a shared tee time, with its golfer's names as they are now. */
+export interface SharedBookingRow {
+  sharedId: string;
+  golferId: string;
+  firstName: string;
+  lastName: string;
+  players: number;
+  createdAt: number;
+}
 
 export type BookingRepository = ReturnType<typeof bookingRepository>;
 
@@ -37,8 +55,18 @@ export function bookingRepository(db: Database) {
   );
   const markPaid = db.prepare<[Payment & { id: string }]>(
     `UPDATE bookings SET status = 'paid', card_brand = @cardBrand, card_last4 = @cardLast4,
-       charge_ref = @chargeRef
+       card_expiry = @cardExpiry, charge_ref = @chargeRef
      WHERE id = @id AND status = 'held'`,
+  );
+  const attach = db.prepare<[string, string]>(
+    "UPDATE bookings SET shared_id = ? WHERE id = ? AND status = 'paid'",
+  );
+  const ofChat = db.prepare<[string], SharedBookingRow>(
+    `SELECT shared_id AS sharedId, golfer_id AS golferId, golfers.first_name AS firstName,
+       golfers.last_name AS lastName, players, bookings.created_at AS createdAt
+     FROM bookings JOIN golfers ON golfers.id = bookings.golfer_id
+     WHERE chat_id = ? AND shared_id IS NOT NULL AND status = 'paid'
+     ORDER BY bookings.created_at, bookings.rowid`,
   );
   const remove = db.prepare<[string]>("DELETE FROM bookings WHERE id = ? AND status = 'held'");
   const paidSince = db
@@ -46,7 +74,8 @@ export function bookingRepository(db: Database) {
       `SELECT id FROM bookings
        WHERE golfer_id = @golferId AND chat_id = @chatId AND course_id = @courseId
          AND day = @day AND tm = @tm AND players = @players AND created_at >= @since
-         AND status = 'paid'
+         AND status = 'paid' AND card_brand = @cardBrand AND card_last4 = @cardLast4
+         AND card_expiry = @cardExpiry
        ORDER BY created_at DESC LIMIT 1`,
     )
     .pluck();
@@ -62,6 +91,14 @@ export function bookingRepository(db: Database) {
     },
     markPaid(id: string, payment: Payment): boolean {
       return markPaid.run({ id, ...payment }).changes === 1;
+    },
+    /** The paid booking joins the shared tee time it was made from. */
+    attach(id: string, sharedId: string): void {
+      attach.run(sharedId, id);
+    },
+    /** The chat's paid bookings that joined a shared tee time, oldest first. */
+    ofChat(chatId: string): SharedBookingRow[] {
+      return ofChat.all(chatId);
     },
     removeHeld(id: string): void {
       remove.run(id);

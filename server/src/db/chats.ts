@@ -86,9 +86,6 @@ export function chatRepository(db: Database) {
   const insertTeeTime = db.prepare<[string, string, string, number]>(
     'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
   );
-  const updateTeeTime = db.prepare<[string, string, string]>(
-    'UPDATE chat_tee_times SET entry = ? WHERE id = ? AND chat_id = ?',
-  );
   const teeTimesOf = db.prepare<[string], { id: string; entry: string }>(
     'SELECT id, entry FROM chat_tee_times WHERE chat_id = ? ORDER BY seq',
   );
@@ -143,10 +140,6 @@ export function chatRepository(db: Database) {
 
     shareTeeTime(chatId: string, id: string, entry: Record<string, unknown>, at: number): void {
       insertTeeTime.run(id, chatId, JSON.stringify(entry), at);
-    },
-
-    updateTeeTime(chatId: string, id: string, entry: Record<string, unknown>): void {
-      updateTeeTime.run(JSON.stringify(entry), id, chatId);
     },
 
     teeTimes(chatId: string): TeeTimeRow[] {

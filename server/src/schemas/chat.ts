@@ -18,8 +18,28 @@ export const ChatMessage = Type.Object({
   niceDate: text,
 });
 
-/** Kept whole as shared: the tee-time records read many of their fields. */
-export const SharedTeeTime = Type.Object({ _id: text }, { additionalProperties: true });
+const Booker = Type.Object({ _id: text, firstName: text, lastName: text });
+
+/** One paid booking of a shared tee time. */
+export const TeeTimeBooking = Type.Object({
+  golfer: Booker,
+  players: Type.Integer(),
+  /** When it was booked, as an ISO 8601 date and time. */
+  bookedAt: text,
+});
+
+/**
+ * Kept whole as shared: the tee-time records read many of their fields. `booked` is the latest
+ * of `bookings`, for apps that know only one booker.
+ */
+export const SharedTeeTime = Type.Object(
+  {
+    _id: text,
+    bookings: Type.Array(TeeTimeBooking),
+    booked: Type.Optional(Type.Object({ golfer: Booker, players: Type.Integer() })),
+  },
+  { additionalProperties: true },
+);
 
 export const ChatRecord = Type.Object({
   _id: text,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localNow } from './clock';
+import { isPast, localNow } from './clock';
 
 describe('localNow', () => {
   // New York moves from 2:00 to 3:00 at 07:00 UTC on 2027-03-14; Los Angeles three hours later.
@@ -62,5 +62,19 @@ describe('localNow', () => {
     localNow('Europe/Paris', at).day = 'changed';
 
     expect(localNow('Europe/Paris', at).day).toBe('2027-03-14');
+  });
+});
+
+describe('isPast', () => {
+  // 8:05 in New York on 2027-06-05 is 12:05 UTC.
+  it.each([
+    { at: '2027-06-05T12:04:59.999Z', day: '2027-06-05', tm: 805, past: false },
+    { at: '2027-06-05T12:05:00.000Z', day: '2027-06-05', tm: 805, past: true },
+    { at: '2027-06-05T12:05:59.999Z', day: '2027-06-05', tm: 805, past: true },
+    { at: '2027-06-05T12:05:00.000Z', day: '2027-06-05', tm: 806, past: false },
+    { at: '2027-06-05T12:05:00.000Z', day: '2027-06-04', tm: 2359, past: true },
+    { at: '2027-06-05T12:05:00.000Z', day: '2027-06-06', tm: 0, past: false },
+  ])('a tee time of $day at $tm has started at $at: $past', ({ at, day, tm, past }) => {
+    expect(isPast('America/New_York', day, tm, Date.parse(at))).toBe(past);
   });
 });

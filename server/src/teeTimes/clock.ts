@@ -49,9 +49,9 @@ export function validTm(tm: number): number | undefined {
   return Number.isInteger(tm) && tm >= 0 && tm <= 2359 && tm % 100 < 60 ? tm : undefined;
 }
 
-/** Whether the tee time has started by the course's local `now`. */
+/** Whether the tee time has started by the course's local `now`: it has, from its first second. */
 export function startedBy(now: LocalNow, day: string, tm: number): boolean {
-  return day < now.day || (day === now.day && minutesOf(tm) < now.minutes);
+  return day < now.day || (day === now.day && minutesOf(tm) <= now.minutes);
 }
 
 export function isPast(timeZone: string, day: string, tm: number, at: number): boolean {

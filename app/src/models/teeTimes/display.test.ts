@@ -6,7 +6,8 @@ import {
   availableSpots,
   availableText,
   bookedBy,
-  bookedText,
+  bookingLine,
+  bookingsOf,
   chipPrice,
   courseImageUrl,
   eachPrice,
@@ -165,27 +166,57 @@ describe('course lines', () => {
 
 describe('booked state', () => {
   const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+  const ben = { _id: 'g2', firstName: 'Ben' };
+  const cleo = { _id: 'g3', firstName: 'Cleo', lastName: 'Diaz' };
+  const at = '2027-06-05T12:00:00.000Z';
   it.each([
-    { booked: undefined, by: '', text: '' },
+    { case: 'nobody', bookings: [], by: '', lines: [] },
     {
-      booked: { golfer: ava, players: 2 },
+      case: 'one golfer',
+      bookings: [{ golfer: ava, players: 2, bookedAt: at }],
       by: 'Booked by Ava',
-      text: 'Booked by Ava Thompson for 2 players',
+      lines: ['Ava Thompson, 2 players'],
     },
     {
-      booked: { golfer: ava, players: '1' },
-      by: 'Booked by Ava',
-      text: 'Booked by Ava Thompson for 1 player',
+      case: 'two golfers',
+      bookings: [
+        { golfer: ava, players: '1', bookedAt: at },
+        { golfer: ben, players: 3, bookedAt: at },
+      ],
+      by: 'Booked by Ava +1',
+      lines: ['Ava Thompson, 1 player', 'Ben, 3 players'],
     },
     {
-      booked: { golfer: { _id: 'g2', firstName: 'Ben' }, players: 4 },
-      by: 'Booked by Ben',
-      text: 'Booked by Ben for 4 players',
+      case: 'one golfer twice and another',
+      bookings: [
+        { golfer: ava, players: 1, bookedAt: at },
+        { golfer: cleo, players: 1, bookedAt: at },
+        { golfer: ava, players: 2, bookedAt: at },
+      ],
+      by: 'Booked by Ava +1',
+      lines: ['Ava Thompson, 1 player', 'Cleo Diaz, 1 player', 'Ava Thompson, 2 players'],
     },
-    // A record from an older server, or a golfer since gone: still plainly booked.
-    { booked: { golfer: { _id: 'g3', firstName: '' }, players: 0 }, by: 'Booked', text: 'Booked' },
-  ])('$booked.golfer.firstName for $booked.players', ({ booked, by, text }) => {
-    expect(bookedBy(booked)).toBe(by);
-    expect(bookedText(booked)).toBe(text);
+    // A golfer since gone, or a record from an older server: still plainly booked.
+    {
+      case: 'a golfer without names',
+      bookings: [{ golfer: { _id: 'g4', firstName: '' }, players: 0 }],
+      by: 'Booked',
+      lines: ['Booked'],
+    },
+  ])('$case', ({ bookings, by, lines }) => {
+    expect(bookedBy(bookings)).toBe(by);
+    expect(bookings.map(bookingLine)).toEqual(lines);
+  });
+
+  it('takes the bookings list over the latest booker, and the latest alone from older servers', () => {
+    const booked = { golfer: ben, players: 2 };
+    const bookings = [
+      { golfer: ava, players: 1, bookedAt: at },
+      { ...booked, bookedAt: at },
+    ];
+    expect(bookingsOf({ bookings, booked })).toBe(bookings);
+    expect(bookingsOf({ booked })).toEqual([booked]);
+    expect(bookingsOf({ bookings: [] })).toEqual([]);
+    expect(bookingsOf({})).toEqual([]);
   });
 });

@@ -145,25 +145,51 @@ export function markupText(value: unknown): string {
 }
 
 export interface Booker {
+  _id?: unknown;
   firstName?: unknown;
   lastName?: unknown;
 }
 
-/** A booked tee time, by whom: "Booked by Ava" on the narrow chip. */
-export function bookedBy(booked: { golfer?: Booker } | undefined): string {
-  if (!booked) return '';
-  const firstName = typeof booked.golfer?.firstName === 'string' ? booked.golfer.firstName : '';
-  return firstName === '' ? 'Booked' : `Booked by ${firstName}`;
+export interface Booking {
+  golfer?: Booker;
+  players?: unknown;
 }
 
-/** "Booked by Ava Thompson for 2 players", where there is room for it. */
-export function bookedText(booked: { golfer?: Booker; players?: unknown } | undefined): string {
-  if (!booked) return '';
-  const names = [booked.golfer?.firstName, booked.golfer?.lastName].filter(
-    (name): name is string => typeof name === 'string' && name !== '',
-  );
-  const by = names.length === 0 ? 'Booked' : `Booked by ${names.join(' ')}`;
-  const players = decimal(booked.players);
-  if (!Number.isInteger(players) || players < 1) return by;
-  return `${by} for ${players} player${players === 1 ? '' : 's'}`;
+/**
+ * A shared tee time's bookings, oldest first. A record from a server that lists no bookings
+ * names its latest booker alone.
+ */
+export function bookingsOf(teeTime: {
+  bookings?: unknown;
+  booked?: Booking | undefined;
+}): Booking[] {
+  if (Array.isArray(teeTime.bookings)) return teeTime.bookings as Booking[];
+  return teeTime.booked ? [teeTime.booked] : [];
+}
+
+const nameOf = (name: unknown): string => (typeof name === 'string' ? name : '');
+
+/**
+ * Who booked, on the narrow chip: "Booked by Ava" for one booker, "Booked by Ava +1" when
+ * another golfer booked too. A golfer booking twice is one booker.
+ */
+export function bookedBy(bookings: readonly Booking[]): string {
+  if (bookings.length === 0) return '';
+  const bookers = new Set(bookings.map((booking, n) => booking.golfer?._id ?? `#${n}`));
+  const firstName = nameOf(bookings[0]!.golfer?.firstName);
+  const by = firstName === '' ? 'Booked' : `Booked by ${firstName}`;
+  return bookers.size > 1 ? `${by} +${bookers.size - 1}` : by;
+}
+
+/** One booking where there is room for it: "Ava Thompson, 2 players". */
+export function bookingLine(booking: Booking): string {
+  const name = [booking.golfer?.firstName, booking.golfer?.lastName]
+    .map(nameOf)
+    .filter((part) => part !== '')
+    .join(' ');
+  const players = decimal(booking.players);
+  const party =
+    Number.isInteger(players) && players >= 1 ? `${players} player${players === 1 ? '' : 's'}` : '';
+  // A golfer since gone, or a record from an older server: still plainly a booking.
+  return [name, party].filter((part) => part !== '').join(', ') || 'Booked';
 }

@@ -2,12 +2,13 @@
 import config from '../../config';
 import { courseImageScheme } from '../../environments';
 import Backbone from '../../utils/backbone';
-import type { BookedEntry } from '../../utils/liveEvents';
+import type { BookedEntry, BookingEntry } from '../../utils/liveEvents';
 import {
   addressLines,
   availText,
   bookedBy,
-  bookedText,
+  bookingLine,
+  bookingsOf,
   chipPrice,
   courseImageUrl,
   eachPrice,
@@ -68,7 +69,9 @@ export interface SharedTeeTimeAttributes extends Omit<TeeTimeAttributes, 'id' | 
   policies: string;
   /** 1-based position in the chat's list; set by the app when the carousel opens. */
   index?: number;
-  /** Who booked it for how many; absent while it is open. */
+  /** Every booking of it, oldest first; absent from servers that keep only the latest. */
+  bookings?: BookingEntry[];
+  /** The latest booking; absent while it is open. */
   booked?: BookedEntry;
   [extra: string]: unknown;
 }
@@ -95,10 +98,10 @@ export type SharedTeeTimeDisplay = SharedTeeTimeAttributes &
     heading: string;
     scorecardLine: string;
     notesText: string;
-    /** "Booked by Ava", empty while nobody has booked it. */
+    /** "Booked by Ava" or "Booked by Ava +1", empty while nobody has booked it. */
     bookedBy: string;
-    /** "Booked by Ava Thompson for 2 players", empty while nobody has booked it. */
-    bookedText: string;
+    /** One line per booking, oldest first: "Ava Thompson, 2 players". */
+    bookingLines: string[];
   };
 
 type Offer = Pick<
@@ -130,6 +133,7 @@ export function teeTimeDisplay(teeTime: TeeTimeAttributes): TeeTimeDisplay {
 
 export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTeeTimeDisplay {
   const { scorecard, address } = teeTime;
+  const bookings = bookingsOf(teeTime);
   return {
     ...teeTime,
     ...teeTimeDerived(teeTime),
@@ -147,8 +151,8 @@ export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTe
       zip: address?.zip,
     }),
     notesText: markupText(teeTime.notes),
-    bookedBy: bookedBy(teeTime.booked),
-    bookedText: bookedText(teeTime.booked),
+    bookedBy: bookedBy(bookings),
+    bookingLines: bookings.map(bookingLine),
   };
 }
 

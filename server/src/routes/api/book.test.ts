@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { startChat } from '../../../test/chats';
@@ -14,6 +14,7 @@ import {
   book,
   bookingBody,
   bookingCount,
+  courseInstant,
   DECLINED,
   freeSpots,
   shareTeeTimes,
@@ -108,12 +109,11 @@ describe('POST /api/book', () => {
       const live = await phone.next('update-chat');
 
       expect(answer.status, answer.text).toBe(200);
+      const golfer = { _id: booker.golfer._id, firstName: 'G0', lastName: 'Lindqvist' };
       expect(answer.body.teeTimes.at(-1)).toEqual({
         ...table.chat.teeTimes.at(-1),
-        booked: {
-          golfer: { _id: booker.golfer._id, firstName: 'G0', lastName: 'Lindqvist' },
-          players: 2,
-        },
+        bookings: [{ golfer, players: 2, bookedAt: expect.any(String) }],
+        booked: { golfer, players: 2 },
       });
       const message = answer.body.messages.at(-1)!;
       expect(message.golfer._id).toBe(booker.golfer._id);
@@ -166,7 +166,12 @@ describe('POST /api/book', () => {
     });
   const withPayment = (payment: Record<string, string>) => (parts: BookingParts) =>
     bookingBody({ ...parts, payment });
-  const lastYear = String(new Date().getUTCFullYear() - 1);
+  const thisYear = new Date().getUTCFullYear();
+  const lastYear = String(thisYear - 1);
+  const withParty = (qty: unknown) => (parts: BookingParts) => {
+    const body = bookingBody(parts);
+    return { ...body, booking: { ...body.booking, qty } };
+  };
 
   it.each([
     {
@@ -258,6 +263,84 @@ describe('POST /api/book', () => {
       text: 'Please enter a phone number.',
     },
     {
+      case: 'an expiry month of 13',
+      body: withPayment({ month: '13' }),
+      status: 400,
+      text: 'The expiry month is not valid',
+    },
+    {
+      case: 'an expiry month of 00',
+      body: withPayment({ month: '00' }),
+      status: 400,
+      text: 'The expiry month is not valid',
+    },
+    {
+      case: 'an expiry 21 years ahead',
+      body: withPayment({ year: String(thisYear + 21) }),
+      status: 400,
+      text: 'The expiry year is not valid',
+    },
+    {
+      case: 'an unknown billing country',
+      body: withPayment({ country: 'XYZ' }),
+      status: 400,
+      text: 'Please choose the billing country from the list.',
+    },
+    {
+      case: 'a two-letter billing country',
+      body: withPayment({ country: 'US' }),
+      status: 400,
+      text: 'Please choose the billing country from the list.',
+    },
+    {
+      case: 'a name on the card of 101 characters',
+      body: withPayment({ name: 'A'.repeat(101) }),
+      status: 400,
+      text: 'The name on the card can be at most 100 characters.',
+    },
+    {
+      case: 'a name of 100 KB',
+      body: withPayment({ name: 'Ava '.repeat(25_000) }),
+      status: 400,
+      text: 'The name on the card can be at most 100 characters.',
+    },
+    {
+      case: 'a first address line of 201 characters',
+      body: withPayment({ address: 'x'.repeat(201) }),
+      status: 400,
+      text: 'The billing address can be at most 200 characters.',
+    },
+    {
+      case: 'a second address line of 201 characters',
+      body: withPayment({ address2: 'x'.repeat(201) }),
+      status: 400,
+      text: 'The second address line can be at most 200 characters.',
+    },
+    {
+      case: 'a city of 201 characters',
+      body: withPayment({ city: 'x'.repeat(201) }),
+      status: 400,
+      text: 'The city can be at most 200 characters.',
+    },
+    {
+      case: 'a phone number of 41 characters',
+      body: withPayment({ phone: '5'.repeat(41) }),
+      status: 400,
+      text: 'The phone number can be at most 40 characters.',
+    },
+    {
+      case: 'a party size sent as a list',
+      body: withParty(['2']),
+      status: 400,
+      text: 'The party size must be 1 to 4 players',
+    },
+    {
+      case: 'a party size sent as a record',
+      body: withParty({ size: '2' }),
+      status: 400,
+      text: 'The party size must be 1 to 4 players',
+    },
+    {
       case: 'the declined test card',
       body: withPayment({ cardNumber: DECLINED }),
       status: 402,
@@ -278,6 +361,21 @@ describe('POST /api/book', () => {
     },
   );
 
+  it.each<{ case: string; payment: Record<string, string> }>([
+    { case: 'a name of 100 characters', payment: { name: 'A'.repeat(100) } },
+    { case: 'address lines of 200 characters', payment: { address: 'x'.repeat(200) } },
+    { case: 'an expiry 20 years ahead', payment: { month: '01', year: String(thisYear + 20) } },
+    { case: 'no billing country', payment: { country: '' } },
+    { case: 'a billing country outside the tee-time regions', payment: { country: 'ATA' } },
+  ])('books with $case', async ({ payment }) => {
+    const table = await sharedTeeTime();
+
+    const answer = await book(server, table.golfers[0]!.token, bookingBody({ ...table, payment }));
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(spotsOf(table)).toBe(3);
+  });
+
   it('refuses golfers outside the chat, a tee time not of the chat and an unknown chat', async () => {
     const table = await sharedTeeTime();
     const outsider = await register(server);
@@ -296,6 +394,65 @@ describe('POST /api/book', () => {
 
     expect(answers.map((answer) => answer.status)).toEqual([403, 403, 404, 404, 401]);
     expect({ spots: spotsOf(table), bookings: bookingCount(server) }).toEqual(before);
+  });
+});
+
+describe('a tee time booked by several golfers', () => {
+  it('keeps every booking, oldest first, in answers, live and in the chat list', async () => {
+    const table = await sharedTeeTime(3);
+    const [ava, ben, cleo] = table.golfers as [Registered, Registered, Registered];
+    const phone = await connect(server, cleo.token);
+    try {
+      const first = await book(server, ava.token, bookingBody({ ...table, qty: '2' }));
+      await phone.next('update-chat');
+      const second = await book(server, ben.token, bookingBody({ ...table, qty: '1' }));
+      const live = await phone.next('update-chat');
+      const listed = await send<ChatPayload[]>(server, 'GET', '/api/chat', { token: cleo.token });
+
+      expect([first.status, second.status], second.text).toEqual([200, 200]);
+      const booker = ({ golfer }: Registered) => ({
+        _id: golfer._id,
+        firstName: golfer.firstName,
+        lastName: golfer.lastName,
+      });
+      const shared = second.body.teeTimes.at(-1)!;
+      expect(shared.bookings!.map(({ golfer, players }) => ({ golfer, players }))).toEqual([
+        { golfer: booker(ava), players: 2 },
+        { golfer: booker(ben), players: 1 },
+      ]);
+      const [avaAt, benAt] = shared.bookings!.map(({ bookedAt }) => Date.parse(bookedAt));
+      expect(avaAt! <= benAt!).toBe(true);
+      // Apps that know one booker see the latest.
+      expect(shared.booked).toEqual({ golfer: booker(ben), players: 1 });
+      expect(live.teeTimes.at(-1)).toEqual(shared);
+      expect(listed.body.find((chat) => chat._id === table.chat._id)!.teeTimes).toEqual(
+        second.body.teeTimes,
+      );
+      expect(spotsOf(table)).toBe(1);
+    } finally {
+      phone.close();
+    }
+  });
+
+  it('lists only its own bookings, whatever a share posted', async () => {
+    const table = await sharedTeeTime();
+    const [ava] = table.golfers as [Registered];
+    const forged = { golfer: { _id: ava.golfer._id, firstName: 'Mallory' }, players: 4 };
+    const again = await shareTeeTimes(server, ava.token, table.chat._id, [
+      teeTimeRecord(table.key.courseId, table.key.day, table.key.tm, {
+        booked: forged,
+        bookings: [{ ...forged, bookedAt: '2020-01-01T00:00:00.000Z' }],
+      }),
+    ]);
+    expect(again.status, again.text).toBe(200);
+
+    const booked = await book(server, ava.token, bookingBody({ ...table, index: 1 }));
+
+    expect(booked.status, booked.text).toBe(200);
+    const [first, second] = booked.body.teeTimes;
+    expect(first!.bookings!.map((entry) => entry.golfer.firstName)).toEqual(['G0']);
+    expect(second!.bookings).toEqual([]);
+    expect(second!.booked).toBeUndefined();
   });
 });
 
@@ -357,6 +514,63 @@ describe('a retried booking', () => {
       expect(spotsOf(table)).toBe(2);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('a second booking within the minute', () => {
+  const OTHER_VISA = '4111111111111111';
+  it.each<{ case: string; change: Record<string, string>; qty?: string; books: boolean }>([
+    { case: 'the same request', change: {}, books: false },
+    {
+      case: 'the same card written with spaces',
+      change: { cardNumber: '4242 4242 4242 4242' },
+      books: false,
+    },
+    { case: 'another card', change: { cardNumber: OTHER_VISA }, books: true },
+    { case: 'the same card with another expiry', change: { month: '11' }, books: true },
+    { case: 'another party size', change: {}, qty: '2', books: true },
+  ])('with $case books again: $books', async ({ change, qty, books }) => {
+    const table = await sharedTeeTime();
+    const token = table.golfers[0]!.token;
+    const first = await book(server, token, bookingBody({ ...table, qty: '1' }));
+    expect(first.status, first.text).toBe(200);
+    const charged = gateway.charges.length;
+
+    const second = await book(
+      server,
+      token,
+      bookingBody({ ...table, qty: qty ?? '1', payment: change }),
+    );
+
+    expect(second.status, second.text).toBe(200);
+    expect(gateway.charges.length - charged).toBe(books ? 1 : 0);
+    expect(second.body.teeTimes.at(-1)!.bookings).toHaveLength(books ? 2 : 1);
+    expect(spotsOf(table)).toBe(books ? 3 - Number(qty ?? '1') : 3);
+  });
+});
+
+describe('a tee time at its start', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { case: 'a second before it', offsetMs: -1000, status: 200 },
+    { case: 'at its first second', offsetMs: 0, status: 409 },
+    { case: 'later in its first minute', offsetMs: 59_000, status: 409 },
+  ])('is bookable $case: $status', async ({ offsetMs, status }) => {
+    const table = await sharedTeeTime();
+    const before = spotsOf(table);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(courseInstant(table.key.day, table.key.tm) + offsetMs);
+
+    const answer = await book(server, table.golfers[0]!.token, bookingBody(table));
+
+    expect(answer.status, answer.text).toBe(status);
+    if (status === 409) {
+      expect(answer.text).toBe(NO_LONGER);
+      expect(spotsOf(table)).toBe(before);
+    } else {
+      expect(spotsOf(table)).toBe(before - 1);
     }
   });
 });
@@ -513,6 +727,7 @@ describe('a booking the chat cannot take', () => {
     });
     const shown = chat.body.find((entry) => entry._id === table.chat._id)!;
     expect(shown.teeTimes.at(-1)!.booked).toBeUndefined();
+    expect(shown.teeTimes.at(-1)!.bookings).toEqual([]);
     expect(shown.messages).toEqual([]);
   });
 });

@@ -495,4 +495,24 @@ describe('chat session: booked tee times', () => {
     open({ teeTimes: [booked(teeTime(1))] });
     expect(bookedLabels()).toEqual(['Booked by Ben']);
   });
+
+  it('names the first booker and counts the others as more bookings come in', () => {
+    const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+    const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
+    const cleo = { _id: 'g3', firstName: 'Cleo', lastName: 'Diaz' };
+    const at = '2027-06-05T12:00:00.000Z';
+    const withBookings = (...golfers: (typeof ava)[]): TeeTimeEntry => ({
+      ...teeTime(1),
+      bookings: golfers.map((golfer) => ({ golfer, players: 1, bookedAt: at })),
+      booked: { golfer: golfers.at(-1)!, players: 1 },
+    });
+    const chat = open({ teeTimes: [withBookings(ava)] });
+    expect(bookedLabels()).toEqual(['Booked by Ava']);
+
+    chat.set({ teeTimes: [withBookings(ava, ben)] });
+    expect(bookedLabels()).toEqual(['Booked by Ava +1']);
+    chat.set({ teeTimes: [withBookings(ava, ben, ava, cleo)] });
+    expect(bookedLabels()).toEqual(['Booked by Ava +2']);
+    expect($$('.tee-time-chip.booked')).toHaveLength(1);
+  });
 });

@@ -122,19 +122,33 @@ describe('quick carousel: opening', () => {
 });
 
 describe('quick carousel: booked tee times', () => {
-  it('says on the pane who booked it and for how many, and nothing on an open one', () => {
+  const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
+  const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+  const bookingLines = () =>
+    [...carousel.el.querySelectorAll('.quick-bookings li')].map((item) => item.textContent);
+
+  it('lists on the pane every booking, oldest first, and nothing on an open one', () => {
     open(1, 1, {
-      booked: { golfer: { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' }, players: 3 },
+      bookings: [
+        { golfer: ava, players: 2, bookedAt: '2027-06-05T12:00:00.000Z' },
+        { golfer: ben, players: 1, bookedAt: '2027-06-05T12:01:00.000Z' },
+      ],
+      booked: { golfer: ben, players: 1 },
     });
-    expect(carousel.el.querySelector('.quick-booked')!.textContent).toBe(
-      'Booked by Ben Okafor for 3 players',
-    );
+    expect(carousel.el.querySelector('.quick-booked')!.textContent).toBe('Booked by');
+    expect(bookingLines()).toEqual(['Ava Thompson, 2 players', 'Ben Okafor, 1 player']);
     expect(carousel.el.querySelector('.quick-price')!.textContent).toBe(
       '4 spots avail 42.50 USD EA.',
     );
     carousel.close();
     open(1, 1);
     expect(carousel.el.querySelector('.quick-booked')).toBeNull();
+    expect(bookingLines()).toEqual([]);
+  });
+
+  it('names the one booker a server without a bookings list sends', () => {
+    open(1, 1, { booked: { golfer: ben, players: 3 } });
+    expect(bookingLines()).toEqual(['Ben Okafor, 3 players']);
   });
 });
 

@@ -23,6 +23,7 @@ export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
       ...teeTime,
       priceLine: priceLine(teeTime.spots ?? [], teeTime.available, teeTime.eachPrice),
       notesHtml: inertMarkup(teeTime.notesText),
+      hasBookings: teeTime.bookingLines.length > 0,
     });
     return this;
   }

@@ -1,0 +1,95 @@
+import Sqlite from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { bookingRepository } from './bookings';
+import { migrate } from './migrate';
+
+const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
+/** The last schema in which a shared tee time knew only its latest booker. */
+const BEFORE_SHARES = 6;
+
+/** A database of that schema, as a server of that version left it. */
+function databaseBeforeShares(): Sqlite.Database {
+  const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
+  try {
+    for (const file of readdirSync(MIGRATIONS)) {
+      if (Number(file.slice(0, 3)) <= BEFORE_SHARES) {
+        copyFileSync(join(MIGRATIONS, file), join(dir, file));
+      }
+    }
+    const db = new Sqlite(':memory:');
+    migrate(db, dir);
+    return db;
+  } finally {
+    rmSync(dir, { recursive: true });
+  }
+}
+
+const DAY = '2030-01-01';
+const entry = (tm: number, booked?: { golfer: string; players: number }) =>
+  JSON.stringify({
+    courseId: 1,
+    date: `${DAY}T00:00:00.000Z`,
+    time: tm,
+    ...(booked && {
+      booked: { golfer: { _id: booked.golfer, firstName: 'x' }, players: booked.players },
+    }),
+  });
+
+describe('bookings made before tee times listed them all', () => {
+  it('each join a share of their tee time in their chat; held ones and other chats do not', () => {
+    const db = databaseBeforeShares();
+    db.exec(`
+      INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
+        handicap, country, region, currency_code, created_at, updated_at) VALUES
+        ('ava', 'a@x', 'a@x', 'h', 'Ava', 'Thompson', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0),
+        ('ben', 'b@x', 'b@x', 'h', 'Ben', 'Okafor', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0);
+      INSERT INTO chats (id, initiated_by, timestamp, created_at) VALUES
+        ('chat', 'ava', 0, 0), ('other', 'ava', 0, 0);
+      INSERT INTO courses SELECT 1, 'n', 'i', 18, 72, 7000, 130, 72, 'a', 'c', 's', 'z', 'USA',
+        'US-FL', 'USD', 'America/New_York', 28, -81, '', '', '', '', 100, 10, 10, 360, 1080, 900;
+    `);
+    const share = db.prepare(
+      "INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, 'chat', ?, 0)",
+    );
+    // The 8:00 shared twice, each share marked with its latest booker; the 8:30 never booked.
+    share.run('first800', entry(800, { golfer: 'ben', players: 1 }));
+    share.run('again800', entry(800, { golfer: 'ava', players: 2 }));
+    share.run('only830', entry(830));
+    const booking = db.prepare(
+      `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
+         currency, status, created_at) VALUES (?, ?, ?, 1, '${DAY}', ?, ?, 1000, 'USD', ?, ?)`,
+    );
+    booking.run('avaMarked', 'ava', 'chat', 800, 2, 'paid', 1);
+    booking.run('benMarked', 'ben', 'chat', 800, 1, 'paid', 2);
+    booking.run('benOverwritten', 'ben', 'chat', 800, 3, 'paid', 3);
+    booking.run('stillHeld', 'ava', 'chat', 830, 1, 'held', 4);
+    booking.run('otherChat', 'ava', 'other', 830, 1, 'paid', 5);
+
+    migrate(db);
+
+    const sharedIds = db
+      .prepare('SELECT id, shared_id AS sharedId FROM bookings ORDER BY created_at')
+      .all();
+    expect(sharedIds).toEqual([
+      { id: 'avaMarked', sharedId: 'again800' },
+      { id: 'benMarked', sharedId: 'first800' },
+      { id: 'benOverwritten', sharedId: 'again800' },
+      { id: 'stillHeld', sharedId: null },
+      { id: 'otherChat', sharedId: null },
+    ]);
+    expect(
+      bookingRepository(db)
+        .ofChat('chat')
+        .map(({ sharedId, firstName, players }) => [sharedId, firstName, players]),
+    ).toEqual([
+      ['again800', 'Ava', 2],
+      ['first800', 'Ben', 1],
+      ['again800', 'Ben', 3],
+    ]);
+    db.close();
+  });
+});
