@@ -438,8 +438,9 @@ describe('a tee time booked by several golfers', () => {
     const table = await sharedTeeTime();
     const [ava] = table.golfers as [Registered];
     const forged = { golfer: { _id: ava.golfer._id, firstName: 'Mallory' }, players: 4 };
+    const other = addTeeTime(server);
     const again = await shareTeeTimes(server, ava.token, table.chat._id, [
-      teeTimeRecord(table.key.courseId, table.key.day, table.key.tm, {
+      teeTimeRecord(other.courseId, other.day, other.tm, {
         booked: forged,
         bookings: [{ ...forged, bookedAt: '2020-01-01T00:00:00.000Z' }],
       }),
