@@ -9,6 +9,7 @@ import {
   startServer,
   type TestServer,
 } from '../test/server';
+import { connect } from 'node:net';
 import { BODY_LIMIT_BYTES } from './app';
 
 let server: TestServer;
@@ -161,6 +162,54 @@ describe('the server time of an answer', () => {
         if (header === null) expect(answer.headers.get('server-timing')).toBeNull();
         else expect(answer.headers.get('server-timing')).toMatch(header);
       }
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe('a request body sent too slowly', () => {
+  /** Sends a login's headers, then its body a byte every `pauseMs`; tells what the server did. */
+  function trickle(url: string, pauseMs: number): Promise<{ answer: string; bytesSent: number }> {
+    const { hostname, port } = new URL(url);
+    const body = 'email=a%40b.example&password=not-the-password&token=&device=&uuid=';
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      let bytesSent = 0;
+      let timer: NodeJS.Timeout | undefined;
+      const sendNext = () => {
+        if (bytesSent === body.length || socket.destroyed) return;
+        socket.write(body[bytesSent]!);
+        bytesSent += 1;
+        timer = setTimeout(sendNext, pauseMs);
+      };
+      socket.on('connect', () => {
+        socket.write(
+          `POST /api/login HTTP/1.1\r\nHost: ${hostname}\r\n` +
+            `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        sendNext();
+      });
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ answer, bytesSent });
+      });
+    });
+  }
+
+  it('is cut once the request time-out has passed', async () => {
+    const timed = await startServer({ env: { TEECREST_REQUEST_TIMEOUT: '1' } });
+    try {
+      const { answer, bytesSent } = await trickle(timed.url, 100);
+
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(bytesSent).toBeLessThan(60);
+      // A request sent at an ordinary pace is still answered.
+      const { email } = await register(timed);
+      expect((await logIn(timed, email, PASSWORD)).status).toBe(200);
     } finally {
       await timed.close();
     }

@@ -13,6 +13,8 @@ import { seedDemo } from './db/demo';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
 import { registerFormParser } from './http/formBody';
+import { registerJsonParser } from './http/jsonBody';
+import { registerRefusalEcho } from './http/refusals';
 import { loggingOptions } from './http/logging';
 import { ownHostNames, originPolicy } from './http/origins';
 import { contentSecurityPolicy, registerSecurityHeaders } from './http/contentSecurity';
@@ -40,6 +42,13 @@ function listeningPort(app: FastifyInstance): number {
   return typeof address === 'object' && address ? address.port : -1;
 }
 
+// Node's own default for the headers.
+const HEADERS_TIMEOUT_MS = 60_000;
+
+function checkingInterval(timeoutMs: number): number {
+  return Math.min(Math.max(Math.round(timeoutMs / 4), 250), 30_000);
+}
+
 export interface BuildOptions {
   /** Delivers push notices; the development server records them instead. */
   push?: PushSender;
@@ -64,8 +73,17 @@ export async function buildApp(
     const app = Fastify({
       ...loggingOptions(settings.logLevel),
       bodyLimit: BODY_LIMIT_BYTES,
-      // The app talks to this server directly; no proxy adds forwarding headers.
-      trustProxy: false,
+      // Headers and body alike: a body trickled in a byte at a time would hold its connection
+      // and its buffers for ever.
+      requestTimeout: settings.requestTimeoutMs,
+      http: {
+        // Node looks for overdue requests this often (by default every 30 s).
+        connectionsCheckingInterval: checkingInterval(settings.requestTimeoutMs),
+        // Node enforces the request's time-out only when the headers' is no longer.
+        headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      },
+      // Without a proxy named, clients come directly and forwarding headers are nobody's word.
+      trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
       // Form fields may be text or numbers; the schemas say so with a list of types.
       ajv: { customOptions: { allowUnionTypes: true } },
     });
@@ -111,8 +129,10 @@ export async function buildApp(
     decorateSessionGolfer(app, store);
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
+    registerJsonParser(app);
     registerFormParser(app);
     registerTextCheck(app);
+    registerRefusalEcho(app);
     registerErrorHandler(app);
 
     // Only routes that ask for a limit get one.

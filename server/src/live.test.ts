@@ -1,9 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { PASSWORD, logIn, register, type Registered } from '../test/golfers';
-import { connect, connectRefused, sendRaw, type LiveHeaders, type Phone } from '../test/live';
+import {
+  connect,
+  connectRefused,
+  sendEnginePacket,
+  sendRaw,
+  type LiveHeaders,
+  type LiveTransports,
+  type Phone,
+} from '../test/live';
 import { INDEX_HTML, send, sendForm, startServer, type TestServer } from '../test/server';
-import { UNAUTHORIZED } from './live';
+import {
+  LIVE_MAX_BUFFER_BYTES,
+  MAX_CONNECTIONS_PER_SESSION,
+  TOO_MANY_CONNECTIONS,
+  UNAUTHORIZED,
+} from './live';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -241,5 +254,101 @@ describe('what a client sends', () => {
 
     const engine = (phone.socket.io as unknown as { engine: { readyState: string } }).engine;
     expect(engine.readyState).toBe('closed');
+  });
+});
+
+type EngineSocket = NodeJS.EventEmitter & { transport: { name: string } };
+
+describe('what a client sends on the engine below', () => {
+  it.each([
+    { case: 'an open packet', type: 'open', data: '{"sid":"x"}' },
+    { case: 'a pong', type: 'pong' },
+    { case: 'an upgrade on the transport in use', type: 'upgrade' },
+    { case: 'a noop', type: 'noop' },
+  ])('closes the connection on $case', async ({ type, data }) => {
+    const golfer = await register(server);
+    const phone = await phoneOf(golfer);
+
+    sendEnginePacket(phone, type, data);
+
+    expect(await phone.disconnected).toBe('transport close');
+  });
+
+  it('lets the client upgrade to a WebSocket and ping on it, and keeps the connection', async () => {
+    const golfer = await register(server);
+    const phone = await phoneOf(golfer);
+    const engine = (phone.socket.io as unknown as { engine: EngineSocket }).engine;
+    if (engine.transport.name !== 'websocket') {
+      await new Promise((resolve) => engine.once('upgrade', resolve));
+    }
+    const pong = new Promise((resolve) => engine.once('pong', resolve));
+
+    sendEnginePacket(phone, 'ping');
+    await pong;
+
+    const someone = await register(server);
+    const chat = await startChat(server, someone.token, [golfer.golfer]);
+    expect(await phone.next('new-chat')).toEqual(chat);
+  });
+
+  it.each([
+    { transports: ['polling'] as LiveTransports },
+    { transports: ['websocket'] as LiveTransports },
+  ])(
+    'closes the connection on a frame over the size limit, over $transports',
+    async ({ transports }) => {
+      const golfer = await register(server);
+      const phone = await connect(server, golfer.token, {}, transports);
+      phones.push(phone);
+
+      // A ping is a packet a client may send; its size is what is wrong.
+      sendEnginePacket(phone, 'ping', 'x'.repeat(LIVE_MAX_BUFFER_BYTES + 1));
+
+      expect(await phone.disconnected).toMatch(/^transport (close|error)$/);
+      expect((await send(server, 'GET', '/api/golfer', { token: golfer.token })).status).toBe(200);
+    },
+  );
+});
+
+describe('live connections of one session', () => {
+  it(`are at most ${MAX_CONNECTIONS_PER_SESSION}; the next is refused until one has closed`, async () => {
+    const golfer = await register(server);
+    const open = await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS_PER_SESSION }, () => phoneOf(golfer)),
+    );
+
+    const refusal = await connectRefused(server, `token=${golfer.token}`);
+    expect(refusal).toEqual({ error: TOO_MANY_CONNECTIONS, disconnected: 'io server disconnect' });
+    // The golfer's other session has its own count.
+    expect((await phoneOf({ token: await secondSession(golfer) })).socket.connected).toBe(true);
+
+    open[0]!.close();
+    // The server hears of the close a moment later.
+    let reopened: Phone | undefined;
+    for (let attempt = 0; attempt < 40 && !reopened; attempt += 1) {
+      reopened = await connect(server, golfer.token).catch(() => undefined);
+      if (!reopened) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    phones.push(reopened!);
+    expect(reopened?.socket.connected).toBe(true);
+  });
+
+  it('counts connections opened at once', async () => {
+    const golfer = await register(server);
+    const attempts = Array.from({ length: MAX_CONNECTIONS_PER_SESSION + 5 }, () =>
+      connect(server, golfer.token).then(
+        (phone) => {
+          phones.push(phone);
+          return 'connected';
+        },
+        () => 'refused',
+      ),
+    );
+
+    const outcomes = await Promise.all(attempts);
+
+    expect(outcomes.filter((outcome) => outcome === 'connected')).toHaveLength(
+      MAX_CONNECTIONS_PER_SESSION,
+    );
   });
 });

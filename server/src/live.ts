@@ -14,6 +14,13 @@ import type { SessionRow } from './db/sessions';
 export const LIVE_PATH = '/socket.io';
 export const LIVE_MAX_BUFFER_BYTES = 1024 * 1024;
 export const UNAUTHORIZED = 'unauthorized';
+export const TOO_MANY_CONNECTIONS = 'too many connections';
+/** Far above the phones of one session; a leak or a script opening connections is stopped. */
+export const MAX_CONNECTIONS_PER_SESSION = 20;
+
+// What a client's Engine.IO may send on its transport: pings, and messages (which end the
+// connection below). Its close packet and the upgrade's own packets never arrive here.
+const CLIENT_PACKETS = new Set(['ping', 'message']);
 
 // Engine.IO's refusal code for a request it does not take.
 const BAD_REQUEST = 3;
@@ -39,7 +46,10 @@ export interface Live {
 /** The Engine.IO connection under a socket: what the client's transport really does. */
 interface EngineConnection {
   on(event: 'data', listener: (data: unknown) => void): void;
-  once(event: 'close', listener: () => void): void;
+  on(event: 'packet', listener: (packet: { type: string }) => void): void;
+  once(event: 'close', listener: (reason: string) => void): void;
+  /** ws 1.1's socket, over its TCP connection, when the transport is a WebSocket. */
+  transport?: { name: string; socket?: { _socket?: { destroy(): void } } };
   removeAllListeners(event: 'data'): void;
   close(): void;
 }
@@ -92,10 +102,14 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
     }
   };
 
+  // Counted from the handshake, so that connections opened at once are counted before any is up.
+  const openPerSession = new Map<string, number>();
+
   io.use((socket, next) => {
     const session = sessionFor(socket.handshake.query.token);
-    if (session === undefined) {
-      next(new Error(UNAUTHORIZED));
+    const open = session === undefined ? 0 : (openPerSession.get(session.key) ?? 0);
+    if (session === undefined || open >= MAX_CONNECTIONS_PER_SESSION) {
+      next(new Error(session === undefined ? UNAUTHORIZED : TOO_MANY_CONNECTIONS));
       // After the refusal has gone out: end the connection, and tell the client not to retry.
       setImmediate(() => {
         const client = socket.client as SocketIO.Client & {
@@ -109,6 +123,12 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
       return;
     }
     sessionOf.set(socket, session);
+    openPerSession.set(session.key, open + 1);
+    (socket.conn as unknown as EngineConnection).once('close', () => {
+      const left = (openPerSession.get(session.key) ?? 1) - 1;
+      if (left > 0) openPerSession.set(session.key, left);
+      else openPerSession.delete(session.key);
+    });
     next();
   });
 
@@ -117,6 +137,20 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
     conn.removeAllListeners('data');
     conn.on('data', () => {
       options.log.info('live channel: a client sent a packet; its connection is closed');
+      conn.close();
+    });
+    // A WebSocket frame over the size limit ends the engine's connection, but ws then waits up
+    // to 30 s for the client's half of the closing handshake, holding the TCP connection open
+    // and the client unaware: cut it at once.
+    conn.once('close', (reason) => {
+      if (reason === 'transport error' && conn.transport?.name === 'websocket') {
+        conn.transport.socket?._socket?.destroy();
+      }
+    });
+    // An open, a pong, an upgrade or a noop on the transport in use is no client's to send.
+    conn.on('packet', (packet) => {
+      if (CLIENT_PACKETS.has(packet.type)) return;
+      options.log.info('live channel: a client sent an engine packet of the server; closed');
       conn.close();
     });
   });

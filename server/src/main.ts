@@ -1,6 +1,7 @@
 // Starts the development server: `npm start` (after the app's build) or `npm run serve`.
 import { buildApp } from './app';
 import { installCrashHandler } from './crash';
+import { DamagedDatabaseError } from './db';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -29,8 +30,9 @@ async function main(): Promise<void> {
 installCrashHandler();
 main().catch((error: unknown) => {
   // One line, never a stack: a bad setting names itself; anything else gives its kind.
-  if (error instanceof SettingsError) console.error(error.message);
-  else if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+  if (error instanceof SettingsError || error instanceof DamagedDatabaseError) {
+    console.error(error.message);
+  } else if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     console.error('The port is already in use: stop the other server or set TEECREST_PORT');
   } else {
     console.error(`The server could not start: ${error instanceof Error ? error.message : error}`);

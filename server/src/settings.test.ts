@@ -27,6 +27,8 @@ describe('loadSettings', () => {
       chatLimitPerMinute: 20,
       messageLimitPerMinute: 600,
       serverTiming: false,
+      requestTimeoutMs: 60_000,
+      trustedProxies: [],
     });
   });
 
@@ -36,6 +38,12 @@ describe('loadSettings', () => {
     { env: { TEECREST_DEMO: 'TRUE' }, field: 'demo', value: true },
     { env: { TEECREST_SERVER_TIMING: 'on' }, field: 'serverTiming', value: true },
     { env: { TEECREST_SCRYPT_LOG_N: '10' }, field: 'scryptLogN', value: 10 },
+    { env: { TEECREST_REQUEST_TIMEOUT: '5' }, field: 'requestTimeoutMs', value: 5000 },
+    {
+      env: { TEECREST_TRUST_PROXY: '10.0.0.0/8, ::1,loopback' },
+      field: 'trustedProxies',
+      value: ['10.0.0.0/8', '::1', 'loopback'],
+    },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
     { env: { TEECREST_DEV_HOST: '192.168.1.20' }, field: 'publicHost', value: '192.168.1.20' },
@@ -93,6 +101,12 @@ describe('loadSettings', () => {
     { TEECREST_SIGN_LIMIT: '0' },
     { TEECREST_CHAT_LIMIT: '0' },
     { TEECREST_MESSAGE_LIMIT: 'many' },
+    { TEECREST_REQUEST_TIMEOUT: '0' },
+    { TEECREST_AWS_SECRET: '   ' },
+    // Trusting every sender would let any client name its own address.
+    { TEECREST_TRUST_PROXY: 'true' },
+    { TEECREST_TRUST_PROXY: '10.0.0.0/33' },
+    { TEECREST_TRUST_PROXY: 'proxy.example' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;

@@ -1,4 +1,5 @@
 // The development server's settings, read once from environment variables at start-up.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { COURSE_IMAGES_PATH } from './teeTimes/courseImage';
 
@@ -34,6 +35,13 @@ export interface Settings {
   messageLimitPerMinute: number;
   /** Answers tell their time on the server (Server-Timing), for the benchmarks; off by default. */
   serverTiming: boolean;
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed, as addresses, CIDR ranges or
+   * proxy-addr's names (loopback, linklocal, uniquelocal); empty when clients come directly.
+   */
+  trustedProxies: string[];
 }
 
 /** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
@@ -72,6 +80,9 @@ const CHAT_LIMIT_DEFAULT = 20;
 // Far above a person's typing; a script posting as fast as it can is held back.
 const MESSAGE_LIMIT_DEFAULT = 600;
 
+// Enough for a photo of the app's size over a slow mobile link.
+const REQUEST_TIMEOUT_DEFAULT_S = 60;
+
 const TRUE_WORDS = ['1', 'true', 'on', 'yes'];
 const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 
@@ -107,7 +118,35 @@ export function loadSettings(env: Environment): Settings {
       100000,
     ),
     serverTiming: flag(env, 'TEECREST_SERVER_TIMING', false),
+    requestTimeoutMs:
+      wholeNumber(env, 'TEECREST_REQUEST_TIMEOUT', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600) * 1000,
+    trustedProxies: trustedProxies(env),
   };
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+// Only named proxies: trusting every sender would let any client write its own address into
+// X-Forwarded-For and so slip out of every per-client limit.
+function trustedProxies(env: Environment): string[] {
+  const value = raw(env, 'TEECREST_TRUST_PROXY');
+  if (value === undefined) return [];
+  const entries = value.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const validRange =
+      family !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits));
+    if (!validRange && !PROXY_NAMES.includes(entry)) {
+      throw new SettingsError(
+        `TEECREST_TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8) or ${PROXY_NAMES.join(', ')}, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function bucket(env: Environment, port: number, publicHost: string): BucketSettings {
@@ -123,6 +162,9 @@ function bucket(env: Environment, port: number, publicHost: string): BucketSetti
   }
   // Not trimmed and never echoed: it is a secret.
   const secret = env.TEECREST_AWS_SECRET === '' ? undefined : env.TEECREST_AWS_SECRET;
+  if (secret !== undefined && secret.trim() === '') {
+    throw new SettingsError('TEECREST_AWS_SECRET holds only spaces: give the secret or unset it');
+  }
   const region = raw(env, 'TEECREST_BUCKET_REGION');
   if (region !== undefined && !/^[a-z]{2}(-[a-z]+)+-\d$/.test(region)) {
     throw new SettingsError(

@@ -30,10 +30,19 @@ export interface Refusal {
 /** Request headers of the connection, as a browser page would add its Origin. */
 export type LiveHeaders = Record<string, string>;
 
-function open(server: TestServer, query: string, headers: LiveHeaders = {}): SocketIOClient.Socket {
+/** The transports the client may use; by default the app's: polling, then WebSocket. */
+export type LiveTransports = Array<'polling' | 'websocket'>;
+
+function open(
+  server: TestServer,
+  query: string,
+  headers: LiveHeaders = {},
+  transports?: LiveTransports,
+): SocketIOClient.Socket {
   return io(server.url, {
     query,
     extraHeaders: headers,
+    ...(transports ? { transports } : {}),
     forceNew: true,
     // A test sees each refusal or disconnect as it is, not a retry after it.
     reconnection: false,
@@ -45,8 +54,9 @@ export function connect(
   server: TestServer,
   token: string,
   headers: LiveHeaders = {},
+  transports?: LiveTransports,
 ): Promise<Phone> {
-  const socket = open(server, `token=${token}`, headers);
+  const socket = open(server, `token=${token}`, headers, transports);
   const received: Received[] = [];
   const waiting: { event: LiveEventName; resolve(chat: ChatPayload): void }[] = [];
   const watching: { event: LiveEventName; chatId: string; resolve(): void }[] = [];
@@ -121,4 +131,12 @@ export function connectRefused(
 export function sendRaw(phone: Phone, packet: string | Uint8Array): void {
   const manager = phone.socket.io as unknown as { engine: { write(data: unknown): void } };
   manager.engine.write(packet);
+}
+
+/** Writes a raw Engine.IO packet (open, ping, pong, upgrade, noop ...) on the phone's transport. */
+export function sendEnginePacket(phone: Phone, type: string, data?: string): void {
+  const manager = phone.socket.io as unknown as {
+    engine: { sendPacket(type: string, data?: string): void };
+  };
+  manager.engine.sendPacket(type, data);
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SettingsError } from '../settings';
 
 export const SECRET_FILE = 'storage-secret';
 const SECRET_BYTES = 30;
@@ -11,7 +12,7 @@ export function storageSecret(setting: string | undefined, dataDir: string): str
   if (setting !== undefined) return setting;
   const file = join(dataDir, SECRET_FILE);
   try {
-    return readFileSync(file, 'utf8').trim();
+    return kept(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
@@ -20,9 +21,20 @@ export function storageSecret(setting: string | undefined, dataDir: string): str
   try {
     writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
-      return readFileSync(file, 'utf8').trim();
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return kept(file);
     throw error;
+  }
+  return secret;
+}
+
+// An empty key signs for anyone who computes the HMAC with it: the start stops instead of
+// guessing whether a secret was lost or never written.
+function kept(file: string): string {
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret === '') {
+    throw new SettingsError(
+      `The storage secret file ${file} is empty: put the secret in it, or remove it to have a new one made`,
+    );
   }
   return secret;
 }

@@ -10,6 +10,7 @@ import { golferPointRepository, type GolferPointRepository } from './golferPoint
 import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
 import { migrate } from './migrate';
+import { photoKeyRepository, type PhotoKeyRepository } from './photoKeys';
 import { pushNoticeRepository, type PushNoticeRepository } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
@@ -29,6 +30,7 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   chats: ChatRepository;
   pushNotices: PushNoticeRepository;
+  photoKeys: PhotoKeyRepository;
   teeTimes: TeeTimeRepository;
   bookings: BookingRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
@@ -49,10 +51,28 @@ function privateDatabaseFile(dataDir: string): string {
   return file;
 }
 
+/** A database that SQLite finds damaged; the start stops on it rather than write into it. */
+export class DamagedDatabaseError extends Error {
+  override name = 'DamagedDatabaseError';
+}
+
+// quick_check reads every page and checks its structure (not that indexes match their rows): a
+// page damaged in the middle of the file is found before anything is written next to it.
+function refuseDamaged(db: Database, file: string): void {
+  const problems = db.pragma('quick_check(1)', { simple: true });
+  if (problems !== 'ok') {
+    throw new DamagedDatabaseError(
+      `The database ${file} is damaged (${String(problems).split('\n')[0]}): restore it from a backup, or move it away to start with a new one`,
+    );
+  }
+}
+
 export function openStore(dataDir: string): Store {
-  const db = new Sqlite(privateDatabaseFile(dataDir));
+  const file = privateDatabaseFile(dataDir);
+  const db = new Sqlite(file);
   try {
     db.pragma('journal_mode = WAL');
+    refuseDamaged(db, file);
     db.pragma('foreign_keys = ON');
     // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');
@@ -78,6 +98,7 @@ export function openStore(dataDir: string): Store {
       loginFailures: loginFailureRepository(db),
       chats: chatRepository(db),
       pushNotices: pushNoticeRepository(db),
+      photoKeys: photoKeyRepository(db),
       teeTimes: teeTimeRepository(db),
       bookings: bookingRepository(db),
       transaction: (work) => db.transaction(work)(),

@@ -11,6 +11,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request as JSON or as a form',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request is not as long as it says',
   TEECREST_MALFORMED_FORM: 'The form in the request could not be read',
+  TEECREST_DEEP_JSON: 'The JSON in the request is nested too deeply',
   TEECREST_BUSY: BUSY_MESSAGE,
   TEECREST_SESSION_ENDED: SESSION_ENDED_MESSAGE,
 };

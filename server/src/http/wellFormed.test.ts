@@ -84,3 +84,14 @@ describe('text that is not well-formed', () => {
     },
   );
 });
+
+describe('the look for malformed text', () => {
+  it('walks a value nested far deeper than the call stack would allow', async () => {
+    const { malformedField } = await import('./wellFormed');
+    let deep: unknown = 'Eve\u0000';
+    for (let level = 0; level < 200_000; level += 1) deep = [deep];
+
+    expect(malformedField({ notes: 'fine', billing: deep })).toBe('billing');
+    expect(malformedField({ billing: [[['ok']]], zip: '\u001b' })).toBe('zip');
+  });
+});

@@ -12,15 +12,27 @@ export function isWellFormedText(text: string): boolean {
   return !LONE_SURROGATE.test(text) && !CONTROL.test(text);
 }
 
-/** The name of the first field (at the top of the record) holding text that is not well-formed. */
+/**
+ * The name of the first field (at the top of the record) holding text that is not well-formed.
+ * Walked with a stack of its own, so that no nesting can exhaust the call stack.
+ */
 export function malformedField(value: unknown, field = ''): string | undefined {
-  if (typeof value === 'string') return isWellFormedText(value) ? undefined : field;
-  if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, entry] of Object.entries(value)) {
-    const name = field || key;
-    if (!isWellFormedText(key)) return name;
-    const found = malformedField(entry, name);
-    if (found !== undefined) return found;
+  type Task = { value: unknown; field: string; key?: string };
+  const pending: Task[] = [{ value, field }];
+  while (pending.length > 0) {
+    const next = pending.pop()!;
+    if (next.key !== undefined && !isWellFormedText(next.key)) return next.field;
+    if (typeof next.value === 'string') {
+      if (!isWellFormedText(next.value)) return next.field;
+      continue;
+    }
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    const entries = Object.entries(next.value);
+    // Taken off the stack in the record's own order.
+    for (let at = entries.length - 1; at >= 0; at -= 1) {
+      const [key, entry] = entries[at]!;
+      pending.push({ value: entry, field: next.field || key, key });
+    }
   }
   return undefined;
 }

@@ -14,6 +14,7 @@ import {
   type Policy,
 } from '../../test/photos';
 import { send, startServer, type TestServer } from '../../test/server';
+import { objectStore } from '../bucket/objects';
 
 const SECRET = 'bucket-test-secret';
 let server: TestServer;
@@ -257,5 +258,54 @@ describe('the development bucket: POST /bucket', () => {
 
     expect(answer.status, answer.text).toBe(204);
     expect((await send(server, 'GET', `/bucket/${key}`)).status).toBe(403);
+  });
+
+  // Whoever can sign (a leaked or empty secret) must still not serve pages from the app's origin.
+  it.each([
+    { case: 'an HTML page', type: 'text/html' },
+    { case: 'a script', type: 'text/javascript' },
+    { case: 'an SVG picture', type: 'image/svg+xml' },
+  ])('refuses $case even under a policy signed for that type', async ({ type }) => {
+    const key = photoKey();
+    const policy = appPolicy(key);
+    policy.conditions[2] = { 'Content-Type': type };
+    const form = uploadForm(
+      { key, 'Content-Type': type, ...signedByHand(policy) },
+      Buffer.from('<script>alert(document.cookie)</script>'),
+    );
+
+    const answer = await upload(server, form);
+
+    expect(answer.status, answer.text).toBe(403);
+    expect(errorCode(answer.text)).toBe('AccessDenied');
+    expect((await fetch(`${server.url}/bucket/${key}`)).status).toBe(404);
+  });
+
+  it('serves an object stored with another type as a PNG, never sniffed', async () => {
+    const key = photoKey();
+    objectStore(join(server.dataDir, 'bucket', BUCKET)).put(
+      { key, contentType: 'text/html', acl: 'public-read' },
+      Buffer.from('<script>alert(1)</script>'),
+    );
+
+    const object = await fetch(`${server.url}/bucket/${key}`);
+
+    expect(object.status).toBe(200);
+    expect(object.headers.get('content-type')).toBe('image/png');
+    expect(object.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('never replaces an object: a second upload under a still-valid policy is refused', async () => {
+    const key = photoKey();
+    const signature = await signed(key);
+    const first = png();
+    expect((await upload(server, uploadForm({ key, ...signature }, first))).status).toBe(204);
+
+    const again = await upload(server, uploadForm({ key, ...signature }, png(500)));
+
+    expect(again.status, again.text).toBe(403);
+    expect(errorCode(again.text)).toBe('AccessDenied');
+    const object = await fetch(`${server.url}/bucket/${key}`);
+    expect(Buffer.from(await object.arrayBuffer()).equals(first)).toBe(true);
   });
 });

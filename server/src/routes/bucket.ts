@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ObjectStore } from '../bucket/objects';
-import { MAX_PHOTO_BYTES } from '../bucket/photoKey';
+import { MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPE } from '../bucket/photoKey';
 import { verifyPostUpload, type BucketError, type PostUpload } from '../bucket/postPolicy';
 import type { BucketSettings } from '../settings';
 
@@ -37,6 +37,14 @@ const malformed: BucketError = {
   code: 'MalformedPOSTRequest',
   message: 'The body of your POST request is not well-formed multipart/form-data.',
 };
+
+function policyRefusal(condition: string): BucketError {
+  return {
+    status: 403,
+    code: 'AccessDenied',
+    message: `Invalid according to Policy: Policy Condition failed: ${condition}`,
+  };
+}
 
 interface Received extends PostUpload {
   data: Buffer;
@@ -94,11 +102,20 @@ export default async function bucketRoutes(
           now: Date.now(),
         });
     if (refusal) return sendError(reply, refusal);
-
+    // Stricter than S3, which takes any type and any second write that a policy allows: this
+    // bucket holds photos, written once. A page or script served from here would run as the
+    // app's own origin, and a photo replaced after its announcement would be another's picture.
+    const contentType = received.fields.get('content-type');
+    if (contentType !== PHOTO_CONTENT_TYPE) {
+      return sendError(reply, policyRefusal(`["eq", "$Content-Type", "${PHOTO_CONTENT_TYPE}"]`));
+    }
+    const objectKey = key.replaceAll('${filename}', received.fileName);
+    // Looked at and written with nothing in between, so that two uploads cannot both pass.
+    if (objects.find(objectKey)) return sendError(reply, policyRefusal('the key exists already'));
     const stored = objects.put(
       {
-        key: key.replaceAll('${filename}', received.fileName),
-        contentType: received.fields.get('content-type') ?? 'binary/octet-stream',
+        key: objectKey,
+        contentType,
         acl: received.fields.get('acl') ?? 'private',
       },
       received.data,
@@ -135,8 +152,9 @@ export default async function bucketRoutes(
     if (object.acl !== PUBLIC_READ) {
       return sendError(reply, { status: 403, code: 'AccessDenied', message: 'Access Denied' });
     }
+    // Whatever an older object was stored with, it is served as the photo it must be.
     return reply
-      .type(object.contentType)
+      .type(PHOTO_CONTENT_TYPE)
       .header('etag', `"${object.etag}"`)
       .header('x-content-type-options', 'nosniff')
       .send(objects.read(key));

@@ -168,11 +168,68 @@ describe('throttling by client address', () => {
     const guesses = Array.from({ length: MAX_CLIENT_FAILURES }, () => uniqueEmail('sprayed'));
     for (const guess of guesses) await logInFrom('203.0.113.99', guess, PASSWORD);
     const { email } = await register(server);
+    const other = await register(server);
 
-    const held = await logInFrom('203.0.113.99', email, PASSWORD);
-    expect(held.status).toBe(429);
-    expect(held.headers['retry-after']).toBe(String(LOGIN_FAILURE_WINDOW_MS / 1000));
+    // Its guesses are refused, for addresses new and old, the right password included for an
+    // address it has failed on.
+    const wrong = await logInFrom('203.0.113.99', email, 'not-the-password');
+    expect(wrong.status).toBe(429);
+    expect(wrong.headers['retry-after']).toBe(String(LOGIN_FAILURE_WINDOW_MS / 1000));
+    expect((await logInFrom('203.0.113.99', email, PASSWORD)).status).toBe(429);
+    expect((await logInFrom('203.0.113.99', guesses[0]!, PASSWORD)).status).toBe(429);
+    // Another golfer behind the same address, who has not failed, still gets in.
+    const right = await logInFrom('203.0.113.99', other.email, PASSWORD);
+    expect(right.status).toBe(200);
+    expect(right.body).toMatchObject({ _id: other.golfer._id });
     expect((await logInFrom('198.51.100.21', email, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('behind a trusted reverse proxy', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startServer({ env: { TEECREST_TRUST_PROXY: '127.0.0.1' } });
+  });
+  afterAll(() => proxied.close());
+
+  /** A login passed on by the proxy at 127.0.0.1 for a client at `client`. */
+  const viaProxy = (target: TestServer, client: string, email: string, password: string) =>
+    send<ValidationMessage[]>(target, 'POST', '/api/login', {
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-for': client,
+      },
+      body: qs.stringify({ email, password, token: '', device: '', uuid: '' }),
+    });
+
+  it('locks out the failing client only, by the address the proxy names', async () => {
+    const { email } = await register(proxied);
+    for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
+      await viaProxy(proxied, '203.0.113.5', email, 'not-the-password');
+    }
+
+    expect((await viaProxy(proxied, '203.0.113.5', email, PASSWORD)).status).toBe(429);
+    expect((await viaProxy(proxied, '198.51.100.5', email, PASSWORD)).status).toBe(200);
+  });
+
+  it("keeps one client's spraying from holding back the others", async () => {
+    for (let guess = 0; guess < MAX_CLIENT_FAILURES; guess += 1) {
+      await viaProxy(proxied, '203.0.113.6', uniqueEmail('sprayed'), PASSWORD);
+    }
+    const { email } = await register(proxied);
+
+    expect((await viaProxy(proxied, '203.0.113.6', uniqueEmail(), 'guess')).status).toBe(429);
+    expect((await viaProxy(proxied, '198.51.100.6', uniqueEmail(), 'guess')).status).toBe(400);
+    expect((await viaProxy(proxied, '198.51.100.6', email, PASSWORD)).status).toBe(200);
+  });
+
+  it('believes no forwarding header when no proxy is named', async () => {
+    const { email } = await register(server);
+    for (let attempt = 0; attempt < MAX_LOGIN_FAILURES; attempt += 1) {
+      await viaProxy(server, `203.0.113.${attempt}`, email, 'not-the-password');
+    }
+
+    expect((await viaProxy(server, '198.51.100.7', email, PASSWORD)).status).toBe(429);
   });
 });
 

@@ -38,6 +38,8 @@ export default routeFile({
         const body = request.body;
         const email = typeof body.email === 'string' ? body.email.trim() : '';
         const password = typeof body.password === 'string' ? body.password : '';
+        // The answer holds the session token: no cache along the way may keep it.
+        reply.header('cache-control', 'no-store');
         const refusal = (msg: string) => [{ param: 'email', msg, value: email }];
         const attempt = { emailKey: emailKey(email), client: request.ip };
         const now = Date.now();
@@ -52,11 +54,12 @@ export default routeFile({
           store.loginFailures.pruneBefore(now - LOGIN_FAILURE_WINDOW_MS);
           return { throttle, failure: store.loginFailures.record(attempt, now) };
         });
-        if (checked.failure === undefined) {
+        const throttled = () => {
           reply.header('retry-after', String(LOGIN_FAILURE_WINDOW_MS / 1000));
           return reply.code(429).send(refusal(THROTTLED));
-        }
-        if (checked.throttle === 'slow') await sleep(SLOW_LOGIN_DELAY_MS);
+        };
+        if (checked.failure === undefined) return throttled();
+        if (checked.throttle !== 'go') await sleep(SLOW_LOGIN_DELAY_MS);
 
         const credentials = store.golfers.findCredentials(attempt.emailKey);
         let verified;
@@ -71,7 +74,7 @@ export default routeFile({
           return reply.code(429).send(refusal(BUSY_MESSAGE));
         }
         if (!verified || !credentials) {
-          return reply.code(400).send(refusal(INVALID));
+          return checked.throttle === 'held' ? throttled() : reply.code(400).send(refusal(INVALID));
         }
         const answer = store.transaction(() => {
           store.loginFailures.clear(attempt);

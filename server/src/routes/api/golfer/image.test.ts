@@ -110,4 +110,75 @@ describe('announcing a new photo: POST /api/golfer/image', () => {
     const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token: ben.token });
     expect(stored.body.image).toBeUndefined();
   });
+
+  it('leaves a photo key to the first golfer who announced it, for good', async () => {
+    const ava = await register(server);
+    const ben = await register(server);
+    const key = await uploadPhoto(server);
+    expect((await announce(ava.token, { bucket: BUCKET, key })).status).toBe(200);
+
+    const taken = await announce(ben.token, { bucket: BUCKET, key });
+    expect(taken.status).toBe(400);
+    expect(taken.body).toEqual({ message: 'This photo belongs to another golfer' });
+    // Ava may announce it again, and after she has moved on to another photo it stays hers.
+    expect((await announce(ava.token, { bucket: BUCKET, key })).status).toBe(200);
+    expect(
+      (await announce(ava.token, { bucket: BUCKET, key: await uploadPhoto(server) })).status,
+    ).toBe(200);
+    expect((await announce(ben.token, { bucket: BUCKET, key })).status).toBe(400);
+    const stored = await send<GolferRecord>(server, 'GET', '/api/golfer', { token: ben.token });
+    expect(stored.body.image).toBeUndefined();
+  });
+
+  it('keeps an announced photo as it was: its still-valid policy cannot replace it', async () => {
+    const { token } = await register(server);
+    const key = photoKey();
+    const signed = (await sign(server, appPolicy(key))).body;
+    const photo = png();
+    expect((await upload(server, uploadForm({ key, ...signed }, photo))).status).toBe(204);
+    expect((await announce(token, { bucket: BUCKET, key })).status).toBe(200);
+
+    const replaced = await upload(server, uploadForm({ key, ...signed }, png(64)));
+
+    expect(replaced.status).toBe(403);
+    const served = await fetch(`${server.url}/bucket/${key}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+  });
+});
+
+describe('photos announced before keys were claimed', () => {
+  it('stay the keys of the golfers whose pictures they are', async () => {
+    const own = await startServer({ env: { TEECREST_BUCKET_URI: BUCKET_URI } });
+    try {
+      const ava = await register(own);
+      const ben = await register(own);
+      const key = await uploadPhoto(own);
+      const db = own.db();
+      // The database as it was before the claims: Ava's picture, and no record of who announced it.
+      db.prepare('UPDATE golfers SET image_uri = ? WHERE id = ?').run(
+        `${BUCKET_URI}/${key}`,
+        ava.golfer._id,
+      );
+      db.exec('DROP TABLE photo_keys; DELETE FROM schema_migrations WHERE version = 7');
+      db.pragma('user_version = 6');
+      await own.stop();
+      const restarted = await startServer({
+        folder: own.folder,
+        env: { TEECREST_BUCKET_URI: BUCKET_URI },
+      });
+      try {
+        const answer = await sendForm(
+          restarted,
+          '/api/golfer/image',
+          { bucket: BUCKET, key },
+          ben.token,
+        );
+        expect(answer.status).toBe(400);
+      } finally {
+        await restarted.stop();
+      }
+    } finally {
+      await own.close();
+    }
+  });
 });

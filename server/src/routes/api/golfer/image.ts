@@ -1,5 +1,5 @@
 // /api/golfer/image: the app announces a photo it has uploaded; once the bucket holds a PNG
-// under that key, it becomes the golfer's picture.
+// under that key, it becomes the golfer's picture. A key is the first announcer's for good.
 import { golferRecord } from '../../../accounts/golfer';
 import { isPhotoKey, PNG_SIGNATURE, startsAsPng } from '../../../bucket/photoKey';
 import { FormField, MessageAnswer, OptionalBody } from '../../../schemas/common';
@@ -26,7 +26,12 @@ export default routeFile({
         }
         if (!startsAsPng(head)) return reply.code(400).send({ message: 'The photo is not a PNG' });
         const golfer = request.golfer;
-        store.golfers.setImageUri(golfer.id, bucket.publicUri(key));
+        const taken = store.transaction(() => {
+          if (store.photoKeys.claim(key, golfer.id) !== golfer.id) return true;
+          store.golfers.setImageUri(golfer.id, bucket.publicUri(key));
+          return false;
+        });
+        if (taken) return reply.code(400).send({ message: 'This photo belongs to another golfer' });
         return golferRecord(store.golfers.findById(golfer.id)!);
       },
     );

@@ -65,6 +65,8 @@ export default routeFile({
         },
       },
       async (request, reply) => {
+        // The answer holds the session token: no cache along the way may keep it.
+        reply.header('cache-control', 'no-store');
         const checked = checkRegistration(request.body, lookups(store));
         if (!checked.ok) return reply.code(400).send(checked.messages);
         const { profile, password } = checked.value;
