@@ -159,8 +159,8 @@ describe('photos announced before keys were claimed', () => {
         `${BUCKET_URI}/${key}`,
         ava.golfer._id,
       );
-      db.exec('DROP TABLE photo_keys; DELETE FROM schema_migrations WHERE version = 7');
-      db.pragma('user_version = 6');
+      db.exec('DROP TABLE photo_keys; DELETE FROM schema_migrations WHERE version = 8');
+      db.pragma('user_version = 7');
       await own.stop();
       const restarted = await startServer({
         folder: own.folder,
