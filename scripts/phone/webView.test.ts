@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ENVIRONMENT_NAMES, environment } from '../../app/src/environments';
+import { ENVIRONMENT_NAMES, environment, type EnvironmentName } from '../../app/src/environments';
 import { phoneBuild } from '../phone';
 import { configXml } from './configXml';
 import { webViewProblems, type WebViewConfig } from './webView';
@@ -84,7 +84,10 @@ describe("the web views' pages", () => {
       found: ["ios: the web view cannot serve the app's page under https"],
     },
   ])('finds $case', ({ name, drop = [], xml = (text: string) => text, found }) => {
-    const written = withoutPreferences(xml(configXml(phoneBuild(name, hosts))), drop);
+    const written = withoutPreferences(
+      xml(configXml(phoneBuild(name as EnvironmentName, hosts))),
+      drop,
+    );
     expect(webViewProblems(readConfig(written))).toEqual(found);
   });
 });

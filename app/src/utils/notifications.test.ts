@@ -3,6 +3,7 @@ import { fakeServer, type FakeServer } from '../../test/fakeServer';
 import config from '../config';
 import { usePlatform, type Platform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
+import { deviceFields } from './deviceFields';
 import {
   notifications,
   onNotification,
@@ -80,6 +81,19 @@ describe('push registration', () => {
     connectAs('iOS');
     notifications.tokenHandler('');
     expect(server.last().requestBody).toBe('uuid=phone-1&token=&device=iOS');
+  });
+
+  it('keeps the kind of token for login, and forgets it when a later token has none', () => {
+    connectAs('iOS');
+    notifications.tokenHandler('fcm-token', 'FCM');
+    expect(server.last().requestBody).toBe(
+      'uuid=phone-1&token=fcm-token&device=iOS&registrationType=FCM',
+    );
+    expect(localStorage.getItem('deviceTokenType')).toBe('FCM');
+    expect(deviceFields()).toEqual({ device: 'iOS', uuid: 'phone-1', registrationType: 'FCM' });
+    notifications.tokenHandler('apns-token');
+    expect(server.last().requestBody).toBe('uuid=phone-1&token=apns-token&device=iOS');
+    expect(deviceFields()).toEqual({ device: 'iOS', uuid: 'phone-1' });
   });
 
   it('shows registration errors', () => {

@@ -2,10 +2,15 @@
 // token, tells the server about it, and turns incoming notices and the app's return to the
 // foreground into `received` and `resume` events for whoever is logged in.
 import config from '../config';
-import { platform, type AndroidPushEvent, type IosNotice } from '../platform';
+import {
+  platform,
+  type AndroidPushEvent,
+  type IosNotice,
+  type RegistrationType,
+} from '../platform';
 import Backbone from './backbone';
 import { post } from './server';
-import { DEVICE_TOKEN_KEY, write } from './store';
+import { DEVICE_TOKEN_KEY, DEVICE_TOKEN_TYPE_KEY, remove, write } from './store';
 
 export interface Notice {
   id: string;
@@ -19,7 +24,7 @@ const ANDROID_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
 type HubEvents = Backbone.Events & {
   connect(): void;
   successHandler(result: string): void;
-  tokenHandler(token: string): void;
+  tokenHandler(token: string, registrationType?: string): void;
   errorHandler(error: string): void;
 };
 
@@ -27,15 +32,31 @@ function later(step: () => void): void {
   setTimeout(step, 0);
 }
 
-function registerDevice(token: string): void {
-  const { uuid, platform: device } = platform().device();
-  // Nobody reads the answer; a failed registration is tried again at the next start.
-  post('/register-device', { uuid, token, device }).catch(() => undefined);
+const REGISTRATION_TYPES: readonly string[] = ['FCM', 'APNS'] satisfies RegistrationType[];
+
+/** The kind of token the plugin reported, when it is one the server knows; else the default. */
+function knownType(reported: string | undefined): RegistrationType | undefined {
+  return reported !== undefined && REGISTRATION_TYPES.includes(reported)
+    ? (reported as RegistrationType)
+    : undefined;
 }
 
-function storeAndRegister(token: string): void {
+function registerDevice(token: string, registrationType: RegistrationType | undefined): void {
+  const { uuid, platform: device } = platform().device();
+  // The server sends an iPhone's notices through FCM or APNs by the kind of its token; without
+  // one it takes the platform's default.
+  const fields = { uuid, token, device, ...(registrationType ? { registrationType } : {}) };
+  // Nobody reads the answer; a failed registration is tried again at the next start.
+  post('/register-device', fields).catch(() => undefined);
+}
+
+function storeAndRegister(token: string, reportedType: string | undefined): void {
+  const registrationType = knownType(reportedType);
   write(DEVICE_TOKEN_KEY, token);
-  registerDevice(token);
+  // Login and registration send the kind along with the token.
+  if (registrationType) write(DEVICE_TOKEN_TYPE_KEY, registrationType);
+  else remove(DEVICE_TOKEN_TYPE_KEY);
+  registerDevice(token, registrationType);
 }
 
 export const notifications: HubEvents = Object.assign({}, Backbone.Events, {
@@ -68,8 +89,8 @@ export const notifications: HubEvents = Object.assign({}, Backbone.Events, {
   // Android reports its registration as an onNotification event instead.
   successHandler(): void {},
 
-  tokenHandler(token: string): void {
-    storeAndRegister(token);
+  tokenHandler(token: string, registrationType?: string): void {
+    storeAndRegister(token, registrationType);
   },
 
   errorHandler(error: string): void {
@@ -81,8 +102,8 @@ export function onNotification(event: AndroidPushEvent): void {
   switch (event.event) {
     case 'registered':
       if (event.regid) {
-        const regid = event.regid;
-        later(() => storeAndRegister(regid));
+        const { regid, registrationType } = event;
+        later(() => storeAndRegister(regid, registrationType));
       }
       break;
     case 'message': {

@@ -74,16 +74,13 @@ describe('pages of any other origin', () => {
     'http://127.0.0.1.evil.example',
     'http://localhost.evil.example',
     'app://evil.example',
-  ])(
-    'are refused, preflight and request alike: %s',
-    async (origin) => {
-      const { token } = await register(server);
-      const asked = await preflight(origin);
-      const answer = await send(server, 'GET', '/api/golfer', { token, headers: { origin } });
+  ])('are refused, preflight and request alike: %s', async (origin) => {
+    const { token } = await register(server);
+    const asked = await preflight(origin);
+    const answer = await send(server, 'GET', '/api/golfer', { token, headers: { origin } });
 
-      expect(asked.status).toBe(403);
-      expect(answer.status).toBe(403);
-      expect(answer.body).toEqual({ message: expect.any(String) });
-    },
-  );
+    expect(asked.status).toBe(403);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+  });
 });
