@@ -130,6 +130,19 @@ describe('incoming notices', () => {
     },
   );
 
+  it('keeps the last notice opened while nobody listened, for the next to listen, once', () => {
+    notifications.off('received');
+    onNotificationAPN({ id: 'c1', alert: 'first', foreground: '0' });
+    onNotification({ event: 'message', payload: { id: 'c2', message: 'cold' }, foreground: false });
+    onNotificationAPN({ id: 'c3', alert: 'on screen', foreground: '1' });
+    vi.runOnlyPendingTimers();
+    notifications.on('received', (notice: Notice) => received.push(notice));
+    notifications.deliverKept();
+    notifications.deliverKept();
+    vi.runOnlyPendingTimers();
+    expect(received).toEqual([{ id: 'c2', message: 'cold', image: '', foreground: false }]);
+  });
+
   it('emits one resume after the bridge has finished its own handling', () => {
     let resumed = 0;
     notifications.on('resume', () => resumed++);

@@ -23,6 +23,7 @@ const ANDROID_PLATFORMS = ['android', 'Android', 'amazon-fireos'];
 
 type HubEvents = Backbone.Events & {
   connect(): void;
+  deliverKept(): void;
   successHandler(result: string): void;
   tokenHandler(token: string, registrationType?: string): void;
   errorHandler(error: string): void;
@@ -30,6 +31,26 @@ type HubEvents = Backbone.Events & {
 
 function later(step: () => void): void {
   setTimeout(step, 0);
+}
+
+/**
+ * A notice the golfer opened while nobody listened: the one that starts the app from cold arrives
+ * before the logged-in frame subscribes. Kept (the latest only) until the frame asks for it.
+ */
+let kept: Notice | undefined;
+
+function isHeard(): boolean {
+  // Backbone keeps the handlers of each event here; it offers no public count.
+  const handlers = (notifications as { _events?: Record<string, unknown[] | undefined> })._events;
+  return (handlers?.received?.length ?? 0) > 0;
+}
+
+function receive(notice: Notice): void {
+  later(() => {
+    if (isHeard()) notifications.trigger('received', notice);
+    // A notice that arrived on screen with nobody to show it is over.
+    else if (!notice.foreground) kept = notice;
+  });
 }
 
 const REGISTRATION_TYPES: readonly string[] = ['FCM', 'APNS'] satisfies RegistrationType[];
@@ -86,6 +107,13 @@ export const notifications: HubEvents = Object.assign({}, Backbone.Events, {
     }
   },
 
+  /** Hands the kept notice, if any, to whoever listens now: once, as a notice opened by the user. */
+  deliverKept(): void {
+    const notice = kept;
+    kept = undefined;
+    if (notice) receive(notice);
+  },
+
   // Android reports its registration as an onNotification event instead.
   successHandler(): void {},
 
@@ -109,7 +137,7 @@ export function onNotification(event: AndroidPushEvent): void {
     case 'message': {
       const { id = '', message = '', image = '' } = event.payload ?? {};
       const foreground = event.foreground as boolean;
-      later(() => notifications.trigger('received', { id, message, image, foreground }));
+      receive({ id, message, image, foreground });
       break;
     }
     case 'error':
@@ -127,7 +155,7 @@ export function onNotificationAPN(notice: IosNotice): void {
     image: notice.image ?? '',
     foreground: notice.foreground === '1',
   };
-  later(() => notifications.trigger('received', received));
+  receive(received);
 }
 
 /** The bridge's resume listener; the 0 ms wait lets the bridge finish its own handling first. */

@@ -12,7 +12,7 @@ import Backbone from '../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../utils/cleanup';
 import { applyLiveEvent, type LiveChannel } from '../../utils/live';
 import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
-import { notifications, type Notice } from '../../utils/notifications';
+import { notifications, onNotification, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
 import { installScreenOperations } from '../screen';
 import { LoggedInContainer } from './container';
@@ -151,6 +151,16 @@ describe('logged-in container', () => {
       await loggedIn();
       notifications.trigger('received', notice({}));
       expect(sessionShown()).toBe(true);
+      expect(session.chats.get('c1')!.get('active')).toBe(true);
+    });
+
+    it('opened to start the app, before the frame listened, open their chat once it listens', async () => {
+      onNotification({ event: 'message', payload: { id: 'c1', message: 'Hi' }, foreground: false });
+      vi.runOnlyPendingTimers();
+      await loggedIn();
+      expect(sessionShown(), 'the chat of the notice was not opened').toBe(false);
+      vi.runOnlyPendingTimers();
+      expect(sessionShown(), 'the notice that started the app was lost').toBe(true);
       expect(session.chats.get('c1')!.get('active')).toBe(true);
     });
 
