@@ -14,6 +14,7 @@ import { applyLiveEvent, type LiveChannel } from '../../utils/live';
 import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
 import { notifications, onNotification, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
+import { goBack } from '../back';
 import { installScreenOperations } from '../screen';
 import { LoggedInContainer } from './container';
 import {
@@ -337,6 +338,24 @@ describe('logged-in container', () => {
       golfersScreen.trigger('menu');
       expect(menuOpen()).toBe(true);
     });
+
+    it.each([
+      { case: 'golfers', open: () => container.golfers() },
+      { case: 'profile', open: () => container.profile() },
+    ])(
+      "gives the phone's back button on the $case screen to the chat list, and none there",
+      async ({ open }) => {
+        await loggedIn();
+        expect(goBack(container.el), 'the chat list took the back button').toBe(false);
+        open();
+        const away = container.el.querySelector('.content')!.firstElementChild;
+        expect(goBack(container.el), 'back on the screen found nothing to go back to').toBe(true);
+        expect(away!.isConnected, 'back did not leave the screen').toBe(false);
+        expect(container.el.querySelector('.chat-screen')).not.toBeNull();
+        expect(sessionShown()).toBe(false);
+        expect(goBack(container.el), 'back on the chat list did not leave the app').toBe(false);
+      },
+    );
 
     it('opens the profile screen, whose logout logs out', async () => {
       const made: ProfileScreenOptions[] = [];
