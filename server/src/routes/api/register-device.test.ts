@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn, PASSWORD, register } from '../../../test/golfers';
-import { sendForm, startServer, type TestServer } from '../../../test/server';
+import { send, sendForm, startServer, type TestServer } from '../../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -101,7 +101,8 @@ describe('POST /api/register-device', () => {
       async ({ device, registrationType, stored }) => {
         const { golfer, token } = await register(server);
         const pushToken = `push-${device}-${registrationType}`;
-        const fields = { uuid: 'u', token: pushToken, device, registrationType };
+        // A forged owner beside the fields changes nothing: the session says whose phone it is.
+        const fields = { uuid: 'u', token: pushToken, device, registrationType, golferId: 'g0' };
 
         const answer = await sendForm(server, '/api/register-device', fields, token);
 
@@ -130,6 +131,19 @@ describe('POST /api/register-device', () => {
       expect(answer.status).toBe(400);
       expect(answer.body.map((message) => message.param)).toEqual(['registrationType']);
       expect(answer.body[0]!.value.length).toBeLessThanOrEqual(200);
+      expect(devicesOf(golfer._id)).toEqual([]);
+    });
+
+    it('is refused in a body that does not parse', async () => {
+      const { golfer, token } = await register(server);
+
+      const answer = await send(server, 'POST', '/api/register-device', {
+        token,
+        headers: { 'content-type': 'application/json' },
+        body: '{"token":"push-broken","registrationType":',
+      });
+
+      expect(answer.status).toBe(400);
       expect(devicesOf(golfer._id)).toEqual([]);
     });
 
