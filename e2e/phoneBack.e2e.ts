@@ -1,7 +1,7 @@
 // Android's back button on the phone build: it closes the topmost panel, then goes back a pane,
 // closes the menu, and only with nothing left to go back from leaves the app.
 import { expect, test } from './support/journey';
-import { openChat, settled } from './support/phoneApp';
+import { openChat, openProfile, openProfileEdit, settled } from './support/phoneApp';
 import { deviceApi, openPhoneAs } from './support/phoneJourney';
 
 const api = deviceApi();
@@ -39,4 +39,38 @@ test('the back button closes the participants panel, then the conversation, then
   await bridge.back();
   expect(await bridge.exits(), 'back on the chat list did not leave the app').toBe(1);
   await screens.shot('chat-list');
+});
+
+test('the back button on the golfers or the profile screen goes to the chat list first', async ({
+  page,
+  screens,
+}) => {
+  const jo = await api.register('Jo');
+  const bridge = await openPhoneAs(page, jo);
+  const heading = page.locator('.heading-slot .heading-title');
+
+  await page.getByRole('link', { name: 'Menu', exact: true }).tap();
+  await settled(page.locator('.main-slide'));
+  await page.locator('.menu-entry.golfers').tap();
+  await expect(heading, 'the menu did not open the golfers').toHaveText(/Golfers/);
+  await settled(page.locator('.main-slide'));
+  await screens.shot('golfers');
+  await bridge.back();
+  await expect(heading, 'back on the golfers did not bring the chat list').toHaveText(
+    'Chat Sessions',
+  );
+
+  await openProfile(page);
+  await openProfileEdit(page);
+  await bridge.back();
+  await expect(heading, 'back on the edit form did not bring the profile').toHaveText('Profile');
+  await settled(page.locator('.profile-slides'));
+  await bridge.back();
+  await expect(heading, 'back on the profile did not bring the chat list').toHaveText(
+    'Chat Sessions',
+  );
+  expect(await bridge.exits(), 'the app was left from another screen than the chats').toBe(0);
+
+  await bridge.back();
+  expect(await bridge.exits(), 'back on the chat list did not leave the app').toBe(1);
 });

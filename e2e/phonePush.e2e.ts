@@ -5,40 +5,50 @@ import type { Page, WebSocket } from '@playwright/test';
 import { expect, test } from './support/journey';
 import { nextLiveConnection } from './support/liveChannel';
 import { chatItem, expectAccessible, type Account } from './support/phoneApp';
-import { deviceApi, fromDatabase, openPhoneAs } from './support/phoneJourney';
+import { PhoneBridge } from './support/phoneBridge';
+import { deviceApi, deviceServer, fromDatabase, openPhoneAs } from './support/phoneJourney';
 
 const api = deviceApi();
 
 function deviceOf(token: string) {
   return fromDatabase((db) =>
     db
-      .prepare('SELECT golfer_id AS golferId, platform, uuid FROM devices WHERE push_token = ?')
+      .prepare(
+        `SELECT golfer_id AS golferId, platform, uuid, registration_type AS registrationType
+         FROM devices WHERE push_token = ?`,
+      )
       .get(token),
   );
 }
 
-for (const platform of ['Android', 'iOS']) {
-  test(`an ${platform} phone's push token reaches the server with register-device`, async ({
+// An iPhone whose app carries Firebase's file has an FCM token too.
+for (const [platform, registrationType] of [
+  ['Android', 'FCM'],
+  ['iOS', 'FCM'],
+  ['iOS', 'APNS'],
+] as const) {
+  test(`an ${platform} phone's ${registrationType} token reaches the server with register-device`, async ({
     page,
   }) => {
     const jo = await api.register('Jo');
     const bridge = await openPhoneAs(page, jo, { platform, uuid: `uuid-${platform}-${jo.id}` });
-    const token = `${platform.toLowerCase()}-token-${jo.id}`;
+    const token = `${platform.toLowerCase()}-${registrationType}-token-${jo.id}`;
     const registered = page.waitForResponse((answer) =>
       answer.url().endsWith('/api/register-device'),
     );
-    await bridge.register(token);
+    await bridge.register(token, registrationType);
     const answer = await registered;
 
     expect(answer.ok(), 'the server refused the register-device request').toBe(true);
     expect(
       new URLSearchParams(answer.request().postData() ?? '').toString(),
-      'register-device did not carry the uuid, the token and the platform in order',
+      'register-device did not carry the uuid, the token, the platform and the kind in order',
     ).toBe(
       new URLSearchParams({
         uuid: `uuid-${platform}-${jo.id}`,
         token,
         device: platform,
+        registrationType,
       }).toString(),
     );
     expect(await page.evaluate(() => localStorage.getItem('deviceToken'))).toBe(token);
@@ -46,6 +56,7 @@ for (const platform of ['Android', 'iOS']) {
       golferId: jo.id,
       platform,
       uuid: `uuid-${platform}-${jo.id}`,
+      registrationType,
     });
   });
 }
@@ -110,6 +121,25 @@ test('a notice opened from outside the app opens its chat', async ({ page, scree
     'a notice from outside showed the banner',
   ).not.toBeInViewport();
   await screens.shot('chat-from-notice');
+});
+
+test('a notice that starts the app from cold opens its chat once the golfer is logged in', async ({
+  page,
+  screens,
+}) => {
+  const { jo, second } = await twoChats();
+  const startedBy = {
+    id: second,
+    message: 'Kit: Nine holes at dusk?',
+    image: '',
+    foreground: false,
+  };
+  await PhoneBridge.install(page, { platform: 'Android', uuid: 'uuid-cold', startedBy });
+  await page.addInitScript((token) => localStorage.setItem('token', token), jo.token);
+
+  await page.goto(`${deviceServer().url}/`);
+  await expectChatOpen(page, second, 'the notice that started the app was lost');
+  await screens.shot('chat-from-cold-start');
 });
 
 /** The page's live-channel WebSockets, as they open and close. */

@@ -57,6 +57,10 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
   await page.getByPlaceholder('First', { exact: true }).fill('Avery');
   await slide(page, 'Handicap', 3);
   await expect(page.locator('.handicap-value')).toHaveText('15');
+  await expect(
+    page.locator('.budget-value'),
+    'a new golfer without a budget is shown an amount or a currency',
+  ).toHaveText('Up To', { useInnerText: true });
   await slide(page, 'Budget', 4);
   await expect(page.locator('.budget-value'), 'the budget does not move in steps of 25').toHaveText(
     'Up To 150 USD',
@@ -136,6 +140,13 @@ test('a refused save lists the message, and Logout ends the session', async ({ p
   await expect(page.locator('.heading-slot .heading-title')).toHaveText('Edit Profile');
   await screens.shot('profile-refused');
   await expectAccessible(page, 'profile edit with a refusal');
+
+  // Refused again from the foot of the form: the messages above come into view.
+  await page.getByPlaceholder('Zip / Postal Code', { exact: true }).fill('10001');
+  await expect(message, 'the form did not scroll the messages away').not.toBeInViewport();
+  await page.locator('.heading-slot .heading-secondary').tap();
+  await expect(message, 'the refusal was listed out of view').toBeInViewport();
+  await screens.shot('profile-refused-from-the-foot');
 
   await page.getByRole('link', { name: 'Back', exact: true }).tap();
   await settled(page.locator('.profile-slides'));

@@ -110,6 +110,11 @@ async function main(): Promise<void> {
     throw error;
   }
   if (!build.config.device) fail(`${name} is a browser build; the phone needs a -device build`);
+  if (!build.pushFiles?.android) {
+    console.warn(
+      `cordova/${ANDROID_PUSH_FILE} is missing: the projects are prepared, but an Android build stops until it is there`,
+    );
+  }
   try {
     await preparePhoneProject(build, process.env);
   } catch (error) {

@@ -65,6 +65,8 @@ export class LoggedInSession {
     this.listenTo(notifications, 'received', this.handleNotification);
     this.listenTo(notifications, 'resume', this.handleResume);
     platform().onResume(resume);
+    // The notice that started the app came before anybody listened.
+    notifications.deliverKept();
   }
 
   handleNotification(notice: Notice): void {

@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installScreenOperations } from '../src/views/screen';
 
+// jsdom lays nothing out and so has no scrolling into view; a test that cares watches the calls.
+Element.prototype.scrollIntoView ??= function scrollIntoView() {};
+
 beforeEach(() => {
   // Screens get close() and reload() when the router starts; tests that watch landing put their own.
   installScreenOperations(() => undefined);

@@ -9,6 +9,8 @@ export interface BridgeSetup {
   /** As the device plugin reports it: "Android" or "iOS". */
   platform: string;
   uuid: string;
+  /** A notice the golfer tapped to start the app: the plugin hands it over as soon as the app listens. */
+  startedBy?: PushNotice;
 }
 
 export interface PushNotice {
@@ -30,7 +32,7 @@ export interface TransferRecord {
 interface BrowserBridge {
   /** How often the app asked to be left (Cordova for Android's `navigator.app.exitApp`). */
   exits: number;
-  register(token: string): void;
+  register(token: string, registrationType?: string): void;
   notify(notice: PushNotice): void;
   pushInits: unknown[];
   setPicture(base64: string | null): void;
@@ -59,7 +61,8 @@ function installInPage(setup: BridgeSetup): void {
     pushInits: [],
     pictureRequests: [],
     transfers: [],
-    register: (token) => emitPush('registration', { registrationId: token }),
+    register: (token, registrationType) =>
+      emitPush('registration', { registrationId: token, registrationType }),
     notify: ({ id, message, image, foreground }) =>
       emitPush('notification', { message, additionalData: { id, image, foreground } }),
     setPicture(base64) {
@@ -81,6 +84,17 @@ function installInPage(setup: BridgeSetup): void {
       const handle = {
         on(event: string, handler: Handler) {
           pushHandlers.set(event, [...(pushHandlers.get(event) ?? []), handler]);
+          const notice = setup.startedBy;
+          if (event === 'notification' && notice) {
+            // As the plugin does on a cold start: at once, long before anybody has logged in.
+            setTimeout(() => {
+              const { id, image, message } = notice;
+              handler({
+                message,
+                additionalData: { id, image, foreground: false, coldstart: true },
+              });
+            }, 0);
+          }
           return handle;
         },
       };
@@ -210,9 +224,15 @@ export class PhoneBridge {
     return new PhoneBridge(page);
   }
 
-  /** The push service issues `token` (Android's registration id, iOS's device token). */
-  register(token: string): Promise<void> {
-    return this.page.evaluate((value) => window.phoneBridge.register(value), token);
+  /**
+   * The push service issues `token` (Android's registration id, iOS's device token), of the kind
+   * the plugin reports ("FCM" or "APNS"; none, as older plugins did, when left out).
+   */
+  register(token: string, registrationType?: string): Promise<void> {
+    return this.page.evaluate(([value, type]) => window.phoneBridge.register(value!, type), [
+      token,
+      registrationType,
+    ] as const);
   }
 
   notify(notice: PushNotice): Promise<void> {

@@ -1,10 +1,12 @@
 // After `npm run phone`: the prepared phone projects hold this very build, and config.xml, read by
-// Cordova's own parser, lets the app reach nothing through a wildcard.
+// Cordova's own parser, lets the app reach nothing through a wildcard and serves each platform's
+// page from an origin that may call the app's server.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PHONE_DIR, PREPARED_WEB_ROOTS } from '../phone';
+import { webViewProblems } from './webView';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const builtWww = path.join(root, 'www');
@@ -14,6 +16,7 @@ interface ConfigParserType {
     getAccesses(): Array<{ origin: string }>;
     getAllowNavigations(): Array<{ href: string }>;
     getAllowIntents(): Array<{ href: string }>;
+    getPreference(name: string, platform?: string): string;
   };
 }
 
@@ -38,6 +41,13 @@ function problems(): string[] {
   ];
   if (config.getAccesses().length === 0) found.push('config.xml names no network access');
   for (const entry of entries) if (entry.includes('*')) found.push(`wildcard in ${entry}`);
+  found.push(
+    ...webViewProblems({
+      accessOrigins: config.getAccesses().map((access) => access.origin),
+      // Cordova's parser answers the empty text for a preference that is not set.
+      preference: (name, platform) => config.getPreference(name, platform) || undefined,
+    }),
+  );
 
   const built = filesUnder(builtWww);
   for (const [platform, webRoot] of Object.entries(PREPARED_WEB_ROOTS)) {
@@ -66,4 +76,6 @@ if (found.length > 0) {
   console.error(`The prepared phone projects are not this build:\n  ${found.join('\n  ')}`);
   process.exit(1);
 }
-console.info('The prepared Android and iOS web roots hold this build; config.xml has no wildcard.');
+console.info(
+  "The prepared Android and iOS web roots hold this build; config.xml has no wildcard, and each web view's page may call the server.",
+);

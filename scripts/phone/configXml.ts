@@ -21,6 +21,8 @@ export interface PhoneBuild {
 }
 
 export const ANDROID_PUSH_FILE = 'google-services.json';
+/** Stops an Android build at once, with one line, when the Android push file is not there. */
+export const ANDROID_PUSH_FILE_HOOK = 'hooks/androidPushFile.js';
 export const IOS_PUSH_FILE = 'GoogleService-Info.plist';
 
 function escapeXml(text: string): string {
@@ -49,6 +51,27 @@ export function allowsCleartext(build: Omit<PhoneBuild, 'version' | 'name'>): bo
   return networkOrigins(build).some((origin) => origin.startsWith('http:'));
 }
 
+/** The name under which both web views serve the app's own files. */
+export const WEB_VIEW_HOST = 'localhost';
+/** iOS serves the app under a scheme of its own: its web view may not take over http or https. */
+export const IOS_SCHEME = 'app';
+
+/**
+ * The origins of the app's page in each web view. Android's default, https, would make every call
+ * to a plain-HTTP server mixed content, which the web view blocks whatever the cleartext setting:
+ * where the environment speaks plain HTTP the page is served over plain HTTP too.
+ */
+export function pageOrigins(build: Omit<PhoneBuild, 'version' | 'name'>): {
+  android: string;
+  ios: string;
+} {
+  const androidScheme = allowsCleartext(build) ? 'http' : 'https';
+  return {
+    android: `${androidScheme}://${WEB_VIEW_HOST}`,
+    ios: `${IOS_SCHEME}://${WEB_VIEW_HOST}`,
+  };
+}
+
 function attributes(fields: Record<string, string | number>): string {
   return Object.entries(fields)
     .map(([key, value]) => `${key}="${escapeXml(String(value))}"`)
@@ -60,6 +83,14 @@ export function configXml(build: PhoneBuild): string {
   const line = (indent: number, tag: string, fields: Record<string, string | number>): string =>
     `${' '.repeat(indent)}<${tag} ${attributes(fields)} />`;
   const cleartext = allowsCleartext(build);
+  const pages = pageOrigins(build);
+  const schemeAndHost = (indent: number, origin: string): string[] => {
+    const url = new URL(origin);
+    return [
+      line(indent, 'preference', { name: 'scheme', value: url.protocol.slice(0, -1) }),
+      line(indent, 'preference', { name: 'hostname', value: url.hostname }),
+    ];
+  };
   return [
     `<?xml version="1.0" encoding="utf-8"?>`,
     `<widget ${attributes({
@@ -82,6 +113,7 @@ export function configXml(build: PhoneBuild): string {
     line(2, 'preference', { name: 'DisallowOverscroll', value: 'true' }),
     line(2, 'preference', { name: 'BackgroundColor', value: `0xff${BRAND_COLOUR.slice(1)}` }),
     `  <platform name="android">`,
+    ...schemeAndHost(4, pages.android),
     line(4, 'preference', {
       name: 'AndroidWindowSplashScreenAnimatedIcon',
       value: ANDROID_SPLASH.file,
@@ -98,11 +130,13 @@ export function configXml(build: PhoneBuild): string {
     ...(build.pushFiles?.android
       ? [line(4, 'resource-file', { src: ANDROID_PUSH_FILE, target: `app/${ANDROID_PUSH_FILE}` })]
       : []),
+    line(4, 'hook', { type: 'before_build', src: ANDROID_PUSH_FILE_HOOK }),
     `    <edit-config file="app/src/main/AndroidManifest.xml" mode="merge" target="/manifest/application">`,
     `      <application android:usesCleartextTraffic="${cleartext}" />`,
     `    </edit-config>`,
     `  </platform>`,
     `  <platform name="ios">`,
+    ...schemeAndHost(4, pages.ios),
     ...IOS_ICONS.map((icon) =>
       line(4, 'icon', { src: icon.file, width: icon.size, height: icon.size }),
     ),

@@ -187,6 +187,8 @@ describe('pages of other origins', () => {
     { case: 'the server at 127.0.0.1', origin: () => server.url },
     { case: 'a web view loaded from files', origin: () => 'null' },
     { case: 'a web view under its own scheme', origin: () => 'https://localhost' },
+    { case: 'an Android web view of a plain-HTTP build', origin: () => 'http://localhost' },
+    { case: 'the iOS web view', origin: () => 'app://localhost' },
   ])('lets $case in with a token', async ({ origin }) => {
     const golfer = await register(server);
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { PASSWORD, logIn, register } from '../test/golfers';
 import { connect } from '../test/live';
-import { send, startServer, type TestServer } from '../test/server';
+import { send, sendForm, startServer, type TestServer } from '../test/server';
 import { MAX_NOTICE_CHARACTERS, chatNotice, type IosNotice } from './push';
 
 const news = {
@@ -100,6 +100,35 @@ describe('push notices for a new message', () => {
         ...benOf('ben-iphone', 'ios'),
         payload: { alert: 'Ava: Tee at 8?', id: chat._id, image: picture },
       },
+    ]);
+  });
+
+  it('go through FCM or APNs by the kind of token each phone registered', async () => {
+    const ava = await register(server, { firstName: 'Ava' });
+    const phones = [
+      { token: 'ios-fcm', device: 'iOS', uuid: 'p1', registrationType: 'FCM' },
+      { token: 'ios-apns', device: 'iOS', uuid: 'p2', registrationType: 'APNS' },
+      { token: 'ios-unsaid', device: 'iOS', uuid: 'p3' },
+      { token: 'android-unsaid', device: 'Android', uuid: 'p4' },
+    ];
+    const ben = await register(server);
+    for (const phone of phones) await sendForm(server, '/api/register-device', phone, ben.token);
+    const chat = await startChat(server, ava.token, [ben.golfer]);
+
+    await postMessage(server, ava.token, chat._id, 'Tee at 9?');
+
+    const sent = server
+      .db()
+      .prepare(
+        `SELECT push_token AS pushToken, platform, service FROM push_notices
+         WHERE golfer_id = ? ORDER BY push_token`,
+      )
+      .all(ben.golfer._id);
+    expect(sent).toEqual([
+      { pushToken: 'android-unsaid', platform: 'android', service: 'fcm' },
+      { pushToken: 'ios-apns', platform: 'ios', service: 'apns' },
+      { pushToken: 'ios-fcm', platform: 'ios', service: 'fcm' },
+      { pushToken: 'ios-unsaid', platform: 'ios', service: 'apns' },
     ]);
   });
 

@@ -6,6 +6,8 @@ import type { Device } from './db/devices';
 
 export interface PushDevice extends Device {
   golferId: string;
+  /** The service that delivers to this device's token (`pushService`). */
+  service: PushService;
 }
 
 /** Android (and Fire OS): the plugin reads the message's data. */
@@ -46,6 +48,17 @@ export function pushPlatform(platform: string): PushNotice['platform'] {
   return ANDROID_PLATFORMS.has(platform.toLowerCase()) ? 'android' : 'ios';
 }
 
+export type PushService = 'fcm' | 'apns';
+
+/**
+ * Who delivers to a device: the kind of token its app reported, else the platform's default
+ * (FCM for Android, APNs for iOS). An iPhone whose app carries Firebase's file has an FCM token.
+ */
+export function pushService(device: Device): PushService {
+  if (device.registrationType) return device.registrationType === 'FCM' ? 'fcm' : 'apns';
+  return pushPlatform(device.platform) === 'android' ? 'fcm' : 'apns';
+}
+
 function shortened(text: string): string {
   const characters = [...text];
   return characters.length <= MAX_NOTICE_CHARACTERS
@@ -82,6 +95,7 @@ export function recordingPushSender(store: Store, log: FastifyBaseLogger): PushS
         golferId: device.golferId,
         pushToken: device.pushToken,
         platform,
+        service: device.service,
         chatId,
         payload,
       });

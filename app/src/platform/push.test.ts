@@ -9,7 +9,7 @@ import { usePlatform, type Platform } from './index';
 import type { PluginNotification, PushPlugin } from './push';
 
 type Handlers = {
-  registration?: (data: { registrationId: string }) => void;
+  registration?: (data: { registrationId: string; registrationType?: string }) => void;
   notification?: (data: PluginNotification) => void;
   error?: (error: Error) => void;
 };
@@ -74,6 +74,23 @@ describe("today's push plugin behind the app's registration", () => {
     expect(server.last().url).toBe('http://localhost:3022/api/register-device');
     expect(server.last().requestBody).toBe(`uuid=phone-7&token=token-1&device=${platformName}`);
   });
+
+  it.each([
+    { platformName: 'Android', registrationType: 'FCM', sent: '&registrationType=FCM' },
+    { platformName: 'iOS', registrationType: 'FCM', sent: '&registrationType=FCM' },
+    { platformName: 'iOS', registrationType: 'APNS', sent: '&registrationType=APNS' },
+    { platformName: 'iOS', registrationType: 'WNS', sent: '' },
+  ])(
+    'tells the server a $platformName token is $registrationType where the plugin knows it',
+    ({ platformName, registrationType, sent }) => {
+      startOn(platformName);
+      handlers.registration!({ registrationId: 'token-1', registrationType });
+      vi.runOnlyPendingTimers();
+      expect(server.last().requestBody).toBe(
+        `uuid=phone-7&token=token-1&device=${platformName}${sent}`,
+      );
+    },
+  );
 
   it.each([
     {

@@ -24,7 +24,10 @@ export interface PushPlugin {
     android: Record<string, never>;
     ios: { alert: boolean; badge: boolean; sound: boolean };
   }): {
-    on(event: 'registration', handler: (data: { registrationId: string }) => void): void;
+    on(
+      event: 'registration',
+      handler: (data: { registrationId: string; registrationType?: string }) => void,
+    ): void;
     on(event: 'notification', handler: (data: PluginNotification) => void): void;
     on(event: 'error', handler: (error: Error) => void): void;
   };
@@ -55,8 +58,8 @@ export function registerWithPlugin(
     (callback(options.ecb) as ((event: AndroidPushEvent | IosNotice) => void) | undefined)?.(event);
 
   if (isAndroid(options)) {
-    push.on('registration', ({ registrationId }) =>
-      deliver({ event: 'registered', regid: registrationId }),
+    push.on('registration', ({ registrationId, registrationType }) =>
+      deliver({ event: 'registered', regid: registrationId, registrationType }),
     );
     push.on('notification', (notice) =>
       deliver({
@@ -73,7 +76,9 @@ export function registerWithPlugin(
     success('OK');
     return;
   }
-  push.on('registration', ({ registrationId }) => success(registrationId));
+  push.on('registration', ({ registrationId, registrationType }) =>
+    success(registrationId, registrationType),
+  );
   push.on('notification', (notice) =>
     deliver({
       id: field(notice, 'id'),

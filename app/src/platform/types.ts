@@ -7,7 +7,14 @@ export interface DeviceInfo {
   uuid: string;
 }
 
-export type PushSuccess = (result: string) => void;
+/**
+ * The kind of push token, as the push plugin reports it with a registration: an FCM token (every
+ * Android phone, and an iPhone whose app carries Firebase's file) or an APNs device token.
+ */
+export type RegistrationType = 'FCM' | 'APNS';
+
+/** Android's success callback gets a result text; iOS's the token and the kind of token. */
+export type PushSuccess = (result: string, registrationType?: string) => void;
 export type PushFailure = (error: string) => void;
 
 export interface AndroidPushOptions {
@@ -26,6 +33,8 @@ export interface IosPushOptions {
 export interface AndroidPushEvent {
   event: string;
   regid?: string;
+  /** Of a registration: the kind of token, where the plugin says it. */
+  registrationType?: string;
   payload?: { id?: string; message?: string; image?: string };
   foreground?: boolean;
   msg?: string;

@@ -3,6 +3,7 @@ import { fakeServer, type FakeServer } from '../../test/fakeServer';
 import config from '../config';
 import { usePlatform, type Platform } from '../platform';
 import { fakePlatform, type FakePlatform } from '../platform/fake';
+import { deviceFields } from './deviceFields';
 import {
   notifications,
   onNotification,
@@ -82,6 +83,19 @@ describe('push registration', () => {
     expect(server.last().requestBody).toBe('uuid=phone-1&token=&device=iOS');
   });
 
+  it('keeps the kind of token for login, and forgets it when a later token has none', () => {
+    connectAs('iOS');
+    notifications.tokenHandler('fcm-token', 'FCM');
+    expect(server.last().requestBody).toBe(
+      'uuid=phone-1&token=fcm-token&device=iOS&registrationType=FCM',
+    );
+    expect(localStorage.getItem('deviceTokenType')).toBe('FCM');
+    expect(deviceFields()).toEqual({ device: 'iOS', uuid: 'phone-1', registrationType: 'FCM' });
+    notifications.tokenHandler('apns-token');
+    expect(server.last().requestBody).toBe('uuid=phone-1&token=apns-token&device=iOS');
+    expect(deviceFields()).toEqual({ device: 'iOS', uuid: 'phone-1' });
+  });
+
   it('shows registration errors', () => {
     notifications.errorHandler('SERVICE_NOT_AVAILABLE');
     onNotification({ event: 'error', msg: 'bad sender' });
@@ -115,6 +129,19 @@ describe('incoming notices', () => {
       expect(received).toEqual([{ id: 'c2', message: 'Hi', image: 'i', foreground: expected }]);
     },
   );
+
+  it('keeps the last notice opened while nobody listened, for the next to listen, once', () => {
+    notifications.off('received');
+    onNotificationAPN({ id: 'c1', alert: 'first', foreground: '0' });
+    onNotification({ event: 'message', payload: { id: 'c2', message: 'cold' }, foreground: false });
+    onNotificationAPN({ id: 'c3', alert: 'on screen', foreground: '1' });
+    vi.runOnlyPendingTimers();
+    notifications.on('received', (notice: Notice) => received.push(notice));
+    notifications.deliverKept();
+    notifications.deliverKept();
+    vi.runOnlyPendingTimers();
+    expect(received).toEqual([{ id: 'c2', message: 'cold', image: '', foreground: false }]);
+  });
 
   it('emits one resume after the bridge has finished its own handling', () => {
     let resumed = 0;

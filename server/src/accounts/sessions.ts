@@ -1,7 +1,9 @@
 // Opening a session: a fresh token for the golfer, and the phone that will receive their
 // push notices when the request named one.
 import type { Store } from '../db';
-import type { Device } from '../db/devices';
+import { REGISTRATION_TYPES, type Device, type RegistrationType } from '../db/devices';
+import { pushPlatform } from '../push';
+import type { ValidationMessage } from '../schemas/common';
 import type { SessionCredentials } from '../schemas/golfer';
 import { newId, newToken, tokenHash } from './tokens';
 import type { Body } from './validation';
@@ -9,15 +11,45 @@ import type { Body } from './validation';
 const MAX_PUSH_TOKEN_LENGTH = 4096;
 const MAX_DEVICE_FIELD_LENGTH = 200;
 
-/** The push fields of a login, registration or device registration; none without a token. */
+function registrationTypeOf(value: unknown): RegistrationType | undefined {
+  return REGISTRATION_TYPES.find((type) => type === value);
+}
+
+/**
+ * The refusal of a `registrationType` that is neither absent nor a kind of token the device
+ * can have: an Android phone's token is always an FCM one.
+ */
+export function registrationTypeRefusal(body: Body): ValidationMessage | undefined {
+  const { registrationType, device } = body;
+  if (registrationType === undefined || registrationType === null) return undefined;
+  const type = registrationTypeOf(registrationType);
+  if (
+    type &&
+    !(type === 'APNS' && typeof device === 'string' && pushPlatform(device) === 'android')
+  ) {
+    return undefined;
+  }
+  return {
+    param: 'registrationType',
+    msg: type ? 'An Android push token is an FCM token' : 'The kind of push token is FCM or APNS',
+    value: String(registrationType).slice(0, MAX_DEVICE_FIELD_LENGTH),
+  };
+}
+
+/**
+ * The push fields of a login, registration or device registration; none without a token. A kind
+ * of token that would be refused is left out: the platform's default.
+ */
 export function pushDevice(body: Body): Device | undefined {
-  const { token, device, uuid } = body;
+  const { token, device, uuid, registrationType } = body;
   if (typeof token !== 'string' || token === '' || token.length > MAX_PUSH_TOKEN_LENGTH) {
     return undefined;
   }
   const field = (value: unknown) =>
     typeof value === 'string' ? value.slice(0, MAX_DEVICE_FIELD_LENGTH) : '';
-  return { pushToken: token, platform: field(device), uuid: field(uuid) };
+  const found: Device = { pushToken: token, platform: field(device), uuid: field(uuid) };
+  const type = registrationTypeRefusal(body) ? undefined : registrationTypeOf(registrationType);
+  return type ? { ...found, registrationType: type } : found;
 }
 
 /** Call inside the transaction that also writes whatever the session belongs to. */

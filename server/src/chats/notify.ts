@@ -4,7 +4,7 @@
 import type { Golfer } from '../accounts/golfer';
 import type { Store } from '../db';
 import type { Live } from '../live';
-import { chatNotice, type PushSender } from '../push';
+import { chatNotice, pushService, type PushSender } from '../push';
 import type { ChatRecord } from '../schemas/chat';
 import { activeParticipantIds } from './record';
 
@@ -46,7 +46,8 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     for (const golferId of activeParticipantIds(chat)) {
       if (golferId === sender.id || live.isConnected(golferId)) continue;
       for (const device of store.devices.ofGolfer(golferId)) {
-        deliver(() => push.send({ ...device, golferId }, chatNotice(device, news)), golferId);
+        const target = { ...device, golferId, service: pushService(device) };
+        deliver(() => push.send(target, chatNotice(device, news)), golferId);
       }
     }
   };

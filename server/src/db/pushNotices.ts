@@ -5,6 +5,8 @@ export interface PushNoticeRow {
   golferId: string;
   pushToken: string;
   platform: string;
+  /** The service that delivers to the token: 'fcm' or 'apns'. */
+  service: string;
   chatId: string;
   payload: unknown;
 }
@@ -12,9 +14,9 @@ export interface PushNoticeRow {
 export type PushNoticeRepository = ReturnType<typeof pushNoticeRepository>;
 
 export function pushNoticeRepository(db: Database) {
-  const insert = db.prepare<[string, string, string, string, string, number]>(
-    `INSERT INTO push_notices (golfer_id, push_token, platform, chat_id, payload, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, string, string, string, string, string, number]>(
+    `INSERT INTO push_notices (golfer_id, push_token, platform, service, chat_id, payload, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
   return {
@@ -23,6 +25,7 @@ export function pushNoticeRepository(db: Database) {
         notice.golferId,
         notice.pushToken,
         notice.platform,
+        notice.service,
         notice.chatId,
         JSON.stringify(notice.payload),
         Date.now(),

@@ -50,17 +50,37 @@ describe('pages of the app at another name of this machine', () => {
   });
 });
 
-describe('pages of any other origin', () => {
-  it.each(['https://evil.example', 'http://localhost:1', 'http://127.0.0.1.evil.example'])(
-    'are refused, preflight and request alike: %s',
+describe("the phone apps' pages", () => {
+  // Android's page over plain HTTP beside a plain-HTTP server, over HTTPS beside an HTTPS one;
+  // iOS's under its own scheme.
+  it.each(['http://localhost', 'https://localhost', 'app://localhost'])(
+    'may call the API from %s',
     async (origin) => {
       const { token } = await register(server);
       const asked = await preflight(origin);
       const answer = await send(server, 'GET', '/api/golfer', { token, headers: { origin } });
 
-      expect(asked.status).toBe(403);
-      expect(answer.status).toBe(403);
-      expect(answer.body).toEqual({ message: expect.any(String) });
+      expect(asked.status).toBe(204);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     },
   );
+});
+
+describe('pages of any other origin', () => {
+  it.each([
+    'https://evil.example',
+    'http://localhost:1',
+    'http://127.0.0.1.evil.example',
+    'http://localhost.evil.example',
+    'app://evil.example',
+  ])('are refused, preflight and request alike: %s', async (origin) => {
+    const { token } = await register(server);
+    const asked = await preflight(origin);
+    const answer = await send(server, 'GET', '/api/golfer', { token, headers: { origin } });
+
+    expect(asked.status).toBe(403);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ message: expect.any(String) });
+  });
 });

@@ -3,12 +3,15 @@
 
 /**
  * A web view's page: "null" and file:// for an app loaded from its files, https://localhost and
- * app://localhost for the web views that serve the app's files under a scheme of their own.
+ * app://localhost for the web views that serve the app's files under a scheme of their own, and
+ * http://localhost for an Android build whose server speaks plain HTTP (an https page could not
+ * call it).
  */
 export const WEB_VIEW_ORIGINS: readonly string[] = [
   'null',
   'file://',
   'https://localhost',
+  'http://localhost',
   'app://localhost',
 ];
 

@@ -32,6 +32,8 @@ export const PushFields = {
   token: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
   device: FormField,
   uuid: FormField,
+  /** "FCM" or "APNS", as the push plugin reported it; absent: the platform's default. */
+  registrationType: FormField,
 };
 
 /** A refused form: one message per failing field, in the order of the form. */

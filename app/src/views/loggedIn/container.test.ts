@@ -12,8 +12,9 @@ import Backbone from '../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../utils/cleanup';
 import { applyLiveEvent, type LiveChannel } from '../../utils/live';
 import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
-import { notifications, type Notice } from '../../utils/notifications';
+import { notifications, onNotification, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
+import { goBack } from '../back';
 import { installScreenOperations } from '../screen';
 import { LoggedInContainer } from './container';
 import {
@@ -151,6 +152,16 @@ describe('logged-in container', () => {
       await loggedIn();
       notifications.trigger('received', notice({}));
       expect(sessionShown()).toBe(true);
+      expect(session.chats.get('c1')!.get('active')).toBe(true);
+    });
+
+    it('opened to start the app, before the frame listened, open their chat once it listens', async () => {
+      onNotification({ event: 'message', payload: { id: 'c1', message: 'Hi' }, foreground: false });
+      vi.runOnlyPendingTimers();
+      await loggedIn();
+      expect(sessionShown(), 'the chat of the notice was not opened').toBe(false);
+      vi.runOnlyPendingTimers();
+      expect(sessionShown(), 'the notice that started the app was lost').toBe(true);
       expect(session.chats.get('c1')!.get('active')).toBe(true);
     });
 
@@ -327,6 +338,24 @@ describe('logged-in container', () => {
       golfersScreen.trigger('menu');
       expect(menuOpen()).toBe(true);
     });
+
+    it.each([
+      { case: 'golfers', open: () => container.golfers() },
+      { case: 'profile', open: () => container.profile() },
+    ])(
+      "gives the phone's back button on the $case screen to the chat list, and none there",
+      async ({ open }) => {
+        await loggedIn();
+        expect(goBack(container.el), 'the chat list took the back button').toBe(false);
+        open();
+        const away = container.el.querySelector('.content')!.firstElementChild;
+        expect(goBack(container.el), 'back on the screen found nothing to go back to').toBe(true);
+        expect(away!.isConnected, 'back did not leave the screen').toBe(false);
+        expect(container.el.querySelector('.chat-screen')).not.toBeNull();
+        expect(sessionShown()).toBe(false);
+        expect(goBack(container.el), 'back on the chat list did not leave the app').toBe(false);
+      },
+    );
 
     it('opens the profile screen, whose logout logs out', async () => {
       const made: ProfileScreenOptions[] = [];

@@ -43,7 +43,11 @@ export class LoggedInContainer extends Backbone.View {
     this.session = session;
     this.screens = screens;
     this.className = 'logged-in';
-    this.events = { 'click .cover': this.toggleMenu, keydown: this.closeMenuOnEscape };
+    this.events = {
+      'click .cover': this.toggleMenu,
+      'click .home-back': () => this.chat(),
+      keydown: this.closeMenuOnEscape,
+    };
   }
 
   override render(): this {
@@ -90,6 +94,7 @@ export class LoggedInContainer extends Backbone.View {
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'search', this.golfers);
     this.changeView(screen);
+    this.awayFromChats(false);
   }
 
   golfers(): void {
@@ -104,6 +109,7 @@ export class LoggedInContainer extends Backbone.View {
       startChat.park();
     });
     this.changeView(screen);
+    this.awayFromChats(true);
   }
 
   profile(): void {
@@ -112,6 +118,7 @@ export class LoggedInContainer extends Backbone.View {
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'logout', this.logOut);
     this.changeView(screen);
+    this.awayFromChats(true);
   }
 
   async logOut(): Promise<void> {
@@ -174,6 +181,15 @@ export class LoggedInContainer extends Backbone.View {
         this.beforeMenu.focus();
       this.beforeMenu = undefined;
     }
+  }
+
+  /**
+   * The phone's back button leaves the app from the chats only: on the golfers or the profile
+   * screen, once nothing of theirs is left to close, it goes to the chat list. The frame's own
+   * back control, first in the page, is the one taken when the screen offers none.
+   */
+  private awayFromChats(away: boolean): void {
+    this.el.querySelector<HTMLElement>('.home-back')!.hidden = !away;
   }
 
   private closeMenuOnEscape(event: JQuery.TriggeredEvent): void {

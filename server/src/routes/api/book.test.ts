@@ -100,7 +100,10 @@ describe('POST /api/book', () => {
     const [booker, online, offline] = table.golfers as [Registered, Registered, Registered];
     server
       .db()
-      .prepare("INSERT INTO devices VALUES (?, ?, NULL, 'Android', 'u', 0)")
+      .prepare(
+        `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
+         VALUES (?, ?, NULL, 'Android', 'u', 0)`,
+      )
       .run(`push-${offline.golfer._id}`, offline.golfer._id);
     const phone = await connect(server, online.token);
     const charged = gateway.charges.length;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register } from '../../../test/golfers';
-import { sendForm, startServer, type TestServer } from '../../../test/server';
+import { logIn, PASSWORD, register } from '../../../test/golfers';
+import { send, sendForm, startServer, type TestServer } from '../../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -78,5 +78,117 @@ describe('POST /api/register-device', () => {
 
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual([{ param: 'token', msg: expect.any(String), value: '' }]);
+  });
+
+  describe('the kind of push token', () => {
+    function devicesOf(golferId: string) {
+      return server
+        .db()
+        .prepare(
+          `SELECT push_token AS pushToken, registration_type AS registrationType
+           FROM devices WHERE golfer_id = ? ORDER BY push_token`,
+        )
+        .all(golferId);
+    }
+
+    it.each([
+      { device: 'iOS', registrationType: 'FCM', stored: 'FCM' },
+      { device: 'iOS', registrationType: 'APNS', stored: 'APNS' },
+      { device: 'Android', registrationType: 'FCM', stored: 'FCM' },
+      { device: 'iOS', registrationType: undefined, stored: null },
+    ])(
+      'is kept with a $device device: $registrationType',
+      async ({ device, registrationType, stored }) => {
+        const { golfer, token } = await register(server);
+        const pushToken = `push-${device}-${registrationType}`;
+        // A forged owner beside the fields changes nothing: the session says whose phone it is.
+        const fields = { uuid: 'u', token: pushToken, device, registrationType, golferId: 'g0' };
+
+        const answer = await sendForm(server, '/api/register-device', fields, token);
+
+        expect(answer.status).toBe(200);
+        expect(devicesOf(golfer._id)).toEqual([{ pushToken, registrationType: stored }]);
+      },
+    );
+
+    it.each([
+      { case: 'in lower case', device: 'iOS', registrationType: 'fcm' },
+      { case: 'of another service', device: 'iOS', registrationType: 'GCM' },
+      { case: 'empty', device: 'iOS', registrationType: '' },
+      { case: 'oversized', device: 'iOS', registrationType: 'F'.repeat(100_000) },
+      { case: 'APNs for an Android phone', device: 'Android', registrationType: 'APNS' },
+    ])('is refused $case, and nothing is stored', async ({ device, registrationType }) => {
+      const { golfer, token } = await register(server);
+      const fields = { uuid: 'u', token: 'push-bad', device, registrationType };
+
+      const answer = await sendForm<Array<{ param: string; value: string }>>(
+        server,
+        '/api/register-device',
+        fields,
+        token,
+      );
+
+      expect(answer.status).toBe(400);
+      expect(answer.body.map((message) => message.param)).toEqual(['registrationType']);
+      expect(answer.body[0]!.value.length).toBeLessThanOrEqual(200);
+      expect(devicesOf(golfer._id)).toEqual([]);
+    });
+
+    it('is refused in a body that does not parse', async () => {
+      const { golfer, token } = await register(server);
+
+      const answer = await send(server, 'POST', '/api/register-device', {
+        token,
+        headers: { 'content-type': 'application/json' },
+        body: '{"token":"push-broken","registrationType":',
+      });
+
+      expect(answer.status).toBe(400);
+      expect(devicesOf(golfer._id)).toEqual([]);
+    });
+
+    it('is refused as a list', async () => {
+      const { golfer, token } = await register(server);
+      const fields = { uuid: 'u', token: 'push-list', device: 'iOS', registrationType: ['FCM'] };
+
+      const answer = await sendForm(server, '/api/register-device', fields, token);
+
+      expect(answer.status).toBe(400);
+      expect(devicesOf(golfer._id)).toEqual([]);
+    });
+
+    it('is refused beside a missing token, one message each in form order', async () => {
+      const { token } = await register(server);
+      const fields = { uuid: 'u', token: '', device: 'iOS', registrationType: 'WNS' };
+
+      const answer = await sendForm<Array<{ param: string }>>(
+        server,
+        '/api/register-device',
+        fields,
+        token,
+      );
+
+      expect(answer.body.map((message) => message.param)).toEqual(['token', 'registrationType']);
+    });
+
+    it('stays as registered when a login names the same token without its kind', async () => {
+      const { golfer, token, email } = await register(server);
+      const fields = { uuid: 'u', token: 'ios-fcm', device: 'iOS', registrationType: 'FCM' };
+      await sendForm(server, '/api/register-device', fields, token);
+
+      await logIn(server, email, PASSWORD, { token: 'ios-fcm', device: 'iOS', uuid: 'u' });
+
+      expect(devicesOf(golfer._id)).toEqual([{ pushToken: 'ios-fcm', registrationType: 'FCM' }]);
+    });
+
+    it('comes with a login, and a forged field beside it changes nothing', async () => {
+      const { golfer, email } = await register(server);
+      const push = { token: 'login-push', device: 'iOS', uuid: 'u2', registrationType: 'FCM' };
+
+      const answer = await logIn(server, email, PASSWORD, { ...push, golferId: 'someone-else' });
+
+      expect(answer.status).toBe(200);
+      expect(devicesOf(golfer._id)).toEqual([{ pushToken: 'login-push', registrationType: 'FCM' }]);
+    });
   });
 });

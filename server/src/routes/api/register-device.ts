@@ -1,6 +1,12 @@
 // /api/register-device: the push token that the phone's push service issued for this app.
-import { pushDevice } from '../../accounts/sessions';
-import { FormRefusal, MessageAnswer, OptionalBody, PushFields } from '../../schemas/common';
+import { pushDevice, registrationTypeRefusal } from '../../accounts/sessions';
+import {
+  FormRefusal,
+  MessageAnswer,
+  OptionalBody,
+  PushFields,
+  type ValidationMessage,
+} from '../../schemas/common';
 import { routeFile } from './deps';
 
 export default routeFile({
@@ -16,11 +22,12 @@ export default routeFile({
       async (request, reply) => {
         const body = request.body ?? {};
         const device = pushDevice(body);
-        if (!device) {
-          return reply
-            .code(400)
-            .send([{ param: 'token', msg: 'A push token is required', value: '' }]);
-        }
+        // One message per failing field, in the order of the form.
+        const refusals: ValidationMessage[] = [];
+        if (!device) refusals.push({ param: 'token', msg: 'A push token is required', value: '' });
+        const typeRefusal = registrationTypeRefusal(body);
+        if (typeRefusal) refusals.push(typeRefusal);
+        if (!device || refusals.length > 0) return reply.code(400).send(refusals);
         store.devices.record(request.golfer.id, request.sessionKey, device);
         return { message: 'Device registered' };
       },

@@ -180,6 +180,28 @@ describe('profile edit form', () => {
     expect(edit.el.querySelectorAll('.messages li')).toHaveLength(2);
   });
 
+  it('brings the messages of a refused save into view, and nothing for an empty refusal', async () => {
+    const scrolled: Element[] = [];
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      open();
+      await countriesArrive();
+      edit.submit();
+      server.respond(500, 'down', 'text/plain');
+      await settle();
+      expect(scrolled).toEqual([]);
+      edit.submit();
+      server.respond(400, [{ param: 'email', msg: 'Taken', value: 'x' }]);
+      await settle();
+      expect(scrolled).toEqual([edit.el.querySelector('.messages')]);
+    } finally {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    }
+  });
+
   it.each([
     {
       case: 'the countries never arrive',
@@ -234,11 +256,25 @@ describe('profile edit form', () => {
     expect(text('.budget-currency')).toBe('');
   });
 
-  it('leaves the budget out until a new golfer moves its slider', async () => {
+  it("shows a new golfer's budget as none, saves none, and follows the handle once moved", async () => {
     open({ ...AVA, priceRange: undefined });
     await countriesArrive();
-    expect(text('.budget-value')).toBe('Up To  USD');
+    const budget = edit.el.querySelector<HTMLElement>('.budget-value')!;
+    const shownText = () =>
+      [...budget.querySelectorAll<HTMLElement>('[hidden]')]
+        .reduce((shown, hidden) => shown.replace(hidden.textContent!, ''), budget.textContent!)
+        .replace(/\s+/g, ' ')
+        .trim();
+    expect(shownText(), 'the label named an amount or a currency without a budget').toBe('Up To');
+    expect(slider('budget').get(), 'the handle did not rest at the start').toBe('50');
+    const handle = edit.el.querySelector<HTMLElement>('.budget-slider .noUi-handle')!;
+    expect(handle.getAttribute('aria-valuetext'), 'the handle is read out as 50').toBe('Up To');
     edit.submit();
     expect(JSON.parse(server.last().requestBody).priceRange).toBe('');
+
+    handle.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(shownText()).toBe('Up To 75 USD');
+    edit.submit();
+    expect(JSON.parse(server.last().requestBody).priceRange).toBe('75');
   });
 });

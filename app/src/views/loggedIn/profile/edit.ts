@@ -30,6 +30,8 @@ import { timesPicker } from './timesToPlay';
 
 export const PHOTO_FAILED = 'We were unable to change your image';
 
+const NO_BUDGET = 'no-budget';
+
 export interface PickerSlots {
   days: Slot;
   times: Slot;
@@ -130,6 +132,9 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     const golfer = this.model;
     const handicap = this.el.querySelector<HTMLElement>('.handicap-value')!;
     const budget = this.el.querySelector<HTMLElement>('.budget-amount')!;
+    // No budget chosen: "Up To" alone, without an amount or a currency, and a hollow handle.
+    const currency = this.el.querySelector<HTMLElement>('.budget-currency')!;
+    const budgetSlider = this.el.querySelector<HTMLElement>('.budget-slider')!;
     this.sliders = [
       createSlider({
         el: this.el.querySelector<HTMLElement>('.handicap-slider')!,
@@ -142,13 +147,26 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
         },
       }),
       createSlider({
-        el: this.el.querySelector<HTMLElement>('.budget-slider')!,
+        el: budgetSlider,
         range: BUDGET_RANGE,
         start: golfer.get('priceRange'),
+        // A golfer without a budget is held back by no search's budget bounds: until they move
+        // the handle, it rests at the start of an empty track, the label reads "Up To" alone
+        // (as the profile shows it) and the save keeps the budget empty.
         label: 'Budget',
         show: (value) => {
+          currency.hidden = false;
+          budgetSlider.classList.remove(NO_BUDGET);
           budget.textContent = value;
           this.field('priceRange').value = value;
+        },
+        showNone: () => {
+          currency.hidden = true;
+          budgetSlider.classList.add(NO_BUDGET);
+          // Read out as the label reads, not as the handle's resting place.
+          budgetSlider.querySelector('.noUi-handle')?.setAttribute('aria-valuetext', 'Up To');
+          budget.textContent = '';
+          this.field('priceRange').value = '';
         },
       }),
     ];
@@ -184,7 +202,10 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       this.trigger('display');
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.el.querySelector('.messages')!, failureBody(failure));
+      const messages = this.el.querySelector<HTMLElement>('.messages')!;
+      showValidationMessages(messages, failureBody(failure));
+      // The messages sit above the form, which the golfer has often scrolled past by now.
+      if (messages.querySelector('li')) messages.scrollIntoView({ block: 'nearest' });
     }
   }
 

@@ -15,6 +15,8 @@ export interface SliderSetup {
   label: string;
   /** Called with the whole-number text whenever the handle moves (and once for a known start). */
   show(value: string): void;
+  /** Called once at the start when the record has no value, which the handle then stands for. */
+  showNone?(): void;
 }
 
 const wholeNumber = {
@@ -27,7 +29,8 @@ function startOf(value: unknown): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
-export function createSlider({ el, range, start, label, show }: SliderSetup): API {
+export function createSlider(setup: SliderSetup): API {
+  const { el, range, start, label, show } = setup;
   const known = startOf(start);
   const slider = noUiSlider.create(el, {
     start: known ?? range.min,
@@ -44,5 +47,6 @@ export function createSlider({ el, range, start, label, show }: SliderSetup): AP
   slider.on('update', (values) => {
     if (moved) show(String(values[0]));
   });
+  if (!moved) setup.showNone?.();
   return slider;
 }
