@@ -49,7 +49,7 @@ export function writeStaticLogin(build: BuildInfo): void {
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
     .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
   if (!/<link\b[^>]*rel="stylesheet"/.test(head)) {
-    throw new Error('www/index.html links no stylesheet to put on the static login page');
+    throw new Error("the build's index.html links no stylesheet to put on the static login page");
   }
   const page = head.replace(
     /<body>[\s\S]*<\/body>/,
