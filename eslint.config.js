@@ -28,4 +28,18 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info'] }],
     },
   },
+  {
+    // The browser tests' port has one reader, so that its default lives in one place.
+    files: ['**/*.ts'],
+    ignores: ['e2e/support/ports.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='TEECREST_E2E_PORT']",
+          message: "Read the browser tests' port with e2ePort() from e2e/support/ports.ts.",
+        },
+      ],
+    },
+  },
 );

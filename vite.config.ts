@@ -68,7 +68,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           globalSetup: ['server/test/globalSetup.ts'],
           // Real servers, databases and password hashes: on a busy machine they take their time.
           testTimeout: 30_000,

@@ -1,20 +1,22 @@
-// `npm run bench`: builds the app for a free port, starts the real server on a fresh database,
-// runs every benchmark in one Chromium and prints one report. Everything stays on loopback and is
-// stopped before the process ends.
-import { mkdirSync } from 'node:fs';
+// `npm run bench`: builds the app for a free port into a folder of its own, starts the real server
+// on a fresh database, runs every benchmark in one Chromium and prints one report. Everything stays
+// on loopback and is stopped before the process ends, however it ends: a failed benchmark, an
+// error, or a signal.
+import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import {
   ROOT,
-  WWW_DIR,
   buildApp,
   freePort,
+  newBuildDir,
   startServer,
   type RunningServer,
 } from '../e2e/support/appServer';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { BENCHMARKS } from './benchmarks';
+import { exitOnSignals } from './support/signals';
 import type { Benchmark, BuildInfo, Section } from './support/types';
 
 // Playwright's own browsers cannot be fetched here and are never wanted.
@@ -25,6 +27,10 @@ process.env.TEECREST_SERVER_TIMING = 'on';
 process.env.TEECREST_CHAT_LIMIT = '10000';
 
 const BENCH_HOST = '127.0.0.1';
+
+// Stopped by a signal, the bench still stops its server (startServer's exit hook) and removes
+// its build (below).
+exitOnSignals('bench');
 
 function print(section: Section): string[] {
   const width = Math.max(...section.rows.map(([label]) => label.length));
@@ -47,21 +53,25 @@ function chosenBenchmarks(words: string[]): readonly Benchmark[] {
 async function main(): Promise<number> {
   const benchmarks = chosenBenchmarks(process.argv.slice(2));
   const port = await freePort();
-  const build: BuildInfo = { port, host: BENCH_HOST, wwwDir: WWW_DIR };
+  const wwwDir = newBuildDir('bench-www');
+  const removeBuild = () => rmSync(wwwDir, { recursive: true, force: true });
+  process.once('exit', removeBuild);
+  const build: BuildInfo = { port, host: BENCH_HOST, wwwDir };
   const resultsDir = path.join(ROOT, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
 
-  // The numeric address: the name localhost would first try IPv6, where nothing listens.
-  buildApp(port, BENCH_HOST);
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const lines: string[] = [];
   let failed = false;
   try {
+    // The numeric address: the name localhost would first try IPv6, where nothing listens.
+    buildApp({ port, outDir: wwwDir, host: BENCH_HOST });
     for (const benchmark of benchmarks) benchmark.prepare?.(build);
     server = await startServer({
       port,
       host: BENCH_HOST,
+      wwwDir,
       logFile: path.join(resultsDir, 'server.log'),
     });
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -79,15 +89,20 @@ async function main(): Promise<number> {
       }
     }
   } finally {
-    await browser?.close();
+    // Each step whatever the one before did: a browser that fails to close still lets the
+    // server stop.
+    await browser?.close().catch(() => undefined);
     await server?.stop();
     for (const benchmark of benchmarks) benchmark.cleanUp?.(build);
+    removeBuild();
   }
   console.info(lines.join('\n').trimEnd());
   return failed ? 1 : 0;
 }
 
-process.exitCode = await main().catch((error: unknown) => {
+const code = await main().catch((error: unknown) => {
   console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
   return 1;
 });
+// Whatever a failed benchmark left open (a socket, a timer) must not keep the bench waiting.
+process.exit(code);

@@ -1,5 +1,6 @@
 // A golfer who uses a keyboard (or a switch, or a screen reader's keys): every chat row is reached
-// and opened from it, the menu opens and closes, and nothing off the screen takes the focus.
+// and opened from it, the menu opens and closes, nothing off the screen takes the focus, and a
+// long conversation's messages take the focus and scroll with the keys.
 import type { Page } from '@playwright/test';
 import { DEMO_EMAILS } from '../server/src/db/demo';
 import { expect, test } from './support/journey';
@@ -8,6 +9,7 @@ import {
   exposed,
   focusPageStart,
   openAppAs,
+  openChat,
   settled,
   tabThrough,
   type FocusStop,
@@ -15,6 +17,8 @@ import {
 
 const DEMO_PASSWORD = 'teecrest-demo';
 const MENU_LABELS = ['Find Golfers', 'Chat Sessions', 'Profile', 'Share App'];
+// Messages enough to fill the phone's messages area several times over.
+const LONG_CONVERSATION = 24;
 
 const offScreen = (stops: FocusStop[]) => stops.filter((stop) => !stop.onScreen).map((s) => s.what);
 
@@ -116,4 +120,44 @@ test('the chat screens from a keyboard, with nothing off the screen in reach', a
     page.locator('.heading-title'),
     'Enter on the back icon did not bring the list',
   ).toHaveText('Chat Sessions');
+});
+
+test('a conversation longer than the screen scrolls from the keyboard', async ({
+  page,
+  screens,
+  baseURL,
+}) => {
+  const api = new ChatApi(baseURL!);
+  const [ed, flo] = await Promise.all([api.register('Ed'), api.register('Flo')]);
+  const chat = await api.startChat(ed, [flo]);
+  for (let index = 1; index <= LONG_CONVERSATION; index += 1) {
+    await api.send(index % 2 ? flo : ed, chat._id, `Message ${index} about the back nine`);
+  }
+  await openAppAs(page, ed);
+  await openChat(page, chat._id);
+  const log = page.getByRole('log', { name: 'Messages' });
+  await expect(log, 'the conversation does not show its newest message').toContainText(
+    `Message ${LONG_CONVERSATION} about`,
+  );
+  // How far the messages stand from their end: 0 with the newest in view.
+  const fromEnd = () =>
+    log.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+  const fromStart = () => log.evaluate((element) => element.scrollTop);
+  await expect
+    .poll(fromEnd, { message: 'the conversation was not scrolled to its newest message' })
+    .toBeLessThan(1);
+  expect(await fromStart(), 'the conversation is not longer than its area').toBeGreaterThan(0);
+  // The check of a screen whose messages overflow: a scrolling area the keyboard cannot reach.
+  await screens.shot('long-conversation');
+
+  await tabTo(page, (stop) => stop.what === 'div "Messages"', 'the messages');
+  await expect(log, 'Tab did not stop at the messages').toBeFocused();
+  await page.keyboard.press('Home');
+  await expect
+    .poll(fromStart, { message: 'Home on the focused messages did not scroll to the oldest' })
+    .toBe(0);
+  await page.keyboard.press('End');
+  await expect
+    .poll(fromEnd, { message: 'End on the focused messages did not scroll back to the newest' })
+    .toBeLessThan(1);
 });

@@ -11,8 +11,9 @@ import {
   settled,
   type Account,
 } from './support/phoneApp';
+import { e2ePort } from './support/ports';
 
-const api = new ChatApi(`http://localhost:${process.env.TEECREST_E2E_PORT ?? 3122}`);
+const api = new ChatApi(`http://localhost:${e2ePort()}`);
 
 const row = (page: Page, name: string) => page.locator(`.view-pane .profile-row.${name} dd`);
 

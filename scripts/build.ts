@@ -1,4 +1,7 @@
-// `npm run build -- ENV`: writes the web app for one of the nine environments into www/.
+// `npm run build -- ENV`: writes the web app for one of the nine environments into www/, which
+// `npm start` and `npm run serve` serve. `npm run build -- ENV DIR` writes it into DIR instead: the
+// tests, the bench and the phone build each build into a folder of their own, so that none of them
+// replaces the build a running development server serves.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,6 @@ import { appConfig } from '../vite.config';
 import { buildPolicy, withPolicyMeta } from './contentSecurity';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'www');
 
 function fail(line: string): never {
   console.error(line);
@@ -23,8 +25,12 @@ function fail(line: string): never {
 
 const name = process.argv[2] ?? '';
 if (!isEnvironmentName(name)) {
-  fail(`Usage: npm run build -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
+  fail(
+    `Usage: npm run build -- ENV [DIR], where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}` +
+      ' (DIR defaults to www/)',
+  );
 }
+const outDir = path.resolve(process.argv[3] ?? path.join(root, 'www'));
 
 let config;
 try {
@@ -34,7 +40,8 @@ try {
   throw error;
 }
 
-await build({ ...appConfig(config), configFile: false });
+const app = appConfig(config);
+await build({ ...app, build: { ...app.build, outDir }, configFile: false });
 
 // The first screen's script runs whole at start: asking the engine to compile all of it at once,
 // off the main thread while it downloads, spares the slow lazy compiles of a phone's first start.
@@ -53,4 +60,5 @@ writeFileSync(
 // The country list the app fetches at run time, from the same data the server validates against.
 mkdirSync(path.join(outDir, 'data'), { recursive: true });
 writeFileSync(path.join(outDir, 'data', 'countries.json'), JSON.stringify(buildCountries()));
-console.info(`Built ${name} into www/`);
+const inRoot = outDir.startsWith(`${root}${path.sep}`);
+console.info(`Built ${name} into ${inRoot ? path.relative(root, outDir) : outDir}/`);

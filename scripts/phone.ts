@@ -1,7 +1,8 @@
-// `npm run phone -- ENV`: builds environment ENV into www/ and prepares the Android and iOS projects
-// of the Cordova project (cordova/) from it. Building the apps themselves needs the platforms' SDKs.
+// `npm run phone -- ENV`: builds environment ENV into the Cordova project's web root (cordova/www/,
+// apart from the www/ that `npm start` serves) and prepares the Android and iOS projects of the
+// Cordova project (cordova/) from it. Building the apps themselves needs the platforms' SDKs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,8 @@ import { drawPictures, type SharpFactory } from './phone/pictures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_DIR = path.join(root, 'cordova');
+/** Cordova's web root, which the phone build is written into and `cordova prepare` copies. */
+export const PHONE_WWW = path.join(PHONE_DIR, 'www');
 const LOGO_MARK = path.join(root, 'app', 'public', 'img', 'logo-mark.svg');
 
 /** The web roots a phone of each platform loads, inside the prepared projects. */
@@ -68,8 +71,9 @@ function installPhonePackages(): void {
 }
 
 /**
- * Builds `build` into www/ with the build settings `env`, writes the Cordova project's config and
- * pictures and prepares both platforms. Returns the web root a phone of each platform loads.
+ * Builds `build` into Cordova's web root with the build settings `env`, writes the Cordova
+ * project's config and pictures and prepares both platforms. Returns the web root a phone of each
+ * platform loads.
  */
 export async function preparePhoneProject(
   build: PhoneBuild,
@@ -77,7 +81,7 @@ export async function preparePhoneProject(
 ): Promise<{ android: string; ios: string }> {
   run(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'scripts', 'build.ts'), build.name],
+    ['--import', 'tsx', path.join(root, 'scripts', 'build.ts'), build.name, PHONE_WWW],
     root,
     env,
   );
@@ -86,11 +90,6 @@ export async function preparePhoneProject(
   writeFileSync(path.join(PHONE_DIR, 'config.xml'), configXml(build));
   const sharp = createRequire(path.join(PHONE_DIR, 'package.json'))('sharp') as SharpFactory;
   await drawPictures(sharp, LOGO_MARK, PHONE_DIR, BRAND_COLOUR);
-
-  // Cordova's web root is the project's own www/: a copy of this build.
-  const phoneWww = path.join(PHONE_DIR, 'www');
-  rmSync(phoneWww, { recursive: true, force: true });
-  cpSync(path.join(root, 'www'), phoneWww, { recursive: true });
 
   const cordova = path.join(PHONE_DIR, 'node_modules', '.bin', 'cordova');
   run(cordova, ['prepare', 'android', 'ios', '--no-telemetry'], PHONE_DIR);

@@ -1,4 +1,6 @@
-// Every app test starts from an empty page and an empty phone store.
+// Every app test starts from an empty page and an empty phone store, with the app's debug lines
+// (screens cleaned up, a failed signing) kept out of the test run's output; a test that looks
+// for one spies on console.debug itself.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installScreenOperations } from '../src/views/screen';
 
@@ -10,6 +12,7 @@ beforeEach(() => {
   installScreenOperations(() => undefined);
   localStorage.clear();
   document.body.replaceChildren();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

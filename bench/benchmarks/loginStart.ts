@@ -1,5 +1,5 @@
 // How long a slow phone takes from navigation to the login form, for the app against a plain page
-// with the same markup and CSS and no JavaScript.
+// with the same markup and CSS whose only script sends the app's landing request.
 import type { Page } from '@playwright/test';
 import { openPhonePage } from '../support/phonePage';
 import { percentile } from '../support/quantiles';
@@ -42,14 +42,30 @@ const WATCH_FOR_LOGIN_FORM = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function timeToLoginForm(browser: BenchContext['browser'], url: string): Promise<number> {
+interface Load {
+  /** The page's clock when "Get Started" showed. */
+  shown: number;
+  /** The API requests the page sent, as method, address and the headers that shape them. */
+  requests: string[];
+}
+
+async function timeToLoginForm(browser: BenchContext['browser'], url: string): Promise<Load> {
   const { page, close } = await openPhonePage(browser, {
     cpuSlowdown: CPU_SLOWDOWN,
     initScript: WATCH_FOR_LOGIN_FORM,
   });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/api/')) return;
+    const headers = request.headers();
+    requests.push(
+      `${request.method()} ${request.url()} accept=${headers.accept} x-requested-with=${headers['x-requested-with']}`,
+    );
+  });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return await shownAt(page);
+    const shown = await shownAt(page);
+    return { shown, requests };
   } finally {
     await close();
   }
@@ -79,9 +95,20 @@ export const loginStart: Benchmark = {
   },
   async run({ browser, baseUrl }) {
     const pages = { app: `${baseUrl}/`, plain: `${baseUrl}/${STATIC_LOGIN_PAGE}` };
-    // One load of each first, so that neither pays for the server's and the disk's first touch.
-    await timeToLoginForm(browser, pages.app);
-    await timeToLoginForm(browser, pages.plain);
+    // One load of each first, so that neither pays for the server's and the disk's first touch;
+    // they also show that both pages send the same request at start, which both then pay for.
+    const first = {
+      app: await timeToLoginForm(browser, pages.app),
+      plain: await timeToLoginForm(browser, pages.plain),
+    };
+    if (
+      first.app.requests.length !== 1 ||
+      first.plain.requests.join() !== first.app.requests.join()
+    ) {
+      throw new Error(
+        `the plain page does not send the app's landing request: app ${first.app.requests.join(', ')}; plain ${first.plain.requests.join(', ') || 'none'}`,
+      );
+    }
     type Kind = keyof typeof pages;
     const times: Record<Kind, number[]> = { app: [], plain: [] };
     const ratioOf = () => median(times.app) / median(times.plain);
@@ -91,7 +118,9 @@ export const loginStart: Benchmark = {
       // Mirrored turns (app, plain, plain, app ...), so that a drift in the machine's load and
       // whatever one load leaves to the next weigh on both alike.
       const order: Kind[] = pair % 2 === 1 ? ['app', 'plain'] : ['plain', 'app'];
-      for (const kind of order) times[kind].push(await timeToLoginForm(browser, pages[kind]));
+      for (const kind of order) {
+        times[kind].push((await timeToLoginForm(browser, pages[kind])).shown);
+      }
       if (pair >= MIN_PAIRS && (pair - MIN_PAIRS) % CHECK_EVERY === 0) {
         const now = ratioOf();
         stable = lastLook !== undefined && Math.abs(now - lastLook) / lastLook < STABLE_WITHIN;
@@ -116,8 +145,8 @@ export const loginStart: Benchmark = {
         ],
       ],
       notes: [
-        'The plain page has the same markup and the same CSS file, and no JavaScript.',
-        'The app includes its landing request (GET /api/golfer, refused without a session).',
+        "The plain page has the same markup and the same CSS file; its one script sends the landing request the app sends (GET /api/golfer, refused without a session), from the place of the app's script.",
+        'The app waits for the landing answer before it draws the form; the plain page does not.',
         stable
           ? `The ratio of medians moved less than ${STABLE_WITHIN * 100}% over the last ${CHECK_EVERY} pairs.`
           : `The ratio of medians still moved by ${STABLE_WITHIN * 100}% or more after ${MAX_PAIRS} pairs: a busy machine.`,

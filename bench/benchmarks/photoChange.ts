@@ -2,8 +2,7 @@
 // under the photo (the picker answering at once) to the new picture on screen, against a bare
 // page on the same origin making the same three requests (signing, the bucket's upload, the
 // announcement) with fetch.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { appPolicy, png, signBody } from '../../server/test/photos';
@@ -16,25 +15,18 @@ import type { Benchmark } from '../support/types';
 
 const ROUNDS = 15;
 const GOAL_RATIO = 1.3;
-/** Under the app's own www/: the phone build beside the browser build the other benchmarks use. */
+/** Inside the bench's build: the phone build beside the browser build the other benchmarks use. */
 const DEVICE_FOLDER = 'device';
 // About what the picker gives for a 500 × 500 photo at quality 45.
 const PICTURE = png(120_000);
 
 function prepareDeviceBuild(port: number, host: string, wwwDir: string): void {
-  const aside = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-www-'));
-  try {
-    cpSync(wwwDir, aside, { recursive: true });
-    buildApp(port, host, 'development-device');
-    const device = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-device-'));
-    cpSync(wwwDir, device, { recursive: true });
-    rmSync(wwwDir, { recursive: true, force: true });
-    cpSync(aside, wwwDir, { recursive: true });
-    cpSync(device, path.join(wwwDir, DEVICE_FOLDER), { recursive: true });
-    rmSync(device, { recursive: true, force: true });
-  } finally {
-    rmSync(aside, { recursive: true, force: true });
-  }
+  buildApp({
+    port,
+    host,
+    outDir: path.join(wwwDir, DEVICE_FOLDER),
+    environment: 'development-device',
+  });
 }
 
 /** Taps "Edit" under the photo and resolves with the time until the new picture shows. */

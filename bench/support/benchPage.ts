@@ -1,5 +1,5 @@
 // Bench pages: small pages under bench/pages/<name>/ that import the app's own modules, built by
-// Vite the way the app is built and served by the bench's server from www/bench-<name>/.
+// Vite the way the app is built and served by the bench's server from bench-<name>/ in its build.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';

@@ -28,7 +28,7 @@ export interface BuildInfo {
 
 export interface Benchmark {
   name: string;
-  /** Runs after the build and before the server starts, for pages that must be in www/. */
+  /** Runs after the build and before the server starts, for pages that must be in the build. */
   prepare?(build: BuildInfo): void;
   /** Removes what prepare left behind. */
   cleanUp?(build: BuildInfo): void;

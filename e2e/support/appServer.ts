@@ -1,5 +1,6 @@
-// Builds the app for a given port and runs the real development server on it, with a database of
-// its own in a temporary folder. Shared by the browser tests and the bench.
+// Builds the app for a given port into a folder of its own and runs the real development server on
+// it, with a database of its own in a temporary folder. Shared by the browser tests and the bench.
+// Neither touches www/, which a developer's `npm start` may be serving at the same time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The developer's own build, which `npm start` writes and serves; the tests leave it alone. */
 export const WWW_DIR = path.join(ROOT, 'www');
 
 const READY_TIMEOUT_MS = 60_000;
@@ -26,15 +28,29 @@ export function buildEnv(port: number, host = DEFAULT_HOST): NodeJS.ProcessEnv {
   return { ...process.env, TEECREST_DEV_HOST: host, TEECREST_PORT: String(port) };
 }
 
-/** `npm run build -- development` (or another development environment) for the port, into www/. */
-export function buildApp(
-  port: number,
+/** A new, empty folder for a build, under the system's temporary folder. */
+export function newBuildDir(label: string): string {
+  return mkdtempSync(path.join(tmpdir(), `teecrest-${label}-`));
+}
+
+export interface BuildOptions {
+  port: number;
+  /** The folder the build is written into (emptied first). */
+  outDir: string;
+  host?: string;
+  environment?: 'development' | 'development-device';
+}
+
+/** `npm run build -- development DIR` (or another development environment) for the port. */
+export function buildApp({
+  port,
+  outDir,
   host = DEFAULT_HOST,
-  environment: 'development' | 'development-device' = 'development',
-): void {
+  environment = 'development',
+}: BuildOptions): void {
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), environment],
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'build.ts'), environment, outDir],
     { cwd: ROOT, env: buildEnv(port, host), stdio: ['ignore', 'inherit', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`building the app for port ${port} failed`);
@@ -88,8 +104,8 @@ export interface ServerOptions {
   logFile: string;
   /** A data folder to start on, kept at stop, so that a restart finds what the last run stored. */
   dataDir?: string;
-  /** The built app to serve; www/ by default. */
-  wwwDir?: string;
+  /** The built app to serve. */
+  wwwDir: string;
   /** Further server settings (environment variables) of this server. */
   settings?: NodeJS.ProcessEnv;
 }
@@ -118,13 +134,13 @@ async function waitUntilServing(url: string, child: ChildProcess, logFile: strin
   throw new Error(`the server did not serve ${url} within ${READY_TIMEOUT_MS} ms; see ${logFile}`);
 }
 
-/** Starts the real server (demo golfers on) on a fresh data folder; resolves once it serves www/. */
+/** Starts the real server (demo golfers on) on a fresh data folder; resolves once it serves the app. */
 export async function startServer({
   port,
   host = DEFAULT_HOST,
   logFile,
   dataDir: givenDataDir,
-  wwwDir = WWW_DIR,
+  wwwDir,
   settings = {},
 }: ServerOptions): Promise<RunningServer> {
   const dataDir = givenDataDir ?? mkdtempSync(path.join(tmpdir(), 'teecrest-data-'));
@@ -157,8 +173,13 @@ export async function startServer({
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
   const url = `http://${host}:${port}`;
+  // A run that ends without stopping it (an uncaught error, process.exit) takes the server along;
+  // the exit hooks run synchronously, so the server is only told to stop.
+  const stopOnExit = () => child.kill('SIGTERM');
+  process.once('exit', stopOnExit);
 
   const stop = async (): Promise<void> => {
+    process.off('exit', stopOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);

@@ -1,14 +1,22 @@
 // The phone build (`development-device`) with servers of its own, started once by the global
 // setup beside the shared one: its journeys drive the app through the simulated phone bridge. The
-// `phone` project's journeys load the build as it comes out of www/; the `phone-android` project's
-// load the web root of the Android project that Cordova prepared from it, the files a phone loads.
+// `phone` project's journeys load the build as it comes out of the build; the `phone-android`
+// project's load the web root of the Android project that Cordova prepared from it, the files a
+// phone loads.
 // The storage secret is set here, so that a journey can forge what only the server should sign.
 import { test } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { phoneBuild, preparePhoneProject } from '../../scripts/phone';
-import { ROOT, WWW_DIR, buildApp, buildEnv, freePort, startServer } from './appServer';
+import {
+  ROOT,
+  buildApp,
+  buildEnv,
+  freePort,
+  newBuildDir,
+  startServer,
+  type RunningServer,
+} from './appServer';
 
 /** The project whose journeys run on the prepared Android web root. */
 export const ANDROID_ROOT_PROJECT = 'phone-android';
@@ -28,28 +36,38 @@ export interface DeviceServer {
 
 /** Builds the phone's web root of `root` for `port` into a folder of its own. */
 async function webRootFor(root: WebRoot, port: number): Promise<string> {
-  const copy = mkdtempSync(path.join(tmpdir(), `teecrest-device-${root}-`));
-  if (root === 'www') {
-    buildApp(port, undefined, 'development-device');
-    cpSync(WWW_DIR, copy, { recursive: true });
-  } else {
-    const env = buildEnv(port);
-    const prepared = await preparePhoneProject(phoneBuild('development-device', env), env);
-    cpSync(prepared.android, copy, { recursive: true });
+  const folder = newBuildDir(`device-${root}`);
+  try {
+    if (root === 'www') {
+      buildApp({ port, outDir: folder, environment: 'development-device' });
+    } else {
+      const env = buildEnv(port);
+      const prepared = await preparePhoneProject(phoneBuild('development-device', env), env);
+      cpSync(prepared.android, folder, { recursive: true });
+    }
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
   }
-  return copy;
+  return folder;
 }
 
 async function startOne(root: WebRoot): Promise<() => Promise<void>> {
   const port = await freePort();
   const wwwDir = await webRootFor(root, port);
   const secret = `device-journeys-${root}-${Date.now().toString(36)}`;
-  const server = await startServer({
-    port,
-    wwwDir,
-    logFile: path.join(ROOT, 'test-results', `e2e-device-${root}-server.log`),
-    settings: { TEECREST_AWS_SECRET: secret },
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port,
+      wwwDir,
+      logFile: path.join(ROOT, 'test-results', `e2e-device-${root}-server.log`),
+      settings: { TEECREST_AWS_SECRET: secret },
+    });
+  } catch (error) {
+    rmSync(wwwDir, { recursive: true, force: true });
+    throw error;
+  }
   process.env[envName(root, 'URL')] = server.url;
   process.env[envName(root, 'DATA')] = server.dataDir;
   process.env[envName(root, 'SECRET')] = secret;
@@ -59,10 +77,7 @@ async function startOne(root: WebRoot): Promise<() => Promise<void>> {
   };
 }
 
-/**
- * Builds the phone build and starts its servers, one per web root; run it before the shared
- * build, which www/ then holds. Returns the stop.
- */
+/** Builds the phone build and starts its servers, one per web root. Returns the stop. */
 export async function startDeviceServer(): Promise<() => Promise<void>> {
   const stops: Array<() => Promise<void>> = [];
   try {

@@ -1,10 +1,9 @@
 // A build of the app for a second port, made once by the global setup, for journeys that run a
 // server of their own (one they stop and start again) beside the shared one. The app names its
 // server's address at build time, so that server needs a build of its own.
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { WWW_DIR, buildApp, freePort } from './appServer';
+import { buildApp, freePort, newBuildDir } from './appServer';
 
 const PORT_ENV = 'TEECREST_E2E_OWN_PORT';
 const WWW_ENV = 'TEECREST_E2E_OWN_WWW';
@@ -17,14 +16,18 @@ export interface OwnServerBuild {
 }
 
 /**
- * Builds for a free port and keeps a copy of the build apart from www/; the workers find it in
- * their environment. Run it before the shared build, which www/ then holds. Returns the clean-up.
+ * Builds for a free port into a folder of its own; the workers find it in their environment.
+ * Returns the clean-up.
  */
 export async function prepareOwnServerBuild(): Promise<() => void> {
   const port = await freePort();
-  buildApp(port);
-  const wwwDir = mkdtempSync(path.join(tmpdir(), 'teecrest-www-'));
-  cpSync(WWW_DIR, wwwDir, { recursive: true });
+  const wwwDir = newBuildDir('own-www');
+  try {
+    buildApp({ port, outDir: wwwDir });
+  } catch (error) {
+    rmSync(wwwDir, { recursive: true, force: true });
+    throw error;
+  }
   process.env[PORT_ENV] = String(port);
   process.env[WWW_ENV] = wwwDir;
   return () => rmSync(wwwDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The accessibility check the journeys lean on: it must name every blocking finding, and only
-// those (the faulty page lacks a first-level heading too, a moderate finding that does not count).
+// those (the faulty page lacks a first-level heading too, a moderate finding that does not count),
+// a target smaller than a fingertip among them, though it passes WCAG's minimum of 24 px.
 import { expect, test } from './journey';
 import { expectAccessible } from './phoneApp';
 
@@ -10,7 +11,7 @@ const FAULTY = `<!doctype html><html lang="en"><head><title>Faulty</title></head
 </main></body></html>`;
 
 const CLEAN = `<!doctype html><html lang="en"><head><title>Clean</title></head><body><main>
-  <button aria-label="Menu"><svg width="20" height="20" aria-hidden="true"></svg></button>
+  <button aria-label="Menu" style="width:44px;height:44px"><svg width="20" height="20" aria-hidden="true"></svg></button>
   <p style="color:#222;background:#fff">Readable</p>
 </main></body></html>`;
 
@@ -25,16 +26,20 @@ test('the accessibility check lists each blocking finding with its rule and elem
   expect(failure, 'a screen with an unnamed button and faint text passed').toBeDefined();
   const lines = failure!.split('\n');
   expect(lines[0], 'the failure does not name the screen').toContain('"faulty"');
-  for (const [rule, target] of [
+  const expected = [
     ['button-name', '#menu-icon'],
     ['color-contrast', '.faint'],
-  ]) {
+    ['target-size', '#menu-icon'],
+  ];
+  for (const [rule, target] of expected) {
     expect(
       lines.some((line) => line.includes(rule) && line.includes(target)),
       `the failure does not list ${rule} at ${target}:\n${failure}`,
     ).toBe(true);
   }
-  expect(lines.length - 1, `the failure lists more than the two findings:\n${failure}`).toBe(2);
+  expect(lines.length - 1, `the failure lists more than the three findings:\n${failure}`).toBe(
+    expected.length,
+  );
 
   await page.setContent(CLEAN);
   await expectAccessible(page, 'clean');

@@ -136,12 +136,28 @@ export async function openProfileEdit(page: Page): Promise<void> {
 
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 
+/** The side of the smallest target a fingertip hits reliably, in CSS px, as phone makers advise. */
+export const MIN_TARGET_PX = 44;
+
+/**
+ * axe-core's run options: its rule of target sizes (off by default) on, at a fingertip's size
+ * rather than WCAG's minimum of 24 px, and without the spacing that lets a smaller target pass.
+ * The check options are a run option axe-core reads, though its types leave them out.
+ */
+const AXE_OPTIONS = {
+  rules: { 'target-size': { enabled: true } },
+  checks: {
+    'target-size': { options: { minSize: MIN_TARGET_PX } },
+    'target-offset': { enabled: false },
+  },
+};
+
 /**
  * Runs axe-core on the page as it is and fails with one line per critical or serious finding:
  * the rule, the element and what is wrong with it. `screen` names the screen in the message.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
   const findings = violations
     .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>

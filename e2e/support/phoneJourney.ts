@@ -13,7 +13,7 @@ export { PhoneBridge } from './phoneBridge';
 /** The server interface of the journey's phone build; usable before a test runs. */
 export function deviceApi(): ChatApi {
   const api = new ChatApi('');
-  // Which server (www/ or the prepared Android web root) is known only once a journey runs.
+  // Which server (the phone build or the prepared Android web root) is known only once a journey runs.
   Object.defineProperty(api, 'base', { get: () => deviceServer().url });
   return api;
 }

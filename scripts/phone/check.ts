@@ -4,12 +4,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PHONE_DIR, PREPARED_WEB_ROOTS } from '../phone';
+import { PHONE_DIR, PHONE_WWW, PREPARED_WEB_ROOTS } from '../phone';
 import { webViewProblems } from './webView';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const builtWww = path.join(root, 'www');
+const builtWww = PHONE_WWW;
 
 interface ConfigParserType {
   new (file: string): {

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { startChat } from '../../../test/chats';
@@ -44,17 +44,22 @@ function countingGateway(log: { info(message: string): void }) {
   return gateway;
 }
 
-// Everything the server logs, to look for card data in it.
+// Everything the server logs, to look for card data in it, and kept off the test run's output.
 const logLines: string[] = [];
 let server: TestServer;
 const gateway = countingGateway({ info: (line) => logLines.push(line) });
 beforeAll(async () => {
-  vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
-    logLines.push(String(chunk));
-    return true;
-  });
   server = await startServer({ payments: gateway, env: { TEECREST_LOG_LEVEL: 'info' } });
   addCatalogue(server);
+});
+// Each test's own capture: the suite restores every spy before each test.
+beforeEach(() => {
+  for (const stream of [process.stdout, process.stderr]) {
+    vi.spyOn(stream, 'write').mockImplementation((chunk) => {
+      logLines.push(String(chunk));
+      return true;
+    });
+  }
 });
 afterAll(() => server.close());
 

@@ -27,7 +27,10 @@ describe('the API', () => {
   it('mounts every route file, each at the address of its path', async () => {
     const files = routeFilePaths(API_DIR);
     const mounted = await Promise.all(
-      files.map(async (file) => [addressOf(file), (await import(`./${file}`)).default]),
+      files.map(async (file) => [
+        addressOf(file),
+        (await import(/* @vite-ignore */ `./${file}`)).default,
+      ]),
     );
 
     expect(Object.fromEntries(mounted)).toEqual(ROUTE_FILES);

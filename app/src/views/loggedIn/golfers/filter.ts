@@ -3,7 +3,7 @@
 // `apply`; the down icon parks the slot and keeps nothing.
 import Mustache from 'mustache';
 import noUiSlider, { type API } from 'nouislider';
-import 'nouislider/dist/nouislider.css';
+import '../../../styles/slider.css';
 import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';

@@ -1,7 +1,7 @@
 // The edit form's two one-handle sliders. Their values are whole numbers shown beside them and
 // kept as decimal text in the form's hidden fields, which the save sends as they stand.
 import noUiSlider, { type API } from 'nouislider';
-import 'nouislider/dist/nouislider.css';
+import '../../../styles/slider.css';
 
 export const HANDICAP_RANGE = { min: 0, max: 30, step: 1 } as const;
 // A single upper limit, unlike the golfer filter's range that starts at 0.

@@ -2,7 +2,7 @@
 // filter record. "Apply" saves the record, which makes the search run again when anything changed.
 import Mustache from 'mustache';
 import noUiSlider, { type API } from 'nouislider';
-import 'nouislider/dist/nouislider.css';
+import '../../../../styles/slider.css';
 import { Countries } from '../../../../collections/countries';
 import { Regions } from '../../../../collections/regions';
 import {
