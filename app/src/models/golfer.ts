@@ -2,6 +2,7 @@
 import config from '../config';
 import Backbone from '../utils/backbone';
 import { deviceFields } from '../utils/deviceFields';
+import type { RequestFailure } from '../utils/requestFailure';
 import { apiUrl, post, recordRequest } from '../utils/server';
 import { DEVICE_TOKEN_KEY, read } from '../utils/store';
 
@@ -109,6 +110,10 @@ export class Golfer extends Backbone.Model<GolferAttributes> {
       { email, password, token, ...deviceFields() },
       { session: false },
     );
+    // A page in place of the golfer (a portal's or a proxy's, labelled as text) is no login.
+    if (typeof answer !== 'object' || answer === null) {
+      throw { status: 200, body: String(answer) } satisfies RequestFailure;
+    }
     return new Golfer(answer);
   }
 

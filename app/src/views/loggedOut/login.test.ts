@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
 import { submit, type } from '../../../test/fixtures';
 import config from '../../config';
 import type { Golfer } from '../../models/golfer';
 import { usePlatform, type Platform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
+import { UNREACHABLE } from '../messages/refusal';
 import { LoginView } from './login';
 
 let server: FakeServer;
@@ -100,13 +101,38 @@ describe('login screen', () => {
     expect(field('password').value).toBe('wrong');
   });
 
-  it('shows nothing new when the server cannot be reached', async () => {
+  it.each([
+    { case: 'the server cannot be reached', answer: null },
+    {
+      case: 'a page answers in place of the golfer',
+      answer: [200, '<html>Sign in to Wi-Fi</html>', 'text/html'],
+    },
+    { case: 'a proxy answers 502 with text', answer: [502, 'Bad Gateway', 'text/plain'] },
+    {
+      case: 'the answer claims JSON but is not',
+      answer: [200, '<html></html>', 'application/json'],
+    },
+  ] as const)('says Teecrest could not be reached when $case', async ({ answer }) => {
     fillIn('ava@teecrest.example', 'secret');
     submit(form());
     server.respond(400, [{ msg: 'Earlier' }]);
     await settle();
+    const loggedIn = vi.fn();
+    login.on('loggedIn', loggedIn);
     submit(form());
-    server.last().error();
+    if (answer) server.respond(answer[0], answer[1], answer[2]);
+    else server.last().error();
+    await settle();
+    expect(messages()).toEqual([UNREACHABLE]);
+    expect(UNREACHABLE).toBe('We could not reach Teecrest. Check your connection and try again.');
+    expect(loggedIn).not.toHaveBeenCalled();
+    expect(document.querySelector('.busy')).toBeNull();
+  });
+
+  it('keeps a JSON refusal as it came, also one without messages', async () => {
+    fillIn('ava@teecrest.example', 'secret');
+    submit(form());
+    server.respond(503, []);
     await settle();
     expect(messages()).toEqual([]);
   });

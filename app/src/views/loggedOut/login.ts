@@ -5,10 +5,9 @@ import { Golfer } from '../../models/golfer';
 import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
-import { failureBody } from '../../utils/requestFailure';
 import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/login.mustache?raw';
-import { showValidationMessages } from '../messages/validation';
+import { showFormFailure } from '../messages/refusal';
 
 export class LoginView extends Backbone.View {
   private messages!: Element;
@@ -40,7 +39,7 @@ export class LoginView extends Backbone.View {
       this.trigger('loggedIn', golfer);
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.messages, failureBody(failure));
+      showFormFailure(this.messages, failure);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
 import { choose, COUNTRIES, submit, type } from '../../../test/fixtures';
 import config from '../../config';
@@ -155,6 +155,28 @@ describe('registration screen', () => {
     expect(delivered.map((golfer) => [golfer.id, golfer.get('api')?.token])).toEqual([
       ['g7', 'tok-7'],
     ]);
+  });
+
+  it.each([
+    { case: 'the server cannot be reached', answer: null },
+    {
+      case: 'a page answers in place of the golfer',
+      answer: [200, '<html>Wi-Fi</html>', 'text/html'],
+    },
+    { case: 'a proxy answers 502 with text', answer: [502, 'Bad Gateway', 'text/plain'] },
+  ] as const)('says Teecrest could not be reached when $case', async ({ answer }) => {
+    const registered = vi.fn();
+    register.on('registered', registered);
+    await openWithCountries();
+    fillIn();
+    submit(form());
+    if (answer) server.respond(answer[0], answer[1], answer[2]);
+    else server.last().error();
+    await settle();
+    const items = Array.from(register.el.querySelectorAll('.messages li'), (li) => li.textContent);
+    expect(items).toEqual(['We could not reach Teecrest. Check your connection and try again.']);
+    expect(registered).not.toHaveBeenCalled();
+    expect(field('email').value).toBe('ava@teecrest.example');
   });
 
   it('opens the privacy policy outside the app and cancels through the chevron', () => {

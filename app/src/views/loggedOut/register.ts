@@ -10,11 +10,10 @@ import Backbone from '../../utils/backbone';
 import { afterNextFrame } from '../../utils/afterFrame';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
-import { failureBody } from '../../utils/requestFailure';
 import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/register.mustache?raw';
 import { CountryRegionPickers } from '../countries/pickers';
-import { showValidationMessages } from '../messages/validation';
+import { showFormFailure } from '../messages/refusal';
 
 const HANDICAPS = Array.from({ length: 31 }, (_, handicap) => String(handicap));
 const DEFAULT_COUNTRY = 'USA';
@@ -72,7 +71,7 @@ export class RegisterView extends Backbone.View {
       this.trigger('registered', golfer);
     } catch (failure) {
       busy.end();
-      showValidationMessages(this.messages, failureBody(failure));
+      showFormFailure(this.messages, failure);
     }
   }
 }
