@@ -429,12 +429,19 @@ describe('payment: booking', () => {
     expect(document.querySelector('.busy')).toBeNull();
   });
 
-  it('says only that it failed when the server cannot be reached', async () => {
+  it('says that trying again is safe when no answer came, and the form can book again', async () => {
     open();
     fillCard(payment.el);
     book();
     server.last().error();
     await settle();
-    expect($('.payment-message').textContent).toBe('We were unable to book your tee time. ');
+    const message =
+      'We were unable to book your tee time. No answer came from Teecrest. ' +
+      'You can safely try again: a repeat within a minute is never charged twice.';
+    expect($('.payment-message').textContent).toBe(message);
+    expect(phone.alerts).toEqual([message]);
+    expect(field('cardNumber').value).not.toBe('');
+    book();
+    expect(server.requests.at(-1)!.requestBody).toBe(server.requests.at(-2)!.requestBody);
   });
 });

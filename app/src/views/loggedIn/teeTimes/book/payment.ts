@@ -34,6 +34,18 @@ import {
   validCardNumber,
 } from './cardRules';
 
+/**
+ * No status: the booking may never have left the phone, or its answer was lost on the way back.
+ * The app cannot tell which, so it promises only what holds in both: the server answers a repeat
+ * within the minute with the booking it repeats, never with a second charge.
+ */
+export const NO_ANSWER =
+  'No answer came from Teecrest. You can safely try again: a repeat within a minute is never charged twice.';
+
+function failureText(failure: RequestFailure): string {
+  return failure.status === 0 ? NO_ANSWER : refusalText(failure);
+}
+
 export interface PaymentOptions extends Backbone.ViewOptions<SharedTeeTime> {
   model: SharedTeeTime;
   detail: TeeTimeDetail;
@@ -163,7 +175,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
       busy.end();
       // The price or the spots may have changed since the review asked: it asks again.
       this.trigger('refused');
-      const message = BOOKING_FAILED + refusalText(failure as RequestFailure);
+      const message = BOOKING_FAILED + failureText(failure as RequestFailure);
       this.el.querySelector('.payment-message')!.textContent = message;
       platform().alert(message);
     } finally {
