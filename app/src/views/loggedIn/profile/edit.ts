@@ -29,6 +29,7 @@ import { BUDGET_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
 import { timesPicker } from './timesToPlay';
 
 export const PHOTO_FAILED = 'We were unable to change your image';
+const PHOTO_ON_PHONE = 'Photos are changed in the Teecrest phone app.';
 
 const NO_BUDGET = 'no-budget';
 
@@ -211,7 +212,11 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
 
   private async editPhoto(event: JQuery.TriggeredEvent): Promise<void> {
     event.preventDefault();
-    if (!config.device) return;
+    // A browser has no photo library to pick from; a silent button would look broken.
+    if (!config.device) {
+      platform().alert(PHOTO_ON_PHONE);
+      return;
+    }
     busy.start();
     let failed = false;
     try {

@@ -186,11 +186,12 @@ describe('changing the photo', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('ignores the tap on a build without the phone: no picker, no Working bar, no request', async () => {
+  it('says photos change in the phone app on a build without the phone: no picker, no Working bar, no request', async () => {
     vi.useFakeTimers();
     config.device = false;
     tapEdit();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(alerts).toEqual(['Photos are changed in the Teecrest phone app.']);
     expect(phone.pictureRequests).toEqual([]);
     expect(document.querySelector('.busy')).toBeNull();
     expect(server.requests).toHaveLength(1);
