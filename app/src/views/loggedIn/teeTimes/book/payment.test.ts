@@ -415,11 +415,17 @@ describe('payment: booking', () => {
     },
     { answer: '<b>No</b> & no', type: 'text/plain', shown: '<b>No</b> & no' },
     { answer: '', type: 'text/plain', shown: '' },
-  ])('says why it failed: $answer', async ({ answer, type, shown }) => {
+    {
+      answer: 'We could not reach the card processor. Nothing was charged; please try again.',
+      type: 'text/plain',
+      shown: 'We could not reach the card processor. Nothing was charged; please try again.',
+      status: 502,
+    },
+  ])('says why it failed: $answer', async ({ answer, type, shown, status = 402 }) => {
     open();
     fillCard(payment.el, { cardNumber: '4000 0000 0000 0002' });
     book();
-    server.respond(402, answer, type);
+    server.respond(status, answer, type);
     await settle();
     const message = `We were unable to book your tee time. ${shown}`;
     expect($('.payment-message').textContent).toBe(message);
@@ -444,4 +450,19 @@ describe('payment: booking', () => {
     book();
     expect(server.requests.at(-1)!.requestBody).toBe(server.requests.at(-2)!.requestBody);
   });
+
+  it.each([502, 503, 504])(
+    "says the same, not the page, when a gateway answers %s in the server's place",
+    async (status) => {
+      open();
+      fillCard(payment.el);
+      book();
+      server.respond(status, '<html><body><h1>Bad Gateway</h1></body></html>', 'text/html');
+      await settle();
+      expect(phone.alerts).toEqual([
+        'We were unable to book your tee time. No answer came from Teecrest. ' +
+          'You can safely try again: a repeat within a minute is never charged twice.',
+      ]);
+    },
+  );
 });

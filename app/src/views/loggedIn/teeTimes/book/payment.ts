@@ -35,15 +35,24 @@ import {
 } from './cardRules';
 
 /**
- * No status: the booking may never have left the phone, or its answer was lost on the way back.
- * The app cannot tell which, so it promises only what holds in both: the server answers a repeat
- * within the minute with the booking it repeats, never with a second charge.
+ * No status, or a gateway's page in place of the server's answer: the booking may never have
+ * reached the server, or its answer was lost on the way back. The app cannot tell which, so it
+ * promises only what holds in both: the server answers a repeat within the minute with the
+ * booking it repeats, never with a second charge.
  */
 export const NO_ANSWER =
   'No answer came from Teecrest. You can safely try again: a repeat within a minute is never charged twice.';
 
+/** What a proxy in front of the server answers, with a page of its own, when the server did not. */
+const GATEWAY_STATUSES = [502, 503, 504];
+
+function cameFromGateway({ status, body }: RequestFailure): boolean {
+  // The server's own 502 (the card service failed) says so in words, never in markup.
+  return GATEWAY_STATUSES.includes(status) && body.trimStart().startsWith('<');
+}
+
 function failureText(failure: RequestFailure): string {
-  return failure.status === 0 ? NO_ANSWER : refusalText(failure);
+  return failure.status === 0 || cameFromGateway(failure) ? NO_ANSWER : refusalText(failure);
 }
 
 export interface PaymentOptions extends Backbone.ViewOptions<SharedTeeTime> {
