@@ -7,7 +7,7 @@ import { ChatCollection } from './collections/chat';
 import config from './config';
 import type { Chat } from './models/chat';
 import type { Golfer } from './models/golfer';
-import { platform } from './platform';
+import { platform, type ShareOutcome } from './platform';
 import Backbone from './utils/backbone';
 import {
   closeLiveChannel,
@@ -88,16 +88,17 @@ export class LoggedInSession {
     if (this.channel) restartLiveChannel(this.channel);
   }
 
-  /** Opens the phone's share sheet; a desktop browser has none. Tells whether it was opened. */
-  share(): boolean {
-    if (!config.device) return false;
-    platform().share({
+  /**
+   * Offers the app: the phone's share sheet, or in a desktop browser its own sheet or the link
+   * copied. Call it from the tap itself.
+   */
+  share(): Promise<ShareOutcome> {
+    return platform().share({
       message: shareMessage(),
       subject: SHARE_SUBJECT,
       files: [config.share.image],
       url: '',
     });
-    return true;
   }
 
   /**

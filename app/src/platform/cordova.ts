@@ -117,7 +117,9 @@ export const cordovaPlatform: Platform = {
     registerWithPlugin(push, success, failure, options, callback);
   },
   share({ message, subject, files, url }) {
+    // What the golfer does in the sheet is not reported back.
     phone().plugins?.socialsharing?.share(message, subject, files, url);
+    return Promise.resolve('sheet');
   },
   openExternal(url) {
     const browser = phone().cordova?.InAppBrowser;

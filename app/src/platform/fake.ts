@@ -6,6 +6,7 @@ import type {
   IosPushOptions,
   Platform,
   PictureRequest,
+  ShareOutcome,
   ShareRequest,
 } from './types';
 
@@ -18,6 +19,8 @@ export interface FakePlatform extends Platform {
   exits: number;
   pushRegistrations: Array<AndroidPushOptions | IosPushOptions>;
   shared: ShareRequest[];
+  /** What a share answers. */
+  shareAnswer: ShareOutcome;
   opened: string[];
   alerts: string[];
   pushMissing: boolean;
@@ -37,6 +40,7 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
     pushRegistrations: [],
     exits: 0,
     shared: [],
+    shareAnswer: 'sheet',
     opened: [],
     alerts: [],
     pushMissing: false,
@@ -54,7 +58,10 @@ export function fakePlatform(info = { platform: 'Android', uuid: 'uuid-1' }): Fa
       if (fake.pushMissing) throw new Error('push plugin missing');
       fake.pushRegistrations.push(options);
     },
-    share: (request) => void fake.shared.push(request),
+    share(request) {
+      fake.shared.push(request);
+      return Promise.resolve(fake.shareAnswer);
+    },
     openExternal: (url) => void fake.opened.push(url),
     alert: (message) => void fake.alerts.push(message),
     pickPicture(request) {

@@ -55,6 +55,12 @@ export interface ShareRequest {
   url: string;
 }
 
+/**
+ * How a share went: handed to a share sheet (the phone's, or the browser's Web Share), the link
+ * copied for the golfer to paste, or neither could be done.
+ */
+export type ShareOutcome = 'sheet' | 'copied' | 'failed';
+
 /** What the profile photo asks of the phone's picture picker. */
 export interface PictureRequest {
   /** The photo library; the camera is not opened. */
@@ -102,7 +108,11 @@ export interface Platform {
     failure: PushFailure,
     options: AndroidPushOptions | IosPushOptions,
   ): void;
-  share(request: ShareRequest): void;
+  /**
+   * Offers the app to others. Call it straight from the tap: a browser opens its share sheet only
+   * while it still counts the tap as the user's.
+   */
+  share(request: ShareRequest): Promise<ShareOutcome>;
   /** Opens an address in the phone's own browser, outside the app. */
   openExternal(url: string): void;
   /** A modal alert with one fixed text; the app goes on when it is dismissed. */

@@ -3,7 +3,8 @@ import type { GolferRecord } from '../schemas/golfer';
 import { logIn } from '../../test/golfers';
 import { startServer, type TestServer } from '../../test/server';
 import type { PublicGolfer } from '../schemas/golfer';
-import { sendForm } from '../../test/server';
+import { send, sendForm } from '../../test/server';
+import type { ChatRecord } from '../schemas/chat';
 import { DEMO_EMAILS } from './demo';
 import { DEMO_CROWD_SIZE } from './demoGolfers';
 
@@ -67,6 +68,35 @@ describe('demo data', () => {
       expect(found.some((other) => other.notes)).toBe(true);
     },
   );
+
+  it('gives each named golfer a drawn picture of their own, served to them and to their chats', async () => {
+    const pictures = new Map<string, string>();
+    for (const email of DEMO_EMAILS) {
+      const golfer = (await logIn(server, email, DEMO_PASSWORD)).body;
+      const own = await send<GolferRecord>(server, 'GET', '/api/golfer', {
+        token: golfer.api!.token,
+      });
+      const uri = own.body.image?.uri ?? '';
+      expect(uri, `${email} has no picture`).toMatch(/^data:image\/svg\+xml;base64,/);
+      const svg = Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64').toString();
+      expect(svg, `${email}'s picture is not theirs`).toContain(
+        `>${golfer.firstName[0]}${golfer.lastName[0]}</text></svg>`,
+      );
+      expect(golfer.image?.uri, 'the login answer shows another picture').toBe(uri);
+      pictures.set(golfer._id, uri);
+    }
+    expect(new Set(pictures.values()).size, 'two named golfers share a picture').toBe(
+      DEMO_EMAILS.length,
+    );
+
+    // Ava's chats hold all the others: each shows there as they do to themselves.
+    const ava = (await logIn(server, DEMO_EMAILS[0]!, DEMO_PASSWORD)).body;
+    const chats = await send<ChatRecord[]>(server, 'GET', '/api/chat', { token: ava.api!.token });
+    const seen = new Map(
+      chats.body.flatMap((chat) => chat.participants).map((one) => [one._id, one.image?.uri]),
+    );
+    expect(seen).toEqual(pictures);
+  });
 
   it('goes only into a new database', async () => {
     await server.stop();

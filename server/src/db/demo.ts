@@ -4,6 +4,7 @@ import { emailKey, type Profile } from '../accounts/golfer';
 import type { Passwords } from '../accounts/passwords';
 import { newId } from '../accounts/tokens';
 import { regionCurrency } from '../countries';
+import { namedDemoAvatar, type DemoLook } from './demoAvatar';
 import { seedDemoCrowd } from './demoGolfers';
 import { seedDemoChats } from './demoChats';
 import type { Store } from './index';
@@ -11,6 +12,8 @@ import type { Store } from './index';
 interface DemoGolfer extends Profile {
   /** E-mail addresses of the golfer's buddies, in the order added. */
   buddyEmails: string[];
+  /** How their picture is drawn. */
+  look: DemoLook;
 }
 
 const DEMO_GOLFERS: readonly DemoGolfer[] = [
@@ -35,6 +38,16 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 100,
     notes: 'Weekend early bird. Always up for a fourth if your group is short.',
     buddyEmails: ['cleo@teecrest.example', 'dan@teecrest.example'],
+    look: {
+      background: '#f7b27a',
+      skin: '#f1c27d',
+      hair: '#7b4a21',
+      hairStyle: 'ponytail',
+      headwear: { kind: 'visor', colour: '#ffffff' },
+      shirt: '#e85d8a',
+      lettering: '#1b1b1b',
+      scene: 'sunrise',
+    },
   },
   {
     firstName: 'Ben',
@@ -57,6 +70,16 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 250,
     notes: 'Former college player. I walk when the heat allows it.',
     buddyEmails: ['finn@teecrest.example'],
+    look: {
+      background: '#f2c14e',
+      skin: '#8d5524',
+      hair: '#1b1b1b',
+      hairStyle: 'short',
+      extra: 'beard',
+      shirt: '#1f4e79',
+      lettering: '#ffffff',
+      scene: 'desert',
+    },
   },
   {
     firstName: 'Cleo',
@@ -79,6 +102,16 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 150,
     notes: 'Working on my short game. Friendly rounds, no sandbagging.',
     buddyEmails: ['ava@teecrest.example'],
+    look: {
+      background: '#9ad1f0',
+      skin: '#e0ac69',
+      hair: '#2b1a10',
+      hairStyle: 'long',
+      extra: 'sunglasses',
+      shirt: '#ff7f50',
+      lettering: '#1b1b1b',
+      scene: 'sea',
+    },
   },
   {
     firstName: 'Dan',
@@ -101,6 +134,17 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 125,
     notes: '',
     buddyEmails: ['ava@teecrest.example'],
+    look: {
+      background: '#c9dfc5',
+      skin: '#ffdbac',
+      hair: '#9e9e9e',
+      hairStyle: 'short',
+      headwear: { kind: 'flatCap', colour: '#6b4f3a' },
+      extra: 'glasses',
+      shirt: '#8ecae6',
+      lettering: '#1b1b1b',
+      scene: 'pines',
+    },
   },
   {
     firstName: 'Eve',
@@ -123,6 +167,15 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 75,
     notes: 'New to the game and loving it. Twilight rates are my friend.',
     buddyEmails: [],
+    look: {
+      background: '#3d2c6b',
+      skin: '#c68642',
+      hair: '#111111',
+      hairStyle: 'bun',
+      shirt: '#f5d547',
+      lettering: '#1b1b1b',
+      scene: 'dusk',
+    },
   },
   {
     firstName: 'Finn',
@@ -145,6 +198,16 @@ const DEMO_GOLFERS: readonly DemoGolfer[] = [
     priceRange: 200,
     notes: 'Golf trip planner for my office. Always looking for new courses.',
     buddyEmails: ['ben@teecrest.example', 'eve@teecrest.example'],
+    look: {
+      background: '#7fc8c2',
+      skin: '#ffe0c4',
+      hair: '#c2461b',
+      hairStyle: 'curls',
+      extra: 'freckles',
+      shirt: '#16663f',
+      lettering: '#ffffff',
+      scene: 'flag',
+    },
   },
 ];
 
@@ -156,19 +219,25 @@ export async function seedDemo(
   password: string,
 ): Promise<void> {
   // Hashing is slow and asynchronous, so it happens before the one transaction that writes.
-  const golfers: { profile: Profile; buddyEmails: string[]; id: string; passwordHash: string }[] =
-    [];
-  for (const { buddyEmails, ...profile } of DEMO_GOLFERS) {
+  const golfers: {
+    profile: Profile;
+    buddyEmails: string[];
+    picture: string;
+    id: string;
+    passwordHash: string;
+  }[] = [];
+  for (const { buddyEmails, look, ...profile } of DEMO_GOLFERS) {
     golfers.push({
       profile,
       buddyEmails,
+      picture: namedDemoAvatar(look, `${profile.firstName[0]}${profile.lastName[0]}`),
       id: newId(),
       passwordHash: await passwords.hash(password),
     });
   }
   const idOf = new Map(golfers.map((golfer) => [golfer.profile.email, golfer.id]));
   store.transaction(() => {
-    for (const { profile, id, passwordHash } of golfers) {
+    for (const { profile, picture, id, passwordHash } of golfers) {
       store.golfers.insert({
         ...profile,
         id,
@@ -176,6 +245,7 @@ export async function seedDemo(
         passwordHash,
         currencyCode: regionCurrency(profile.region)!,
       });
+      store.golfers.setImageUri(id, picture);
     }
     for (const { id, buddyEmails } of golfers) {
       store.golfers.setBuddies(

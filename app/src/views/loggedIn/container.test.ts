@@ -6,6 +6,7 @@ import config from '../../config';
 import { Chat } from '../../models/chat';
 import { Golfer } from '../../models/golfer';
 import { usePlatform, type Platform } from '../../platform';
+import { browserPlatform } from '../../platform/browser';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { LoggedInSession, NOTIFICATION_LOOK_MS } from '../../session';
 import Backbone from '../../utils/backbone';
@@ -16,7 +17,7 @@ import { notifications, onNotification, type Notice } from '../../utils/notifica
 import { installTokenHook } from '../../utils/server';
 import { goBack } from '../back';
 import { installScreenOperations } from '../screen';
-import { LoggedInContainer } from './container';
+import { LINK_COPIED_MS, LoggedInContainer } from './container';
 import {
   opensNothing,
   type GolfersScreenOptions,
@@ -70,6 +71,9 @@ const notice = (fields: Partial<Notice>): Notice => ({
 const sessionShown = () =>
   container.el.querySelector('.chat-slides')?.classList.contains('session-shown') ?? false;
 const menuOpen = () => container.el.querySelector('.main-slide')!.classList.contains('inactive');
+const shareEntry = () =>
+  container.el.querySelector<HTMLElement>('.menu-slide [data-entry="share"]')!;
+const status = () => container.el.querySelector('[role="status"].frame-status')!;
 
 async function loggedIn(chats: ChatPayload[] = [chat('c1')]): Promise<void> {
   session = new LoggedInSession({
@@ -199,28 +203,113 @@ describe('logged-in container', () => {
     expect(channel.connect).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { device: false, shared: 0, menuStaysOpen: true },
-    { device: true, shared: 1, menuStaysOpen: false },
-  ])(
-    'shares the app only from a phone (device $device)',
-    async ({ device, shared, menuStaysOpen }) => {
-      config.device = device;
+  it('shares the app from a phone with its share sheet and closes the menu', async () => {
+    config.device = true;
+    await loggedIn();
+    container.toggleMenu();
+    shareEntry().click();
+    expect(phone.shared).toEqual([
+      {
+        message: `NEW golf app! Chat & book tee times with friends, sweet! Droid- ${config.share.android} iOS- ${config.share.ios}`,
+        subject: 'NEW golf app!',
+        files: [config.share.image],
+        url: '',
+      },
+    ]);
+    expect(menuOpen()).toBe(false);
+    await settle();
+    expect(status().textContent).toBe('');
+  });
+
+  describe('sharing from a desktop browser', () => {
+    const appLink = () => `${location.origin}${location.pathname}`;
+    const notAllowed = () => new DOMException('no tap to go by', 'NotAllowedError');
+    let webShare: ReturnType<typeof vi.fn> | undefined;
+    let writeText: ReturnType<typeof vi.fn> | undefined;
+
+    /** What this browser offers: a Web Share answer and a clipboard answer, or none of either. */
+    function browser(offers: { share?: () => Promise<void>; copy?: () => Promise<void> }): void {
+      webShare = offers.share && vi.fn(offers.share);
+      writeText = offers.copy && vi.fn(offers.copy);
+      Object.defineProperty(navigator, 'share', { configurable: true, value: webShare });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: writeText && { writeText },
+      });
+      usePlatform(browserPlatform);
+    }
+
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'share');
+      Reflect.deleteProperty(navigator, 'clipboard');
+    });
+
+    it.each([
+      {
+        offers: 'Web Share',
+        share: () => Promise.resolve(),
+        copy: () => Promise.resolve(),
+        copied: false,
+      },
+      {
+        offers: 'Web Share, dismissed',
+        share: () => Promise.reject(new DOMException('dismissed', 'AbortError')),
+        copy: () => Promise.resolve(),
+        copied: false,
+      },
+      {
+        offers: 'a Web Share that cannot open',
+        share: () => Promise.reject(notAllowed()),
+        copy: () => Promise.resolve(),
+        copied: true,
+      },
+      { offers: 'only a clipboard', copy: () => Promise.resolve(), copied: true },
+      {
+        offers: 'a clipboard that refuses',
+        copy: () => Promise.reject(notAllowed()),
+        copied: false,
+      },
+      { offers: 'neither', copied: false },
+    ])(
+      'with $offers: closes the menu and copies the link only when it cannot share',
+      async (offer) => {
+        browser(offer);
+        await loggedIn();
+        container.toggleMenu();
+        shareEntry().click();
+        expect(menuOpen(), 'the menu stayed open').toBe(false);
+        await settle();
+        if (webShare) {
+          expect(webShare).toHaveBeenCalledExactlyOnceWith({
+            title: 'NEW golf app!',
+            text: `NEW golf app! Chat & book tee times with friends, sweet! Droid- ${config.share.android} iOS- ${config.share.ios}`,
+            url: appLink(),
+          });
+        }
+        if (offer.copied) expect(writeText).toHaveBeenCalledExactlyOnceWith(appLink());
+        else if (webShare) expect(writeText).not.toHaveBeenCalled();
+        expect(status().getAttribute('role')).toBe('status');
+        expect(status().textContent).toBe(offer.copied ? 'Link copied' : '');
+      },
+    );
+
+    it('shows "Link copied" for a while, a second copy starting the wait again', async () => {
+      browser({ copy: () => Promise.resolve() });
       await loggedIn();
       container.toggleMenu();
-      container.el
-        .querySelector<HTMLElement>('.menu-slide [data-entry="share"], .menu-slide .share')
-        ?.click();
-      expect(phone.shared).toHaveLength(shared);
-      expect(menuOpen()).toBe(menuStaysOpen);
-      if (shared) {
-        expect(phone.shared[0]!.message).toBe(
-          `NEW golf app! Chat & book tee times with friends, sweet! Droid- ${config.share.android} iOS- ${config.share.ios}`,
-        );
-        expect(phone.shared[0]!.subject).toBe('NEW golf app!');
-      }
-    },
-  );
+      shareEntry().click();
+      await settle();
+      vi.advanceTimersByTime(LINK_COPIED_MS - 1);
+      container.toggleMenu();
+      shareEntry().click();
+      await settle();
+      vi.advanceTimersByTime(LINK_COPIED_MS - 1);
+      expect(status().textContent).toBe('Link copied');
+      vi.advanceTimersByTime(1);
+      expect(status().textContent).toBe('');
+      expect(writeText).toHaveBeenCalledTimes(2);
+    });
+  });
 
   it('logs out: posts the phone, forgets the session and lands again', async () => {
     localStorage.setItem('deviceToken', 'push-1');

@@ -16,6 +16,9 @@ import { NotificationView } from './notification';
 import { Slot } from './slot';
 
 export const LOGOUT_FAILED = 'We were unable to log you out';
+export const LINK_COPIED = 'Link copied';
+/** How long "Link copied" stays up after a share copied the app's link. */
+export const LINK_COPIED_MS = 2500;
 
 /** The main slide is inactive (moved aside, under the cover) while the menu is open. */
 const INACTIVE = 'inactive';
@@ -34,6 +37,7 @@ export class LoggedInContainer extends Backbone.View {
   private startChatSlot: Slot | undefined;
   /** Where the focus was when the menu opened, to go back to when it closes. */
   private beforeMenu: HTMLElement | undefined;
+  private statusTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: LoggedInOptions) {
     super(options);
@@ -137,6 +141,7 @@ export class LoggedInContainer extends Backbone.View {
   }
 
   override close(): void {
+    clearTimeout(this.statusTimer);
     this.current?.close();
     this.current = undefined;
     this.menu?.close();
@@ -150,8 +155,24 @@ export class LoggedInContainer extends Backbone.View {
   }
 
   private share(): void {
-    // Without a share sheet the menu stays open.
-    if (this.session.share()) this.toggleMenu();
+    // Asked for straight from the tap, which a browser's share sheet needs; the menu closes
+    // whichever way the app is shared.
+    const shared = this.session.share();
+    this.closeMenu();
+    void shared.then((outcome) => {
+      if (outcome === 'copied') this.showStatus(LINK_COPIED);
+    });
+  }
+
+  /** A short line read out and shown over the screen; a new one restarts the wait. */
+  private showStatus(text: string): void {
+    const status = this.el.querySelector<HTMLElement>('.frame-status')!;
+    status.textContent = text;
+    clearTimeout(this.statusTimer);
+    this.statusTimer = setTimeout(() => {
+      status.textContent = '';
+      this.statusTimer = undefined;
+    }, LINK_COPIED_MS);
   }
 
   private openNotifiedChat(id: string): void {
