@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GOLFER_SEARCH_LIMIT } from '../../../../../app/src/models/golferSearch';
 import type { PublicGolfer } from '../../../schemas/golfer';
 import { register, type Registered } from '../../../../test/golfers';
 import { send, sendForm, sendJson, startServer, type TestServer } from '../../../../test/server';
@@ -284,7 +285,8 @@ describe('POST /api/search', () => {
     server.db().prepare('DELETE FROM golfers WHERE id = ?').run(full.golfer._id);
   });
 
-  it('answers at most 200 golfers: the nearest, then by name', async () => {
+  // The app says "200 nearest shown" under an answer of exactly the limit.
+  it('answers at most 200 golfers, the limit the app knows: the nearest, then by name', async () => {
     const db = server.db();
     const add = db.transaction(() => {
       for (let i = 0; i < 205; i += 1) {
@@ -303,7 +305,7 @@ describe('POST /api/search', () => {
     try {
       const answer = await search({ radius: '100' });
 
-      expect(answer.body).toHaveLength(200);
+      expect(answer.body).toHaveLength(GOLFER_SEARCH_LIMIT);
       const crowd = names(answer.body).filter((name) => name.startsWith('C'));
       expect(crowd).toEqual([...crowd].sort());
       expect(crowd[0]).toBe('C000');
