@@ -41,6 +41,8 @@ const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
   daysToPlay: [],
 };
 
+const ORLANDO = { zip: 'Orlando, FL', country: 'USA', region: 'US-FL' };
+
 async function answerOf<T>(response: Response, what: string): Promise<T> {
   const text = await response.text();
   if (!response.ok) throw new Error(`${what} was refused with ${response.status}: ${text}`);
@@ -97,16 +99,18 @@ export class ChatApi {
     return { id: golfer._id, firstName: golfer.firstName, email, token: golfer.api.token };
   }
 
-  /** `owner` starts a chat with the others, as the start-chat panel does. */
-  async startChat(owner: Account, others: readonly Account[]): Promise<ChatPayload> {
+  /** `owner` starts a chat with the others at `place` (Orlando unless given), as the start-chat panel does. */
+  async startChat(
+    owner: Account,
+    others: readonly Account[],
+    place: { zip: string; country: string; region: string } = ORLANDO,
+  ): Promise<ChatPayload> {
     const response = await fetch(`${this.base}/api/chat`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SESSION_HEADER]: owner.token },
       body: JSON.stringify({
         participants: [owner, ...others].map(({ id, firstName }) => ({ _id: id, firstName })),
-        zip: 'Orlando, FL',
-        country: 'USA',
-        region: 'US-FL',
+        ...place,
       }),
     });
     return answerOf<ChatPayload>(response, `${owner.firstName} starting a chat`);

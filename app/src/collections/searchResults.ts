@@ -14,9 +14,10 @@ export class SearchResults extends Backbone.Collection<Golfer> {
   /**
    * Posts the filter's fields as a form and fills the list with the answer, one `add` per golfer
    * in reply order. When searches overlap only the newest one's answer is applied, so the list
-   * ends showing the last search's golfers. Rejects with the RequestFailure of a failed search.
+   * ends showing the last search's golfers. Resolves true when the answer was applied, false when
+   * a later search overtook this one; rejects with the RequestFailure of a failed search.
    */
-  async search(filter: GolferFilter): Promise<void> {
+  async search(filter: GolferFilter): Promise<boolean> {
     const isNewest = this.searches.begin();
     let answer: unknown;
     try {
@@ -27,10 +28,11 @@ export class SearchResults extends Backbone.Collection<Golfer> {
       });
     } catch (failure) {
       if (isNewest()) throw failure;
-      return;
+      return false;
     }
-    if (!isNewest()) return;
+    if (!isNewest()) return false;
     this.set(Array.isArray(answer) ? (answer as object[]) : [], { parse: false });
+    return true;
   }
 }
 SearchResults.prototype.model = Golfer;

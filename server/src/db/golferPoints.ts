@@ -9,7 +9,9 @@ export const MAX_SEARCH_RESULTS = 200;
 export interface GolferSearch {
   /** The searching golfer, never in the answer. */
   selfId: string;
-  centre: Point;
+  /** Undefined only for a search of buddies, who are then ordered by name alone. */
+  centre: Point | undefined;
+  /** Not applied to a search of buddies: they are found wherever they live. */
   km: number;
   handicap: { min: number; max: number };
   /** Compared with budgets in this currency; budgets in others are not held against a golfer. */
@@ -17,6 +19,7 @@ export interface GolferSearch {
   /** Empty: any; otherwise the golfer shares at least one. */
   days: readonly string[];
   times: readonly string[];
+  /** Only the searcher's buddies, near or far. */
   buddiesOnly: boolean;
 }
 
@@ -40,6 +43,17 @@ const PUBLIC_GOLFER_JSON = `'{"_id":' || json_quote(g.id)
   || CASE WHEN g.image_uri IS NULL THEN ''
        ELSE ',"image":{"uri":' || json_quote(g.image_uri) || '}' END
   || '}'`;
+
+// What a golfer must match besides the place: never the searcher; handicap, budget, days and
+// times as the filter asks.
+const MATCHES_FILTER = `g.id <> @selfId
+         AND g.handicap BETWEEN @handicapMin AND @handicapMax
+         AND (g.price_range IS NULL OR g.currency_code <> @currency
+              OR g.price_range BETWEEN @priceMin AND @priceMax)
+         AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+                WHERE d.value IN (SELECT value FROM json_each(@days))))
+         AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+                WHERE t.value IN (SELECT value FROM json_each(@times))))`;
 
 // A box that holds nothing stands in for the second box when the circle needs only one.
 const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
@@ -72,17 +86,7 @@ export function golferPointRepository(db: Database) {
      chosen AS MATERIALIZED (
        SELECT g.rowid AS golfer, near.distance, g.first_name, g.last_name, g.id
        FROM near JOIN golfers g ON g.id = near.golfer_id
-       WHERE near.distance <= @km
-         AND g.id <> @selfId
-         AND g.handicap BETWEEN @handicapMin AND @handicapMax
-         AND (g.price_range IS NULL OR g.currency_code <> @currency
-              OR g.price_range BETWEEN @priceMin AND @priceMax)
-         AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
-                WHERE d.value IN (SELECT value FROM json_each(@days))))
-         AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
-                WHERE t.value IN (SELECT value FROM json_each(@times))))
-         AND (@buddiesOnly = 0 OR EXISTS (SELECT 1 FROM golfer_buddies b
-                WHERE b.golfer_id = @selfId AND b.buddy_id = g.id))
+       WHERE near.distance <= @km AND ${MATCHES_FILTER}
        ORDER BY near.distance, g.first_name, g.last_name, g.id
        LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${PUBLIC_GOLFER_JSON} AS json
@@ -90,9 +94,46 @@ export function golferPointRepository(db: Database) {
      ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`,
     )
     .pluck();
+  // Buddies are few and known by name, so they are found wherever they live: the nearest first,
+  // then those without a place, each group by name.
+  const buddies = db
+    .prepare<Record<string, unknown>, string>(
+      `WITH chosen AS MATERIALIZED (
+       SELECT g.rowid AS golfer, g.first_name, g.last_name, g.id,
+         CASE WHEN p.golfer_id IS NULL OR @lat IS NULL THEN NULL
+              ELSE ${distanceKmSql('@lat', '@lon', 'p.lat', 'p.lon')} END AS distance
+       FROM golfer_buddies b
+         JOIN golfers g ON g.id = b.buddy_id
+         LEFT JOIN golfer_points p ON p.golfer_id = g.id
+       WHERE b.golfer_id = @selfId AND ${MATCHES_FILTER}
+       ORDER BY distance IS NULL, distance, g.first_name, g.last_name, g.id
+       LIMIT ${MAX_SEARCH_RESULTS})
+     SELECT ${PUBLIC_GOLFER_JSON} AS json
+     FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
+     ORDER BY chosen.distance IS NULL, chosen.distance, chosen.first_name, chosen.last_name,
+       chosen.id`,
+    )
+    .pluck();
+
+  /** The parameters that both searches share. */
+  const matching = (criteria: GolferSearch) => {
+    const list = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
+    return {
+      lat: criteria.centre?.lat ?? null,
+      lon: criteria.centre?.lon ?? null,
+      selfId: criteria.selfId,
+      handicapMin: criteria.handicap.min,
+      handicapMax: criteria.handicap.max,
+      currency: criteria.price.currency,
+      priceMin: criteria.price.min,
+      priceMax: criteria.price.max,
+      days: list(criteria.days),
+      times: list(criteria.times),
+    };
+  };
 
   return {
-    /** Puts the golfer at `point`, or nowhere: a golfer without a point is found by no search. */
+    /** Puts the golfer at `point`, or nowhere: a golfer without a point is found only as a buddy. */
     place(golferId: string, point: Point | undefined): void {
       if (point) upsert.run(golferId, point.lat, point.lon);
       else remove.run(golferId);
@@ -104,33 +145,29 @@ export function golferPointRepository(db: Database) {
 
     /**
      * Nearest first, then by first and last name; at most MAX_SEARCH_RESULTS: the JSON text of
-     * the answer, an array of public golfers.
+     * the answer, an array of public golfers. A search without a centre finds no golfer but
+     * buddies.
      */
     search(criteria: GolferSearch): string {
-      const [first, second = NO_BOX] = boundingBoxes(criteria.centre, criteria.km);
-      const list = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
-      const found = search.all({
-        lat: criteria.centre.lat,
-        lon: criteria.centre.lon,
-        minLat1: first!.minLat,
-        maxLat1: first!.maxLat,
-        minLon1: first!.minLon,
-        maxLon1: first!.maxLon,
-        minLat2: second.minLat,
-        maxLat2: second.maxLat,
-        minLon2: second.minLon,
-        maxLon2: second.maxLon,
-        km: criteria.km,
-        selfId: criteria.selfId,
-        handicapMin: criteria.handicap.min,
-        handicapMax: criteria.handicap.max,
-        currency: criteria.price.currency,
-        priceMin: criteria.price.min,
-        priceMax: criteria.price.max,
-        days: list(criteria.days),
-        times: list(criteria.times),
-        buddiesOnly: criteria.buddiesOnly ? 1 : 0,
-      });
+      const { centre } = criteria;
+      let found: string[];
+      if (criteria.buddiesOnly) found = buddies.all(matching(criteria));
+      else if (centre === undefined) found = [];
+      else {
+        const [first, second = NO_BOX] = boundingBoxes(centre, criteria.km);
+        found = search.all({
+          ...matching(criteria),
+          minLat1: first!.minLat,
+          maxLat1: first!.maxLat,
+          minLon1: first!.minLon,
+          maxLon1: first!.maxLon,
+          minLat2: second.minLat,
+          maxLat2: second.maxLat,
+          minLon2: second.minLon,
+          maxLon2: second.maxLon,
+          km: criteria.km,
+        });
+      }
       return `[${found.join(',')}]`;
     },
   };

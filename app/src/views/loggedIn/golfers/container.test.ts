@@ -209,6 +209,59 @@ describe('golfers screen: the search', () => {
     expect(listNames()).toEqual(['Bo Chen']);
   });
 
+  it('says where it looked and what to try when nobody is found, and nothing once a search fails', async () => {
+    localStorage.setItem(
+      FILTER_STORE,
+      JSON.stringify({
+        id: 1,
+        zip: 'Anchorage',
+        country: 'USA',
+        region: 'US-AK',
+        daysToPlay: ['Sat'],
+      }),
+    );
+    open();
+    await settle();
+    const noneFound = $('.list-pane .none-found');
+    expect(noneFound.hidden).toBe(true);
+
+    await answerSearch(0, []);
+    expect(noneFound.hidden).toBe(false);
+    expect(noneFound.textContent).toBe(
+      'No golfers within 20 mi of Anchorage, AK. Widen the radius or clear the days.',
+    );
+    expect($('.list-pane .golfer-status').textContent).toContain('0 Golfers Selected');
+
+    click($('.heading-secondary'));
+    await settle();
+    click($('.filter-apply'));
+    await settle();
+    expect(noneFound.hidden).toBe(true);
+    await answerSearch(1, { message: 'down' }, 500);
+    expect(noneFound.hidden).toBe(true);
+    expect(phone.alerts).toEqual([]);
+  });
+
+  it.each([
+    { case: 'cut at the 200 nearest', found: 200, cut: true },
+    { case: 'shorter', found: 199, cut: false },
+  ])('says "200 nearest shown" under an answer $case only', async ({ found, cut }) => {
+    open();
+    await settle();
+    const crowd = Array.from({ length: found }, (_, n) => ({ _id: `g${n}`, firstName: `G${n}` }));
+    await answerSearch(0, crowd);
+
+    const note = $('.list-pane .search-cut');
+    expect(note.textContent).toBe('200 nearest shown');
+    expect(note.hidden).toBe(!cut);
+    expect($('.list-pane .none-found').hidden).toBe(true);
+    click($('.heading-secondary'));
+    await settle();
+    click($('.filter-apply'));
+    await settle();
+    expect(note.hidden, 'a new search still shows the last one’s note').toBe(true);
+  });
+
   it('shows an empty list and no message when the search fails, the count unchanged', async () => {
     open();
     await settle();

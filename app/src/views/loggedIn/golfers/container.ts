@@ -98,8 +98,10 @@ export class GolfersScreenView extends Backbone.View {
     if (!this.filter.get('country') || !this.filter.get('region')) {
       await this.filter.store(place()).catch(() => {});
     }
+    // What this search asked for, since the filter may change while it waits for its answer.
+    const searched = this.filter.toJSON();
     try {
-      await this.results.search(this.filter);
+      if (await this.results.search(this.filter)) this.list?.showOutcome(searched);
     } catch {
       // A failed search leaves the list empty, without a message.
     } finally {

@@ -7,6 +7,7 @@ import type { SearchResults } from '../../../collections/searchResults';
 import type { Chat } from '../../../models/chat';
 import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
+import { GOLFER_SEARCH_LIMIT } from '../../../models/golferSearch';
 import Backbone from '../../../utils/backbone';
 import golferTemplate from '../../../templates/loggedIn/golfers/golfer.mustache?raw';
 import template from '../../../templates/loggedIn/golfers/list.mustache?raw';
@@ -18,6 +19,7 @@ import type { Slot } from '../slot';
 import { StartChatView } from './chat';
 import { GolferFilterView } from './filter';
 import { golferRowContext } from './golfer';
+import { NEAREST_SHOWN, noGolfersText, type SearchedFilter } from './noneFound';
 import { selectionCount } from './statusBar';
 
 export interface GolferListOptions extends Backbone.ViewOptions {
@@ -55,7 +57,7 @@ export class GolferListView extends Backbone.View {
 
   override initialize(): void {
     const { results, selection } = this.options;
-    this.listenTo(results, 'reset', this.drawAll);
+    this.listenTo(results, 'reset', this.searchStarted);
     this.listenTo(results, 'add', (golfer: Golfer) => void this.pending.push(golfer));
     this.listenTo(results, 'update', this.appendPending);
     this.listenTo(results, 'remove change sort', this.drawAll);
@@ -65,11 +67,28 @@ export class GolferListView extends Backbone.View {
   override render(): this {
     this.el.innerHTML = Mustache.render(
       template,
-      { count: selectionCount(this.options.selection.length), startChat: true },
+      {
+        count: selectionCount(this.options.selection.length),
+        startChat: true,
+        nearestShown: NEAREST_SHOWN,
+      },
       { statusBar },
     );
     this.drawAll();
     return this;
+  }
+
+  /**
+   * After a search has answered: a line in the list's place when it found nobody, and a note in
+   * the status bar when the server may have cut its answer at the nearest golfers.
+   */
+  showOutcome(searched: SearchedFilter): void {
+    const found = this.options.results.length;
+    const buddies = this.options.golfer.get('buddies') ?? [];
+    const noneFound = this.el.querySelector<HTMLElement>('.none-found')!;
+    noneFound.textContent = found === 0 ? noGolfersText(searched, buddies.length) : '';
+    noneFound.hidden = found > 0;
+    this.el.querySelector<HTMLElement>('.search-cut')!.hidden = found < GOLFER_SEARCH_LIMIT;
   }
 
   getHeader(): HeadingContent {
@@ -131,6 +150,13 @@ export class GolferListView extends Backbone.View {
     if (this.pending.length === 0) return;
     this.list().insertAdjacentHTML('beforeend', this.rowsMarkup(this.pending));
     this.pending = [];
+  }
+
+  /** A new search empties the list; what the last one found no longer holds. */
+  private searchStarted(): void {
+    this.el.querySelector<HTMLElement>('.none-found')!.hidden = true;
+    this.el.querySelector<HTMLElement>('.search-cut')!.hidden = true;
+    this.drawAll();
   }
 
   private drawAll(): void {

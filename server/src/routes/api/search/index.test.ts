@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GOLFER_SEARCH_LIMIT } from '../../../../../app/src/models/golferSearch';
 import type { PublicGolfer } from '../../../schemas/golfer';
 import { register, type Registered } from '../../../../test/golfers';
 import { send, sendForm, sendJson, startServer, type TestServer } from '../../../../test/server';
@@ -54,7 +55,7 @@ beforeAll(async () => {
   for (const golfer of GOLFERS) {
     ids.set(golfer.firstName, (await register(server, golfer)).golfer._id);
   }
-  const buddies = [ids.get('Kim'), ids.get('Dayton')];
+  const buddies = [ids.get('Abe'), ids.get('Kim'), ids.get('Dayton')];
   const saved = await sendJson(
     server,
     'PUT',
@@ -125,7 +126,16 @@ describe('POST /api/search', () => {
       { daysToPlay: ['Sun'], timesToPlay: ['Afternoon', 'Morning'] },
       ['Kim'],
     ],
-    ['buddies only', { buddies: true, radius: '60' }, ['Kim', 'Dayton']],
+    [
+      'buddies only, wherever they live: nearest first, the radius no bar',
+      { buddies: true, radius: '1' },
+      ['Kim', 'Dayton', 'Abe'],
+    ],
+    [
+      'buddies only, within the other bounds',
+      { buddies: true, handicap: { min: '10', max: '30' }, distanceType: 'K' },
+      ['Kim', 'Abe'],
+    ],
     ['an empty region: the capital', { zip: '', region: '' }, ['Abe']],
     [
       'budgets in another currency: not held against a golfer',
@@ -161,6 +171,41 @@ describe('POST /api/search', () => {
     expect(near.body).toEqual([]);
     expect(names(wide.body)).toEqual(expect.arrayContaining(['Nell', 'Winnie', 'Kim']));
     expect(names(wide.body)).not.toContain('Sam');
+  });
+
+  it('finds a buddy who has no place after those who have one', async () => {
+    const db = server.db();
+    const kim = ids.get('Kim')!;
+    const point = db.prepare('SELECT lat, lon FROM golfer_points WHERE golfer_id = ?').get(kim);
+    db.prepare('DELETE FROM golfer_points WHERE golfer_id = ?').run(kim);
+    try {
+      const buddies = await search({ buddies: true });
+      const near = await search({ radius: '100' });
+
+      expect(names(buddies.body)).toEqual(['Dayton', 'Abe', 'Kim']);
+      expect(names(near.body)).not.toContain('Kim');
+    } finally {
+      db.prepare('INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, @lat, @lon)').run(
+        kim,
+        point,
+      );
+    }
+  });
+
+  it("finds the session golfer's own buddies only, whatever the form names", async () => {
+    const loner = await register(server, { firstName: 'Lou', zip: 'Orlando', region: 'US-FL' });
+    const forged = { buddies: true, _id: searcher.golfer._id, golfer: searcher.golfer._id };
+
+    const answer = await sendForm<PublicGolfer[]>(
+      server,
+      '/api/search',
+      filterBody(forged),
+      loner.token,
+    );
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(answer.body).toEqual([]);
+    server.db().prepare('DELETE FROM golfers WHERE id = ?').run(loner.golfer._id);
   });
 
   it('never finds the searching golfer, not even at the very place searched', async () => {
@@ -240,7 +285,8 @@ describe('POST /api/search', () => {
     server.db().prepare('DELETE FROM golfers WHERE id = ?').run(full.golfer._id);
   });
 
-  it('answers at most 200 golfers: the nearest, then by name', async () => {
+  // The app says "200 nearest shown" under an answer of exactly the limit.
+  it('answers at most 200 golfers, the limit the app knows: the nearest, then by name', async () => {
     const db = server.db();
     const add = db.transaction(() => {
       for (let i = 0; i < 205; i += 1) {
@@ -259,7 +305,7 @@ describe('POST /api/search', () => {
     try {
       const answer = await search({ radius: '100' });
 
-      expect(answer.body).toHaveLength(200);
+      expect(answer.body).toHaveLength(GOLFER_SEARCH_LIMIT);
       const crowd = names(answer.body).filter((name) => name.startsWith('C'));
       expect(crowd).toEqual([...crowd].sort());
       expect(crowd[0]).toBe('C000');

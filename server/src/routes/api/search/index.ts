@@ -40,9 +40,9 @@ export default routeFile({
         const checked = checkSearch(request.body);
         if (!checked.ok) return reply.code(400).send(checked.messages);
         const { criteria } = checked;
+        // A country the gazetteer has no place in holds no golfer either, but buddies are found
+        // wherever they live.
         const centre = store.places.locate(criteria.place);
-        // A country the gazetteer has no place in holds no golfer either.
-        if (centre === undefined) return reply.type('application/json; charset=utf-8').send('[]');
         const found = store.golferPoints.search({
           selfId: request.golfer.id,
           centre,

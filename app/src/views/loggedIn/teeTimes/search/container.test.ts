@@ -182,17 +182,38 @@ describe('tee-time search: opening', () => {
     expect(shownCourses()).toEqual(['At the limit']);
   });
 
-  it('shows an empty list for an empty answer, and keeps the list when a search fails', async () => {
+  it('says where, when and what to try for an empty answer; a failed search keeps the list and says nothing', async () => {
     open();
+    const noneFound = $('.none-found');
     await answer(0, ANSWER);
     search.filter.set('players', '2');
     await answer(1, { message: 'down' }, 500);
     expect(shownCourses()).toHaveLength(3);
     expect(document.querySelector('.busy')).toBeNull();
+    expect(noneFound.hidden).toBe(true);
+
     search.filter.set('players', '3');
     await answer(2, []);
     expect(shownCourses()).toEqual([]);
-    expect(search.el.textContent).not.toMatch(/error|no tee times/i);
+    expect(noneFound.hidden).toBe(false);
+    expect(noneFound.textContent).toBe(
+      'No tee times near 78701 around 9 AM today. Try another hour, day or party size.',
+    );
+    expect(search.el.textContent).not.toMatch(/error/i);
+
+    search.filter.set('players', '4');
+    await answer(3, { message: 'down' }, 500);
+    expect(noneFound.hidden, 'a failed search still shows what the last one found').toBe(true);
+
+    search.filter.set({ players: '0', time: '17:00', day: '2014-06-08' });
+    await answer(4, []);
+    expect(noneFound.textContent).toBe(
+      'No tee times near 78701 around 5 PM tomorrow. Try another hour or day.',
+    );
+    search.filter.set('day', '2014-06-07');
+    await answer(5, ANSWER);
+    expect(noneFound.hidden).toBe(true);
+    expect(shownCourses()).toHaveLength(3);
   });
 
   it('shows the answer of the newest search when an older one answers last', async () => {

@@ -19,6 +19,7 @@ import type { TeeTimeSearchOptions as TeeTimeSearchFactoryOptions } from '../../
 import type { Slot } from '../../slot';
 import { DetailsView } from './details';
 import { FilterView } from './filter';
+import { noTeeTimesText } from './noneFound';
 import { ResultsView } from './results';
 
 export interface TeeTimeSearchOptions extends Backbone.ViewOptions<Chat> {
@@ -83,17 +84,24 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
   async search(): Promise<void> {
     busy.start();
     this.searching = true;
+    const criteria = this.filter.toJSON();
     let applied: boolean;
     try {
-      applied = await this.searchResults.search(this.filter.toJSON());
+      applied = await this.searchResults.search(criteria);
     } catch {
-      if (!this.closing) this.searchDone();
+      if (this.closing) return;
+      // A failed search says nothing, not even what an earlier one did not find.
+      this.resultsScreen!.showNoneFound(undefined);
+      this.searchDone();
       return;
     }
     // An overtaken answer is dropped; the newer search ends the busy bar when it answers.
     if (!applied || this.closing) return;
     this.selected.reset();
     this.results.reset(this.searchResults.toTeeTimes(this.filter.get('priceRange')!));
+    this.resultsScreen!.showNoneFound(
+      this.results.length === 0 ? noTeeTimesText(criteria, new Date()) : undefined,
+    );
     this.searchDone();
   }
 

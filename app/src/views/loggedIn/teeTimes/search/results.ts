@@ -73,6 +73,13 @@ export class ResultsView extends Backbone.View<Chat> implements HasHeader {
     this.list.replaceChildren(items);
   }
 
+  /** The line in the list's place after a search that found nothing; undefined hides it. */
+  showNoneFound(text: string | undefined): void {
+    const line = this.el.querySelector<HTMLElement>('.none-found')!;
+    line.textContent = text ?? '';
+    line.hidden = text === undefined;
+  }
+
   async addTimes(event?: JQuery.TriggeredEvent): Promise<void> {
     event?.preventDefault();
     const { selected } = this.options;
