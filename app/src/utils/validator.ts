@@ -1,6 +1,7 @@
 // The form validator: the browser's own constraint checks (required, e-mail, maximum length,
 // pattern) plus any extra checks a form adds. A failing field turns red; a field that names an
-// error message element (aria-errormessage, a live region) also gets a short message there.
+// error message element (aria-errormessage, a live region) also gets a short message there, in
+// words beside the colour, which also describes the field while it stands.
 
 export type ExtraCheck = (field: HTMLInputElement | HTMLSelectElement) => boolean;
 
@@ -11,9 +12,32 @@ const INVALID = 'invalid';
 /** Said of an empty required field; other failures say the field's own `data-invalid` text. */
 export const REQUIRED_MESSAGE = 'Required';
 
+/** Said of an e-mail field whose text is not an address, unless it names its own text. */
+export const EMAIL_MESSAGE = 'Enter a valid e-mail address';
+
 function messageElement(field: Field): HTMLElement | null {
   const id = field.getAttribute('aria-errormessage');
-  return id ? document.getElementById(id) : null;
+  if (!id) return null;
+  // Looked for in the form first, so that a form not yet on the page still gets its words.
+  const inForm = Array.from(field.form?.querySelectorAll<HTMLElement>('[id]') ?? []).find(
+    (element) => element.id === id,
+  );
+  return inForm ?? document.getElementById(id);
+}
+
+function messageFor(field: Field): string {
+  if (field.validity.valueMissing) return REQUIRED_MESSAGE;
+  if (field.dataset.invalid) return field.dataset.invalid;
+  return field.validity.typeMismatch && field.type === 'email' ? EMAIL_MESSAGE : '';
+}
+
+/** Adds or removes the message's id among the field's descriptions, keeping any others. */
+function describe(field: Field, id: string, on: boolean): void {
+  const ids = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+  const others = ids.filter((each) => each !== id);
+  const next = on ? [...others, id] : others;
+  if (next.length) field.setAttribute('aria-describedby', next.join(' '));
+  else field.removeAttribute('aria-describedby');
 }
 
 function mark(field: Field, ok: boolean): void {
@@ -21,11 +45,8 @@ function mark(field: Field, ok: boolean): void {
   const message = messageElement(field);
   if (!message) return;
   field.setAttribute('aria-invalid', String(!ok));
-  message.textContent = ok
-    ? ''
-    : field.validity.valueMissing
-      ? REQUIRED_MESSAGE
-      : (field.dataset.invalid ?? '');
+  message.textContent = ok ? '' : messageFor(field);
+  describe(field, message.id, !ok);
 }
 
 function isField(element: unknown): element is Field {

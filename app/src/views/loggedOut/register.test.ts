@@ -95,6 +95,32 @@ describe('registration screen', () => {
     expect(picker('handicap').classList.contains('invalid')).toBe(true);
   });
 
+  it('says beside each red field why, in words, and takes the words back once it is typed in', async () => {
+    await openWithCountries();
+    type(field('email'), 'ava at teecrest');
+    submit(form());
+    expect(server.requests).toHaveLength(1);
+    const said = (name: string) =>
+      (field(name).getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)!.textContent)
+        .join(' ');
+    const names = ['firstName', 'lastName', 'zip', 'handicap', 'email', 'password'];
+    expect(names.map(said)).toEqual([
+      'Required',
+      'Required',
+      'Required',
+      'Required',
+      'Enter a valid e-mail address',
+      'Required',
+    ]);
+    expect(document.activeElement).toBe(field('firstName'));
+    type(field('firstName'), 'Ava');
+    type(field('email'), 'ava@teecrest.example');
+    expect([said('firstName'), said('email'), said('lastName')]).toEqual(['', '', 'Required']);
+  });
+
   it('saves a new golfer with the defaults, the form and empty push fields', async () => {
     await openWithCountries();
     fillIn();

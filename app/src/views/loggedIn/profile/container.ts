@@ -4,6 +4,7 @@ import Mustache from 'mustache';
 import '../../../styles/loggedIn/profile.css';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
+import { StatusLine } from '../../../utils/statusLine';
 import template from '../../../templates/loggedIn/profile/container.mustache?raw';
 import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
@@ -22,6 +23,7 @@ export class ProfileScreenView extends Backbone.View {
   private view: ProfileView | undefined;
   private edit: ProfileEditView | undefined;
   private headers: { view: HeadingContent; edit: HeadingContent } | undefined;
+  private status: StatusLine | undefined;
 
   constructor(options: ProfileScreenOptions) {
     super(options);
@@ -36,10 +38,12 @@ export class ProfileScreenView extends Backbone.View {
     this.el.innerHTML = Mustache.render(template, {});
     const slot = (name: string) => new Slot(this.el.querySelector<HTMLElement>(`.${name}-slot`)!);
     const heading = (this.heading = new HeadingView());
+    this.status = new StatusLine(this.el.querySelector<HTMLElement>('.profile-status')!);
     const view = (this.view = new ProfileView({ model: this.golfer }));
     const edit = (this.edit = new ProfileEditView({
       model: this.golfer,
       slots: { days: slot('days'), times: slot('times') },
+      status: this.status,
     }));
     this.el.querySelector('.heading-slot')!.append(heading.render().el);
     this.headers = { view: view.getHeader(), edit: edit.getHeader() };
@@ -76,6 +80,7 @@ export class ProfileScreenView extends Backbone.View {
     this.heading?.close();
     this.view?.close();
     this.edit?.close();
+    this.status?.clear();
     super.close();
   }
 }

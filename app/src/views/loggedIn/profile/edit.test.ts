@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { API } from 'nouislider';
 import { fakeServer, settle, type FakeServer } from '../../../../test/fakeServer';
 import { choose, COUNTRIES, type } from '../../../../test/fixtures';
 import { Golfer, type GolferAttributes } from '../../../models/golfer';
+import { StatusLine, STATUS_SHOWN_MS } from '../../../utils/statusLine';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
 
@@ -29,6 +30,7 @@ let server: FakeServer;
 let golfer: Golfer;
 let edit: ProfileEditView;
 let slots: { days: Slot; times: Slot };
+let status: HTMLElement;
 
 const field = <T extends HTMLElement = HTMLInputElement>(name: string) =>
   edit.el.querySelector<T>(`[name="${name}"]`)!;
@@ -36,6 +38,13 @@ const picker = (name: string) => field<HTMLSelectElement>(name);
 const slider = (name: string) =>
   (edit.el.querySelector(`.${name}-slider`) as HTMLElement & { noUiSlider: API }).noUiSlider;
 const labels = (name: string) => Array.from(picker(name).options, (option) => option.text);
+/** The words that describe a field, as a screen reader reads them after its name. */
+const describedBy = (control: Element) =>
+  (control.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((id) => document.getElementById(id)!.textContent)
+    .join(' ');
 const text = (selector: string) => edit.el.querySelector(selector)!.textContent!.trim();
 
 function open(fields: Partial<GolferAttributes> = AVA): void {
@@ -44,7 +53,8 @@ function open(fields: Partial<GolferAttributes> = AVA): void {
     days: new Slot(document.createElement('div')),
     times: new Slot(document.createElement('div')),
   };
-  edit = new ProfileEditView({ model: golfer, slots }).render();
+  status = document.createElement('p');
+  edit = new ProfileEditView({ model: golfer, slots, status: new StatusLine(status) }).render();
   document.body.append(edit.el);
 }
 
@@ -153,6 +163,7 @@ describe('profile edit form', () => {
   });
 
   it('returns to the view after a save, and lists a refusal in red keeping the input', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     open();
     await countriesArrive();
     let displayed = 0;
@@ -170,14 +181,31 @@ describe('profile edit form', () => {
       'Choose your handicap',
     ]);
     expect(displayed).toBe(0);
+    expect(status.textContent).toBe('');
     expect(field('email').value).toBe('ben@teecrest.example');
     expect(golfer.get('email')).toBe('ben@teecrest.example');
 
+    // The save that goes through says so briefly, and the refusal before it no longer stands.
     edit.submit();
     server.respond(200, { ...AVA, email: 'ben@teecrest.example' });
     await settle();
     expect(displayed).toBe(1);
-    expect(edit.el.querySelectorAll('.messages li')).toHaveLength(2);
+    expect(edit.el.querySelector('.messages')!.childElementCount).toBe(0);
+    expect(status.textContent).toBe('Saved');
+    vi.advanceTimersByTime(STATUS_SHOWN_MS - 1);
+    expect(status.textContent).toBe('Saved');
+    vi.advanceTimersByTime(1);
+    expect(status.textContent).toBe('');
+
+    // A refusal right after a save takes the word back at once.
+    edit.submit();
+    server.respond(200, AVA);
+    await settle();
+    edit.submit();
+    server.respond(400, [{ param: 'email', msg: 'Taken', value: 'x' }]);
+    await settle();
+    expect(status.textContent).toBe('');
+    vi.useRealTimers();
   });
 
   it('brings the messages of a refused save into view, and nothing for an empty refusal', async () => {
@@ -233,7 +261,7 @@ describe('profile edit form', () => {
       red: ['country', 'region'],
     },
   ])(
-    'refuses to save when $case, the pickers in red without a text',
+    'refuses to save when $case, the pickers in red and marked "Required"',
     async ({ arrive, red, fields }) => {
       open(fields ?? AVA);
       await arrive();
@@ -243,9 +271,71 @@ describe('profile edit form', () => {
         picker(name).classList.contains('invalid'),
       );
       expect(invalid).toEqual(red);
+      expect(red.map((name) => describedBy(picker(name)))).toEqual(red.map(() => 'Required'));
       expect(edit.el.querySelector('.messages')!.textContent).toBe('');
     },
   );
+
+  it('says in words beside the e-mail box why it is red, until it is typed in again', async () => {
+    open();
+    await countriesArrive();
+    type(field('email'), 'ava at teecrest');
+    edit.submit();
+    expect(server.requests).toHaveLength(1);
+    expect(field('email').classList.contains('invalid')).toBe(true);
+    expect(describedBy(field('email'))).toBe('Enter a valid e-mail address');
+    type(field('email'), 'ava@teecrest.example');
+    expect(field('email').hasAttribute('aria-describedby')).toBe(false);
+    expect(edit.el.querySelector('.field-message')!.textContent).toBe('');
+  });
+
+  it('names every box and picker by a label of its own, the placeholders unchanged', () => {
+    open();
+    const controls = Array.from(
+      edit.el.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+        '.profile-form input:not([type="hidden"]), .profile-form select',
+      ),
+    );
+    const named = controls.map((control) => ({
+      name: control.name,
+      label: Array.from(control.labels ?? [], (label) =>
+        label.matches('.sr-only') || label.querySelector('.sr-only')
+          ? '(hidden)'
+          : label.textContent,
+      ).join(),
+      ariaLabel: control.getAttribute('aria-label'),
+    }));
+    expect(named).toEqual(
+      [
+        ['firstName', 'First name'],
+        ['lastName', 'Last name'],
+        ['email', 'Email'],
+        ['country', 'Country'],
+        ['region', 'Region'],
+        ['zip', 'City Or Post Code'],
+        ['billing[address]', 'Billing Address'],
+        ['billing[address2]', 'Address Line 2'],
+        ['billing[city]', 'City'],
+        ['billing[state]', 'State / Province / Region'],
+        ['billing[zip]', 'Zip / Postal Code'],
+        ['billing[country]', 'Billing country'],
+      ].map(([name, label]) => ({ name, label, ariaLabel: null })),
+    );
+    expect(controls.map((control) => control.getAttribute('placeholder'))).toEqual([
+      'First',
+      'Last',
+      'Email',
+      null,
+      null,
+      'City Or Post Code',
+      'Address Line 1',
+      'Address Line 2',
+      'City',
+      'State / Province / Region',
+      'Zip / Postal Code',
+      null,
+    ]);
+  });
 
   it('shows no currency for a country without regions', async () => {
     open();

@@ -15,6 +15,7 @@ import * as busy from '../../../utils/busy';
 import { changePhoto } from '../../../utils/photoChange';
 import { failureBody } from '../../../utils/requestFailure';
 import { recordRequest } from '../../../utils/server';
+import type { StatusLine } from '../../../utils/statusLine';
 import { attachValidator } from '../../../utils/validator';
 import template from '../../../templates/loggedIn/profile/edit.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
@@ -31,6 +32,9 @@ import { timesPicker } from './timesToPlay';
 export const PHOTO_FAILED = 'We were unable to change your image';
 const PHOTO_ON_PHONE = 'Photos are changed in the Teecrest phone app.';
 
+/** Said briefly after a save the server took. */
+export const SAVED = 'Saved';
+
 const NO_BUDGET = 'no-budget';
 
 export interface PickerSlots {
@@ -41,10 +45,13 @@ export interface PickerSlots {
 export interface ProfileEditOptions extends Backbone.ViewOptions<Golfer> {
   model: Golfer;
   slots: PickerSlots;
+  /** Where a save that went through says so; the form itself slides away at that moment. */
+  status?: StatusLine;
 }
 
 export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader {
   declare private slots: PickerSlots;
+  declare private status: StatusLine | undefined;
   private countries = new Countries();
   private regions = new Regions();
   private sliders: API[] = [];
@@ -58,6 +65,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
 
   override preinitialize(options: ProfileEditOptions): void {
     this.slots = options.slots;
+    this.status = options.status;
     this.className = 'profile-edit';
     this.events = {
       'click .photo-edit': this.editPhoto,
@@ -78,6 +86,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     const billingCountry = golfer.billing?.country ?? '';
     this.el.innerHTML = Mustache.render(template, {
       ...golfer,
+      cid: this.cid,
       picture: pictureOf(golfer.image),
       placeMaxLength: PLACE_MAX_LENGTH,
       billingCountries: BILLING_COUNTRIES.map((country) => ({
@@ -123,6 +132,10 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
 
   private form(): HTMLFormElement {
     return this.el.querySelector<HTMLFormElement>('.profile-form')!;
+  }
+
+  private messages(): HTMLElement {
+    return this.el.querySelector<HTMLElement>('.messages')!;
   }
 
   private field(name: string): HTMLInputElement {
@@ -200,10 +213,14 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
     try {
       await recordRequest((options) => this.model.save(fields, options));
       busy.end();
+      // The refusal of an earlier attempt no longer holds once the server has taken the save.
+      this.messages().replaceChildren();
+      this.status?.show(SAVED);
       this.trigger('display');
     } catch (failure) {
       busy.end();
-      const messages = this.el.querySelector<HTMLElement>('.messages')!;
+      this.status?.clear();
+      const messages = this.messages();
       showValidationMessages(messages, failureBody(failure));
       // The messages sit above the form, which the golfer has often scrolled past by now.
       if (messages.querySelector('li')) messages.scrollIntoView({ block: 'nearest' });

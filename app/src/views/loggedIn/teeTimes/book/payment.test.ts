@@ -96,6 +96,39 @@ describe('payment: the form', () => {
     expect(text('.cvv .field-caption')).toBe('Last 3 digits on back of your credit card');
   });
 
+  it('names every box and picker by a label of its own, the placeholders unchanged', () => {
+    open();
+    const controls = Array.from(
+      payment.el.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+        '.payment-form input, .payment-form select',
+      ),
+    );
+    expect(
+      controls.map((control) => [
+        control.name,
+        Array.from(control.labels ?? [], (label) => label.textContent).join(),
+        control.getAttribute('placeholder'),
+        control.getAttribute('aria-label'),
+      ]),
+    ).toEqual([
+      ['name', 'Name On Card', 'Name On Card', null],
+      ['phone', 'Phone Number', 'Phone Number', null],
+      ['address', 'Address Line 1', 'Address Line 1', null],
+      ['address2', 'Address Line 2', 'Address Line 2', null],
+      ['city', 'City', 'City', null],
+      ['state', 'State / Province / Region', 'State / Province / Region', null],
+      ['zip', 'Zip / Postal Code', 'Zip / Postal Code', null],
+      ['country', 'Country', null, null],
+      ['cardType', 'Card Type', null, null],
+      ['cardNumber', 'Credit Card #', 'Credit Card #', null],
+      ['month', 'Expiry Month', null, null],
+      ['year', 'Expiry Year', null, null],
+      ['cvv', 'CVV', 'CVV', null],
+    ]);
+    // Each label is the small one drawn over its own box, not a text only screen readers get.
+    for (const control of controls) expect(control.labels![0]!.matches('.field-float')).toBe(true);
+  });
+
   it('offers this year and the next ten as expiry years, never a past one', () => {
     open();
     expect(options('year').map(([value]) => value)).toEqual(
@@ -231,6 +264,7 @@ describe('payment: checks before booking', () => {
       expect(input.getAttribute('aria-invalid')).toBe('true');
       const message = document.getElementById(input.getAttribute('aria-errormessage')!)!;
       expect(message.textContent).not.toBe('');
+      expect(input.getAttribute('aria-describedby')!.split(' ')).toContain(message.id);
     }
   });
 
