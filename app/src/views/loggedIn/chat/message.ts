@@ -1,4 +1,5 @@
-// One message in a chat session: the sender's picture, first name and time, and the text.
+// One message in a chat session: the sender's picture, first name and time, and the text. Messages
+// of several days are parted by a heading that names the day, so that their times read in order.
 import Mustache from 'mustache';
 import type { ChatMessage } from '../../../models/chatMessage';
 import Backbone from '../../../utils/backbone';
@@ -6,6 +7,7 @@ import template from '../../../templates/loggedIn/chat/message.mustache?raw';
 import { pictureOf } from '../../pictures';
 
 const ITEM = '<div class="chat-message" data-id="{{id}}">{{> message}}</div>';
+const DAY = '<h2 class="chat-day" data-before="{{id}}">{{day}}</h2>';
 
 function context(message: ChatMessage): Record<string, unknown> {
   const { golfer, message: text, niceTime } = message.toJSON();
@@ -17,17 +19,40 @@ function context(message: ChatMessage): Record<string, unknown> {
   };
 }
 
-/** Many messages as markup, parsed in one go into elements for their views to take over. */
-export function messageElements(messages: ChatMessage[]): HTMLElement[] {
-  const drawn = document.createElement('template');
-  // Escaped by the template: whatever a golfer types is shown as text.
-  drawn.innerHTML = messages
-    .map((message) =>
-      Mustache.render(ITEM, { ...context(message), id: message.id }, { message: template }),
-    )
-    .join('');
-  return Array.from(drawn.content.children) as HTMLElement[];
+function dayOf(message: ChatMessage): string {
+  const day: unknown = message.get('niceDate');
+  return typeof day === 'string' ? day : '';
 }
 
-/** A message item over the element `messageElements` drew for it. */
+export interface DrawnMessages {
+  /** Everything drawn, day headings included, in order, to go in with one insertion. */
+  nodes: HTMLElement[];
+  /** The message items alone, one per message, for their views to take over. */
+  items: HTMLElement[];
+}
+
+/**
+ * Many messages as markup, parsed in one go. A message whose day differs from the one before it
+ * (`shownDay` for the first: the day of the message already shown last) gets a day heading above
+ * it; a message without a day changes nothing.
+ */
+export function drawMessages(messages: ChatMessage[], shownDay = ''): DrawnMessages {
+  let previous = shownDay;
+  const markup: string[] = [];
+  for (const message of messages) {
+    const day = dayOf(message);
+    // Escaped by the template: whatever a golfer types is shown as text.
+    if (day !== '' && day !== previous) markup.push(Mustache.render(DAY, { day, id: message.id }));
+    if (day !== '') previous = day;
+    markup.push(
+      Mustache.render(ITEM, { ...context(message), id: message.id }, { message: template }),
+    );
+  }
+  const drawn = document.createElement('template');
+  drawn.innerHTML = markup.join('');
+  const nodes = Array.from(drawn.content.children) as HTMLElement[];
+  return { nodes, items: nodes.filter((node) => node.classList.contains('chat-message')) };
+}
+
+/** A message item over the element `drawMessages` drew for it. */
 export class MessageView extends Backbone.View<ChatMessage> {}
