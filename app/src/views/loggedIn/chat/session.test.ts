@@ -252,6 +252,27 @@ describe('chat session: tee-time strip', () => {
   });
 });
 
+describe('chat session: chip times', () => {
+  it('shows when each tee time starts, naming the day when it is not today', () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 18, 0));
+    const at = (n: number, date: string, formattedTime: string): TeeTimeEntry => ({
+      ...teeTime(n),
+      date,
+      formattedTime,
+    });
+    open({
+      teeTimes: [
+        at(1, '2026-12-25T00:00:00.000Z', '6:40 p.m.'),
+        at(2, '2026-12-26T00:00:00.000Z', '8:05 a.m.'),
+      ],
+    });
+    expect($$('.chip-time').map((time) => time.textContent)).toEqual([
+      '6:40 p.m.',
+      'Sat 8:05 a.m.',
+    ]);
+  });
+});
+
 describe('chat session: sending', () => {
   const answer = (chat: Chat, text: string) => ({
     ...chat.toJSON(),

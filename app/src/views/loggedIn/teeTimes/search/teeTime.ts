@@ -4,7 +4,7 @@ import Mustache from 'mustache';
 import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import config from '../../../../config';
 import { courseImageScheme } from '../../../../environments';
-import { courseImageUrl, resultPrice } from '../../../../models/teeTimes/display';
+import { courseImageUrl, dayTime, resultPrice } from '../../../../models/teeTimes/display';
 import type { TeeTime, TeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import template from '../../../../templates/loggedIn/teeTimes/search/teeTime.mustache?raw';
 
@@ -27,18 +27,21 @@ const escape = (value: unknown): string => {
   return ESCAPED.test(text) ? Mustache.escape(text) : text;
 };
 
-/** The items of these tee times, in order, each drawn as not selected, in one pass. */
-export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
+/**
+ * The items of these tee times, in order, each drawn as not selected, in one pass; a tee time on
+ * another day than `today` names its day beside its time.
+ */
+export function resultItemsMarkup(teeTimes: readonly TeeTime[], today: Date = new Date()): string {
   // Course names come from the server: the template escapes them. Only what an item shows is
   // worked out, since a search may bring hundreds.
   const scheme = courseImageScheme(config.api.uri);
   const items = teeTimes.map((teeTime) => {
-    const { id, course, img, imgBase, courseId, formattedTime, availableText, price, curr } =
+    const { id, course, img, imgBase, courseId, date, formattedTime, availableText, price, curr } =
       teeTime.attributes as TeeTimeAttributes;
     return {
       id,
       course,
-      formattedTime,
+      dayTime: dayTime(date, formattedTime, today),
       availableText,
       imageUrl: courseImageUrl(imgBase, courseId, img, scheme),
       resultPrice: resultPrice(price, curr),
