@@ -52,12 +52,16 @@ const WEEK_AHEAD = 6;
  * calendar, the day the search starts from: the records carry no zone of the course's.
  */
 export function dayTime(dt: unknown, time: string, today: Date = new Date()): string {
+  return time === '' ? time : `${dayPrefix(dt, today)}${time}`;
+}
+
+/** What `dayTime` puts before the time: "" on `today`, else the day and a space ("Sat "). */
+export function dayPrefix(dt: unknown, today: Date = new Date()): string {
   const day = courseDay(dt);
-  if (!day || time === '') return time;
+  if (!day) return '';
   const ahead = day.diff(dayjs(today).startOf('day'), 'day');
-  if (ahead === 0) return time;
-  const name = ahead > 0 && ahead <= WEEK_AHEAD ? day.format('ddd') : day.format('MMM D');
-  return `${name} ${time}`;
+  if (ahead === 0) return '';
+  return `${ahead > 0 && ahead <= WEEK_AHEAD ? day.format('ddd') : day.format('MMM D')} `;
 }
 
 export const MAX_PARTY = 4;
