@@ -6,8 +6,9 @@ import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/message.mustache?raw';
 import { pictureOf } from '../../pictures';
 
-const ITEM = '<div class="chat-message" data-id="{{id}}">{{> message}}</div>';
-const DAY = '<h2 class="chat-day" data-before="{{id}}">{{day}}</h2>';
+// All of a drawing's messages in one pass of one template, each headed by its day when the day
+// changes there.
+const LIST = `{{#items}}{{#day}}<h2 class="chat-day" data-before="{{id}}">{{day}}</h2>{{/day}}<div class="chat-message" data-id="{{id}}">{{> message}}</div>{{/items}}`;
 
 function context(message: ChatMessage): Record<string, unknown> {
   const { golfer, message: text, niceTime } = message.toJSON();
@@ -29,6 +30,8 @@ export interface DrawnMessages {
   nodes: HTMLElement[];
   /** The message items alone, one per message, for their views to take over. */
   items: HTMLElement[];
+  /** The day of the last message with one, or `shownDay` when none has a day. */
+  lastDay: string;
 }
 
 /**
@@ -38,20 +41,18 @@ export interface DrawnMessages {
  */
 export function drawMessages(messages: ChatMessage[], shownDay = ''): DrawnMessages {
   let previous = shownDay;
-  const markup: string[] = [];
-  for (const message of messages) {
+  const contexts = messages.map((message) => {
     const day = dayOf(message);
-    // Escaped by the template: whatever a golfer types is shown as text.
-    if (day !== '' && day !== previous) markup.push(Mustache.render(DAY, { day, id: message.id }));
+    const heading = day !== '' && day !== previous ? day : '';
     if (day !== '') previous = day;
-    markup.push(
-      Mustache.render(ITEM, { ...context(message), id: message.id }, { message: template }),
-    );
-  }
+    return { ...context(message), id: message.id, day: heading };
+  });
   const drawn = document.createElement('template');
-  drawn.innerHTML = markup.join('');
+  // Escaped by the template: whatever a golfer types is shown as text.
+  drawn.innerHTML = Mustache.render(LIST, { items: contexts }, { message: template });
   const nodes = Array.from(drawn.content.children) as HTMLElement[];
-  return { nodes, items: nodes.filter((node) => node.classList.contains('chat-message')) };
+  const items = nodes.filter((node) => node.classList.contains('chat-message'));
+  return { nodes, items, lastDay: previous };
 }
 
 /** A message item over the element `drawMessages` drew for it. */

@@ -52,6 +52,8 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   private messageItems: MessageView[] = [];
   /** The day headings drawn, each above the first message of its day. */
   private days: HTMLElement[] = [];
+  /** The day of the last message shown, as last named. */
+  private shownDay = '';
   private chips: TeeTimeChipView[] = [];
   /** The panel last drawn into each overlay slot. */
   private opened: Partial<Record<PanelName, Screen>> = {};
@@ -119,7 +121,12 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     if (!this.messagesArea) return;
     const messages = this.model.getNewMessages(lastIdOf(this.messageItems));
     const teeTimes = this.model.getNewTeeTimes(lastIdOf(this.chips));
-    this.relabelDays();
+    // Past midnight the record names the days anew; the last message's day tells when.
+    const lastDay = this.lastShownDay();
+    if (lastDay !== this.shownDay) {
+      this.relabelDays();
+      this.shownDay = lastDay;
+    }
     this.addMessages(messages);
     this.refreshTeeTimes();
     this.addTeeTimes(teeTimes);
@@ -212,23 +219,26 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   addMessages(entries: MessageEntry[]): void {
     if (entries.length === 0 || !this.messagesArea) return;
     const messages = entries.map((entry) => new ChatMessage(entry));
-    const { nodes, items } = drawMessages(messages, this.lastShownDay());
+    const { nodes, items, lastDay } = drawMessages(messages, this.shownDay);
     const views = messages.map((model, index) => new MessageView({ model, el: items[index] }));
     this.messagesArea.append(...nodes);
     this.messageItems.push(...views);
     this.days.push(...nodes.filter((node) => node.classList.contains('chat-day')));
+    this.shownDay = lastDay;
   }
 
-  /** The day of the last message shown, as the record now names it (past midnight "Today" is "Yesterday"). */
+  /** The record's present name for the day of the last message shown; searched from the end. */
   private lastShownDay(): string {
-    const last = this.messageItems.at(-1);
-    if (!last) return '';
-    const id = String(last.model.id);
-    const entry = this.model.getNMessages(SHOWN_MESSAGES).find((shown) => shown._id === id);
-    return entry?.niceDate ?? String(last.model.get('niceDate') ?? '');
+    const id = lastIdOf(this.messageItems);
+    if (id === undefined) return this.shownDay;
+    const entries = this.model.get('messages') ?? [];
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      if (entries[index]!._id === id) return entries[index]!.niceDate || this.shownDay;
+    }
+    return this.shownDay;
   }
 
-  /** Day headings take the record's present names for their days, so "Today" does not outlive its day. */
+  /** Day headings take the record's present names for their days. */
   private relabelDays(): void {
     if (this.days.length === 0) return;
     const dayOf = new Map(
@@ -270,6 +280,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     for (const item of [...this.messageItems, ...this.chips]) item.close();
     this.messageItems = [];
     this.days = [];
+    this.shownDay = '';
     this.chips = [];
     for (const panel of Object.values(this.opened)) panel.close();
     this.opened = {};
