@@ -38,6 +38,10 @@ test('chats that others start appear live at the top of the chat list', async ({
     chatItem(page, first._id).locator('.chat-item-participants'),
     "the new chat's item does not name its owner first",
   ).toHaveText('Bram, Cora');
+  await expect(
+    chatItem(page, first._id).locator('.chat-item-activity'),
+    'the new chat, without messages yet, does not say the day it was started',
+  ).toHaveText('Today');
   await expect(empty, 'the empty message stayed after a chat arrived').toBeHidden();
   await screens.shot('first-live-chat');
 

@@ -19,6 +19,13 @@ function dayText(offset: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+/** The weekday a day from now, as the results and chips name a day that is not today. */
+function weekdayText(offset: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + offset);
+  return day.toLocaleDateString('en-US', { weekday: 'short' });
+}
+
 interface TimeEntry {
   tm: number;
   allow: string;
@@ -138,7 +145,12 @@ test('tee times found around the chat place are shared into it and browsed in th
   ).toEqual(['Kissimmee, FL', dayText(1), '2']);
   await expect(filter, 'the filter panel did not close after Apply').toHaveCount(0);
   await expect(results.first(), 'the changed filter listed nothing').toBeVisible();
+  await expect(
+    results.first().locator('.result-line').first(),
+    "tomorrow's tee times do not name their day beside the time",
+  ).toHaveText(new RegExp(`^ Time ${weekdayText(1)} \\d{1,2}:\\d{2} [ap]\\.m\\. Cost `));
   await settled(overlay);
+  await screens.shot('results-tomorrow');
 
   // A course's details, and back.
   const firstCourse = (await results.first().locator('.result-course').textContent())!;
@@ -168,6 +180,10 @@ test('tee times found around the chat place are shared into it and browsed in th
     chips(otherPhone),
     "Bennett's open conversation did not show the new tee times live",
   ).toHaveCount(3);
+  await expect(
+    chips(otherPhone).locator('.chip-time'),
+    "the chips do not show when tomorrow's tee times start, with the day",
+  ).toHaveText(Array(3).fill(new RegExp(`^${weekdayText(1)} \\d{1,2}:\\d{2} [ap]\\.m\\.$`)));
   await screens.shotOf(otherPhone, 'bennett-strip');
 
   // Bennett opens the second tee time in the carousel and swipes to the next.

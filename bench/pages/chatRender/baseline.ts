@@ -29,12 +29,20 @@ function listItem(chat: ChatPayload): HTMLElement {
       'Leave',
     ]),
     element('div', 'chat-item-top', { role: 'button', tabindex: '0' }, [
-      element('img', 'chat-item-picture', { src: picture(owner?.image), alt: '' }),
+      element('img', 'chat-item-picture', {
+        src: picture(owner?.image),
+        alt: '',
+        draggable: 'false',
+      }),
       element('div', 'chat-item-text', {}, [
         element('div', 'chat-item-activity', {}, [chat.messages.at(-1)?.niceDate ?? '']),
         line,
       ]),
-      element('img', 'chat-item-chevron', { src: 'img/icons/chevron-right.svg', alt: '' }),
+      element('img', 'chat-item-chevron', {
+        src: 'img/icons/chevron-right.svg',
+        alt: '',
+        draggable: 'false',
+      }),
     ]),
   ]);
   return item;
@@ -71,10 +79,27 @@ export function drawMessage(entry: MessageEntry): HTMLElement {
   ]);
 }
 
+/** The day heading above the first message of a day. */
+export function drawDay(entry: MessageEntry): HTMLElement {
+  return element('h2', 'chat-day', { 'data-before': entry._id }, [entry.niceDate]);
+}
+
+/** The message, with its day's heading first when its day is not `previousDay`. */
+export function drawDayAndMessage(entry: MessageEntry, previousDay: string): HTMLElement[] {
+  const message = drawMessage(entry);
+  return entry.niceDate !== '' && entry.niceDate !== previousDay
+    ? [drawDay(entry), message]
+    : [message];
+}
+
 /** The conversation with the given messages, oldest first, and no tee times. */
 export function drawSession(messages: readonly MessageEntry[]): HTMLElement {
   const items = document.createDocumentFragment();
-  for (const entry of messages) items.append(drawMessage(entry));
+  let day = '';
+  for (const entry of messages) {
+    items.append(...drawDayAndMessage(entry, day));
+    if (entry.niceDate !== '') day = entry.niceDate;
+  }
   return element('div', 'chat-session', {}, [
     element('div', 'tee-time-strip', {}, [
       element('div', 'tee-time-scroller', {}, [
@@ -91,7 +116,9 @@ export function drawSession(messages: readonly MessageEntry[]): HTMLElement {
         element('img', '', { src: 'img/icons/plus.svg', alt: '' }),
       ]),
     ]),
-    element('div', 'chat-messages', { role: 'log', 'aria-label': 'Messages' }, [items]),
+    element('div', 'chat-messages', { role: 'log', 'aria-label': 'Messages', tabindex: '0' }, [
+      items,
+    ]),
     element('form', 'message-form', { novalidate: '' }, [
       element('div', 'message-box', {}, [
         element('textarea', '', {

@@ -13,7 +13,7 @@ import { ChatListView } from '../../../app/src/views/loggedIn/chat/list';
 import { ChatSessionView } from '../../../app/src/views/loggedIn/chat/session';
 import { Slot, type ChatSlots } from '../../../app/src/views/loggedIn/slot';
 import { installScreenOperations } from '../../../app/src/views/screen';
-import { drawList, drawMessage, drawSession } from './baseline';
+import { drawDayAndMessage, drawList, drawSession } from './baseline';
 import { golferEntry, listChats, longChat, messageEntry } from './records';
 import { canonical, timed } from '../drawing';
 
@@ -120,7 +120,8 @@ const bench = {
       const messages = [...(chat.get('messages') ?? []), nextMessage()];
       if (kind === 'baseline') {
         const area = sessionSlide.querySelector('.chat-messages')!;
-        total += timed(() => area.append(drawMessage(messages.at(-1)!)));
+        const previousDay = messages.at(-2)?.niceDate ?? '';
+        total += timed(() => area.append(...drawDayAndMessage(messages.at(-1)!, previousDay)));
       } else if (via === 'update') {
         chat.set({ messages }, { silent: true });
         total += timed(() => session!.update());

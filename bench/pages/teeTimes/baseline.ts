@@ -1,9 +1,11 @@
 // The same elements as the app's tee-time results, and the same strip moves as its carousel,
 // written by hand: what they cost without any library.
+import { dayPrefix } from '../../../app/src/models/teeTimes/display';
 import type { TeeTimeAttributes } from '../../../app/src/models/teeTimes/teeTime';
 import { element } from '../drawing';
 
-function resultItem(teeTime: TeeTimeAttributes): HTMLElement {
+function resultItem(teeTime: TeeTimeAttributes, prefix: string): HTMLElement {
+  const time = `${prefix}${teeTime.formattedTime}`;
   const image = `http:${teeTime.imgBase}/${teeTime.courseId}/${teeTime.img}`;
   const cost = `${Math.trunc(Number(teeTime.price))} ${teeTime.curr}`;
   return element('li', 'result-item', { 'data-id': String(teeTime.id) }, [
@@ -11,7 +13,10 @@ function resultItem(teeTime: TeeTimeAttributes): HTMLElement {
       element('img', 'result-picture', { src: image, alt: '' }),
       element('span', 'result-text', {}, [
         element('span', 'result-course', {}, [teeTime.course]),
-        element('span', 'result-line', {}, [`Time ${teeTime.formattedTime} Cost ${cost}`]),
+        element('span', 'result-line', {}, [
+          `Time ${time} `,
+          element('span', 'result-cost', {}, [`Cost ${cost}`]),
+        ]),
         element('span', 'result-line', {}, [`${teeTime.availableText} available`]),
       ]),
     ]),
@@ -21,7 +26,7 @@ function resultItem(teeTime: TeeTimeAttributes): HTMLElement {
       {
         type: 'button',
         'aria-pressed': 'false',
-        'aria-label': `Pick ${teeTime.formattedTime} at ${teeTime.course}`,
+        'aria-label': `Pick ${time} at ${teeTime.course}`,
       },
       [element('img', '', { src: 'img/chat-not-selected.svg', alt: '' })],
     ),
@@ -31,7 +36,14 @@ function resultItem(teeTime: TeeTimeAttributes): HTMLElement {
 /** Fills the list with one item per tee time, built in a fragment and put in at once. */
 export function drawResults(list: HTMLElement, teeTimes: readonly TeeTimeAttributes[]): void {
   const items = document.createDocumentFragment();
-  for (const teeTime of teeTimes) items.append(resultItem(teeTime));
+  // The day before the time, worked out once per day, as the app does.
+  const today = new Date();
+  const prefixes = new Map<string, string>();
+  for (const teeTime of teeTimes) {
+    let prefix = prefixes.get(teeTime.date);
+    if (prefix === undefined) prefixes.set(teeTime.date, (prefix = dayPrefix(teeTime.date, today)));
+    items.append(resultItem(teeTime, prefix));
+  }
   list.replaceChildren(items);
 }
 

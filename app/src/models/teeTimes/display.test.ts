@@ -10,6 +10,7 @@ import {
   bookingsOf,
   chipPrice,
   courseImageUrl,
+  dayTime,
   eachPrice,
   formattedDate,
   formattedTime,
@@ -63,6 +64,37 @@ describe('date text', () => {
     expect(formattedDate('soon')).toBe('');
     expect(formattedDate(undefined)).toBe('');
   });
+});
+
+describe('day and time', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Friday Dec 25, 2026, late in the evening on the phone's calendar.
+  const today = () => new Date(2026, 11, 25, 23, 30);
+  it.each([
+    { case: 'today', dt: '2026-12-25T00:00:00.000Z', text: '8:05 a.m.' },
+    { case: 'tomorrow', dt: '2026-12-26T00:00:00.000Z', text: 'Sat 8:05 a.m.' },
+    { case: 'six days on', dt: '2026-12-31T00:00:00Z', text: 'Thu 8:05 a.m.' },
+    { case: 'a week on, next year', dt: '2027-01-01T00:00:00.000Z', text: 'Jan 1 8:05 a.m.' },
+    { case: 'yesterday', dt: '2026-12-24T00:00:00.000Z', text: 'Dec 24 8:05 a.m.' },
+    { case: 'a date it cannot read', dt: 'soon', text: '8:05 a.m.' },
+    { case: 'no date', dt: undefined, text: '8:05 a.m.' },
+  ])('$case: "$text"', ({ dt, text }) => {
+    expect(dayTime(dt, '8:05 a.m.', today())).toBe(text);
+  });
+
+  it.each(['America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'])(
+    'reads the day written in the date, not its UTC moment, in %s',
+    (tz) => {
+      process.env.TZ = tz;
+      expect(dayTime('2026-12-26T00:00:00.000Z', '7:30 a.m.', today())).toBe('Sat 7:30 a.m.');
+      expect(dayTime('2026-12-25T00:00:00.000Z', '7:30 a.m.', today())).toBe('7:30 a.m.');
+    },
+  );
 });
 
 describe('party sizes', () => {

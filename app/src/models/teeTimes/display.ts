@@ -35,6 +35,35 @@ export function formattedDate(dt: unknown): string {
   return local.isValid() ? local.format('MMMM D') : '';
 }
 
+/** The calendar day written in `dt` (the course's own, see above), or none when unreadable. */
+function courseDay(dt: unknown): dayjs.Dayjs | undefined {
+  if (typeof dt !== 'string') return undefined;
+  const local = dayjs(dt.replace('Z', ''));
+  return local.isValid() ? local.startOf('day') : undefined;
+}
+
+/** Days ahead within which a weekday alone names the day without doubt. */
+const WEEK_AHEAD = 6;
+
+/**
+ * When a tee time starts, as a list or chip shows it: the time alone on the day of `today`
+ * ("8:05 a.m."), with the weekday in the coming week ("Sat 8:05 a.m."), and with the month
+ * and day further off or already past ("Jan 9 8:05 a.m."). `today` is read on the phone's
+ * calendar, the day the search starts from: the records carry no zone of the course's.
+ */
+export function dayTime(dt: unknown, time: string, today: Date = new Date()): string {
+  return time === '' ? time : `${dayPrefix(dt, today)}${time}`;
+}
+
+/** What `dayTime` puts before the time: "" on `today`, else the day and a space ("Sat "). */
+export function dayPrefix(dt: unknown, today: Date = new Date()): string {
+  const day = courseDay(dt);
+  if (!day) return '';
+  const ahead = day.diff(dayjs(today).startOf('day'), 'day');
+  if (ahead === 0) return '';
+  return `${ahead > 0 && ahead <= WEEK_AHEAD ? day.format('ddd') : day.format('MMM D')} `;
+}
+
 export const MAX_PARTY = 4;
 
 /** The party sizes that `allow` permits, ascending: character k is "Y" when k players may book. */

@@ -3,6 +3,8 @@ import { fakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { ChatCollection } from '../../../collections/chat';
 import { Chat } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
+import { applyLiveEvent } from '../../../utils/live';
+import type { ChatPayload } from '../../../utils/liveEvents';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_ICONS } from '../heading';
 import { installScreenOperations } from '../../screen';
@@ -77,6 +79,19 @@ describe('chat list', () => {
   it('puts an added chat on top even when it is older than the others', () => {
     chats.add(chat('old', '2020-01-01'));
     expect(ids()).toEqual(['old', 'a', 'b']);
+  });
+
+  it('gives a chat that arrives live, with no message yet, the day it was started', () => {
+    applyLiveEvent(chats, 'me', 'new-chat', {
+      _id: 'live',
+      initiatedBy: 'owner-live',
+      timestamp: new Date().toISOString(),
+      participants: [{ _id: 'owner-live', firstName: 'Lou' }],
+      messages: [],
+      teeTimes: [],
+    } as unknown as ChatPayload);
+    expect(item('live').querySelector('.chat-item-activity')!.textContent).toBe('Today');
+    expect(item('a').querySelector('.chat-item-activity')!.textContent).toBe('Mar 9');
   });
 
   it('does not redraw an item when its chat changes', () => {

@@ -6,7 +6,13 @@ import { Chat } from '../../../models/chat';
 import type { MessageEntry, ParticipantEntry } from '../../../utils/liveEvents';
 import { installTokenHook } from '../../../utils/server';
 import { installScreenOperations } from '../../screen';
-import { ChatListItemView, drawItems, participantsLine, type PanLike } from './listItem';
+import {
+  ChatListItemView,
+  drawItems,
+  participantsLine,
+  startedDay,
+  type PanLike,
+} from './listItem';
 import { NO_PICTURE } from '../../pictures';
 
 const { DIRECTION_LEFT: LEFT, DIRECTION_RIGHT: RIGHT } = Hammer;
@@ -68,6 +74,26 @@ describe('participants line', () => {
     },
   ])('$case', ({ count, owner, line }) => {
     expect(participantsLine(chatOf(count, owner).display())).toEqual(line);
+  });
+});
+
+describe('day a chat was started', () => {
+  // Noon on the phone's calendar, so that the cases hold in any time zone.
+  const now = new Date(2026, 11, 25, 12, 0);
+  it.each([
+    { case: 'earlier today', timestamp: new Date(2026, 11, 25, 0, 5).toISOString(), day: 'Today' },
+    {
+      case: 'late yesterday',
+      timestamp: new Date(2026, 11, 24, 23, 59).toISOString(),
+      day: 'Yesterday',
+    },
+    { case: 'this year', timestamp: new Date(2026, 11, 3, 9).toISOString(), day: 'Dec 3' },
+    { case: 'last year', timestamp: new Date(2025, 0, 9, 9).toISOString(), day: 'Jan 9, 2025' },
+    { case: 'no timestamp', timestamp: '', day: '' },
+    { case: 'an unreadable one', timestamp: 'soon', day: '' },
+    { case: 'not a text', timestamp: { at: 1 }, day: '' },
+  ])('$case: "$day"', ({ timestamp, day }) => {
+    expect(startedDay(timestamp, now)).toBe(day);
   });
 });
 

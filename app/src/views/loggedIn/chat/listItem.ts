@@ -1,6 +1,7 @@
 // One chat in the chat list. A tap opens the chat; a swipe to the left uncovers the Leave area.
 // The list's one gesture recogniser hands each item the pans and taps that start on it, and the
 // list hands it the keys pressed on it: Enter or Space as a tap, the arrows as the swipes.
+import dayjs from 'dayjs';
 import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import type { Chat, ChatDisplay } from '../../../models/chat';
@@ -30,9 +31,25 @@ export function participantsLine(chat: ChatDisplay): ParticipantsLine {
   return { owner: owner?.firstName ?? '', others: names };
 }
 
+/**
+ * The day a chat was started, named as the server names the days of messages ("Today",
+ * "Yesterday", "Dec 22", "Dec 22, 2025"), on the phone's calendar; empty when it cannot be read.
+ */
+export function startedDay(timestamp: unknown, now: Date = new Date()): string {
+  if (typeof timestamp !== 'string' && typeof timestamp !== 'number') return '';
+  if (timestamp === '') return '';
+  const started = dayjs(timestamp);
+  if (!started.isValid()) return '';
+  const today = dayjs(now).startOf('day');
+  const daysAgo = today.diff(started.startOf('day'), 'day');
+  if (daysAgo === 0) return 'Today';
+  if (daysAgo === 1) return 'Yesterday';
+  return started.format(started.year() === today.year() ? 'MMM D' : 'MMM D, YYYY');
+}
+
 export interface ChatListItemContext {
   picture: string;
-  /** The date of the newest message; empty for a chat without messages. */
+  /** The date of the newest message; for a chat without messages, the day it was started. */
   lastActivity: string;
   owner: string;
   /** The rest of the participants line, with its leading comma when it follows the owner. */
@@ -44,7 +61,9 @@ export function listItemContext(chat: ChatDisplay): ChatListItemContext {
   const others = line.others.join(', ');
   return {
     picture: pictureOf(chat.owner?.image),
-    lastActivity: chat.messages?.at(-1)?.niceDate ?? '',
+    // A chat nobody has written in yet (one just started, as a live event brings it) shows the
+    // day it was started, so that its line is not left blank and its names sit where others' do.
+    lastActivity: chat.messages?.at(-1)?.niceDate || startedDay(chat.timestamp),
     owner: line.owner,
     others: line.owner && others ? `, ${others}` : others,
   };

@@ -183,6 +183,45 @@ describe('chat session: messages', () => {
   });
 });
 
+describe('chat session: days', () => {
+  const on = (n: number, niceDate: string): MessageEntry => ({ ...message(n), niceDate });
+  /** The area's content in order: a day heading as its text, a message as its `_id`. */
+  const drawn = () =>
+    Array.from(session.el.querySelector('.chat-messages')!.children, (node) =>
+      node.tagName === 'H2' ? `[${node.textContent}]` : (node as HTMLElement).dataset.id,
+    );
+
+  it('heads the first message of each day with the day, in one insertion', () => {
+    const watch = new MutationObserver(() => undefined);
+    const chat = new Chat({ _id: 'c1', participants: [] });
+    session = new ChatSessionView({ model: chat, golfer, slots, panels });
+    session.render();
+    watch.observe(session.el.querySelector('.chat-messages')!, { childList: true });
+    chat.set({
+      messages: [on(1, 'Dec 23'), on(2, 'Dec 23'), on(3, 'Yesterday'), on(4, ''), on(5, 'Today')],
+    });
+    expect(watch.takeRecords()).toHaveLength(1);
+    expect(drawn()).toEqual(['[Dec 23]', 'm1', 'm2', '[Yesterday]', 'm3', 'm4', '[Today]', 'm5']);
+    const headings = session.el.querySelectorAll('.chat-messages h2');
+    expect([...headings].map((heading) => heading.className)).toEqual(Array(3).fill('chat-day'));
+  });
+
+  it('gives a message arriving live a heading only when it starts a new day', () => {
+    const chat = open({ messages: [on(1, 'Yesterday'), on(2, 'Yesterday')] });
+    chat.set({ messages: [on(1, 'Yesterday'), on(2, 'Yesterday'), on(3, 'Yesterday')] });
+    chat.set({ messages: [...chat.getNMessages(100), on(4, 'Today'), on(5, 'Today')] });
+    chat.set({ messages: [...chat.getNMessages(100), on(6, 'Today')] });
+    expect(drawn()).toEqual(['[Yesterday]', 'm1', 'm2', 'm3', '[Today]', 'm4', 'm5', 'm6']);
+  });
+
+  it('names the days anew past midnight, so that the new day is headed and "Today" moves on', () => {
+    const chat = open({ messages: [on(1, 'Dec 22'), on(2, 'Today')] });
+    // The server names every day again in each record it sends.
+    chat.set({ messages: [on(1, 'Dec 22'), on(2, 'Yesterday'), on(3, 'Today')] });
+    expect(drawn()).toEqual(['[Dec 22]', 'm1', '[Yesterday]', 'm2', '[Today]', 'm3']);
+  });
+});
+
 describe('chat session: tee-time strip', () => {
   const hint = () => session.el.querySelector('.tee-time-hint')?.textContent?.replace(/\s+/g, ' ');
   const row = () => session.el.querySelector<HTMLElement>('.tee-time-row')!;
@@ -210,6 +249,27 @@ describe('chat session: tee-time strip', () => {
     expect($$('.chip-number').map((number) => number.textContent)).toEqual(['1.', '2.', '3.']);
     expect(row().style.width).toBe('297px');
     expect(hint()).toBeUndefined();
+  });
+});
+
+describe('chat session: chip times', () => {
+  it('shows when each tee time starts, naming the day when it is not today', () => {
+    vi.setSystemTime(new Date(2026, 11, 25, 18, 0));
+    const at = (n: number, date: string, formattedTime: string): TeeTimeEntry => ({
+      ...teeTime(n),
+      date,
+      formattedTime,
+    });
+    open({
+      teeTimes: [
+        at(1, '2026-12-25T00:00:00.000Z', '6:40 p.m.'),
+        at(2, '2026-12-26T00:00:00.000Z', '8:05 a.m.'),
+      ],
+    });
+    expect($$('.chip-time').map((time) => time.textContent)).toEqual([
+      '6:40 p.m.',
+      'Sat 8:05 a.m.',
+    ]);
   });
 });
 

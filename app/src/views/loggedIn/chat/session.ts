@@ -16,7 +16,7 @@ import template from '../../../templates/loggedIn/chat/session.mustache?raw';
 import type { ChatPanelFactories, Screen } from '../factories';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { ChatSlots, Slot } from '../slot';
-import { MessageView, messageElements } from './message';
+import { MessageView, drawMessages } from './message';
 import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
 
 /** Lets the first messages lay out (pictures included) before the area is scrolled to the end. */
@@ -50,6 +50,10 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
 
   private inFlight = false;
   private messageItems: MessageView[] = [];
+  /** The day headings drawn, each above the first message of its day. */
+  private days: HTMLElement[] = [];
+  /** The day of the last message shown, as last named. */
+  private shownDay = '';
   private chips: TeeTimeChipView[] = [];
   /** The panel last drawn into each overlay slot. */
   private opened: Partial<Record<PanelName, Screen>> = {};
@@ -117,6 +121,12 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     if (!this.messagesArea) return;
     const messages = this.model.getNewMessages(lastIdOf(this.messageItems));
     const teeTimes = this.model.getNewTeeTimes(lastIdOf(this.chips));
+    // Past midnight the record names the days anew; the last message's day tells when.
+    const lastDay = this.lastShownDay();
+    if (lastDay !== this.shownDay) {
+      this.relabelDays();
+      this.shownDay = lastDay;
+    }
     this.addMessages(messages);
     this.refreshTeeTimes();
     this.addTeeTimes(teeTimes);
@@ -209,10 +219,35 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   addMessages(entries: MessageEntry[]): void {
     if (entries.length === 0 || !this.messagesArea) return;
     const messages = entries.map((entry) => new ChatMessage(entry));
-    const elements = messageElements(messages);
-    const items = messages.map((model, index) => new MessageView({ model, el: elements[index] }));
-    this.messagesArea.append(...elements);
-    this.messageItems.push(...items);
+    const { nodes, items, lastDay } = drawMessages(messages, this.shownDay);
+    const views = messages.map((model, index) => new MessageView({ model, el: items[index] }));
+    this.messagesArea.append(...nodes);
+    this.messageItems.push(...views);
+    this.days.push(...nodes.filter((node) => node.classList.contains('chat-day')));
+    this.shownDay = lastDay;
+  }
+
+  /** The record's present name for the day of the last message shown; searched from the end. */
+  private lastShownDay(): string {
+    const id = lastIdOf(this.messageItems);
+    if (id === undefined) return this.shownDay;
+    const entries = this.model.get('messages') ?? [];
+    for (let index = entries.length - 1; index >= 0; index -= 1) {
+      if (entries[index]!._id === id) return entries[index]!.niceDate || this.shownDay;
+    }
+    return this.shownDay;
+  }
+
+  /** Day headings take the record's present names for their days. */
+  private relabelDays(): void {
+    if (this.days.length === 0) return;
+    const dayOf = new Map(
+      this.model.getNMessages(SHOWN_MESSAGES).map((entry) => [entry._id, entry.niceDate]),
+    );
+    for (const heading of this.days) {
+      const day = dayOf.get(heading.dataset.before ?? '');
+      if (day && heading.textContent !== day) heading.textContent = day;
+    }
   }
 
   /** Chips already shown take their entry's new state (a booking); unchanged ones stay as drawn. */
@@ -244,6 +279,8 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     for (const item of [...this.messageItems, ...this.chips]) item.close();
     this.messageItems = [];
+    this.days = [];
+    this.shownDay = '';
     this.chips = [];
     for (const panel of Object.values(this.opened)) panel.close();
     this.opened = {};

@@ -1,6 +1,7 @@
 // One tee time shared into a chat, as a chip in the session's strip. It follows its record, so a
 // booking made by anyone in the chat shows on it as soon as the chat record says so.
 import Mustache from 'mustache';
+import { dayTime } from '../../../models/teeTimes/display';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/teeTime.mustache?raw';
@@ -32,7 +33,7 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
   }
 
   override render(): this {
-    const { course, imageUrl, chipPrice, bookedBy } = this.model.display();
+    const { course, imageUrl, chipPrice, bookedBy, date, formattedTime } = this.model.display();
     this.el.setAttribute('href', '#');
     this.el.dataset.id = String(this.model.id);
     this.el.style.width = `${CHIP_WIDTH_PX}px`;
@@ -41,6 +42,7 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
       imageUrl,
       chipPrice,
       bookedBy,
+      time: dayTime(date, formattedTime ?? ''),
       number: this.number,
     });
     this.el.classList.toggle('booked', bookedBy !== '');

@@ -24,7 +24,7 @@ interface Offer {
   allow?: string;
 }
 
-function course(id: number, nm: string, offers: Offer[]) {
+function course(id: number, nm: string, offers: Offer[], dt = '2014-06-07T00:00:00.000Z') {
   return {
     _id: `r${id}`,
     id,
@@ -35,7 +35,7 @@ function course(id: number, nm: string, offers: Offer[]) {
     Dates: {
       alDate: [
         {
-          dt: '2014-06-07T00:00:00.000Z',
+          dt,
           Times: {
             alTime: offers.map(({ tm, ppPrice, ppTxnFee = 0, allow = 'YYYY' }) => ({
               tm,
@@ -162,6 +162,17 @@ describe('tee-time search: opening', () => {
     expect($$('.result-item .result-picture')[1]!.getAttribute('src')).toBe(
       'http://img.example.com/8/c.jpg',
     );
+  });
+
+  it('names the day beside the time of a tee time that is not today, in the item and its mark', async () => {
+    open();
+    await answer(0, [
+      course(7, 'Ridge Creek', [{ tm: 805, ppPrice: 40 }], '2014-06-08T00:00:00.000Z'),
+    ]);
+    expect($$('.result-item')[0]!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Ridge Creek Time Sun 8:05 a.m. Cost 40 USD 4 spots available',
+    );
+    expect(mark(0).getAttribute('aria-label')).toBe('Pick Sun 8:05 a.m. at Ridge Creek');
   });
 
   it('shows a course name with markup characters as text, in the item and in its mark', async () => {

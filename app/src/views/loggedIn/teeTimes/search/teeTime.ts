@@ -4,7 +4,7 @@ import Mustache from 'mustache';
 import type { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import config from '../../../../config';
 import { courseImageScheme } from '../../../../environments';
-import { courseImageUrl, resultPrice } from '../../../../models/teeTimes/display';
+import { courseImageUrl, dayPrefix, resultPrice } from '../../../../models/teeTimes/display';
 import type { TeeTime, TeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import template from '../../../../templates/loggedIn/teeTimes/search/teeTime.mustache?raw';
 
@@ -27,18 +27,28 @@ const escape = (value: unknown): string => {
   return ESCAPED.test(text) ? Mustache.escape(text) : text;
 };
 
-/** The items of these tee times, in order, each drawn as not selected, in one pass. */
-export function resultItemsMarkup(teeTimes: readonly TeeTime[]): string {
+/**
+ * The items of these tee times, in order, each drawn as not selected, in one pass; a tee time on
+ * another day than `today` names its day beside its time.
+ */
+export function resultItemsMarkup(teeTimes: readonly TeeTime[], today: Date = new Date()): string {
   // Course names come from the server: the template escapes them. Only what an item shows is
   // worked out, since a search may bring hundreds.
   const scheme = courseImageScheme(config.api.uri);
+  // An answer holds a day or a few: each is read once, not once per tee time.
+  const prefixes = new Map<string, string>();
+  const prefixOf = (date: string): string => {
+    let prefix = prefixes.get(date);
+    if (prefix === undefined) prefixes.set(date, (prefix = dayPrefix(date, today)));
+    return prefix;
+  };
   const items = teeTimes.map((teeTime) => {
-    const { id, course, img, imgBase, courseId, formattedTime, availableText, price, curr } =
+    const { id, course, img, imgBase, courseId, date, formattedTime, availableText, price, curr } =
       teeTime.attributes as TeeTimeAttributes;
     return {
       id,
       course,
-      formattedTime,
+      dayTime: formattedTime === '' ? '' : `${prefixOf(date)}${formattedTime}`,
       availableText,
       imageUrl: courseImageUrl(imgBase, courseId, img, scheme),
       resultPrice: resultPrice(price, curr),
