@@ -1,0 +1,255 @@
+// The booking benchmark's baseline: the server's booking path written out by hand on plain
+// node:http, with no framework. The same form parsing, session and participant checks, card
+// check and development gateway as /api/book, the same statements in the same transactions,
+// and the same chat record as the answer, sent as JSON. A process of its own, as the app's server
+// is: `tsx bareBookingServer.ts FOLDER PORT` on a database the benchmark has filled. It ends
+// when its parent does (its standard input closes), whatever ended the parent.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { newId, tokenHash } from '../../server/src/accounts/tokens';
+import { checkCard } from '../../server/src/bookings/card';
+import { chatRecord } from '../../server/src/chats/record';
+import { openStore } from '../../server/src/db';
+import type { CardMark } from '../../server/src/db/bookings';
+import { parseForm } from '../../server/src/http/formBody';
+import { developmentPaymentGateway, type Card } from '../../server/src/payments';
+import { isPast } from '../../server/src/teeTimes/clock';
+import { centsOf } from '../../server/src/teeTimes/money';
+import { allows, currentAllow } from '../../server/src/teeTimes/provider';
+import { dayOfDate } from '../../server/src/teeTimes/teeTimeKey';
+
+const [folder, port] = process.argv.slice(2);
+const BODY_LIMIT = 1024 * 1024;
+const TIME_ZONE = 'America/New_York';
+const RETRY_WINDOW_MS = 60 * 1000;
+const GONE = 'This tee time is no longer available';
+
+const store = openStore(folder!);
+const { db } = store;
+// The charges are the development gateway's own; only its log line is left out.
+const gateway = developmentPaymentGateway({ info: () => undefined });
+
+const course = db.prepare<[number], { currency: string; timeZone: string; name: string }>(
+  'SELECT name, currency, time_zone AS timeZone FROM courses WHERE id = ?',
+);
+const courses = new Map<number, { currency: string; timeZone: string; name: string }>();
+const sheetsSeen = new Set<string>();
+
+type Fields = Record<string, unknown>;
+const fieldsOf = (value: unknown): Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const cardMark = (card: Card): CardMark => ({
+  cardBrand: card.brand,
+  cardLast4: card.number.slice(-4),
+  cardExpiry: `${card.year}-${card.month}`,
+});
+
+type Answer = [status: number, body: string];
+const refuse = (status: number, message: string): Answer => [status, message];
+const inFlight = new Map<string, Promise<Answer>>();
+
+const recordText = (chatId: string) =>
+  JSON.stringify(
+    chatRecord(store, store.chats.findById(chatId)!, { now: Date.now(), timeZone: TIME_ZONE }),
+  );
+
+async function book(golferId: string, body: Fields): Promise<Answer> {
+  const golfer = store.golfers.findById(golferId);
+  if (!golfer) return refuse(401, 'Your session has ended. Please log in again.');
+  const chat = store.chats.findById(textOf(body.chat));
+  if (!chat) return refuse(404, 'There is no such chat');
+  if (store.chats.participation(chat.id, golfer.id)?.active !== true) {
+    return refuse(403, 'Only the golfers of this chat can book its tee times');
+  }
+  const booking = fieldsOf(body.booking);
+  const courseId = Number(textOf(booking.course));
+  const day = dayOfDate(booking.date);
+  const players = /^[1-4]$/.test(textOf(booking.qty ?? '1')) ? Number(booking.qty ?? 1) : 0;
+  if (!Number.isSafeInteger(courseId) || day === undefined || players === 0) {
+    return refuse(400, 'The booking needs the course, date and party size of the tee time');
+  }
+  const formattedTime = textOf(booking.formattedTime);
+  const index = Number(textOf(body.index));
+  const candidates = store.chats
+    .teeTimes(chat.id)
+    .map((row, position) => ({ ...row, position: position + 1 }))
+    .filter(
+      ({ entry }) =>
+        Number(entry.courseId) === courseId &&
+        dayOfDate(entry.date) === day &&
+        entry.formattedTime === formattedTime,
+    );
+  const shared = candidates.find((row) => row.position === index) ?? candidates.at(-1);
+  if (!shared) return refuse(404, 'This tee time is not shared in this chat');
+  const key = { courseId, day, tm: Number(shared.entry.time) };
+  const checked = checkCard(fieldsOf(body.payment), new Date());
+  if (!checked.ok) return refuse(400, checked.message);
+  const { card } = checked;
+  const retryKey = { golferId: golfer.id, chatId: chat.id, ...key, players, ...cardMark(card) };
+  const retry = JSON.stringify(retryKey);
+  const pending = inFlight.get(retry);
+  if (pending) {
+    const [status, text] = await pending;
+    return status === 200 ? [200, recordText(chat.id)] : [status, text];
+  }
+  if (store.bookings.paidSince(retryKey, Date.now() - RETRY_WINDOW_MS) !== undefined) {
+    return [200, recordText(chat.id)];
+  }
+
+  const attempt = (async (): Promise<Answer> => {
+    // The offer, as the development catalogue finds it: the course read once, the sheet made sure.
+    let known = courses.get(courseId);
+    if (known === undefined) {
+      known = course.get(courseId);
+      if (known === undefined) return refuse(409, GONE);
+      courses.set(courseId, known);
+    }
+    if (!sheetsSeen.has(`${courseId} ${day}`)) {
+      store.transaction(() => store.teeTimes.ensureSheet(courseId, day, () => []));
+      sheetsSeen.add(`${courseId} ${day}`);
+    }
+    const row = store.teeTimes.teeTime(key);
+    if (row === undefined || isPast(known.timeZone, day, key.tm, Date.now())) {
+      return refuse(409, GONE);
+    }
+    if (!allows(currentAllow(row.allow, row.spots), players)) return refuse(409, GONE);
+    const time = fieldsOf(booking.time);
+    const prices: [unknown, number][] = [
+      [time.ppPrice, row.priceCents],
+      [time.ppTxnFee, row.feeCents],
+      [time.ppCharge, row.chargeCents],
+      [time.ppNonRef, row.nonRefCents],
+    ];
+    if (prices.some(([posted]) => centsOf(posted) === undefined)) {
+      return refuse(400, 'The booking needs the prices it was shown');
+    }
+    if (prices.some(([posted, cents]) => centsOf(posted) !== cents)) {
+      return refuse(409, 'The price of this tee time has changed.');
+    }
+    if (textOf(booking.currency) !== known.currency) {
+      return refuse(409, 'The price of this tee time has changed.');
+    }
+
+    const id = newId();
+    const dueCents = row.chargeCents * players;
+    const held = store.transaction(() => {
+      if (!store.teeTimes.take(key, players)) return false;
+      store.bookings.insertHeld({
+        id,
+        golferId: golfer.id,
+        chatId: chat.id,
+        ...key,
+        players,
+        dueCents,
+        currency: known.currency,
+        createdAt: Date.now(),
+      });
+      return true;
+    });
+    if (!held) return refuse(409, GONE);
+    const outcome = await gateway.charge({
+      amountCents: dueCents,
+      currency: known.currency,
+      card,
+      idempotencyKey: id,
+      description: `${known.name}, ${day} at ${key.tm}, ${players} players`,
+    });
+    if (!outcome.approved) {
+      store.transaction(() => {
+        store.teeTimes.giveBack(key, players);
+        store.bookings.removeHeld(id);
+      });
+      return refuse(402, outcome.reason);
+    }
+    store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
+    const record = store.transaction(() => {
+      const teeTimes = store.chats.teeTimes(chat.id);
+      const entry = teeTimes.find((found) => found.id === shared.id)!.entry;
+      store.bookings.attach(id, shared.id);
+      const sentAt = Date.now();
+      store.chats.addMessage({
+        id: newId(),
+        chatId: chat.id,
+        golferId: golfer.id,
+        message: `I booked ${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)} for ${players === 1 ? '1 player' : `${players} players`}.`,
+        sentAt,
+      });
+      return chatRecord(
+        store,
+        { ...chat, timestamp: sentAt },
+        { now: sentAt, timeZone: TIME_ZONE },
+        teeTimes,
+      );
+    });
+    // The participants without a live connection would hear of it on their phones.
+    for (const participant of record.participants) {
+      if (participant.active && participant._id !== golfer.id) {
+        store.devices.ofGolfer(participant._id);
+      }
+    }
+    return [200, JSON.stringify(record)];
+  })();
+  inFlight.set(retry, attempt);
+  try {
+    return await attempt;
+  } finally {
+    inFlight.delete(retry);
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    request.on('end', () => resolve(size <= BODY_LIMIT ? Buffer.concat(chunks) : undefined));
+    request.on('error', reject);
+  });
+}
+
+function send(response: ServerResponse, [status, body]: Answer): void {
+  response.writeHead(status, {
+    'content-type': status === 200 ? 'application/json' : 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
+  response.end(body);
+}
+
+async function answer(request: IncomingMessage): Promise<Answer> {
+  if (request.method !== 'POST' || request.url !== '/api/book') return refuse(404, 'Not found');
+  const token = request.headers['x-access-token'];
+  const session =
+    typeof token === 'string' && token !== '' && token !== 'null'
+      ? store.sessions.findByTokenHash(tokenHash(token))
+      : undefined;
+  if (!session) return refuse(401, 'Please log in');
+  if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return refuse(415, 'A form is needed');
+  }
+  const body = await readBody(request);
+  if (body === undefined) return refuse(413, 'The request is too large');
+  let form: Fields;
+  try {
+    form = parseForm(body);
+  } catch {
+    return refuse(400, 'The form in the request could not be read');
+  }
+  return book(session.golferId, form);
+}
+
+const server = createServer((request, response) => {
+  answer(request).then(
+    (answered) => send(response, answered),
+    () => send(response, [500, 'Something went wrong']),
+  );
+});
+server.keepAliveTimeout = 72_000;
+server.listen(Number(port), '127.0.0.1', () => console.info('serving'));
+process.stdin.resume();
+process.stdin.on('close', () => process.exit(0));
+process.once('SIGTERM', () => process.exit(0));
+process.once('exit', () => store.close());
