@@ -1,5 +1,6 @@
-// However the bench ends, its server ends with it: after an uncaught error or a stop signal
-// nothing answers on the server's port any more.
+// However the bench ends, its servers end with it: after an uncaught error or a stop signal
+// nothing answers on the app server's port any more, nor on the bare booking server's, which
+// ends even when the bench is killed outright.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -31,28 +32,40 @@ async function goneFrom(port: number): Promise<boolean> {
   return false;
 }
 
-let folder = '';
-afterEach(() => rmSync(folder, { recursive: true, force: true }));
+let folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  folders = [];
+});
 
 it.each([
-  { ending: 'an uncaught error', how: 'throw', signal: undefined },
-  { ending: 'SIGTERM', how: 'wait', signal: 'SIGTERM' },
-  { ending: 'SIGINT', how: 'wait', signal: 'SIGINT' },
-] as const)('the server stops when the bench ends by $ending', async ({ how, signal }) => {
-  folder = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-exit-'));
+  { server: 'app', ending: 'an uncaught error', how: 'throw', signal: undefined },
+  { server: 'app', ending: 'SIGTERM', how: 'wait', signal: 'SIGTERM' },
+  { server: 'app', ending: 'SIGINT', how: 'wait', signal: 'SIGINT' },
+  { server: 'bare', ending: 'an uncaught error', how: 'throw', signal: undefined },
+  { server: 'bare', ending: 'SIGTERM', how: 'wait', signal: 'SIGTERM' },
+  { server: 'bare', ending: 'SIGKILL', how: 'wait', signal: 'SIGKILL' },
+] as const)('the $server server stops when the bench ends by $ending', async (row) => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-exit-'));
+  folders.push(folder);
   writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Bench</title>');
-  const port = await freePort();
-  const bench = spawn(process.execPath, ['--import', 'tsx', FIXTURE, how, String(port), folder], {
+  const args = [row.how, row.server, String(await freePort()), folder];
+  const bench = spawn(process.execPath, ['--import', 'tsx', FIXTURE, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const ended = new Promise<number | null>((resolve) => bench.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     bench.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('serving')) resolve();
+      const serving = /serving (\d+)(?: (\S+))?/.exec(chunk.toString());
+      if (!serving) return;
+      // The bare server's database folder, left behind when the bench is killed outright.
+      if (serving[2]) folders.push(serving[2]);
+      resolve(Number(serving[1]));
     });
     bench.once('exit', () => reject(new Error('the stand-in ended before its server served')));
   });
-  if (signal) bench.kill(signal);
+  expect(await answers(port)).toBe(true);
+  if (row.signal) bench.kill(row.signal);
 
   expect(await ended).not.toBe(0);
   expect(await goneFrom(port)).toBe(true);
