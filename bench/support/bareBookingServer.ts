@@ -65,7 +65,9 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
   const booking = fieldsOf(body.booking);
   const courseId = Number(textOf(booking.course));
   const day = dayOfDate(booking.date);
-  const players = /^[1-4]$/.test(textOf(booking.qty ?? '1')) ? Number(booking.qty ?? 1) : 0;
+  // Absent or empty is one player, as the server reads the party size.
+  const party = textOf(booking.qty ?? '1').trim() || '1';
+  const players = /^[1-4]$/.test(party) ? Number(party) : 0;
   if (!Number.isSafeInteger(courseId) || day === undefined || players === 0) {
     return refuse(400, 'The booking needs the course, date and party size of the tee time');
   }
