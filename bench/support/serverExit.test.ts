@@ -51,7 +51,7 @@ it.each([
   writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Bench</title>');
   const args = [row.how, row.server, String(await freePort()), folder];
   const bench = spawn(process.execPath, ['--import', 'tsx', FIXTURE, ...args], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   const ended = new Promise<number | null>((resolve) => bench.once('exit', resolve));
   const port = await new Promise<number>((resolve, reject) => {
@@ -66,6 +66,7 @@ it.each([
   });
   expect(await answers(port)).toBe(true);
   if (row.signal) bench.kill(row.signal);
+  else bench.stdin.write('fail\n');
 
   expect(await ended).not.toBe(0);
   expect(await goneFrom(port)).toBe(true);
