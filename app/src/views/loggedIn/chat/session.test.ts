@@ -597,6 +597,8 @@ describe('chat session: spots left', () => {
     });
     expect(labels()).toEqual(['Sold out', 'Started', '']);
     expect($$('.tee-time-chip.closed').map((chip) => chip.dataset.id)).toEqual(['t1', 't2']);
+    // The price gives way to the label: there is nothing left to buy.
+    expect($$('.chip-price').map((price) => price.textContent)).toEqual(['46 USD']);
   });
 
   it("keeps the open carousel's panes in step with the record, and lets go of them once closed", () => {
