@@ -1,6 +1,7 @@
 // Two golfers book the same shared tee time, one after the other: each booking joins the others.
 // The open chat's chip names the first booker and counts the next, live, and the carousel pane
-// lists every booking.
+// lists every booking. Another phone booking the last spots shows on the open carousel at once:
+// sold out, with Book disabled.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/chat';
 import { ChatApi, expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
@@ -41,7 +42,33 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
   await expect(
     quick.locator('.quick-bookings li'),
     'the pane does not list each booking, oldest first',
-  ).toHaveText(['Benedict Testwood, 1 player', 'Avalon Testwood, 1 player']);
+  ).toHaveText(['Benedict Testwood, 1 player — paid', 'Avalon Testwood, 1 player — paid']);
   await screens.shot('carousel-bookings');
   await expectAccessible(page, 'carousel-bookings');
+
+  // Ben's phone takes what is left, one spot at a time, while Ava's carousel stays open.
+  const price = quick.locator('.quick-pane').first().locator('.quick-price');
+  let left = await bookTeeTime(baseURL!, ben, shared, 1, 1, 3);
+  const spotsLeft = left.teeTimes[0]!.available as number;
+  if (spotsLeft > 0) {
+    await expect(price, 'the open pane kept the spots it opened with').toHaveText(
+      new RegExp(`^${spotsLeft} spots? avail `),
+    );
+  }
+  for (let card = 4; (left.teeTimes[0]!.spots as number[]).length > 0 && card < 8; card += 1) {
+    left = await bookTeeTime(baseURL!, ben, shared, 1, 1, card);
+  }
+  await expect(price, 'the open pane did not show the tee time sold out').toHaveText(
+    /^Sold out \d+\.\d{2} \w+ EA\.$/,
+  );
+  await expect(quick.locator('.quick-book'), 'Book is still offered').toBeDisabled();
+  await expect(label, 'the chip did not follow').toHaveText(/^Booked by Benedict \+1/);
+  await expect(chip(page, teeTime._id).locator('.chip-closed')).toHaveText('Sold out');
+  await screens.shot('carousel-sold-out');
+  await expectAccessible(page, 'carousel-sold-out');
+
+  await quick.locator('.quick-close').tap();
+  await expect(quick, 'the carousel did not go away').not.toHaveClass(/\bslot-shown\b/);
+  await screens.shot('chip-sold-out');
+  await expectAccessible(page, 'chip-sold-out');
 });

@@ -102,6 +102,9 @@ export async function bookTeeTime(
   chat: ChatPayload,
   index: number,
   players: number,
+  // Another card expiry makes a second booking of the same party within the minute a booking
+  // of its own, not a repeat of the first.
+  cardYearsAhead = 2,
 ): Promise<ChatPayload> {
   const entry = chat.teeTimes[index - 1]!;
   const teeTime = { ...entry, index };
@@ -133,7 +136,7 @@ export async function bookTeeTime(
       cardType: 'VI',
       cardNumber: '4242 4242 4242 4242',
       month: '12',
-      year: String(new Date().getFullYear() + 2),
+      year: String(new Date().getFullYear() + cardYearsAhead),
       cvv: '123',
     },
     chat: chat._id,

@@ -2,7 +2,7 @@
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
 import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
-import { addDays, localNow, minutesOf } from '../src/teeTimes/clock';
+import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
 import { wallClock } from '../src/zoneClock';
 import { send, type Answer, type TestServer } from './server';
 
@@ -267,7 +267,8 @@ let nextMinute = 0;
 
 /** A new tee time of Alpha Links tomorrow, at noon-something, with its own spots and sizes. */
 export function addTeeTime(server: TestServer, allow = 'YYYY', spots = 4) {
-  const tm = 1200 + nextMinute;
+  // Minute by minute from noon, past 12:59 into the next hour.
+  const tm = tmOf(12 * 60 + nextMinute);
   nextMinute += 1;
   const day = courseDay(1);
   server

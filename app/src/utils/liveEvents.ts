@@ -30,7 +30,12 @@ export interface BookedEntry {
 /** One booking of a chat's tee time, and when it was made (ISO 8601). */
 export interface BookingEntry extends BookedEntry {
   bookedAt: string;
+  /** Absent from older servers, whose bookings were all paid. */
+  state?: 'paid';
 }
+
+/** Whether a shared tee time can still be booked: spots left, none left, or under way. */
+export type TeeTimeStatus = 'open' | 'soldOut' | 'started';
 
 /** A tee time as stored for a chat; the tee-time records read the rest of its fields. */
 export interface TeeTimeEntry {
@@ -41,6 +46,8 @@ export interface TeeTimeEntry {
   course?: string;
   price?: number;
   curr?: string;
+  /** As the inventory stands at answer time; absent from older servers. */
+  status?: TeeTimeStatus;
   /** Every booking made of it, oldest first; absent from older servers. */
   bookings?: BookingEntry[];
   /** The latest booking; absent until a participant has booked it. */

@@ -7,6 +7,43 @@ import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
 import { niceTimes } from './niceTime';
+import { availableSpots, availableText } from '../../../app/src/models/teeTimes/display';
+import type { StockRow } from '../db/teeTimes';
+import { isPast } from '../teeTimes/clock';
+import { currentAllow, partySizes, type TeeTimeKey } from '../teeTimes/provider';
+import { teeTimeKey } from '../teeTimes/teeTimeKey';
+
+type TeeTimeStatus = ChatRecord['teeTimes'][number]['status'];
+
+export interface Openings {
+  available: number;
+  availableText: string;
+  spots: number[];
+  status: TeeTimeStatus;
+}
+
+function openingsOf(spots: number[], status: TeeTimeStatus): Openings {
+  const available = availableSpots(spots);
+  return { available, availableText: availableText(available), spots, status };
+}
+
+/**
+ * What can still be booked of a shared tee time: the inventory's free spots now, none once it has
+ * started in its course's zone. A tee time the inventory does not hold keeps what it was shared
+ * with.
+ */
+export function openings(entry: Record<string, unknown>, stock: StockRow | undefined, now: number) {
+  if (stock === undefined) {
+    const stored = Array.isArray(entry.spots)
+      ? entry.spots.map(Number).filter((size) => Number.isInteger(size))
+      : [];
+    return openingsOf(stored, stored.length === 0 ? 'soldOut' : 'open');
+  }
+  const key = teeTimeKey(entry.courseId, entry.date, entry.time)!;
+  if (isPast(stock.timeZone, key.day, key.tm, now)) return openingsOf([], 'started');
+  const spots = partySizes(currentAllow(stock.allow, stock.spots));
+  return openingsOf(spots, spots.length === 0 ? 'soldOut' : 'open');
+}
 
 export interface RecordClock {
   /** Milliseconds since 1970; "Today" and "Yesterday" are counted from it. */
@@ -56,12 +93,21 @@ export function chatRecord(
       golfer: { _id: row.golferId, firstName: row.firstName, lastName: row.lastName },
       players: row.players,
       bookedAt: new Date(row.createdAt).toISOString(),
+      state: row.state,
     });
     bookings.set(row.sharedId, list);
   }
   // The stored entry cannot override the identity it is known by, nor its bookings: those are
   // rows of their own (a mark stored in the entry by an earlier version is read from them too).
-  const teeTimes = shared.map(({ id, entry }) => {
+  // The spots left of every tee time of the chat, read together.
+  const keyed: { position: number; key: TeeTimeKey }[] = [];
+  shared.forEach(({ entry }, position) => {
+    const key = teeTimeKey(entry.courseId, entry.date, entry.time);
+    if (key !== undefined) keyed.push({ position, key });
+  });
+  const found = store.teeTimes.stockOf(keyed.map(({ key }) => key));
+  const stock = new Map(keyed.map(({ position }, n) => [position, found.get(n)]));
+  const teeTimes = shared.map(({ id, entry }, position) => {
     const fields = { ...entry };
     delete fields.booked;
     delete fields.bookings;
@@ -69,6 +115,7 @@ export function chatRecord(
     const latest = list.at(-1);
     return {
       ...fields,
+      ...openings(entry, stock.get(position), clock.now),
       _id: id,
       bookings: list,
       ...(latest && { booked: { golfer: latest.golfer, players: latest.players } }),

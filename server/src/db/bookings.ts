@@ -42,6 +42,8 @@ export interface SharedBookingRow {
   lastName: string;
   players: number;
   createdAt: number;
+  /** Only paid bookings join a tee time today; the state is read so the record says so. */
+  state: 'paid';
 }
 
 export type BookingRepository = ReturnType<typeof bookingRepository>;
@@ -63,7 +65,8 @@ export function bookingRepository(db: Database) {
   );
   const ofChat = db.prepare<[string], SharedBookingRow>(
     `SELECT shared_id AS sharedId, golfer_id AS golferId, golfers.first_name AS firstName,
-       golfers.last_name AS lastName, players, bookings.created_at AS createdAt
+       golfers.last_name AS lastName, players, bookings.created_at AS createdAt,
+       status AS state
      FROM bookings JOIN golfers ON golfers.id = bookings.golfer_id
      WHERE chat_id = ? AND shared_id IS NOT NULL AND status = 'paid'
      ORDER BY bookings.created_at, bookings.rowid`,

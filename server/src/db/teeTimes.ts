@@ -44,6 +44,13 @@ export interface TeeTimeRow {
   nonRefCents: number;
 }
 
+/** A tee time's free spots as they stand, with its course's zone (its start is local). */
+export interface StockRow {
+  allow: string;
+  spots: number;
+  timeZone: string;
+}
+
 export interface Box {
   minLat: number;
   maxLat: number;
@@ -145,6 +152,15 @@ export function teeTimeRepository(db: Database) {
     `UPDATE tee_times SET spots = spots - ?
      WHERE substr(allow, ?, 1) = 'Y' AND course_id = ? AND day = ? AND tm = ? AND spots >= ?`,
   );
+  // One statement for any number of tee times: the keys arrive as one JSON list of
+  // [courseId, day, tm], each found by the primary key.
+  const stockOf = db.prepare<[string], StockRow & { n: number }>(
+    `SELECT k.key AS n, t.allow AS allow, t.spots AS spots, c.time_zone AS timeZone
+     FROM json_each(?) AS k
+     JOIN tee_times AS t ON t.course_id = json_extract(k.value, '$[0]')
+       AND t.day = json_extract(k.value, '$[1]') AND t.tm = json_extract(k.value, '$[2]')
+     JOIN courses AS c ON c.id = t.course_id`,
+  );
   const giveBack = db.prepare<[number, number, string, number]>(
     'UPDATE tee_times SET spots = min(4, spots + ?) WHERE course_id = ? AND day = ? AND tm = ?',
   );
@@ -209,6 +225,17 @@ export function teeTimeRepository(db: Database) {
     timesInBox(box: Box, window: TimesWindow): [courseId: number, times: string][] {
       const { day, fromTm, toTm, minCents, maxCents } = window;
       return timesInBox.all({ ...box, day, fromTm, toTm, minCents, maxCents });
+    },
+
+    /** What is left of each tee time now, by its place in `keys`; unknown ones are missing. */
+    stockOf(keys: readonly TeeTimeKey[]): Map<number, StockRow> {
+      const found = new Map<number, StockRow>();
+      if (keys.length === 0) return found;
+      const list = JSON.stringify(keys.map(({ courseId, day, tm }) => [courseId, day, tm]));
+      for (const { n, allow, spots, timeZone } of stockOf.all(list)) {
+        found.set(n, { allow, spots, timeZone });
+      }
+      return found;
     },
 
     teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {

@@ -26,7 +26,15 @@ export const TeeTimeBooking = Type.Object({
   players: Type.Integer(),
   /** When it was booked, as an ISO 8601 date and time. */
   bookedAt: text,
+  state: Type.Literal('paid'),
 });
+
+/** Whether the tee time can still be booked, as the inventory stands at answer time. */
+export const TeeTimeStatus = Type.Union([
+  Type.Literal('open'),
+  Type.Literal('soldOut'),
+  Type.Literal('started'),
+]);
 
 /**
  * Kept whole as shared: the tee-time records read many of their fields. `booked` is the latest
@@ -35,6 +43,10 @@ export const TeeTimeBooking = Type.Object({
 export const SharedTeeTime = Type.Object(
   {
     _id: text,
+    available: Type.Integer(),
+    availableText: text,
+    spots: Type.Array(Type.Integer()),
+    status: TeeTimeStatus,
     bookings: Type.Array(TeeTimeBooking),
     booked: Type.Optional(Type.Object({ golfer: Booker, players: Type.Integer() })),
   },

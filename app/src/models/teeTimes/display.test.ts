@@ -6,6 +6,8 @@ import {
   availableSpots,
   availableText,
   bookedBy,
+  bookable,
+  bookableText,
   bookingLine,
   bookingsOf,
   chipPrice,
@@ -228,6 +230,15 @@ describe('booked state', () => {
       by: 'Booked by Ava +1',
       lines: ['Ava Thompson, 1 player', 'Cleo Diaz, 1 player', 'Ava Thompson, 2 players'],
     },
+    {
+      case: 'bookings that say their state',
+      bookings: [
+        { golfer: ava, players: 2, bookedAt: at, state: 'paid' },
+        { golfer: { _id: 'g4', firstName: '' }, players: 0, state: 'paid' },
+      ],
+      by: 'Booked by Ava +1',
+      lines: ['Ava Thompson, 2 players — paid', 'Booked — paid'],
+    },
     // A golfer since gone, or a record from an older server: still plainly booked.
     {
       case: 'a golfer without names',
@@ -250,5 +261,39 @@ describe('booked state', () => {
     expect(bookingsOf({ booked })).toEqual([booked]);
     expect(bookingsOf({ bookings: [] })).toEqual([]);
     expect(bookingsOf({})).toEqual([]);
+  });
+});
+
+describe('whether a shared tee time can be booked', () => {
+  it.each([
+    {
+      case: 'open by its record',
+      teeTime: { status: 'open', spots: [1] },
+      state: 'open',
+      text: '',
+    },
+    {
+      case: 'sold out',
+      teeTime: { status: 'soldOut', spots: [] },
+      state: 'soldOut',
+      text: 'Sold out',
+    },
+    {
+      case: 'started',
+      teeTime: { status: 'started', spots: [] },
+      state: 'started',
+      text: 'Started',
+    },
+    { case: 'an older record with sizes', teeTime: { spots: [2, 3] }, state: 'open', text: '' },
+    {
+      case: 'an older record without sizes',
+      teeTime: { spots: [] },
+      state: 'soldOut',
+      text: 'Sold out',
+    },
+    { case: 'an unknown word and no sizes', teeTime: { status: 'gone' }, state: 'open', text: '' },
+  ])('$case: $state', ({ teeTime, state, text }) => {
+    expect(bookable(teeTime)).toBe(state);
+    expect(bookableText(bookable(teeTime))).toBe(text);
   });
 });

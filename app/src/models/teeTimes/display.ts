@@ -182,6 +182,7 @@ export interface Booker {
 export interface Booking {
   golfer?: Booker;
   players?: unknown;
+  state?: unknown;
 }
 
 /**
@@ -220,5 +221,25 @@ export function bookingLine(booking: Booking): string {
   const party =
     Number.isInteger(players) && players >= 1 ? `${players} player${players === 1 ? '' : 's'}` : '';
   // A golfer since gone, or a record from an older server: still plainly a booking.
-  return [name, party].filter((part) => part !== '').join(', ') || 'Booked';
+  const line = [name, party].filter((part) => part !== '').join(', ') || 'Booked';
+  const state = nameOf(booking.state);
+  return state === '' ? line : `${line} — ${state}`;
+}
+
+/** Whether a shared tee time can be booked now: spots left, none left, or under way. */
+export type Bookable = 'open' | 'soldOut' | 'started';
+
+/**
+ * The record's own word on it; a record from a server that does not say is sold out only when it
+ * lists no party size.
+ */
+export function bookable(teeTime: { status?: unknown; spots?: unknown }): Bookable {
+  const { status } = teeTime;
+  if (status === 'open' || status === 'soldOut' || status === 'started') return status;
+  return Array.isArray(teeTime.spots) && teeTime.spots.length === 0 ? 'soldOut' : 'open';
+}
+
+/** "Sold out" or "Started" where the spots would be; empty while it can be booked. */
+export function bookableText(state: Bookable): string {
+  return state === 'soldOut' ? 'Sold out' : state === 'started' ? 'Started' : '';
 }

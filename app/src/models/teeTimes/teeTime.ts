@@ -2,10 +2,12 @@
 import config from '../../config';
 import { courseImageScheme } from '../../environments';
 import Backbone from '../../utils/backbone';
-import type { BookedEntry, BookingEntry } from '../../utils/liveEvents';
+import type { BookedEntry, BookingEntry, TeeTimeStatus } from '../../utils/liveEvents';
 import {
   addressLines,
   availText,
+  bookable,
+  bookableText,
   bookedBy,
   bookingLine,
   bookingsOf,
@@ -18,6 +20,7 @@ import {
   resultPrice,
   scorecardLine,
   type AddressLines,
+  type Bookable,
 } from './display';
 
 /** Built from one time entry of a search result; the field order is the order of a share's body. */
@@ -69,6 +72,8 @@ export interface SharedTeeTimeAttributes extends Omit<TeeTimeAttributes, 'id' | 
   policies: string;
   /** 1-based position in the chat's list; set by the app when the carousel opens. */
   index?: number;
+  /** Whether it can be booked as the server answered; absent from older servers. */
+  status?: TeeTimeStatus;
   /** Every booking of it, oldest first; absent from servers that keep only the latest. */
   bookings?: BookingEntry[];
   /** The latest booking; absent while it is open. */
@@ -100,8 +105,11 @@ export type SharedTeeTimeDisplay = SharedTeeTimeAttributes &
     notesText: string;
     /** "Booked by Ava" or "Booked by Ava +1", empty while nobody has booked it. */
     bookedBy: string;
-    /** One line per booking, oldest first: "Ava Thompson, 2 players". */
+    /** One line per booking, oldest first: "Ava Thompson, 2 players — paid". */
     bookingLines: string[];
+    bookable: Bookable;
+    /** "Sold out" or "Started"; empty while it can be booked. */
+    bookableText: string;
   };
 
 type Offer = Pick<
@@ -134,6 +142,7 @@ export function teeTimeDisplay(teeTime: TeeTimeAttributes): TeeTimeDisplay {
 export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTeeTimeDisplay {
   const { scorecard, address } = teeTime;
   const bookings = bookingsOf(teeTime);
+  const state = bookable(teeTime);
   return {
     ...teeTime,
     ...teeTimeDerived(teeTime),
@@ -153,6 +162,8 @@ export function sharedTeeTimeDisplay(teeTime: SharedTeeTimeAttributes): SharedTe
     notesText: markupText(teeTime.notes),
     bookedBy: bookedBy(bookings),
     bookingLines: bookings.map(bookingLine),
+    bookable: state,
+    bookableText: bookableText(state),
   };
 }
 

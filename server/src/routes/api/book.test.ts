@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
-import { startChat } from '../../../test/chats';
+import { postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
 import { send, startServer, type TestServer } from '../../../test/server';
@@ -120,7 +120,11 @@ describe('POST /api/book', () => {
       const golfer = { _id: booker.golfer._id, firstName: 'G0', lastName: 'Lindqvist' };
       expect(answer.body.teeTimes.at(-1)).toEqual({
         ...table.chat.teeTimes.at(-1),
-        bookings: [{ golfer, players: 2, bookedAt: expect.any(String) }],
+        // What is left after the booking: the record follows the inventory.
+        available: 2,
+        availableText: '2 spots',
+        spots: [1, 2],
+        bookings: [{ golfer, players: 2, bookedAt: expect.any(String), state: 'paid' }],
         booked: { golfer, players: 2 },
       });
       const message = answer.body.messages.at(-1)!;
@@ -492,6 +496,89 @@ describe('booking the last spots', () => {
       expect(spotsOf(table)).toBe(4 - sold * Number(players));
     },
   );
+});
+
+describe('the spots every participant sees', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const openings = (chat: ChatPayload, id: string) => {
+    const { available, availableText, spots, status } = chat.teeTimes.find(
+      (teeTime) => teeTime._id === id,
+    )!;
+    return { available, availableText, spots, status };
+  };
+  const SOLD_OUT = { available: 0, availableText: '0 spots', spots: [], status: 'soldOut' };
+
+  it('follow the inventory in every answer and live payload, sold out once the last spots go', async () => {
+    const table = await sharedTeeTime(3, 'YYYY', 3);
+    const [ava, ben, cleo] = table.golfers as [Registered, Registered, Registered];
+    const outsider = await register(server);
+    const id = table.teeTime._id;
+    const phone = await connect(server, cleo.token);
+    try {
+      const first = await book(server, ava.token, bookingBody({ ...table, qty: '2' }));
+      const afterFirst = await phone.next('update-chat');
+      const last = await book(server, ben.token, bookingBody({ ...table, qty: '1' }));
+      const afterLast = await phone.next('update-chat');
+      const listed = await send<ChatPayload[]>(server, 'GET', '/api/chat', { token: cleo.token });
+      const said = await postMessage(server, cleo.token, table.chat._id, 'Sold out already?');
+      const message = await phone.next('new-message');
+      const outsiders = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
+        token: outsider.token,
+      });
+      const outsiderSays = await postMessage(server, outsider.token, table.chat._id, 'Me too');
+
+      expect(openings(table.chat, id)).toEqual({
+        available: 3,
+        availableText: '3 spots',
+        spots: [1, 2, 3],
+        status: 'open',
+      });
+      const oneLeft = { available: 1, availableText: '1 spot', spots: [1], status: 'open' };
+      expect(openings(first.body, id)).toEqual(oneLeft);
+      expect(openings(afterFirst, id)).toEqual(oneLeft);
+      for (const chat of [
+        last.body,
+        afterLast,
+        listed.body.find((entry) => entry._id === table.chat._id)!,
+        said.body,
+        message,
+      ]) {
+        expect(openings(chat, id)).toEqual(SOLD_OUT);
+      }
+      expect(last.body.teeTimes[0]!.bookings!.map((entry) => entry.state)).toEqual([
+        'paid',
+        'paid',
+      ]);
+      expect(spotsOf(table)).toBe(0);
+      // Nobody outside the chat hears of it or reads it.
+      expect(outsiders.body.map((chat) => chat._id)).not.toContain(table.chat._id);
+      expect(outsiderSays.status).toBe(403);
+    } finally {
+      phone.close();
+    }
+  });
+
+  it.each([
+    { case: 'a second before its start', offsetMs: -1000, status: 'open' },
+    { case: 'from its first second', offsetMs: 0, status: 'started' },
+    { case: 'a day later', offsetMs: 24 * 60 * 60 * 1000, status: 'started' },
+  ])("show a tee time $case as $status, in its course's zone", async ({ offsetMs, status }) => {
+    const table = await sharedTeeTime(2, 'NYYN', 4);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(courseInstant(table.key.day, table.key.tm) + offsetMs);
+
+    const listed = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
+      token: table.golfers[1]!.token,
+    });
+
+    const chat = listed.body.find((entry) => entry._id === table.chat._id)!;
+    expect(openings(chat, table.teeTime._id)).toEqual(
+      status === 'open'
+        ? { available: 3, availableText: '3 spots', spots: [2, 3], status }
+        : { available: 0, availableText: '0 spots', spots: [], status },
+    );
+  });
 });
 
 describe('a retried booking', () => {

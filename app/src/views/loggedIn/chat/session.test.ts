@@ -576,3 +576,45 @@ describe('chat session: booked tee times', () => {
     expect($$('.tee-time-chip.booked')).toHaveLength(1);
   });
 });
+
+describe('chat session: spots left', () => {
+  const soldOut = { available: 0, availableText: '0 spots', spots: [], status: 'soldOut' as const };
+  const labels = () =>
+    $$('.tee-time-chip').map((chip) => chip.querySelector('.chip-closed')?.textContent ?? '');
+
+  it('labels a chip sold out or started as the record says, live, and leaves open ones bare', () => {
+    const chat = open({
+      teeTimes: [teeTime(1), { ...teeTime(2), status: 'started', spots: [] }, teeTime(3)],
+    });
+    expect(labels()).toEqual(['', 'Started', '']);
+
+    chat.set({
+      teeTimes: [
+        { ...teeTime(1), ...soldOut },
+        { ...teeTime(2), status: 'started', spots: [] },
+        { ...teeTime(3), status: 'open', spots: [1, 2] },
+      ],
+    });
+    expect(labels()).toEqual(['Sold out', 'Started', '']);
+    expect($$('.tee-time-chip.closed').map((chip) => chip.dataset.id)).toEqual(['t1', 't2']);
+    // The price gives way to the label: there is nothing left to buy.
+    expect($$('.chip-price').map((price) => price.textContent)).toEqual(['46 USD']);
+  });
+
+  it("keeps the open carousel's panes in step with the record, and lets go of them once closed", () => {
+    Object.assign(panels, chatPanels);
+    const chat = open({ teeTimes: [teeTime(1), teeTime(2)] });
+    $$('.tee-time-chip')[0]!.click();
+    const price = () => slots.quick.el.querySelector('.quick-pane .quick-price')!.textContent;
+    const bookButton = () => slots.quick.el.querySelector<HTMLButtonElement>('.quick-book')!;
+    expect(bookButton().disabled).toBe(false);
+
+    chat.set({ teeTimes: [{ ...teeTime(1), ...soldOut }, teeTime(2)] });
+    expect(price()).toBe('Sold out 45.50 USD EA.');
+    expect(bookButton().disabled).toBe(true);
+
+    slots.quick.el.querySelector<HTMLElement>('.quick-close')!.click();
+    chat.set({ teeTimes: [{ ...teeTime(1), status: 'open', spots: [1] }, teeTime(2)] });
+    expect(price()).toBe('Sold out 45.50 USD EA.');
+  });
+});

@@ -55,6 +55,8 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   /** The day of the last message shown, as last named. */
   private shownDay = '';
   private chips: TeeTimeChipView[] = [];
+  /** The open carousel's copies of the tee times, kept in step with the record. */
+  private quickCopies: SharedTeeTimes | undefined;
   /** The panel last drawn into each overlay slot. */
   private opened: Partial<Record<PanelName, Screen>> = {};
   private scrollWait: ReturnType<typeof setTimeout> | undefined;
@@ -189,9 +191,14 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
       slot: this.slots.quick,
     });
     if (!carousel) return;
-    this.listenTo(carousel, 'done', () => this.putAway('quick', carousel));
-    this.listenTo(carousel, 'book', (teeTime: SharedTeeTime) => {
+    this.quickCopies = teeTimes;
+    const putAway = () => {
+      if (this.quickCopies === teeTimes) this.quickCopies = undefined;
       this.putAway('quick', carousel);
+    };
+    this.listenTo(carousel, 'done', putAway);
+    this.listenTo(carousel, 'book', (teeTime: SharedTeeTime) => {
+      putAway();
       this.bookTeeTimes(teeTime);
     });
     this.bringUp('quick', carousel);
@@ -250,11 +257,15 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     }
   }
 
-  /** Chips already shown take their entry's new state (a booking); unchanged ones stay as drawn. */
+  /**
+   * Chips already shown, and the open carousel's panes, take their entry's new state (a booking,
+   * the spots left); unchanged ones stay as drawn.
+   */
   refreshTeeTimes(): void {
-    for (const chip of this.chips) {
-      const entry = this.model.getTeeTime(String(chip.model.id));
-      if (entry) chip.model.set(entry as Partial<SharedTeeTimeAttributes>);
+    const models = [...this.chips.map((chip) => chip.model), ...(this.quickCopies?.models ?? [])];
+    for (const model of models) {
+      const entry = this.model.getTeeTime(String(model.id));
+      if (entry) model.set(entry as Partial<SharedTeeTimeAttributes>);
     }
   }
 
@@ -282,6 +293,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     this.days = [];
     this.shownDay = '';
     this.chips = [];
+    this.quickCopies = undefined;
     for (const panel of Object.values(this.opened)) panel.close();
     this.opened = {};
     super.close();

@@ -33,7 +33,8 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
   }
 
   override render(): this {
-    const { course, imageUrl, chipPrice, bookedBy, date, formattedTime } = this.model.display();
+    const { course, imageUrl, chipPrice, bookedBy, bookable, bookableText, date, formattedTime } =
+      this.model.display();
     this.el.setAttribute('href', '#');
     this.el.dataset.id = String(this.model.id);
     this.el.style.width = `${CHIP_WIDTH_PX}px`;
@@ -42,10 +43,12 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
       imageUrl,
       chipPrice,
       bookedBy,
+      bookableText,
       time: dayTime(date, formattedTime ?? ''),
       number: this.number,
     });
     this.el.classList.toggle('booked', bookedBy !== '');
+    this.el.classList.toggle('closed', bookable !== 'open');
     return this;
   }
 }

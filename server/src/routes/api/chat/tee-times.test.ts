@@ -65,6 +65,7 @@ describe('POST /api/chat/tee-times', () => {
       notes: '<p>Note of Bravo Golf Club <a href="https://example.com/2">guide</a></p>',
       promo: 'Bravo Golf Club promo',
       policies: '<p>Cancel 24 hours ahead</p>',
+      status: 'open',
       bookings: [],
     });
     expect(earlier).toMatchObject({ time: 830, available: 4, spots: [2, 3, 4], price: 42.5 });

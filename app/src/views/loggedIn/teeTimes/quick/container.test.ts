@@ -152,6 +152,54 @@ describe('quick carousel: booked tee times', () => {
   });
 });
 
+describe('quick carousel: spots left', () => {
+  const price = () => carousel.el.querySelector('.quick-price')!.textContent;
+  const bookButton = () => carousel.el.querySelector<HTMLButtonElement>('.quick-book')!;
+  const closed = { available: 0, availableText: '0 spots', spots: [] };
+
+  it.each([
+    { status: 'soldOut', text: 'Sold out 42.50 USD EA.' },
+    { status: 'started', text: 'Started 42.50 USD EA.' },
+  ] as const)('says $status in place of the spots and offers no Book', ({ status, text }) => {
+    open(1, 1, { ...closed, status });
+    const booked = vi.fn();
+    carousel.on('book', booked);
+
+    expect(price()).toBe(text);
+    expect(carousel.el.querySelector('.quick-offer')).toBeNull();
+    expect(bookButton().disabled).toBe(true);
+    bookButton().click();
+    expect(booked).not.toHaveBeenCalled();
+  });
+
+  it('shows the current spots and bookings of an open pane as the record changes', () => {
+    open(2, 1);
+    vi.advanceTimersByTime(SETUP_DELAY_MS);
+    const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+    expect(bookButton().disabled).toBe(false);
+
+    carousel.collection.at(0).set({
+      available: 1,
+      availableText: '1 spot',
+      spots: [1],
+      status: 'open',
+      bookings: [{ golfer: ava, players: 3, bookedAt: '2027-06-05T12:00:00.000Z', state: 'paid' }],
+    });
+    expect(price()).toBe('1 spot avail 42.50 USD EA.');
+    expect(carousel.el.querySelector('.quick-offer')!.textContent).toBe('Book 1 Spot');
+    expect(carousel.el.querySelector('.quick-bookings li')!.textContent).toBe(
+      'Ava Thompson, 3 players — paid',
+    );
+
+    carousel.collection.at(0).set({ ...closed, status: 'soldOut' });
+    expect(price()).toBe('Sold out 42.50 USD EA.');
+    expect(bookButton().disabled).toBe(true);
+    // The next pane still has its spots: Book comes back with it.
+    carousel.next();
+    expect(bookButton().disabled).toBe(false);
+  });
+});
+
 describe('quick carousel: dragging', () => {
   it('springs back from a leftward 40 % drag on a middle pane, and turns the page at 60 %', () => {
     open(5, 3);

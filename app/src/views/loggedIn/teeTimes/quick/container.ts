@@ -4,6 +4,7 @@ import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import '../../../../styles/loggedIn/teeTimes/quick.css';
 import type { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
+import { bookable } from '../../../../models/teeTimes/display';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import type { QuickCarouselOptions as QuickCarouselFactoryOptions } from '../../factories';
 import Backbone from '../../../../utils/backbone';
@@ -91,8 +92,18 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
       fragment.append(pane.render().el);
     });
     this.strip.append(fragment);
+    this.offerBooking();
+    // New spots can close (or reopen) the pane in view while the carousel is open.
+    this.listenTo(this.collection, 'change', this.offerBooking);
     this.setup = setTimeout(() => this.setUp(), SETUP_DELAY_MS);
     return this;
+  }
+
+  /** "Book" only for a tee time in view that can still be booked: not sold out nor started. */
+  private offerBooking(): void {
+    const teeTime = this.collection.at(this.current);
+    const button = this.el.querySelector<HTMLButtonElement>('.quick-book');
+    if (button) button.disabled = !teeTime || bookable(teeTime.attributes) !== 'open';
   }
 
   /** The pane in view, 0-based. */
@@ -107,6 +118,7 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     this.place(paneOffset(this.current, count), animate);
     // Panes out of view take no focus and are not read out.
     this.panes.forEach((view, index) => (view.el.inert = index !== this.current));
+    this.offerBooking();
   }
 
   next(): void {
@@ -146,7 +158,7 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
   book(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
     const teeTime = this.collection.at(this.current);
-    if (teeTime) this.trigger('book', teeTime);
+    if (teeTime && bookable(teeTime.attributes) === 'open') this.trigger('book', teeTime);
   }
 
   override close(): void {
