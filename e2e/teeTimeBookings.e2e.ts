@@ -16,7 +16,8 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
   const ava = await api.register('Avalon');
   const ben = await api.register('Benedict');
   const chat = await api.startChat(ava, [ben]);
-  const shared = await shareTeeTime(baseURL!, ava, chat._id, 1, [2]);
+  // Sold out below: an afternoon tee time, apart from the morning ones other journeys book.
+  const shared = await shareTeeTime(baseURL!, ava, chat._id, 1, { alsoFor: [2], time: '15:00' });
   const teeTime = shared.teeTimes[0]!;
 
   await openAppAs(page, ava);

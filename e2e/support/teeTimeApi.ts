@@ -38,19 +38,28 @@ async function post<T>(base: string, path: string, golfer: Account, body: URLSea
   return JSON.parse(text) as T;
 }
 
+export interface ShareChoice {
+  /** Party sizes the tee time must take besides `players`. */
+  alsoFor?: readonly number[];
+  /**
+   * The hour searched around (two hours either side). Journeys that take a tee time's last spots
+   * search an hour of their own, so that no other journey shares the same tee time.
+   */
+  time?: string;
+}
+
 /**
- * Shares into the chat the first offer of tomorrow morning around Orlando that a party of
- * `players` may book (and parties of each size in `alsoFor`), and answers the chat as the server
- * then holds it.
+ * Shares into the chat the first offer of tomorrow morning around Orlando (or around `time`) that
+ * a party of `players` may book, and answers the chat as the server then holds it.
  */
 export function shareTeeTime(
   base: string,
   golfer: Account,
   chatId: string,
   players = 2,
-  alsoFor: readonly number[] = [],
+  choice: ShareChoice = {},
 ): Promise<ChatPayload> {
-  return shareTeeTimes(base, golfer, chatId, 1, players, alsoFor);
+  return shareTeeTimes(base, golfer, chatId, 1, players, choice);
 }
 
 /** The same with the first `count` such offers, in one share, as "Add Times" sends a selection. */
@@ -60,11 +69,11 @@ export async function shareTeeTimes(
   chatId: string,
   count: number,
   players = 2,
-  alsoFor: readonly number[] = [],
+  { alsoFor = [], time = '10:00' }: ShareChoice = {},
 ): Promise<ChatPayload> {
   const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
   const criteria = {
-    time: '10:00',
+    time,
     day: tomorrow,
     players,
     distanceType: 'M',
