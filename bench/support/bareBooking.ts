@@ -6,11 +6,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, freePort } from '../../e2e/support/appServer';
+import { ROOT, freePort, stopChild } from '../../e2e/support/appServer';
 
 const SCRIPT = path.join(import.meta.dirname, 'bareBookingServer.ts');
 const READY_TIMEOUT_MS = 30_000;
-const STOP_TIMEOUT_MS = 5_000;
 
 export interface BareBookingServer {
   url: string;
@@ -38,18 +37,12 @@ export async function startBareBooking(
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stopOnExit = () => child.kill('SIGTERM');
   process.once('exit', stopOnExit);
 
   const stop = async (): Promise<void> => {
     process.off('exit', stopOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     process.off('exit', removeFolder);
     removeFolder();
   };

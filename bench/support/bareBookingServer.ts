@@ -7,11 +7,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { newId, tokenHash } from '../../server/src/accounts/tokens';
 import { checkCard } from '../../server/src/bookings/card';
+import {
+  cardMark,
+  fieldsOf,
+  partySize,
+  sharedTeeTimeOf,
+  textOf,
+  type Fields,
+} from '../../server/src/bookings/request';
 import { chatRecord } from '../../server/src/chats/record';
 import { openStore } from '../../server/src/db';
-import type { CardMark } from '../../server/src/db/bookings';
 import { parseForm } from '../../server/src/http/formBody';
-import { developmentPaymentGateway, type Card } from '../../server/src/payments';
+import { developmentPaymentGateway } from '../../server/src/payments';
 import { isPast } from '../../server/src/teeTimes/clock';
 import { centsOf } from '../../server/src/teeTimes/money';
 import { allows, currentAllow } from '../../server/src/teeTimes/provider';
@@ -34,17 +41,6 @@ const course = db.prepare<[number], { currency: string; timeZone: string; name: 
 const courses = new Map<number, { currency: string; timeZone: string; name: string }>();
 const sheetsSeen = new Set<string>();
 
-type Fields = Record<string, unknown>;
-const fieldsOf = (value: unknown): Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const cardMark = (card: Card): CardMark => ({
-  cardBrand: card.brand,
-  cardLast4: card.number.slice(-4),
-  cardExpiry: `${card.year}-${card.month}`,
-});
-
 type Answer = [status: number, body: string];
 const refuse = (status: number, message: string): Answer => [status, message];
 const inFlight = new Map<string, Promise<Answer>>();
@@ -65,24 +61,11 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
   const booking = fieldsOf(body.booking);
   const courseId = Number(textOf(booking.course));
   const day = dayOfDate(booking.date);
-  // Absent or empty is one player, as the server reads the party size.
-  const party = textOf(booking.qty ?? '1').trim() || '1';
-  const players = /^[1-4]$/.test(party) ? Number(party) : 0;
-  if (!Number.isSafeInteger(courseId) || day === undefined || players === 0) {
+  const players = partySize(booking.qty);
+  if (!Number.isSafeInteger(courseId) || day === undefined || players === undefined) {
     return refuse(400, 'The booking needs the course, date and party size of the tee time');
   }
-  const formattedTime = textOf(booking.formattedTime);
-  const index = Number(textOf(body.index));
-  const candidates = store.chats
-    .teeTimes(chat.id)
-    .map((row, position) => ({ ...row, position: position + 1 }))
-    .filter(
-      ({ entry }) =>
-        Number(entry.courseId) === courseId &&
-        dayOfDate(entry.date) === day &&
-        entry.formattedTime === formattedTime,
-    );
-  const shared = candidates.find((row) => row.position === index) ?? candidates.at(-1);
+  const shared = sharedTeeTimeOf(store.chats.teeTimes(chat.id), courseId, day, booking, body);
   if (!shared) return refuse(404, 'This tee time is not shared in this chat');
   const key = { courseId, day, tm: Number(shared.entry.time) };
   const checked = checkCard(fieldsOf(body.payment), new Date());

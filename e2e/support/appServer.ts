@@ -117,6 +117,15 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Asks a child server to stop, and makes it stop if it has not within the time-out. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+  await exited(child);
+  clearTimeout(timer);
+}
+
 async function waitUntilServing(url: string, child: ChildProcess, logFile: string): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -180,12 +189,7 @@ export async function startServer({
 
   const stop = async (): Promise<void> => {
     process.off('exit', stopOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await exited(child);
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     log.end();
     if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true });
   };

@@ -6,7 +6,7 @@ import { newId } from '../accounts/tokens';
 import type { ChatNotifier } from '../chats/notify';
 import { chatRecord } from '../chats/record';
 import type { Store } from '../db';
-import type { BookingRetryKey, CardMark } from '../db/bookings';
+import type { BookingRetryKey } from '../db/bookings';
 import type { ChatRow } from '../db/chats';
 import type { Card, PaymentGateway } from '../payments';
 import type { ChatRecord } from '../schemas/chat';
@@ -21,6 +21,7 @@ import {
 } from '../teeTimes/provider';
 import { dayOfDate } from '../teeTimes/teeTimeKey';
 import { checkCard } from './card';
+import { cardMark, fieldsOf, partySize, sharedTeeTimeOf, textOf, type Fields } from './request';
 
 export const PRICE_CHANGED =
   'The price of this tee time has changed. Please review the tee time again.';
@@ -47,14 +48,6 @@ export interface BookingDeps {
   clock?: () => number;
 }
 
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (value: unknown): Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {};
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 const AMOUNT_FIELDS = [
   ['ppPrice', 'priceCents'],
   ['ppTxnFee', 'feeCents'],
@@ -70,20 +63,6 @@ function samePrices(posted: Fields, offer: Offer): boolean | undefined {
   }
   return true;
 }
-
-/** The party size as posted: absent or empty means one player; a list or record means none. */
-function partySize(qty: unknown): number | undefined {
-  if (qty === undefined) return 1;
-  if (typeof qty !== 'string' && typeof qty !== 'number') return undefined;
-  const text = String(qty).trim() || '1';
-  return /^[1-4]$/.test(text) ? Number(text) : undefined;
-}
-
-const cardMark = (card: Card): CardMark => ({
-  cardBrand: card.brand,
-  cardLast4: card.number.slice(-4),
-  cardExpiry: `${card.year}-${card.month}`,
-});
 
 function bookingMessage(entry: Fields, players: number): string {
   const who = players === 1 ? '1 player' : `${players} players`;
@@ -216,19 +195,7 @@ export function bookingService(deps: BookingDeps) {
       }
       if (players === undefined) return refuse(400, 'The party size must be 1 to 4 players');
 
-      // The start is the chat's own copy of the tee time, found by the time text it shows.
-      const formattedTime = textOf(booking.formattedTime);
-      const index = Number(textOf(body.index));
-      const candidates = store.chats
-        .teeTimes(chat.id)
-        .map((row, position) => ({ ...row, position: position + 1 }))
-        .filter(
-          ({ entry }) =>
-            Number(entry.courseId) === courseId &&
-            dayOfDate(entry.date) === day &&
-            entry.formattedTime === formattedTime,
-        );
-      const shared = candidates.find((row) => row.position === index) ?? candidates.at(-1);
+      const shared = sharedTeeTimeOf(store.chats.teeTimes(chat.id), courseId, day, booking, body);
       if (!shared) return refuse(404, 'This tee time is not shared in this chat');
       const key: TeeTimeKey = { courseId, day, tm: Number(shared.entry.time) };
       const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
