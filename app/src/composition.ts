@@ -1,5 +1,4 @@
-// The one place that says which screen and panel each factory of the logged-in frame makes. A
-// screen that is not there yet stands in as `opensNothing`: whatever would open it opens nothing.
+// The one place that says which screen and panel each factory of the logged-in frame makes.
 // Adding a screen is one line here, e.g. `golfers: (options) => new GolfersScreenView(options)`.
 import type { Golfer } from './models/golfer';
 import { LoggedInSession } from './session';

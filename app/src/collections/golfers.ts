@@ -2,11 +2,8 @@
 // the golfers screen: never fetched, saved or stored.
 import { Golfer } from '../models/golfer';
 import Backbone from '../utils/backbone';
-import { apiUrl } from '../utils/server';
 
 export class Golfers extends Backbone.Collection<Golfer> {
-  override url = (): string => apiUrl('/golfer');
-
   /** Takes the golfer with this golfer's `_id` out, or adds this golfer. */
   toggle(golfer: Golfer): void {
     const held = this.get(golfer.id as string);

@@ -19,7 +19,6 @@ import { goBack } from '../back';
 import { installScreenOperations } from '../screen';
 import { LINK_COPIED_MS, LoggedInContainer } from './container';
 import {
-  opensNothing,
   type GolfersScreenOptions,
   type ProfileScreenOptions,
   type ScreenFactories,
@@ -383,19 +382,6 @@ describe('logged-in container', () => {
 
   describe('screens from its factories', () => {
     const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
-
-    it('stand-ins open nothing: the menu entries only close the menu', async () => {
-      screens.golfers = opensNothing;
-      screens.profile = opensNothing;
-      await loggedIn();
-      const chatScreen = container.el.querySelector('.chat-screen');
-      for (const entry of ['golfers', 'profile']) {
-        container.toggleMenu();
-        container.el.querySelector<HTMLElement>(`[data-entry="${entry}"]`)!.click();
-        expect(menuOpen()).toBe(false);
-        expect(container.el.querySelector('.chat-screen')).toBe(chatScreen);
-      }
-    });
 
     it('opens the golfers screen from the menu and the chat list, and opens the chat it starts', async () => {
       const made: GolfersScreenOptions[] = [];

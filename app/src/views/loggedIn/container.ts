@@ -94,7 +94,6 @@ export class LoggedInContainer extends Backbone.View {
   chat(record: Chat = new Chat()): void {
     const { golfer, chats } = this.session;
     const screen = this.screens.chat({ golfer, chats, chat: record });
-    if (!screen) return;
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'search', this.golfers);
     this.changeView(screen);
@@ -105,7 +104,6 @@ export class LoggedInContainer extends Backbone.View {
     const { golfer, chats } = this.session;
     const startChat = this.startChatSlot!;
     const screen = this.screens.golfers({ golfer, chats, startChat });
-    if (!screen) return;
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'chat', (chat: Chat) => {
       chats.add(chat);
@@ -118,7 +116,6 @@ export class LoggedInContainer extends Backbone.View {
 
   profile(): void {
     const screen = this.screens.profile({ golfer: this.session.golfer });
-    if (!screen) return;
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'logout', this.logOut);
     this.changeView(screen);

@@ -16,14 +16,8 @@ import type { Slot } from './slot';
  */
 export type Screen = Backbone.View;
 
-/**
- * Makes a screen from its options. A factory that gives nothing stands for a screen that is not
- * there yet: whatever would open it opens nothing.
- */
-export type Factory<Options, View extends Screen = Screen> = (options: Options) => View | undefined;
-
-/** The stand-in for a screen that is not there yet. */
-export const opensNothing = (): undefined => undefined;
+/** Makes a screen or panel from its options. */
+export type Factory<Options, View extends Screen = Screen> = (options: Options) => View;
 
 // ---- Screens of the frame's content area -------------------------------------------------------
 

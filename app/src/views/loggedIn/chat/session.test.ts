@@ -95,9 +95,10 @@ beforeEach(() => {
   scrollTop = 0;
   panels = {
     participants: (options) => new ParticipantsView(options),
-    teeTimeSearch: () => undefined,
-    quickCarousel: () => undefined,
-    booking: () => undefined,
+    // Panels a test does not look at are blank views.
+    teeTimeSearch: () => new Backbone.View(),
+    quickCarousel: () => new Backbone.View(),
+    booking: () => new Backbone.View(),
   };
   slots = {
     participants: new Slot(document.createElement('div')),

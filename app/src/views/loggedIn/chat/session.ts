@@ -172,7 +172,6 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     event?.preventDefault();
     const slot = this.slots.search;
     const search = this.panels.teeTimeSearch({ chat: this.model, golfer: this.golfer, slot });
-    if (!search) return;
     this.listenTo(search, 'done', () => this.putAway('search', search));
     this.bringUp('search', search);
   }
@@ -190,7 +189,6 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
       index: entries.lastIndexOf(entry),
       slot: this.slots.quick,
     });
-    if (!carousel) return;
     this.quickCopies = teeTimes;
     const putAway = () => {
       if (this.quickCopies === teeTimes) this.quickCopies = undefined;
@@ -207,7 +205,6 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   bookTeeTimes(teeTime: SharedTeeTime): void {
     const slot = this.slots.booking;
     const booking = this.panels.booking({ teeTime, golfer: this.golfer, chat: this.model, slot });
-    if (!booking) return;
     this.listenTo(booking, 'done', () => this.putAway('booking', booking));
     this.bringUp('booking', booking);
   }
@@ -220,7 +217,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
       collection: new Backbone.Collection<Golfer>(golfers),
       slot: this.slots.participants,
     });
-    if (panel) this.bringUp('participants', panel);
+    this.bringUp('participants', panel);
   }
 
   addMessages(entries: MessageEntry[]): void {

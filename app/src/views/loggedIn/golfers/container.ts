@@ -165,8 +165,3 @@ export class GolfersScreenView extends Backbone.View {
     void this.populateGolfers();
   }
 }
-
-/** The golfers screen's factory, for the logged-in frame. */
-export function golfersScreen(options: GolfersScreenOptions): GolfersScreenView {
-  return new GolfersScreenView(options);
-}
