@@ -1,11 +1,12 @@
 // The app as a golfer drives it on a phone: opening it logged out or as a golfer, logging in,
-// opening a chat and going back, opening the profile and its edit form, waiting for slides to end, and the accessibility check of a
-// screen. Free of the test runner, so that the browser journeys and the bench share it.
-import AxeBuilder from '@axe-core/playwright';
+// opening a chat and going back, opening the profile and its edit form, waiting for slides to
+// end; with the accessibility check of a screen beside them. Free of the test runner, so that
+// the browser journeys and the bench share it.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './chatApi';
 import { nextLiveConnection } from './liveChannel';
 
+export { expectAccessible, MIN_TARGET_PX } from './accessibility';
 // Signing golfers up and logging them in without a screen, for the journeys' other golfers.
 export { ChatApi, GOLFER_PASSWORD, newEmail, type Account, type GolferDetails } from './chatApi';
 
@@ -132,45 +133,6 @@ export async function openProfileEdit(page: Page): Promise<void> {
     '"Edit" did not open the edit form',
   ).toHaveText('Edit Profile');
   await settled(page.locator('.profile-slides'));
-}
-
-const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
-
-/** The side of the smallest target a fingertip hits reliably, in CSS px, as phone makers advise. */
-export const MIN_TARGET_PX = 44;
-
-/**
- * axe-core's run options: its rule of target sizes (off by default) on, at a fingertip's size
- * rather than WCAG's minimum of 24 px, and without the spacing that lets a smaller target pass.
- * The check options are a run option axe-core reads, though its types leave them out.
- */
-const AXE_OPTIONS = {
-  rules: { 'target-size': { enabled: true } },
-  checks: {
-    'target-size': { options: { minSize: MIN_TARGET_PX } },
-    'target-offset': { enabled: false },
-  },
-};
-
-/**
- * Runs axe-core on the page as it is and fails with one line per critical or serious finding:
- * the rule, the element and what is wrong with it. `screen` names the screen in the message.
- */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
-  const findings = violations
-    .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes.map((node) => {
-        // The first failed check says what is wrong with this element (the ratio, the missing name).
-        const [check] = [...node.any, ...node.all, ...node.none];
-        const detail = check ? ` (${check.message})` : '';
-        return `  ${violation.impact} ${violation.id} at ${node.target.join(' ')}: ${violation.help}${detail}`;
-      }),
-    );
-  if (findings.length > 0) {
-    throw new Error(`the screen "${screen}" has accessibility faults:\n${findings.join('\n')}`);
-  }
 }
 
 /** Saves the phone's screen, with animations stopped at their end, as a PNG at `file`. */

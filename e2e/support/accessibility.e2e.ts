@@ -2,7 +2,7 @@
 // those (the faulty page lacks a first-level heading too, a moderate finding that does not count),
 // a target smaller than a fingertip among them, though it passes WCAG's minimum of 24 px.
 import { expect, test } from './journey';
-import { expectAccessible } from './phoneApp';
+import { expectAccessible } from './accessibility';
 
 const FAULTY = `<!doctype html><html lang="en"><head><title>Faulty</title></head><body><main>
   <button id="menu-icon"><svg width="20" height="20" aria-hidden="true"></svg></button>
