@@ -1,12 +1,12 @@
 // The golfers that the last golfer search returned, in the server's order.
 import { Golfer } from '../models/golfer';
 import type { GolferFilter } from '../models/filter';
-import { LatestRequest, syncRead } from '../models/teeTimes/request';
+import { LatestRequest, syncRead } from '../utils/requestOrder';
 import { FORM_CONTENT_TYPE } from '../utils/formContentType';
 import Backbone, { $ } from '../utils/backbone';
 import { apiUrl } from '../utils/server';
 
-export class SearchResults extends Backbone.Collection<Golfer> {
+export class GolferSearchResults extends Backbone.Collection<Golfer> {
   private readonly searches = new LatestRequest();
 
   override url = (): string => apiUrl('/search');
@@ -35,4 +35,4 @@ export class SearchResults extends Backbone.Collection<Golfer> {
     return true;
   }
 }
-SearchResults.prototype.model = Golfer;
+GolferSearchResults.prototype.model = Golfer;

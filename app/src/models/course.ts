@@ -3,7 +3,7 @@
 import Backbone from '../utils/backbone';
 import { apiUrl } from '../utils/server';
 import { addressLines, markupText, scorecardLine, type AddressLines } from './teeTimes/display';
-import { LatestRequest, syncRead } from './teeTimes/request';
+import { LatestRequest, syncRead } from '../utils/requestOrder';
 
 export interface CourseAttributes {
   /** The course identifier the record was loaded for. */

@@ -5,7 +5,7 @@ import '../../../app/src/styles/main.css';
 import '../../../app/src/styles/loggedIn/frame.css';
 import '../../../app/src/styles/loggedIn/golfers/golfers.css';
 import { Golfers } from '../../../app/src/collections/golfers';
-import { SearchResults } from '../../../app/src/collections/searchResults';
+import { GolferSearchResults } from '../../../app/src/collections/searchResults';
 import { GolferFilter } from '../../../app/src/models/filter';
 import { Golfer, type GolferAttributes } from '../../../app/src/models/golfer';
 import { Slot } from '../../../app/src/views/loggedIn/slot';
@@ -47,11 +47,11 @@ function answer(): GolferAttributes[] {
 const records = answer();
 const buddies = records.filter((_, n) => n % 7 === 0).map((golfer) => golfer._id!);
 let view: GolferListView | undefined;
-let results: SearchResults | undefined;
+let results: GolferSearchResults | undefined;
 
 /** The golfer list as the golfers screen holds it, empty, in the list pane. */
 function listScreen(): HTMLElement {
-  results = new SearchResults();
+  results = new GolferSearchResults();
   view = new GolferListView({
     results,
     filter: new GolferFilter(),

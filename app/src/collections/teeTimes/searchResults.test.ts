@@ -3,7 +3,7 @@ import config from '../../config';
 import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
 import { TeeTimeFilter } from '../../models/teeTimes/filter';
 import { installTokenHook } from '../../utils/server';
-import { SearchResults } from './searchResults';
+import { TeeTimeSearchResults } from './searchResults';
 
 const SEARCH_URL = `${config.api.uri}/search/tee-time`;
 
@@ -40,7 +40,7 @@ describe('tee-time search', () => {
     );
     filter.set('custom', { day: '2014-06-10', active: false });
 
-    void new SearchResults().search(filter.toJSON());
+    void new TeeTimeSearchResults().search(filter.toJSON());
 
     const request = server.last();
     expect(request.method).toBe('POST');
@@ -65,7 +65,7 @@ describe('tee-time search', () => {
   });
 
   it('replaces the list with the answer, dropping a repeated entry, and flattens it', async () => {
-    const results = new SearchResults([course('old', 'Old', 600)]);
+    const results = new TeeTimeSearchResults([course('old', 'Old', 600)]);
     const searched = results.search({});
     server.respond(200, [
       course('r1', 'Ridge', 1000),
@@ -84,7 +84,7 @@ describe('tee-time search', () => {
     { status: 500, body: { message: 'down' } },
     { status: 200, body: '<html>not json</html>' },
   ])('rejects on a failed answer ($status) and keeps the list', async ({ status, body }) => {
-    const results = new SearchResults([course('old', 'Old', 600)]);
+    const results = new TeeTimeSearchResults([course('old', 'Old', 600)]);
     const searched = results.search({});
     server.respond(status, body, typeof body === 'string' ? 'text/html' : 'application/json');
     await expect(searched).rejects.toMatchObject({ status });
@@ -92,7 +92,7 @@ describe('tee-time search', () => {
   });
 
   it('drops the answer to a search that a later one overtook', async () => {
-    const results = new SearchResults();
+    const results = new TeeTimeSearchResults();
     const first = results.search({ zip: 'first' });
     const second = results.search({ zip: 'second' });
     server.requests[1].respond(

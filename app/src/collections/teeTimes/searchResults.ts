@@ -2,7 +2,7 @@
 import Backbone, { $ } from '../../utils/backbone';
 import { apiUrl } from '../../utils/server';
 import type { TeeTimeFilterAttributes } from '../../models/teeTimes/filter';
-import { LatestRequest, syncRead } from '../../models/teeTimes/request';
+import { LatestRequest, syncRead } from '../../utils/requestOrder';
 import { FORM_CONTENT_TYPE } from '../../utils/formContentType';
 import {
   SearchResult,
@@ -13,7 +13,7 @@ import {
 } from '../../models/teeTimes/searchResult';
 import type { TeeTimeAttributes } from '../../models/teeTimes/teeTime';
 
-export class SearchResults extends Backbone.Collection<SearchResult> {
+export class TeeTimeSearchResults extends Backbone.Collection<SearchResult> {
   private readonly searches = new LatestRequest();
 
   override url = (): string => apiUrl('/search/tee-time');
@@ -51,4 +51,4 @@ export class SearchResults extends Backbone.Collection<SearchResult> {
     return teeTimesFromResults(this.toJSON() as SearchResultAttributes[], priceRange);
   }
 }
-SearchResults.prototype.model = SearchResult;
+TeeTimeSearchResults.prototype.model = SearchResult;

@@ -4,7 +4,7 @@
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/golfers/golfers.css';
 import { Golfers } from '../../../collections/golfers';
-import { SearchResults } from '../../../collections/searchResults';
+import { GolferSearchResults } from '../../../collections/searchResults';
 import type { Chat } from '../../../models/chat';
 import { GolferFilter } from '../../../models/filter';
 import { Golfer } from '../../../models/golfer';
@@ -28,7 +28,7 @@ const PROFILE_SHOWN = 'profile-shown';
 
 export class GolfersScreenView extends Backbone.View {
   declare private options: GolfersScreenOptions;
-  readonly results = new SearchResults();
+  readonly results = new GolferSearchResults();
   readonly filter = new GolferFilter();
   readonly selection = new Golfers();
   private heading: HeadingView | undefined;

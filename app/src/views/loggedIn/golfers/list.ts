@@ -3,7 +3,7 @@
 // into the golfers screen's filter slot and the start-chat panel into the frame's slot.
 import Mustache from 'mustache';
 import type { Golfers } from '../../../collections/golfers';
-import type { SearchResults } from '../../../collections/searchResults';
+import type { GolferSearchResults } from '../../../collections/searchResults';
 import type { Chat } from '../../../models/chat';
 import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
@@ -23,7 +23,7 @@ import { NEAREST_SHOWN, noGolfersText, type SearchedFilter } from './noneFound';
 import { selectionCount } from './statusBar';
 
 export interface GolferListOptions extends Backbone.ViewOptions {
-  results: SearchResults;
+  results: GolferSearchResults;
   filter: GolferFilter;
   golfer: Golfer;
   selection: Golfers;

@@ -3,7 +3,7 @@
 // filter panel under a heading bar of its own.
 import Mustache from 'mustache';
 import '../../../../styles/loggedIn/teeTimes/search.css';
-import { SearchResults } from '../../../../collections/teeTimes/searchResults';
+import { TeeTimeSearchResults } from '../../../../collections/teeTimes/searchResults';
 import { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import type { Chat } from '../../../../models/chat';
 import { Course } from '../../../../models/course';
@@ -35,7 +35,7 @@ const FILTER_SHOWN = 'filter-shown';
 
 export class TeeTimeSearchView extends Backbone.View<Chat> {
   readonly filter = new TeeTimeFilter();
-  readonly searchResults = new SearchResults();
+  readonly searchResults = new TeeTimeSearchResults();
   readonly results = new TeeTimes();
   readonly selected = new TeeTimes();
   readonly course = new Course();

@@ -1,7 +1,7 @@
 // Record requests whose answer the caller applies itself, so that an answer overtaken by a later
 // request for the same record can be dropped instead of overwriting the newer one.
-import Backbone from '../../utils/backbone';
-import { failureOf } from '../../utils/requestFailure';
+import Backbone from './backbone';
+import { failureOf } from './requestFailure';
 
 /** Reads through the record's own sync, so the token hook applies; resolves with the raw answer. */
 export function syncRead(
