@@ -85,6 +85,9 @@ test('the course facts of a carousel pane scroll under the finger and drag the s
   await expect
     .poll(panesMoved, 'a drag started on the facts did not turn to the next tee time')
     .toBeCloseTo(2, 2);
-  await expect(panes.nth(2).locator('.quick-name')).toHaveText(/^3\. /);
+  await expect(
+    panes.nth(2).locator('.quick-name'),
+    'the next pane does not show the third tee time',
+  ).toHaveText(/^3\. /);
   await screens.shot('next-tee-time');
 });

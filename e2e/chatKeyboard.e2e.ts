@@ -156,11 +156,11 @@ test('a conversation longer than the screen scrolls from the keyboard', async ({
   // a golfer's second press would redo it: each key is pressed again until its scroll shows.
   await expect(async () => {
     await page.keyboard.press('Home');
-    expect(await fromStart()).toBe(0);
+    expect(await fromStart(), 'the oldest message is not at the top').toBe(0);
   }, 'Home on the focused messages did not scroll to the oldest').toPass({ intervals: [250] });
   await expect(log, 'Home took the focus off the messages').toBeFocused();
   await expect(async () => {
     await page.keyboard.press('End');
-    expect(await fromEnd()).toBeLessThan(1);
+    expect(await fromEnd(), 'the newest message is not at the bottom').toBeLessThan(1);
   }, 'End on the focused messages did not scroll back to the newest').toPass({ intervals: [250] });
 });

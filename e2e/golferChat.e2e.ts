@@ -29,7 +29,10 @@ test('two golfers picked, a chat started, the other golfer told live', async ({
       .getByRole('button', { name: /^Pick / })
       .tap();
   }
-  await expect(page.locator('.list-pane .selection-count')).toHaveText('2 Golfers Selected');
+  await expect(
+    page.locator('.list-pane .selection-count'),
+    'the list does not count the two golfers picked',
+  ).toHaveText('2 Golfers Selected');
   await expect(golferRow(page, hal.firstName), 'a picked golfer is not highlighted').toHaveClass(
     /\bactive\b/,
   );
@@ -51,7 +54,10 @@ test('two golfers picked, a chat started, the other golfer told live', async ({
   await confirm.getByRole('button', { name: 'Chat', exact: true }).tap();
   await expect(page.locator('.heading-title'), 'Chat did not open the new chat').toHaveText('Chat');
   await settled(page.locator('.chat-slides'));
-  await expect(page.locator('.session-slide .chat-session')).toBeInViewport({ ratio: 0.9 });
+  await expect(
+    page.locator('.session-slide .chat-session'),
+    'the new chat did not slide fully into view',
+  ).toBeInViewport({ ratio: 0.9 });
   await settled(page.locator('.start-chat-slot'));
   await expect(
     page.locator('.start-chat-slot'),
@@ -64,8 +70,9 @@ test('two golfers picked, a chat started, the other golfer told live', async ({
     1,
   );
   const chatId = await arrived.getAttribute('data-id');
-  await expect(chatItem(otherPhone, chatId!).locator('.chat-item-participants')).toHaveText(
-    `${quinn.firstName}, ${hope.firstName}, ${hal.firstName}`,
-  );
+  await expect(
+    chatItem(otherPhone, chatId!).locator('.chat-item-participants'),
+    'the other golfer’s list does not name the three golfers in the chat',
+  ).toHaveText(`${quinn.firstName}, ${hope.firstName}, ${hal.firstName}`);
   await screens.shotOf(otherPhone, 'chat-arrived');
 });

@@ -41,7 +41,10 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
   await expect(names.filter({ hasText: name('Sage') }), 'the golfer finds themselves').toHaveCount(
     0,
   );
-  await expect(page.locator('.list-pane .selection-count')).toHaveText('0 Golfers Selected');
+  await expect(
+    page.locator('.list-pane .selection-count'),
+    'the list opens with golfers already picked',
+  ).toHaveText('0 Golfers Selected');
   await screens.shot('golfer-list');
   await expectAccessible(page, 'golfer list');
 
@@ -50,7 +53,10 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
   await settled(page.locator('.golfer-filter-slot'));
   await expect(panel, 'the filter panel did not come up').toBeInViewport();
   await expect(panel.locator('.radius-value'), 'the radius does not start at 20').toHaveText('20');
-  await expect(panel.locator('select[name="region"]')).toHaveValue('US-MT');
+  await expect(
+    panel.locator('select[name="region"]'),
+    'the filter does not start at the golfer’s own state',
+  ).toHaveValue('US-MT');
   await screens.shot('filter-panel');
   await expectAccessible(page, 'golfer filter');
 
@@ -62,10 +68,10 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
     'the radius shown does not follow the handle',
   ).toHaveText('40');
   await panel.getByRole('button', { name: 'Saturday' }).tap();
-  await expect(panel.getByRole('button', { name: 'Saturday' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(
+    panel.getByRole('button', { name: 'Saturday' }),
+    'a tap on Saturday did not pick it',
+  ).toHaveAttribute('aria-pressed', 'true');
   await panel.getByRole('button', { name: 'Apply' }).tap();
   await settled(page.locator('.golfer-filter-slot'));
 
@@ -77,7 +83,10 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
     names.filter({ hasText: name('Otto') }),
     'a golfer who plays no Saturday is still listed',
   ).toHaveCount(0);
-  await expect(names.filter({ hasText: name('Bella') })).toHaveCount(1);
+  await expect(
+    names.filter({ hasText: name('Bella') }),
+    'a golfer 9 miles away who plays Saturdays is missing',
+  ).toHaveCount(1);
 
   await golferRow(page, name('Liv')).locator('.golfer-details').tap();
   await settled(page.locator('.golfer-panes'));
@@ -85,7 +94,10 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
     'Golfer',
   );
   const profile = page.locator('.golfer-profile');
-  await expect(profile.locator('.golfer-banner-name')).toHaveText(`${name('Liv')} Testwood`);
+  await expect(
+    profile.locator('.golfer-banner-name'),
+    'the profile is not of the golfer whose row was tapped',
+  ).toHaveText(`${name('Liv')} Testwood`);
   const star = profile.getByRole('button', { name: 'Golf buddy' });
   await expect(star, 'a new golfer opens as a buddy').toHaveAttribute('aria-pressed', 'false');
   const saved = page.waitForResponse(
@@ -99,7 +111,9 @@ test('the filter changes the golfers found, and a starred buddy stays starred', 
   await expectAccessible(page, 'golfer profile');
 
   await page.reload();
-  await expect(page.locator('.heading-title')).toHaveText('Chat Sessions');
+  await expect(page.locator('.heading-title'), 'the reload did not bring the chat list').toHaveText(
+    'Chat Sessions',
+  );
   await openFindGolfers(page);
   await expect(
     golferRow(page, name('Liv')).locator('.buddy-mark'),

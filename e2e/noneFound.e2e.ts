@@ -26,9 +26,18 @@ test('an empty golfer search and an empty tee-time search say what was searched 
   await expect(noGolfers, 'an empty golfer search says nothing').toHaveText(
     'No golfers within 20 mi of Anchorage, AK. Widen the radius.',
   );
-  await expect(page.locator('.list-pane .golfer-row')).toHaveCount(0);
-  await expect(page.locator('.list-pane .selection-count')).toHaveText('0 Golfers Selected');
-  await expect(page.locator('.list-pane .search-cut')).toBeHidden();
+  await expect(
+    page.locator('.list-pane .golfer-row'),
+    'a search that found nobody lists golfers',
+  ).toHaveCount(0);
+  await expect(
+    page.locator('.list-pane .selection-count'),
+    'a search that found nobody counts golfers picked',
+  ).toHaveText('0 Golfers Selected');
+  await expect(
+    page.locator('.list-pane .search-cut'),
+    'a search that found nobody says the list was cut short',
+  ).toBeHidden();
   await screens.shot('no-golfers');
 
   await page.getByRole('link', { name: 'Filter', exact: true }).tap();
@@ -55,7 +64,10 @@ test('an empty golfer search and an empty tee-time search say what was searched 
     /^No tee times near Tallahassee around \d{1,2} [AP]M today\. Try another hour or day\.$/,
   );
   await settled(overlay);
-  await expect(overlay.locator('.result-item')).toHaveCount(0);
+  await expect(
+    overlay.locator('.result-item'),
+    'a search that found no tee times lists some',
+  ).toHaveCount(0);
   await screens.shot('no-tee-times-now');
 
   await overlay.getByRole('link', { name: 'Filter' }).tap();

@@ -65,7 +65,10 @@ test('a new photo goes through signing, the bucket and the announcement to every
     address,
   );
 
-  expect(await bridge.pictureRequests()).toEqual([
+  expect(
+    await bridge.pictureRequests(),
+    'the photo picker did not open once, on the album, for a small square picture',
+  ).toEqual([
     expect.objectContaining({
       sourceType: 2,
       encodingType: 1,
@@ -86,8 +89,10 @@ test('a new photo goes through signing, the bucket and the announcement to every
     Buffer.from(await object.arrayBuffer()).equals(picture),
     'the bucket holds other bytes',
   ).toBe(true);
-  expect(await storedImage(jo.token)).toEqual({ uri: address });
-  expect(alerts).toEqual([]);
+  expect(await storedImage(jo.token), 'the new photo is not the golfer’s picture').toEqual({
+    uri: address,
+  });
+  expect(alerts, 'a photo that went through showed an alert').toEqual([]);
   await screens.shot('edit-new-photo');
   await expectAccessible(page, 'profile edit with the new photo');
 });
@@ -106,7 +111,10 @@ test('an upload the bucket refuses shows the alert and keeps the old photo', asy
   // A file over the policy's 10 MiB.
   await changePhoto(page, bridge, png(MAX_BYTES));
   await expect.poll(() => alerts, 'a file over the range did not alert').toEqual([UNABLE]);
-  expect((await bridge.transfers()).map((transfer) => transfer.status)).toEqual([400]);
+  expect(
+    (await bridge.transfers()).map((transfer) => transfer.status),
+    'the bucket did not refuse the file over the range',
+  ).toEqual([400]);
 
   // A policy past its expiration, signed as the server signs: the bucket checks the time itself.
   await page.route('**/api/sign', async (route) => {
@@ -119,7 +127,10 @@ test('an upload the bucket refuses shows the alert and keeps the old photo', asy
   });
   await changePhoto(page, bridge, png());
   await expect.poll(() => alerts, 'an expired policy did not alert').toEqual([UNABLE, UNABLE]);
-  expect((await bridge.transfers()).map((transfer) => transfer.status)).toEqual([400, 403]);
+  expect(
+    (await bridge.transfers()).map((transfer) => transfer.status),
+    'the bucket did not refuse the expired policy',
+  ).toEqual([400, 403]);
 
   for (const [index, [screen, picture]] of shown.entries()) {
     await expect(picture, `the ${screen} lost the old photo`).toHaveAttribute(
@@ -127,7 +138,10 @@ test('an upload the bucket refuses shows the alert and keeps the old photo', asy
       before[index]!,
     );
   }
-  expect(await storedImage(jo.token)).toBeUndefined();
+  expect(
+    await storedImage(jo.token),
+    'a refused upload became the golfer’s picture',
+  ).toBeUndefined();
   await screens.shot('edit-refused');
 });
 
@@ -141,7 +155,15 @@ test('a cancelled pick shows nothing and sends nothing', async ({ page }) => {
   });
   await openEditPane(page);
   await changePhoto(page, bridge, null);
-  await expect.poll(() => bridge.pictureRequests().then((requests) => requests.length)).toBe(1);
+  await expect
+    .poll(
+      () => bridge.pictureRequests().then((requests) => requests.length),
+      'the photo change did not open the picker',
+    )
+    .toBe(1);
   await page.waitForTimeout(300);
-  expect([alerts, signing]).toEqual([[], []]);
+  expect([alerts, signing], 'a cancelled pick showed an alert or started an upload').toEqual([
+    [],
+    [],
+  ]);
 });

@@ -51,7 +51,10 @@ for (const [platform, registrationType] of [
         registrationType,
       }).toString(),
     );
-    expect(await page.evaluate(() => localStorage.getItem('deviceToken'))).toBe(token);
+    expect(
+      await page.evaluate(() => localStorage.getItem('deviceToken')),
+      'the phone did not keep its token for the next start',
+    ).toBe(token);
     expect(deviceOf(token), 'the server did not keep the phone for the golfer').toEqual({
       golferId: jo.id,
       platform,
@@ -73,7 +76,7 @@ async function expectChatOpen(page: Page, chatId: string, message: string): Prom
   const session = page.locator('.session-slide .chat-session');
   await expect(session, message).toBeInViewport({ ratio: 0.9 });
   await expect(session.locator('.chat-message').last(), message).toHaveText(/Nine holes at dusk\?/);
-  await expect(page.locator('.heading-title')).toHaveText('Chat');
+  await expect(page.locator('.heading-title'), message).toHaveText('Chat');
   void chatId;
 }
 
@@ -84,7 +87,9 @@ test('a notice for another chat in the foreground shows the banner, whose tap op
   const { jo, first, second } = await twoChats();
   const bridge = await openPhoneAs(page, jo, { platform: 'iOS', uuid: 'uuid-ios' });
   await chatItem(page, first).tap();
-  await expect(page.locator('.heading-title')).toHaveText('Chat');
+  await expect(page.locator('.heading-title'), 'a tap on the row did not open the chat').toHaveText(
+    'Chat',
+  );
 
   await bridge.notify({
     id: second,
@@ -157,7 +162,9 @@ test('a return to the foreground reloads the chats and keeps one live connection
   const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
   const sockets = liveSockets(page);
   const bridge = await openPhoneAs(page, jo);
-  await expect.poll(() => sockets.length).toBe(1);
+  await expect
+    .poll(() => sockets.length, 'the phone did not open one live connection on log-in')
+    .toBe(1);
 
   const reloaded = page.waitForResponse(
     (answer) =>

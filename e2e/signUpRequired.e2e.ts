@@ -26,7 +26,10 @@ test('a sign-up form left empty says beside each red field why', async ({ page, 
   const words = form.getByText('Required').first();
   await expect(words, 'the words are not on the screen').toBeInViewport();
   expect(isRed(await textColor(words)), 'the words are not red').toBe(true);
-  await expect(form.locator('.field-message:not(:empty)')).toHaveText([
+  await expect(
+    form.locator('.field-message:not(:empty)'),
+    'the fields do not each say why, in the order of the form',
+  ).toHaveText([
     'Required',
     'Required',
     'Required',
@@ -43,5 +46,8 @@ test('a sign-up form left empty says beside each red field why', async ({ page, 
     firstName,
     'the words stayed once the field was typed in',
   ).toHaveAccessibleDescription('');
-  await expect(form.locator('.field-message:not(:empty)')).toHaveCount(6);
+  await expect(
+    form.locator('.field-message:not(:empty)'),
+    'typing in one field cleared the words of others',
+  ).toHaveCount(6);
 });
