@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       serverTiming: false,
       requestTimeoutMs: 60_000,
       trustedProxies: [],
+      push: {},
     });
   });
 
