@@ -165,8 +165,16 @@ export function pushOutboxRepository(db: Database) {
             continue;
           }
           claim.run(now, row.pushToken, row.chatId);
-          const { owner: _owner, news, ...rest } = row;
-          taken.push({ ...rest, news: JSON.parse(news) as PushNews });
+          taken.push({
+            pushToken: row.pushToken,
+            chatId: row.chatId,
+            golferId: row.golferId,
+            news: JSON.parse(row.news) as PushNews,
+            attempts: row.attempts,
+            platform: row.platform,
+            uuid: row.uuid,
+            registrationType: row.registrationType,
+          });
         }
         return taken;
       })();

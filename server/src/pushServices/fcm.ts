@@ -139,7 +139,8 @@ export function fcmSender(settings: FcmSettings, trust: Trust = {}): PushSender 
         });
         if (answer.status >= 200 && answer.status < 300) return;
         if (answer.status === 401 && !renewed) {
-          auth.setCredentials({});
+          // A token past its end: the library then asks for a new one, not its cached one.
+          auth.setCredentials({ ...auth.credentials, expiry_date: 1 });
           continue;
         }
         const text = typeof answer.data === 'string' ? answer.data : '';
