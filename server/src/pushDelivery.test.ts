@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { register, type Registered } from '../test/golfers';
@@ -13,8 +14,10 @@ import {
   type Credentials,
   type Failure,
 } from '../test/pushServices';
+import { withBrokenTable } from '../test/brokenTable';
 import { sendForm, startServer, type TestServer, type TestServerOptions } from '../test/server';
 import type { DeliveryTiming } from './pushDelivery';
+import { SettingsError } from './settings';
 import { apnsSender, APNS_TOKEN_LIFETIME_MS } from './pushServices/apns';
 
 let credentials: Credentials;
@@ -359,6 +362,48 @@ describe('push notices through FCM and APNs', () => {
       fcm.release();
     }
     await vi.waitFor(() => expect(fcmTo(ben.tokens[0]!)).toHaveLength(1));
+  });
+});
+
+describe('the push outbox', () => {
+  it('is written with the message, and a failure to write it does not fail the message', async () => {
+    const server = await serverWithServices();
+    const ben = await golferWith(server, 'android');
+    const { ava, chat } = await chatOf(server, ben);
+
+    const answer = await withBrokenTable(server, 'push_outbox', 'INSERT', () =>
+      postMessage(server, ava.token, chat._id, 'still here'),
+    );
+
+    expect(answer.status).toBe(200);
+    expect(answer.body.messages.map((message) => message.message)).toEqual(['still here']);
+    await postMessage(server, ava.token, chat._id, 'and now');
+    await vi.waitFor(() =>
+      expect(fcmTo(ben.tokens[0]!).map((message) => message.data.message)).toEqual([
+        'Ava: and now',
+      ]),
+    );
+  });
+
+  it.each([
+    {
+      case: 'a missing service account file',
+      env: { TEECREST_FCM_SERVICE_ACCOUNT: '/nowhere.json' },
+    },
+    { case: 'an APNs key that is no key', file: 'not a key', apns: true },
+  ])('stops the start with one line for $case', async ({ env, file, apns: withApns }) => {
+    const keyFile = `${credentials.folder}/broken.p8`;
+    if (file !== undefined) writeFileSync(keyFile, file);
+    const settings = withApns ? { ...apns.env, TEECREST_APNS_KEY_FILE: keyFile } : env;
+    const error = await startServer({ env: settings }).then(
+      (server) => {
+        servers.push(server);
+        return undefined;
+      },
+      (thrown: unknown) => thrown,
+    );
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toMatch(/^(The key of )?TEECREST_(FCM|APNS)_/);
   });
 });
 
