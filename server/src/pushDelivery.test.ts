@@ -1,4 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { register, type Registered } from '../test/golfers';
@@ -405,6 +409,92 @@ describe('the push outbox', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as Error).message).toMatch(/^(The key of )?TEECREST_(FCM|APNS)_/);
   });
+});
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+/** The server as a deployment starts it: settings from the environment, trust from Node's own. */
+async function deployedServer(folder: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      PATH: process.env.PATH,
+      TEECREST_PORT: '0',
+      TEECREST_DATA_DIR: join(folder, 'data'),
+      TEECREST_WWW_DIR: join(folder, 'www'),
+      TEECREST_DEMO: 'off',
+      TEECREST_SCRYPT_LOG_N: '10',
+      TEECREST_LOG_LEVEL: 'warn',
+      NODE_EXTRA_CA_CERTS: credentials.certFile,
+      ...fcm.env,
+      ...apns.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+  child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  await vi.waitFor(() => expect(output).toMatch(/on http:\/\/localhost:\d+\//), {
+    timeout: 20_000,
+  });
+  const port = /on http:\/\/localhost:(\d+)\//.exec(output)![1];
+  const server = { url: `http://127.0.0.1:${port}` } as TestServer;
+  return {
+    server,
+    output: () => output,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+describe('a server started from its settings', () => {
+  it('trusts the services by NODE_EXTRA_CA_CERTS, and after a crash sends no notice twice', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'teecrest-deployed-'));
+    try {
+      const first = await deployedServer(folder);
+      const ben = await golferWith(first.server, 'android', 'iphone');
+      const [android, iphone] = ben.tokens as [string, string];
+      const { ava, chat } = await chatOf(first.server, ben);
+      await postMessage(first.server, ava.token, chat._id, 'one');
+      await vi.waitFor(() => {
+        expect(fcmTo(android)).toHaveLength(1);
+        expect(apnsTo(iphone)).toHaveLength(1);
+      });
+
+      // The server dies while FCM has the second notice; FCM goes on to deliver it.
+      const other = await chatOf(first.server, ben);
+      const arrived = fcm.nextSend();
+      fcm.hold();
+      await postMessage(first.server, other.ava.token, other.chat._id, 'two');
+      await arrived;
+      await first.kill();
+      fcm.release();
+      await vi.waitFor(() => expect(fcmTo(android)).toHaveLength(2));
+
+      const second = await deployedServer(folder);
+      try {
+        await vi.waitFor(() =>
+          expect(second.output()).toContain(
+            'push notices were with a push service when the server stopped: not sent again',
+          ),
+        );
+        const third = await chatOf(second.server, ben);
+        await postMessage(second.server, third.ava.token, third.chat._id, 'three');
+        await vi.waitFor(() => expect(fcmTo(android)).toHaveLength(3));
+        expect(fcmTo(android).map((message) => message.data.message)).toEqual([
+          'Ava: one',
+          'Ava: two',
+          'Ava: three',
+        ]);
+      } finally {
+        await second.kill();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('the APNs provider token', () => {

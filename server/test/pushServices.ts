@@ -25,6 +25,8 @@ const HOUR_S = 60 * 60;
 /** A folder with a self-signed certificate for localhost, made with the system's openssl. */
 export interface Credentials {
   folder: string;
+  /** The certificate's file, for NODE_EXTRA_CA_CERTS. */
+  certFile: string;
   cert: string;
   key: string;
   serviceAccountFile: string;
@@ -69,6 +71,7 @@ export function makeCredentials(): Credentials {
   writeFileSync(apnsKeyFile, apns.privateKey.export({ type: 'pkcs8', format: 'pem' }));
   return {
     folder,
+    certFile,
     cert: readFileSync(certFile, 'utf8'),
     key: readFileSync(keyFile, 'utf8'),
     serviceAccountFile: join(folder, 'service-account.json'),
