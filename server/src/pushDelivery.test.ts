@@ -210,6 +210,12 @@ describe('push notices through FCM and APNs', () => {
       removed: true,
     },
     {
+      case: 'a bare FCM 404 (no such address)',
+      kind: 'android',
+      failure: { status: 404, body: { error: { code: 404, status: 'NOT_FOUND' } } },
+      removed: false,
+    },
+    {
       case: 'FCM INVALID_ARGUMENT for the data',
       kind: 'android',
       failure: FCM_FAILURES.invalidData,
@@ -469,21 +475,29 @@ describe('a server started from its settings', () => {
       fcm.hold();
       await postMessage(first.server, other.ava.token, other.chat._id, 'two');
       await arrived;
+      await vi.waitFor(() => expect(apnsTo(iphone)).toHaveLength(2));
       await first.kill();
       fcm.release();
       await vi.waitFor(() => expect(fcmTo(android)).toHaveLength(2));
 
       const second = await deployedServer(folder);
       try {
+        // FCM's, and APNs' too when its answer was still on its way back.
         await vi.waitFor(() =>
-          expect(second.output()).toContain(
-            'push notices were with a push service when the server stopped: not sent again',
+          expect(second.output()).toMatch(
+            /push notices with a push service when the server stopped, not sent again: [12]\n/,
           ),
         );
         const third = await chatOf(second.server, ben);
         await postMessage(second.server, third.ava.token, third.chat._id, 'three');
         await vi.waitFor(() => expect(fcmTo(android)).toHaveLength(3));
         expect(fcmTo(android).map((message) => message.data.message)).toEqual([
+          'Ava: one',
+          'Ava: two',
+          'Ava: three',
+        ]);
+        await vi.waitFor(() => expect(apnsTo(iphone).at(-1)?.payload.aps.alert).toBe('Ava: three'));
+        expect(apnsTo(iphone).map((sent) => sent.payload.aps.alert)).toEqual([
           'Ava: one',
           'Ava: two',
           'Ava: three',

@@ -162,7 +162,7 @@ export function pushDelivery(
       const interrupted = store.pushOutbox.resume(clock());
       if (interrupted > 0) {
         log.warn(
-          `${interrupted} push notices were with a push service when the server stopped: not sent again`,
+          `push notices with a push service when the server stopped, not sent again: ${interrupted}`,
         );
       }
       pass();

@@ -99,7 +99,16 @@ function committedWork(db: Database) {
       if (depth === 0) {
         const committed = waiting;
         waiting = [];
-        committed.forEach((run) => run());
+        // One that fails does not keep the others from running.
+        const failures: unknown[] = [];
+        for (const run of committed) {
+          try {
+            run();
+          } catch (error) {
+            failures.push(error);
+          }
+        }
+        if (failures.length > 0) throw failures[0];
       }
       return result;
     },

@@ -90,7 +90,9 @@ function refusal(status: number, text: string, retryAfter: string | undefined): 
   const aboutToken = details.some((detail) =>
     (detail.fieldViolations ?? []).some((violation) => violation.field === 'message.token'),
   );
-  if (status === 404 || code === 'UNREGISTERED') return new PushFailure('gone', reason);
+  // Only FCM's own word removes a device: a bare 404 (a wrong address or project) is no
+  // verdict on the token.
+  if (code === 'UNREGISTERED') return new PushFailure('gone', reason);
   if (code === 'INVALID_ARGUMENT' && aboutToken) return new PushFailure('gone', reason);
   if (isPassing(status)) return new PushFailure('later', reason, retryAfterMs(retryAfter));
   return new PushFailure('refused', reason);
