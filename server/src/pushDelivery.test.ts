@@ -286,23 +286,35 @@ describe('push notices through FCM and APNs', () => {
     expect(devicesOf(server, ben.golfer._id)).toEqual([token]);
   });
 
-  it('give up on a service that keeps failing after the tries allowed, with a log line', async () => {
+  it.each([
+    {
+      case: 'keeps failing after the tries allowed',
+      failures: [FCM_FAILURES.unavailable, FCM_FAILURES.unavailable, FCM_FAILURES.unavailable],
+      line: 'dropped after 3 tries: UNAVAILABLE',
+    },
+    {
+      case: 'asks for a longer wait than allowed',
+      failures: [FCM_FAILURES.busy(60 * 60)],
+      line: 'dropped after one try: RESOURCE_EXHAUSTED',
+    },
+  ])('give up, with a log line, on a service that $case', async ({ failures, line }) => {
     const server = await serverWithServices({ ...QUICK, maxAttempts: 3 });
     const warnings = vi.spyOn(server.app.log, 'warn');
     const ben = await golferWith(server, 'android');
     const { ava, chat } = await chatOf(server, ben);
     const before = fcm.sends.length;
-    fcm.fail(FCM_FAILURES.unavailable, FCM_FAILURES.unavailable, FCM_FAILURES.unavailable);
+    fcm.fail(...failures);
 
     await postMessage(server, ava.token, chat._id, 'Tee at 8?');
 
     await vi.waitFor(() =>
       expect(warnings).toHaveBeenCalledWith(
-        `push notice for golfer ${ben.golfer._id} (chat ${chat._id}) dropped after 3 tries: UNAVAILABLE`,
+        `push notice for golfer ${ben.golfer._id} (chat ${chat._id}) ${line}`,
       ),
     );
-    expect(fcm.sends.length - before).toBe(3);
+    expect(fcm.sends.length - before).toBe(failures.length);
     expect(fcmTo(ben.tokens[0]!)).toEqual([]);
+    expect(devicesOf(server, ben.golfer._id)).toEqual(ben.tokens);
   });
 
   it('gather a burst in one chat into one notice per window, with the newest text', async () => {

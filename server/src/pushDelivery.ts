@@ -63,7 +63,7 @@ export function pushDelivery(
     const delay = failure.retryAfterMs ?? timing.retryBaseMs * 2 ** (attempts - 1);
     if (attempts >= timing.maxAttempts || delay > timing.maxRetryDelayMs) {
       log.warn(
-        `push notice for golfer ${notice.golferId} (chat ${notice.chatId}) dropped after ${attempts} tries: ${failure.reason}`,
+        `push notice for golfer ${notice.golferId} (chat ${notice.chatId}) dropped after ${attempts === 1 ? 'one try' : `${attempts} tries`}: ${failure.reason}`,
       );
       store.pushOutbox.finished(notice);
       return;
