@@ -23,7 +23,10 @@ import { decorateSessionGolfer, sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { bookingService } from './bookings/book';
 import { developmentPaymentGateway, type PaymentGateway } from './payments';
-import { recordingPushSender, type PushSender } from './push';
+import { recordingPushSender, routedPushSender, type PushSender } from './push';
+import { DELIVERY_TIMING, pushDelivery, type DeliveryTiming } from './pushDelivery';
+import { apnsSender } from './pushServices/apns';
+import { fcmSender, type Trust } from './pushServices/fcm';
 import { registerApi } from './routes/api';
 import { registerCourseImages } from './routes/courseImages';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
@@ -50,8 +53,12 @@ function checkingInterval(timeoutMs: number): number {
 }
 
 export interface BuildOptions {
-  /** Delivers push notices; the development server records them instead. */
+  /** Delivers push notices, in place of the services the settings name (or the recorder). */
   push?: PushSender;
+  /** Certificates the push services' connections trust besides the system's. */
+  pushTrust?: Trust;
+  /** The outbox's window and back-off, shorter in tests. */
+  pushTiming?: Partial<DeliveryTiming>;
   /** Courses and tee sheets; the development server keeps its own catalogue. */
   teeTimes?: TeeTimeProvider;
   /** Card charges; the development gateway approves test cards. */
@@ -114,8 +121,24 @@ export async function buildApp(
       live.close();
       done();
     });
-    const push = options.push ?? recordingPushSender(store, app.log);
-    const notify = chatNotifier(store, live, push, app.log);
+    const recorder = recordingPushSender(store, app.log);
+    const push =
+      options.push ??
+      routedPushSender(
+        {
+          fcm: settings.push.fcm && fcmSender(settings.push.fcm, options.pushTrust),
+          apns: settings.push.apns && (await apnsSender(settings.push.apns, options.pushTrust)),
+        },
+        recorder,
+      );
+    const delivery = pushDelivery(store, push, app.log, {
+      ...DELIVERY_TIMING,
+      ...options.pushTiming,
+    });
+    // Before the database closes: the notices with a service are marked when their answers come.
+    app.addHook('preClose', async () => delivery.close());
+    app.addHook('onReady', async () => delivery.start());
+    const notify = chatNotifier(store, live, delivery, app.log);
     const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
     const bookings = bookingService({
       store,

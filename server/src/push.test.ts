@@ -84,6 +84,7 @@ describe('push notices for a new message', () => {
     } finally {
       cleoPhone.close();
     }
+    await vi.waitFor(() => expect(notices()).toHaveLength(2));
 
     const benOf = (pushToken: string, platform: string) => ({
       golferId: ben.golfer._id,
@@ -117,14 +118,13 @@ describe('push notices for a new message', () => {
 
     await postMessage(server, ava.token, chat._id, 'Tee at 9?');
 
-    const sent = server
-      .db()
-      .prepare(
-        `SELECT push_token AS pushToken, platform, service FROM push_notices
+    const sent = server.db().prepare(
+      `SELECT push_token AS pushToken, platform, service FROM push_notices
          WHERE golfer_id = ? ORDER BY push_token`,
-      )
-      .all(ben.golfer._id);
-    expect(sent).toEqual([
+    );
+    // Sent after the answer.
+    await vi.waitFor(() => expect(sent.all(ben.golfer._id)).toHaveLength(4));
+    expect(sent.all(ben.golfer._id)).toEqual([
       { pushToken: 'android-unsaid', platform: 'android', service: 'fcm' },
       { pushToken: 'ios-apns', platform: 'ios', service: 'apns' },
       { pushToken: 'ios-fcm', platform: 'ios', service: 'fcm' },
@@ -147,6 +147,7 @@ describe('push notices for a new message', () => {
       benId = ben.golfer._id;
       chatId = (await startChat(logged, ava.token, [ben.golfer]))._id;
       await postMessage(logged, ava.token, chatId, 'hello');
+      await vi.waitFor(() => expect(lines.join('')).toContain('push to'));
     } finally {
       vi.restoreAllMocks();
       await logged.close();

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from './db';
 import type { Device } from './db/devices';
+import type { PushNews } from './db/pushNotices';
 
 export interface PushDevice extends Device {
   golferId: string;
@@ -27,16 +28,45 @@ export interface IosNotice {
 export type PushNotice = AndroidNotice | IosNotice;
 
 export interface PushSender {
+  /**
+   * Resolves once the service has taken the notice. A refusal the service explains rejects with a
+   * PushFailure; any other error counts as the service being out of reach for now.
+   */
   send(device: PushDevice, notice: PushNotice): Promise<void>;
+  /** Lets go of connections kept open. */
+  close?(): Promise<void>;
 }
 
-export interface ChatNews {
-  chatId: string;
-  senderFirstName: string;
-  /** Address of the sender's picture; empty when they have none. */
-  senderImage: string;
-  text: string;
+/**
+ * How a service refused a notice: `gone`, the token is no longer valid (the device is removed);
+ * `later`, the service is busy or failing (tried again, after `retryAfterMs` when it said);
+ * `refused`, anything else (the notice is dropped). `reason` is the service's word for it.
+ */
+export class PushFailure extends Error {
+  override name = 'PushFailure';
+  constructor(
+    readonly kind: 'gone' | 'later' | 'refused',
+    readonly reason: string,
+    readonly retryAfterMs?: number,
+  ) {
+    super(`${kind}: ${reason}`);
+  }
 }
+
+/** A Retry-After header, in seconds or as a date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | undefined, now = Date.now()): number | undefined {
+  if (header === undefined || header.trim() === '') return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** A later try after a status that says the service is busy or failing for now. */
+export function isPassing(status: number): boolean {
+  return status === 429 || status >= 500;
+}
+
+export type ChatNews = PushNews;
 
 // The push services take about 4 KB per notice; a banner shows a line or two anyway.
 export const MAX_NOTICE_CHARACTERS = 240;
@@ -83,6 +113,22 @@ const PLATFORM_NAMES: Record<PushNotice['platform'], string> = { android: 'Andro
 
 function chatIdOf(notice: PushNotice): string {
   return notice.platform === 'android' ? notice.data.id : notice.id;
+}
+
+/**
+ * The platforms' services where they are set up; the development recorder for the devices of a
+ * service that is not.
+ */
+export function routedPushSender(
+  services: Partial<Record<PushService, PushSender>>,
+  recorder: PushSender,
+): PushSender {
+  return {
+    send: (device, notice) => (services[device.service] ?? recorder).send(device, notice),
+    async close() {
+      await Promise.all(Object.values(services).map((sender) => sender?.close?.()));
+    },
+  };
 }
 
 /** The development sender: keeps each notice in the database and logs one line without tokens. */

@@ -2,6 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { loadSettings, SettingsError } from './settings';
 
+const APNS = {
+  TEECREST_APNS_KEY_FILE: '/srv/AuthKey.p8',
+  TEECREST_APNS_KEY_ID: 'ABC123DEFG',
+  TEECREST_APNS_TEAM_ID: 'TEAM123456',
+  TEECREST_APNS_TOPIC: 'com.teecrest.app',
+};
+
+/** The APNs settings with `name` first, as the setting a case is about. */
+function apnsWith(name: string, value: string): Record<string, string> {
+  return {
+    [name]: value,
+    ...Object.fromEntries(Object.entries(APNS).filter(([key]) => key !== name)),
+  };
+}
+
 describe('loadSettings', () => {
   it('has a default for everything', () => {
     expect(loadSettings({})).toEqual({
@@ -29,6 +44,7 @@ describe('loadSettings', () => {
       serverTiming: false,
       requestTimeoutMs: 60_000,
       trustedProxies: [],
+      push: {},
     });
   });
 
@@ -73,6 +89,24 @@ describe('loadSettings', () => {
       field: 'bucket.uri',
       value: 'http://192.168.1.20:3270/bucket',
     },
+    {
+      env: { TEECREST_FCM_SERVICE_ACCOUNT: '/srv/fcm.json' },
+      field: 'push',
+      value: { fcm: { serviceAccountFile: '/srv/fcm.json', url: 'https://fcm.googleapis.com' } },
+    },
+    {
+      env: { ...APNS, TEECREST_APNS_URL: 'https://api.sandbox.push.apple.com/' },
+      field: 'push',
+      value: {
+        apns: {
+          keyFile: '/srv/AuthKey.p8',
+          keyId: 'ABC123DEFG',
+          teamId: 'TEAM123456',
+          topic: 'com.teecrest.app',
+          url: 'https://api.sandbox.push.apple.com',
+        },
+      },
+    },
   ])('reads $env', ({ env, field, value }) => {
     expect(loadSettings(env)).toHaveProperty(field, value);
   });
@@ -107,6 +141,15 @@ describe('loadSettings', () => {
     { TEECREST_TRUST_PROXY: 'true' },
     { TEECREST_TRUST_PROXY: '10.0.0.0/33' },
     { TEECREST_TRUST_PROXY: 'proxy.example' },
+    // A service's other settings without its key would be silently unused.
+    { TEECREST_FCM_URL: 'https://fcm.googleapis.com' },
+    { TEECREST_APNS_TOPIC: 'com.teecrest.app' },
+    { TEECREST_FCM_URL: 'http://fcm.example', TEECREST_FCM_SERVICE_ACCOUNT: '/srv/fcm.json' },
+    { TEECREST_FCM_URL: 'https://fcm.example/v1', TEECREST_FCM_SERVICE_ACCOUNT: '/srv/fcm.json' },
+    { TEECREST_APNS_KEY_FILE: '/srv/AuthKey.p8' },
+    apnsWith('TEECREST_APNS_KEY_ID', 'abc'),
+    apnsWith('TEECREST_APNS_TOPIC', 'com.teecrest.app/x'),
+    apnsWith('TEECREST_APNS_URL', 'https://api.push.apple.com/3/device'),
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;

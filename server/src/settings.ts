@@ -42,6 +42,31 @@ export interface Settings {
    * proxy-addr's names (loopback, linklocal, uniquelocal); empty when clients come directly.
    */
   trustedProxies: string[];
+  /** The push services set up; without either, notices are recorded as in development. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  fcm?: FcmSettings;
+  apns?: ApnsSettings;
+}
+
+export interface FcmSettings {
+  /** Path of the service account's JSON key file. */
+  serviceAccountFile: string;
+  /** Where the API is, without a trailing slash. */
+  url: string;
+}
+
+export interface ApnsSettings {
+  /** Path of the .p8 key. */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The app id. */
+  topic: string;
+  /** Where the service is, without a trailing slash. */
+  url: string;
 }
 
 /** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
@@ -121,7 +146,74 @@ export function loadSettings(env: Environment): Settings {
     requestTimeoutMs:
       wholeNumber(env, 'TEECREST_REQUEST_TIMEOUT', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600) * 1000,
     trustedProxies: trustedProxies(env),
+    push: pushSettings(env),
   };
+}
+
+const FCM_URL_DEFAULT = 'https://fcm.googleapis.com';
+const APNS_URL_DEFAULT = 'https://api.push.apple.com';
+
+function serviceUrl(env: Environment, name: string, fallback: string): string {
+  refuseEmpty(env, name, 'an https address');
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // Only the scheme and host (and port): the paths are the services' own.
+  if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingsError(`${name} must be an https address such as ${fallback}, not "${value}"`);
+  }
+  return value;
+}
+
+// Without the key file a service is not set up, and its other settings would be silently unused.
+function pushSettings(env: Environment): PushSettings {
+  const push: PushSettings = {};
+  const account = raw(env, 'TEECREST_FCM_SERVICE_ACCOUNT');
+  if (account !== undefined) {
+    push.fcm = {
+      serviceAccountFile: resolve(account),
+      url: serviceUrl(env, 'TEECREST_FCM_URL', FCM_URL_DEFAULT),
+    };
+  } else if (raw(env, 'TEECREST_FCM_URL') !== undefined) {
+    throw new SettingsError('TEECREST_FCM_URL is set without TEECREST_FCM_SERVICE_ACCOUNT');
+  }
+  const apnsNames = ['TEECREST_APNS_KEY_ID', 'TEECREST_APNS_TEAM_ID', 'TEECREST_APNS_TOPIC'];
+  const keyFile = raw(env, 'TEECREST_APNS_KEY_FILE');
+  if (keyFile !== undefined) {
+    const missing = apnsNames.filter((name) => raw(env, name) === undefined);
+    if (missing.length > 0) {
+      throw new SettingsError(`TEECREST_APNS_KEY_FILE needs ${missing.join(', ')} too`);
+    }
+    const keyId = raw(env, 'TEECREST_APNS_KEY_ID')!;
+    const teamId = raw(env, 'TEECREST_APNS_TEAM_ID')!;
+    for (const [name, value] of [
+      ['TEECREST_APNS_KEY_ID', keyId],
+      ['TEECREST_APNS_TEAM_ID', teamId],
+    ] as const) {
+      if (!/^[A-Z0-9]{10}$/.test(value)) {
+        throw new SettingsError(`${name} must be Apple's 10-character identifier, not "${value}"`);
+      }
+    }
+    const topic = raw(env, 'TEECREST_APNS_TOPIC')!;
+    if (!/^[A-Za-z0-9.-]+$/.test(topic)) {
+      throw new SettingsError(`TEECREST_APNS_TOPIC must be the app id, not "${topic}"`);
+    }
+    push.apns = {
+      keyFile: resolve(keyFile),
+      keyId,
+      teamId,
+      topic,
+      url: serviceUrl(env, 'TEECREST_APNS_URL', APNS_URL_DEFAULT),
+    };
+  } else {
+    const stray = [...apnsNames, 'TEECREST_APNS_URL'].find((name) => raw(env, name) !== undefined);
+    if (stray) throw new SettingsError(`${stray} is set without TEECREST_APNS_KEY_FILE`);
+  }
+  return push;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];

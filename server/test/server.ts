@@ -11,6 +11,8 @@ import { buildApp } from '../src/app';
 import { DATABASE_FILE } from '../src/db';
 import type { PaymentGateway } from '../src/payments';
 import type { PushSender } from '../src/push';
+import type { DeliveryTiming } from '../src/pushDelivery';
+import type { Trust } from '../src/pushServices/fcm';
 import { loadSettings, type Environment } from '../src/settings';
 
 export const INDEX_HTML = '<!doctype html><title>Teecrest test page</title>';
@@ -35,8 +37,11 @@ export interface TestServerOptions {
   folder?: string;
   /** Write no www/index.html. */
   withoutApp?: boolean;
-  /** In place of the recording push sender. */
+  /** In place of the push services of the settings (or the recording push sender). */
   push?: PushSender;
+  /** Certificates the push services' connections trust (the stand-ins' own). */
+  pushTrust?: Trust;
+  pushTiming?: Partial<DeliveryTiming>;
   /** In place of the development payment gateway. */
   payments?: PaymentGateway;
 }
@@ -58,7 +63,12 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = await buildApp(settings, { push: options.push, payments: options.payments });
+  const app = await buildApp(settings, {
+    push: options.push,
+    payments: options.payments,
+    pushTrust: options.pushTrust,
+    pushTiming: options.pushTiming,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];

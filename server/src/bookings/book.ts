@@ -148,7 +148,7 @@ export function bookingService(deps: BookingDeps) {
     // The money is taken: the booking is paid whatever befalls the chat's side below, so that a
     // failure there can never give the paid spots back (as a held booking's are at a restart).
     store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
-    const { text: message, record } = store.transaction(() => {
+    const record = store.transaction(() => {
       // Read again here: other bookings and shares of this chat have come in meanwhile.
       const teeTimes = store.chats.teeTimes(chat.id);
       const shared = teeTimes.find((row) => row.id === sharedId)!;
@@ -164,17 +164,16 @@ export function bookingService(deps: BookingDeps) {
         sentAt,
       });
       // Nothing but the message's time changes a chat's own row.
-      return {
-        text,
-        record: chatRecord(
-          store,
-          { ...chat, timestamp: sentAt },
-          { now: sentAt, timeZone },
-          teeTimes,
-        ),
-      };
+      const booked = chatRecord(
+        store,
+        { ...chat, timestamp: sentAt },
+        { now: sentAt, timeZone },
+        teeTimes,
+      );
+      // Its push notices are written with the message; the live events go once it is stored.
+      notify.booked(booked, golfer, text);
+      return booked;
     });
-    notify.booked(record, golfer, message);
     return { ok: true, chat: record };
   }
 

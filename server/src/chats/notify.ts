@@ -1,10 +1,12 @@
 // Who hears of a chat's changes, and how: the live channel for connected participants, a push
 // notice on each registered phone for participants of a new message who have no connection.
-// Called after the change is stored, never inside its transaction.
+// Called inside the transaction that stores the change, the notices are written in it and the
+// live events wait for its commit; called after it, each does its part at once.
 import type { Golfer } from '../accounts/golfer';
 import type { Store } from '../db';
+import type { LiveEventName } from '../../../app/src/utils/liveEvents';
 import type { Live } from '../live';
-import { chatNotice, pushService, type PushSender } from '../push';
+import type { PushDelivery } from '../pushDelivery';
 import type { ChatRecord } from '../schemas/chat';
 import { activeParticipantIds } from './record';
 
@@ -22,20 +24,11 @@ interface Log {
   warn(message: string): void;
 }
 
-export function chatNotifier(store: Store, live: Live, push: PushSender, log: Log): ChatNotifier {
-  // A lost notice is not worth failing the message for, which is stored already.
-  const failed = (golferId: string, error: unknown) =>
-    log.warn(
-      `push to a device of golfer ${golferId} failed: ${error instanceof Error ? error.name : 'unknown error'}`,
-    );
-  const deliver = (send: () => Promise<void>, golferId: string) => {
-    try {
-      send().catch((error: unknown) => failed(golferId, error));
-    } catch (error) {
-      failed(golferId, error);
-    }
-  };
+export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: Log): ChatNotifier {
+  const emit = (golferIds: string[], event: LiveEventName, chat: ChatRecord) =>
+    store.afterCommit(() => live.emit(golferIds, event, chat));
 
+  // Every notice goes through the outbox, whatever caused it.
   const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
     const news = {
       chatId: chat._id,
@@ -43,39 +36,46 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
       senderImage: sender.imageUri ?? '',
       text,
     };
-    for (const golferId of activeParticipantIds(chat)) {
-      if (golferId === sender.id || live.isConnected(golferId)) continue;
-      for (const device of store.devices.ofGolfer(golferId)) {
-        const target = { ...device, golferId, service: pushService(device) };
-        deliver(() => push.send(target, chatNotice(device, news)), golferId);
-      }
+    const recipients = activeParticipantIds(chat).filter(
+      (golferId) => golferId !== sender.id && !live.isConnected(golferId),
+    );
+    if (recipients.length === 0) return;
+    try {
+      // A notice that cannot be written is not worth failing the message for: only its own
+      // part of the transaction is undone.
+      store.transaction(() => recipients.forEach((golferId) => push.queue(golferId, news)));
+      store.afterCommit(() => push.wake());
+    } catch (error) {
+      log.warn(
+        `push notices for chat ${chat._id} not written: ${error instanceof Error ? error.name : 'unknown error'}`,
+      );
     }
   };
 
   return {
     newChat(chat) {
-      live.emit(activeParticipantIds(chat), 'new-chat', chat);
+      emit(activeParticipantIds(chat), 'new-chat', chat);
     },
 
     newMessage(chat, sender, text) {
       const participants = activeParticipantIds(chat);
       // The sender's other phones show the message too.
-      live.emit(participants, 'new-message', chat);
+      emit(participants, 'new-message', chat);
       pushToUnconnected(chat, sender, text);
     },
 
     left(chat, golferId) {
       const others = activeParticipantIds(chat).filter((id) => id !== golferId);
-      live.emit(others, 'update-chat', chat);
+      emit(others, 'update-chat', chat);
     },
 
     // The golfer's other phones hear of it too; the one that asked gets the same record back.
     teeTimesShared(chat) {
-      live.emit(activeParticipantIds(chat), 'update-chat', chat);
+      emit(activeParticipantIds(chat), 'update-chat', chat);
     },
 
     booked(chat, booker, text) {
-      live.emit(activeParticipantIds(chat), 'update-chat', chat);
+      emit(activeParticipantIds(chat), 'update-chat', chat);
       pushToUnconnected(chat, booker, text);
     },
   };

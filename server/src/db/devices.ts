@@ -32,6 +32,7 @@ export function deviceRepository(db: Database) {
     `DELETE FROM devices WHERE golfer_id = ?
        AND ((push_token = ? AND push_token <> '') OR (uuid = ? AND uuid <> ''))`,
   );
+  const remove = db.prepare<[string]>('DELETE FROM devices WHERE push_token = ?');
   const ofGolfer = db.prepare<[string], Device>(
     `SELECT push_token AS pushToken, platform, uuid, registration_type AS registrationType
      FROM devices WHERE golfer_id = ? ORDER BY updated_at`,
@@ -49,6 +50,10 @@ export function deviceRepository(db: Database) {
     },
     forget(golferId: string, pushToken: string, uuid: string): void {
       forget.run(golferId, pushToken, uuid);
+    },
+    /** The push service no longer knows the token: nothing can reach that phone with it. */
+    remove(pushToken: string): void {
+      remove.run(pushToken);
     },
     ofGolfer(golferId: string): Device[] {
       return ofGolfer.all(golferId);

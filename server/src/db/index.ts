@@ -11,7 +11,12 @@ import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
 import { migrate } from './migrate';
 import { photoKeyRepository, type PhotoKeyRepository } from './photoKeys';
-import { pushNoticeRepository, type PushNoticeRepository } from './pushNotices';
+import {
+  pushNoticeRepository,
+  pushOutboxRepository,
+  type PushNoticeRepository,
+  type PushOutboxRepository,
+} from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
 
@@ -30,11 +35,17 @@ export interface Store {
   loginFailures: LoginFailureRepository;
   chats: ChatRepository;
   pushNotices: PushNoticeRepository;
+  pushOutbox: PushOutboxRepository;
   photoKeys: PhotoKeyRepository;
   teeTimes: TeeTimeRepository;
   bookings: BookingRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` once the transaction under way has committed (at once outside one); a rolled-back
+   * transaction drops it. For what others must not hear of before it is stored.
+   */
+  afterCommit(work: () => void): void;
   close(): void;
 }
 
@@ -67,6 +78,47 @@ function refuseDamaged(db: Database, file: string): void {
   }
 }
 
+/** Transactions that may nest, and the work that waits for the outermost one to commit. */
+function committedWork(db: Database) {
+  let waiting: (() => void)[] = [];
+  let depth = 0;
+  return {
+    transaction<T>(work: () => T): T {
+      const before = waiting.length;
+      depth += 1;
+      let result: T;
+      try {
+        result = db.transaction(work)();
+      } catch (error) {
+        // What the failed part asked for goes with it; an enclosing transaction may still commit.
+        waiting = waiting.slice(0, before);
+        throw error;
+      } finally {
+        depth -= 1;
+      }
+      if (depth === 0) {
+        const committed = waiting;
+        waiting = [];
+        // One that fails does not keep the others from running.
+        const failures: unknown[] = [];
+        for (const run of committed) {
+          try {
+            run();
+          } catch (error) {
+            failures.push(error);
+          }
+        }
+        if (failures.length > 0) throw failures[0];
+      }
+      return result;
+    },
+    afterCommit(work: () => void): void {
+      if (depth === 0) work();
+      else waiting.push(work);
+    },
+  };
+}
+
 export function openStore(dataDir: string): Store {
   const file = privateDatabaseFile(dataDir);
   const db = new Sqlite(file);
@@ -87,6 +139,7 @@ export function openStore(dataDir: string): Store {
     const golferPoints = golferPointRepository(db);
     const sessions = sessionRepository(db);
     sessions.pruneIdle();
+    const { transaction, afterCommit } = committedWork(db);
     return {
       db,
       created,
@@ -98,10 +151,12 @@ export function openStore(dataDir: string): Store {
       loginFailures: loginFailureRepository(db),
       chats: chatRepository(db),
       pushNotices: pushNoticeRepository(db),
+      pushOutbox: pushOutboxRepository(db),
       photoKeys: photoKeyRepository(db),
       teeTimes: teeTimeRepository(db),
       bookings: bookingRepository(db),
-      transaction: (work) => db.transaction(work)(),
+      transaction,
+      afterCommit,
       close: () => db.close(),
     };
   } catch (error) {

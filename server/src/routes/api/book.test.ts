@@ -137,10 +137,12 @@ describe('POST /api/book', () => {
       expect(gateway.charges.slice(charged).map((c) => [c.amountCents, c.currency])).toEqual([
         [2000, 'USD'],
       ]);
-      const notice = server
+      const notices = server
         .db()
-        .prepare('SELECT golfer_id AS golferId, payload FROM push_notices')
-        .all() as { golferId: string; payload: string }[];
+        .prepare('SELECT golfer_id AS golferId, payload FROM push_notices');
+      // Sent after the answer.
+      await vi.waitFor(() => expect(notices.all()).toHaveLength(1));
+      const notice = notices.all() as { golferId: string; payload: string }[];
       expect(notice.map((row) => row.golferId)).toEqual([offline.golfer._id]);
       expect(JSON.parse(notice[0]!.payload)).toEqual({
         data: { id: table.chat._id, message: `G0: ${message.message}`, image: '' },

@@ -45,7 +45,8 @@ export default routeFile({
             .send({ message: `A message is 1 to ${MAX_MESSAGE_CHARACTERS} characters long` });
         }
         const sentAt = Date.now();
-        const record = store.transaction(() => {
+        // The push notices are written with the message; the live events go once it is stored.
+        return store.transaction(() => {
           store.chats.addMessage({
             id: newId(),
             chatId: chat.id,
@@ -53,10 +54,13 @@ export default routeFile({
             message,
             sentAt,
           });
-          return chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone });
+          const record = chatRecord(store, store.chats.findById(chat.id)!, {
+            now: sentAt,
+            timeZone,
+          });
+          notify.newMessage(record, sender, message);
+          return record;
         });
-        notify.newMessage(record, sender, message);
-        return record;
       },
     );
   },
