@@ -21,6 +21,7 @@ import {
 } from '../teeTimes/provider';
 import { dayOfDate } from '../teeTimes/teeTimeKey';
 import { checkCard } from './card';
+import { newReference } from './reference';
 import { cardMark, fieldsOf, partySize, sharedTeeTimeOf, textOf, type Fields } from './request';
 
 export const PRICE_CHANGED =
@@ -110,8 +111,9 @@ export function bookingService(deps: BookingDeps) {
     const id = newId();
     const dueCents = offer.chargeCents * players;
     const held = await provider.hold(key, players, () =>
-      store.bookings.insertHeld({
+      store.bookings.insertCharging({
         id,
+        reference: newReference(store.bookings.referenceTaken),
         golferId: retryKey.golferId,
         chatId: retryKey.chatId,
         ...key,
@@ -119,10 +121,13 @@ export function bookingService(deps: BookingDeps) {
         dueCents,
         currency: course.currency,
         createdAt: clock(),
+        unitCents: offer.chargeCents,
+        nonRefCents: offer.nonRefCents * players,
+        atCourseCents: (offer.priceCents + offer.feeCents - offer.chargeCents) * players,
       }),
     );
     if (!held) return refuse(409, NO_LONGER_AVAILABLE);
-    const giveBack = () => provider.release(key, players, () => store.bookings.removeHeld(id));
+    const giveBack = () => provider.release(key, players, () => store.bookings.removeCharging(id));
 
     let outcome;
     try {
@@ -229,9 +234,9 @@ export function bookingService(deps: BookingDeps) {
 
     /** Gives back the spots of bookings whose charge a stopped server never saw come back. */
     async releaseStale(): Promise<void> {
-      for (const booking of store.bookings.held()) {
+      for (const booking of store.bookings.charging()) {
         await provider.release(booking, booking.players, () =>
-          store.bookings.removeHeld(booking.id),
+          store.bookings.release(booking.id, 'charging', clock()),
         );
       }
     },

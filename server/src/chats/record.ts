@@ -90,10 +90,24 @@ export function chatRecord(
   for (const row of store.bookings.ofChat(chat.id)) {
     const list = bookings.get(row.sharedId) ?? [];
     list.push({
+      id: row.id,
       golfer: { _id: row.golferId, firstName: row.firstName, lastName: row.lastName },
       players: row.players,
       bookedAt: new Date(row.createdAt).toISOString(),
       state: row.state,
+      ...(row.state === 'held' && {
+        holdUntil: new Date(row.holdUntil!).toISOString(),
+        amount: ((row.unitCents ?? 0) / 100).toFixed(2),
+        currency: row.currency,
+      }),
+      ...(row.bookedBy !== null &&
+        row.bookedBy !== row.golferId && {
+          bookedBy: {
+            _id: row.bookedBy,
+            firstName: row.bookedByFirstName ?? '',
+            lastName: row.bookedByLastName ?? '',
+          },
+        }),
     });
     bookings.set(row.sharedId, list);
   }
@@ -112,7 +126,7 @@ export function chatRecord(
     delete fields.booked;
     delete fields.bookings;
     const list = bookings.get(id) ?? [];
-    const latest = list.at(-1);
+    const latest = list.filter((booking) => booking.state === 'paid').at(-1);
     return {
       ...fields,
       ...openings(entry, stock.get(position), clock.now),
