@@ -199,7 +199,8 @@ export function shareService(deps: ShareDeps) {
           amountCents: booking.dueCents,
           currency: booking.currency,
           card,
-          idempotencyKey: booking.id,
+          // One per claim: a charge declined before must not answer this one.
+          idempotencyKey: `${booking.id}:${newId()}`,
           description: `${course}, ${booking.day} at ${booking.tm}, a share of 1 player`,
         });
       } catch (error) {
