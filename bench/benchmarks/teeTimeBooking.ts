@@ -428,33 +428,30 @@ export const teeTimeBooking: Benchmark = {
     const ava = new BenchApi(baseUrl, golfers.ava.token);
     // One chat per request: a retried request (same golfer, chat, tee time, party and card) is
     // answered without a new booking, and these are meant to be 200 different bookings.
-    const chatIds: string[] = [];
-    let participants: Participant[] = [];
-    for (let n = 0; n < REQUESTS; n += 1) {
-      const chat = await ava.json<ChatPayload>('POST', '/api/chat', {
-        participants: [{ _id: golfers.ben.id }],
-        zip: 'Orlando, FL',
-        country: 'USA',
-        region: 'US-FL',
-      });
-      if (chat.status !== 201) throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
-      chatIds.push(chat.body._id);
-      participants = chat.body.participants as unknown as Participant[];
-    }
+    /** `count` chats of Ava's with the golfers named, and their participants as records show them. */
+    const newChats = async (count: number, others: readonly { id: string }[]) => {
+      const ids: string[] = [];
+      let members: Participant[] = [];
+      for (let n = 0; n < count; n += 1) {
+        const chat = await ava.json<ChatPayload>('POST', '/api/chat', {
+          participants: others.map(({ id }) => ({ _id: id })),
+          zip: 'Orlando, FL',
+          country: 'USA',
+          region: 'US-FL',
+        });
+        if (chat.status !== 201) {
+          throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
+        }
+        ids.push(chat.body._id);
+        members = chat.body.participants as unknown as Participant[];
+      }
+      return { ids, participants: members };
+    };
+    const plain = await newChats(REQUESTS, [golfers.ben]);
+    const chatIds = plain.ids;
     // The split bookings' chats: Ava with the three who take a share.
-    const splitChatIds: string[] = [];
-    let splitParticipants: Participant[] = [];
-    for (let n = 0; n < SPLITS; n += 1) {
-      const chat = await ava.json<ChatPayload>('POST', '/api/chat', {
-        participants: sharers.map(({ id }) => ({ _id: id })),
-        zip: 'Orlando, FL',
-        country: 'USA',
-        region: 'US-FL',
-      });
-      if (chat.status !== 201) throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
-      splitChatIds.push(chat.body._id);
-      splitParticipants = chat.body.participants as unknown as Participant[];
-    }
+    const splitChats = await newChats(SPLITS, sharers);
+    const splitChatIds = splitChats.ids;
     const fourFree = await findOffers(
       ava,
       4,
@@ -475,10 +472,7 @@ export const teeTimeBooking: Benchmark = {
     try {
       bare = await startBareBooking((folder) => {
         store = openStore(folder);
-        fillBaseline(store, Object.values(golfers), [
-          { ids: chatIds, participants },
-          { ids: splitChatIds, participants: splitParticipants },
-        ]);
+        fillBaseline(store, Object.values(golfers), [plain, splitChats]);
       });
       const baseline = new BenchApi(bare.url, golfers.ava.token);
       const payers = (url: string) =>

@@ -1,5 +1,6 @@
 // A small fixed catalogue around Savannah, and the tee-time requests as the app's screens send
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
+import { expect } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
@@ -288,4 +289,21 @@ export function addTeeTime(
     )
     .run(ALPHA.id, day, tm, allow, spots, nonRefCents);
   return { courseId: ALPHA.id, day, tm };
+}
+
+/** The tee time shared into the chat by `token`'s golfer, and its detail as the booking reads it. */
+export async function shareForBooking(
+  server: TestServer,
+  token: string,
+  chatId: string,
+  key: { courseId: number; day: string; tm: number },
+): Promise<Omit<BookingParts, 'qty'>> {
+  const shared = await shareTeeTimes(server, token, chatId, [
+    teeTimeRecord(key.courseId, key.day, key.tm),
+  ]);
+  expect(shared.status, shared.text).toBe(200);
+  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
+  const detail = await askDetail(server, token, teeTime);
+  expect(detail.status, detail.text).toBe(200);
+  return { chat: shared.body, teeTime, detail: detail.body as BookingParts['detail'] };
 }

@@ -2,7 +2,7 @@
 // within the course's policy; receipts. After every step the tee time's spots and the money agree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookingEntry, ChatPayload } from '../../../../../app/src/utils/liveEvents';
-import { startChat } from '../../../../test/chats';
+import { addAndroidPhone, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
 import { send, startServer, type Answer, type TestServer } from '../../../../test/server';
@@ -10,15 +10,13 @@ import {
   addCatalogue,
   addTeeTime,
   ALPHA,
-  askDetail,
   book,
   bookingBody,
   courseInstant,
   DECLINED,
   freeSpots,
   postForm,
-  shareTeeTimes,
-  teeTimeRecord,
+  shareForBooking,
   type BookingParts,
 } from '../../../../test/teeTimes';
 import { formattedTime } from '../../../../../app/src/models/teeTimes/display';
@@ -115,18 +113,7 @@ async function group(size = 3, spots = 4): Promise<Group> {
     golfers.slice(1).map(({ golfer }) => golfer),
   );
   const key = addTeeTime(server, 'YYYY', spots, { days: 2, nonRefCents: 250 });
-  const shared = await shareTeeTimes(server, golfers[0]!.token, chat._id, [
-    teeTimeRecord(key.courseId, key.day, key.tm),
-  ]);
-  expect(shared.status, shared.text).toBe(200);
-  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
-  const detail = await askDetail(server, golfers[0]!.token, teeTime);
-  expect(detail.status, detail.text).toBe(200);
-  return {
-    golfers,
-    parts: { chat: shared.body, teeTime, detail: detail.body as BookingParts['detail'] },
-    key,
-  };
+  return { golfers, parts: await shareForBooking(server, golfers[0]!.token, chat._id, key), key };
 }
 
 const spotsOf = ({ key }: Group) => freeSpots(server, key.courseId, key.day, key.tm);
@@ -392,13 +379,7 @@ describe('a split party, step by step', () => {
   it('gives each share its hold, price and booker, tells the phones and asks the others to pay', async () => {
     const g = await group(3);
     const [ava, ben, cleo] = g.golfers as [Registered, Registered, Registered];
-    server
-      .db()
-      .prepare(
-        `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
-         VALUES (?, ?, NULL, 'Android', 'u', 0)`,
-      )
-      .run(`push-${cleo.golfer._id}`, cleo.golfer._id);
+    addAndroidPhone(server, cleo.golfer._id);
     const phone = await connect(server, ben.token);
     try {
       const before = Date.now();
@@ -496,6 +477,15 @@ describe('GET /api/booking/receipt', () => {
   });
 });
 
+/** Ava books 3 and splits them with Ben and Cleo. */
+async function splitOfThree() {
+  const g = await group(3);
+  const [ava, ben, cleo] = g.golfers as [Registered, Registered, Registered];
+  const booked = await bookFor(g, ava, 3, [ben, cleo]);
+  const idOf = (golfer: Registered) => bookingOf(booked.body, golfer).id!;
+  return { g, ava, ben, cleo, own: idOf(ava), benShare: idOf(ben), cleoShare: idOf(cleo) };
+}
+
 describe('races, with a gateway that waits', () => {
   it('two payments of one share: one charge, one paid share, the other refused', async () => {
     const g = await group(2);
@@ -521,13 +511,7 @@ describe('races, with a gateway that waits', () => {
   });
 
   it('a share paid while its hold runs out stays paid; paid after, it is refused uncharged', async () => {
-    const g = await group(3);
-    const [ava, ben, cleo] = g.golfers as [Registered, Registered, Registered];
-    const booked = await bookFor(g, ava, 3, [ben, cleo]);
-    const [benShare, cleoShare] = [
-      bookingOf(booked.body, ben).id!,
-      bookingOf(booked.body, cleo).id!,
-    ];
+    const { g, ben, cleo, benShare, cleoShare } = await splitOfThree();
     const gate = gateway.gate();
 
     const paying = pay(ben, benShare);
@@ -550,18 +534,12 @@ describe('races, with a gateway that waits', () => {
   });
 
   it('the booker cancelling while a share is paid: the share is sold, the waiting one released', async () => {
-    const g = await group(3);
-    const [ava, ben, cleo] = g.golfers as [Registered, Registered, Registered];
-    const booked = await bookFor(g, ava, 3, [ben, cleo]);
-    const [benShare, cleoShare] = [
-      bookingOf(booked.body, ben).id!,
-      bookingOf(booked.body, cleo).id!,
-    ];
+    const { g, ava, ben, own, benShare, cleoShare } = await splitOfThree();
     const gate = gateway.gate();
 
     const paying = pay(ben, benShare);
     await gate.reached;
-    const cancelled = await cancel(ava, bookingOf(booked.body, ava).id!);
+    const cancelled = await cancel(ava, own);
     gate.open();
 
     expect(cancelled.status, cancelled.text).toBe(200);
@@ -627,13 +605,9 @@ describe('holds that run out while the server is stopped', () => {
         const ben = await register(first, { firstName: 'Ben' });
         const chat = await startChat(first, ava.token, [ben.golfer]);
         const key = addTeeTime(first, 'YYYY', 4, { days: 2 });
-        const shared = await shareTeeTimes(first, ava.token, chat._id, [
-          teeTimeRecord(key.courseId, key.day, key.tm),
-        ]);
-        const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
-        const detail = (await askDetail(first, ava.token, teeTime)).body as BookingParts['detail'];
+        const parts = await shareForBooking(first, ava.token, chat._id, key);
         const booked = await book(first, ava.token, {
-          ...bookingBody({ chat: shared.body, teeTime, detail, qty: '2' }),
+          ...bookingBody({ ...parts, qty: '2' }),
           split: [ben.golfer._id],
         });
         expect(booked.status, booked.text).toBe(200);
