@@ -596,9 +596,9 @@ describe('races, with a gateway that waits', () => {
 
 describe('holds that run out while the server is stopped', () => {
   it(
-    'go back when it starts again, and the chat says so',
+    'last as long as the setting says, and go back when it starts again, and the chat says so',
     async () => {
-      const first = await startServer();
+      const first = await startServer({ env: { TEECREST_HOLD_MINUTES: '30' } });
       try {
         addCatalogue(first);
         const ava = await register(first, { firstName: 'Ava' });
@@ -611,10 +611,12 @@ describe('holds that run out while the server is stopped', () => {
           split: [ben.golfer._id],
         });
         expect(booked.status, booked.text).toBe(200);
-        const share = bookingOf(booked.body, ben).id!;
+        const share = bookingOf(booked.body, ben);
+        expect(Date.parse(share.holdUntil!) - Date.now()).toBeGreaterThan(29 * 60_000);
+        expect(Date.parse(share.holdUntil!) - Date.now()).toBeLessThanOrEqual(30 * 60_000);
         await first.stop();
         const db = new (await import('better-sqlite3')).default(`${first.dataDir}/teecrest.sqlite`);
-        db.prepare('UPDATE bookings SET hold_until = ? WHERE id = ?').run(Date.now() - 1, share);
+        db.prepare('UPDATE bookings SET hold_until = ? WHERE id = ?').run(Date.now() - 1, share.id);
         db.close();
 
         const again = await startServer({ folder: first.folder });
