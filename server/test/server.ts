@@ -44,6 +44,8 @@ export interface TestServerOptions {
   pushTiming?: Partial<DeliveryTiming>;
   /** In place of the development payment gateway. */
   payments?: PaymentGateway;
+  /** How often held shares are looked at for having run out. */
+  holdCheckMs?: number;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -68,6 +70,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     payments: options.payments,
     pushTrust: options.pushTrust,
     pushTiming: options.pushTiming,
+    holdCheckMs: options.holdCheckMs,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -18,6 +18,17 @@ export interface ChatNotifier {
   teeTimesShared(chat: ChatRecord): void;
   /** A tee time of the chat was booked; `text` is the booking golfer's message about it. */
   booked(chat: ChatRecord, booker: Golfer, text: string): void;
+  /**
+   * A booking of the chat changed (split, a share paid or declined, a hold run out, a booking
+   * cancelled) by `by`. Everybody gets the record; the others' phones a notice saying `text`, and
+   * the golfers in `asked` (a split's sharers) one saying `asked.text` in its place.
+   */
+  bookingChanged(
+    chat: ChatRecord,
+    by: Golfer,
+    text: string,
+    asked?: { golferIds: readonly string[]; text: string },
+  ): void;
 }
 
 interface Log {
@@ -29,13 +40,19 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     store.afterCommit(() => live.emit(golferIds, event, chat));
 
   // Every notice goes through the outbox, whatever caused it.
-  const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
-    const news = {
+  const pushToUnconnected = (
+    chat: ChatRecord,
+    sender: Golfer,
+    text: string,
+    // A notice worded whole, without the sender's name in front, for some or all.
+    worded?: (golferId: string) => string,
+  ) => {
+    const newsFor = (golferId: string) => ({
       chatId: chat._id,
-      senderFirstName: sender.firstName,
+      senderFirstName: worded ? '' : sender.firstName,
       senderImage: sender.imageUri ?? '',
-      text,
-    };
+      text: worded ? worded(golferId) : text,
+    });
     const recipients = activeParticipantIds(chat).filter(
       (golferId) => golferId !== sender.id && !live.isConnected(golferId),
     );
@@ -43,7 +60,9 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     try {
       // A notice that cannot be written is not worth failing the message for: only its own
       // part of the transaction is undone.
-      store.transaction(() => recipients.forEach((golferId) => push.queue(golferId, news)));
+      store.transaction(() =>
+        recipients.forEach((golferId) => push.queue(golferId, newsFor(golferId))),
+      );
       store.afterCommit(() => push.wake());
     } catch (error) {
       log.warn(
@@ -77,6 +96,14 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     booked(chat, booker, text) {
       emit(activeParticipantIds(chat), 'update-chat', chat);
       pushToUnconnected(chat, booker, text);
+    },
+
+    bookingChanged(chat, by, text, asked) {
+      emit(activeParticipantIds(chat), 'update-chat', chat);
+      const askedIds = new Set(asked?.golferIds);
+      pushToUnconnected(chat, by, text, (golferId) =>
+        askedIds.has(golferId) ? asked!.text : text,
+      );
     },
   };
 }

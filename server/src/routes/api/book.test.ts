@@ -3,20 +3,20 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
-import { postMessage, startChat } from '../../../test/chats';
+import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
 import { send, startServer, type TestServer } from '../../../test/server';
 import {
   addCatalogue,
   addTeeTime,
-  askDetail,
   book,
   bookingBody,
   bookingCount,
   courseInstant,
   DECLINED,
   freeSpots,
+  shareForBooking,
   shareTeeTimes,
   teeTimeRecord,
   type BookingParts,
@@ -40,6 +40,7 @@ function countingGateway(log: { info(message: string): void }) {
       if (gateway.unreachable) return Promise.reject(new Error('ECONNRESET at 10.0.0.7'));
       return inner.charge(request);
     },
+    refund: inner.refund,
   } satisfies PaymentGateway & { charges: ChargeRequest[]; unreachable: boolean };
   return gateway;
 }
@@ -81,20 +82,8 @@ async function sharedTeeTime(size = 2, allow = 'YYYY', spots = 4): Promise<Table
     golfers.slice(1).map((golfer) => golfer.golfer),
   );
   const key = addTeeTime(server, allow, spots);
-  const shared = await shareTeeTimes(server, golfers[0]!.token, chat._id, [
-    teeTimeRecord(key.courseId, key.day, key.tm),
-  ]);
-  expect(shared.status, shared.text).toBe(200);
-  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
-  const detail = await askDetail(server, golfers[0]!.token, teeTime);
-  expect(detail.status, detail.text).toBe(200);
-  return {
-    golfers,
-    chat: shared.body,
-    teeTime,
-    detail: detail.body as unknown as BookingParts['detail'],
-    key,
-  };
+  const parts = await shareForBooking(server, golfers[0]!.token, chat._id, key);
+  return { golfers, ...parts, key };
 }
 
 const spotsOf = ({ key }: Table) => freeSpots(server, key.courseId, key.day, key.tm);
@@ -103,13 +92,7 @@ describe('POST /api/book', () => {
   it('charges what is due now, takes the spots, marks the tee time and tells the chat', async () => {
     const table = await sharedTeeTime(3);
     const [booker, online, offline] = table.golfers as [Registered, Registered, Registered];
-    server
-      .db()
-      .prepare(
-        `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
-         VALUES (?, ?, NULL, 'Android', 'u', 0)`,
-      )
-      .run(`push-${offline.golfer._id}`, offline.golfer._id);
+    addAndroidPhone(server, offline.golfer._id);
     const phone = await connect(server, online.token);
     const charged = gateway.charges.length;
     try {
@@ -124,7 +107,15 @@ describe('POST /api/book', () => {
         available: 2,
         availableText: '2 spots',
         spots: [1, 2],
-        bookings: [{ golfer, players: 2, bookedAt: expect.any(String), state: 'paid' }],
+        bookings: [
+          {
+            id: expect.any(String),
+            golfer,
+            players: 2,
+            bookedAt: expect.any(String),
+            state: 'paid',
+          },
+        ],
         booked: { golfer, players: 2 },
       });
       const message = answer.body.messages.at(-1)!;
@@ -785,15 +776,19 @@ describe('a booking whose charge never came back', () => {
         key.tm,
       );
       db.prepare(
-        `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
-         currency, status, created_at) VALUES ('held', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'held', 0)`,
+        `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
+         due_cents, currency, status, created_at)
+         VALUES ('charging', 'TC-AAAAAA', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'charging', 0)`,
       ).run(golfers[0]!.golfer._id, chat._id, key.courseId, key.day, key.tm);
       await first.stop();
 
       const again = await startServer({ folder: first.folder });
       try {
         expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
-        expect(bookingCount(again)).toBe(0);
+        // Kept, its charge unknown, for the course's accounts to reconcile.
+        expect(
+          again.db().prepare("SELECT status FROM bookings WHERE id = 'charging'").pluck().get(),
+        ).toBe('released');
       } finally {
         await again.close();
       }
