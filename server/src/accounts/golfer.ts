@@ -1,4 +1,5 @@
 // The golfer as the server keeps it, and the records the app receives of it.
+import { FORMER_GOLFER_ID } from '../../../app/src/utils/liveEvents';
 import type { GolferRecord, PublicGolfer, SessionCredentials } from '../schemas/golfer';
 
 export const DAY_CODES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -118,10 +119,10 @@ export const FORMER_GOLFER = 'Former golfer';
  * that two who left stay two and neither can be taken for a golfer.
  */
 export function golferWhoLeft(position: number): PublicGolfer {
-  return formerGolfer(`former-golfer-${position}`, GOLFER_LEFT);
+  return formerGolfer(`${FORMER_GOLFER_ID}-${position}`, GOLFER_LEFT);
 }
 
 /** The sender of a message whose account is gone. */
 export function formerSender(): PublicGolfer {
-  return formerGolfer('former-golfer', FORMER_GOLFER);
+  return formerGolfer(FORMER_GOLFER_ID, FORMER_GOLFER);
 }
