@@ -7,6 +7,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { newId, tokenHash } from '../../server/src/accounts/tokens';
 import { checkCard } from '../../server/src/bookings/card';
+import { newReference } from '../../server/src/bookings/reference';
 import {
   cardMark,
   fieldsOf,
@@ -120,8 +121,9 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
     const dueCents = row.chargeCents * players;
     const held = store.transaction(() => {
       if (!store.teeTimes.take(key, players)) return false;
-      store.bookings.insertHeld({
+      store.bookings.insertCharging({
         id,
+        reference: newReference(store.bookings.referenceTaken),
         golferId: golfer.id,
         chatId: chat.id,
         ...key,
@@ -129,6 +131,9 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
         dueCents,
         currency: known.currency,
         createdAt: Date.now(),
+        unitCents: row.chargeCents,
+        nonRefCents: row.nonRefCents * players,
+        atCourseCents: (row.priceCents + row.feeCents - row.chargeCents) * players,
       });
       return true;
     });
@@ -143,7 +148,7 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
     if (!outcome.approved) {
       store.transaction(() => {
         store.teeTimes.giveBack(key, players);
-        store.bookings.removeHeld(id);
+        store.bookings.removeCharging(id);
       });
       return refuse(402, outcome.reason);
     }

@@ -30,7 +30,7 @@ export function appForm(fields: Record<string, unknown>): string {
   return pairs.join('&').replace(/%20/g, '+');
 }
 
-function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
+export function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
   return send<T>(server, 'POST', path, {
     token,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -83,6 +83,7 @@ function course(id: number, name: string, milesNorth: number, extra: Partial<Cou
     dressCode: '<p>Collared shirts</p>',
     promo: `${name} promo`,
     policies: '<p>Cancel 24 hours ahead</p>',
+    cancelHours: 24,
     peakCents: 4000,
     feeCents: 250,
     intervalMin: 10,
@@ -265,18 +266,26 @@ export function book(server: TestServer, token: string, body: Record<string, unk
 
 let nextMinute = 0;
 
-/** A new tee time of Alpha Links tomorrow, at noon-something, with its own spots and sizes. */
-export function addTeeTime(server: TestServer, allow = 'YYYY', spots = 4) {
+/**
+ * A new tee time of Alpha Links tomorrow (or `days` after the course's today), at noon-something,
+ * with its own spots and sizes; 10.00 charged a player, all of it non-refundable unless said.
+ */
+export function addTeeTime(
+  server: TestServer,
+  allow = 'YYYY',
+  spots = 4,
+  { days = 1, nonRefCents = 1000 }: { days?: number; nonRefCents?: number } = {},
+) {
   // Minute by minute from noon, past 12:59 into the next hour.
   const tm = tmOf(12 * 60 + nextMinute);
   nextMinute += 1;
-  const day = courseDay(1);
+  const day = courseDay(days);
   server
     .db()
     .prepare(
       `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
-         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, 1000)`,
+         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, ?)`,
     )
-    .run(ALPHA.id, day, tm, allow, spots);
+    .run(ALPHA.id, day, tm, allow, spots, nonRefCents);
   return { courseId: ALPHA.id, day, tm };
 }

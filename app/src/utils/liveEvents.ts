@@ -39,9 +39,17 @@ export interface BookedEntry {
 
 /** One booking of a chat's tee time, and when it was made (ISO 8601). */
 export interface BookingEntry extends BookedEntry {
+  /** The booking's public id; absent from older servers. */
+  id?: string;
   bookedAt: string;
   /** Absent from older servers, whose bookings were all paid. */
-  state?: 'paid';
+  state?: 'held' | 'paid' | 'cancelled';
+  /** A held share: when its hold ends (ISO 8601) and what its golfer is to pay ("42.50"). */
+  holdUntil?: string;
+  amount?: string;
+  currency?: string;
+  /** A share of somebody else's split: who split it. */
+  bookedBy?: GolferEntry;
 }
 
 /** Whether a shared tee time can still be booked: spots left, none left, or under way. */
@@ -60,6 +68,9 @@ export interface TeeTimeEntry {
   status?: TeeTimeStatus;
   /** Every booking made of it, oldest first; absent from older servers. */
   bookings?: BookingEntry[];
+  /** The course's cancellation deadline (ISO 8601) and its policy in hours. */
+  cancelBy?: string;
+  cancelHours?: number;
   /** The latest booking; absent until a participant has booked it. */
   booked?: BookedEntry;
   [field: string]: unknown;

@@ -9,7 +9,7 @@ import { MAX_MESSAGES_IN_RECORD } from './limits';
 import { niceTimes } from './niceTime';
 import { availableSpots, availableText } from '../../../app/src/models/teeTimes/display';
 import type { StockRow } from '../db/teeTimes';
-import { isPast } from '../teeTimes/clock';
+import { isPast, startsAt } from '../teeTimes/clock';
 import { currentAllow, partySizes, type TeeTimeKey } from '../teeTimes/provider';
 import { teeTimeKey } from '../teeTimes/teeTimeKey';
 
@@ -90,10 +90,24 @@ export function chatRecord(
   for (const row of store.bookings.ofChat(chat.id)) {
     const list = bookings.get(row.sharedId) ?? [];
     list.push({
+      id: row.id,
       golfer: { _id: row.golferId, firstName: row.firstName, lastName: row.lastName },
       players: row.players,
       bookedAt: new Date(row.createdAt).toISOString(),
       state: row.state,
+      ...(row.state === 'held' && {
+        holdUntil: new Date(row.holdUntil!).toISOString(),
+        amount: ((row.unitCents ?? 0) / 100).toFixed(2),
+        currency: row.currency,
+      }),
+      ...(row.bookedBy !== null &&
+        row.bookedBy !== row.golferId && {
+          bookedBy: {
+            _id: row.bookedBy,
+            firstName: row.bookedByFirstName ?? '',
+            lastName: row.bookedByLastName ?? '',
+          },
+        }),
     });
     bookings.set(row.sharedId, list);
   }
@@ -107,17 +121,24 @@ export function chatRecord(
   });
   const found = store.teeTimes.stockOf(keyed.map(({ key }) => key));
   const stock = new Map(keyed.map(({ position }, n) => [position, found.get(n)]));
+  const policyOf = (entry: Record<string, unknown>, found: StockRow | undefined) => {
+    const key = found && teeTimeKey(entry.courseId, entry.date, entry.time);
+    if (!found || !key) return {};
+    const cancelBy = startsAt(found.timeZone, key.day, key.tm) - found.cancelHours * 3_600_000;
+    return { cancelBy: new Date(cancelBy).toISOString(), cancelHours: found.cancelHours };
+  };
   const teeTimes = shared.map(({ id, entry }, position) => {
     const fields = { ...entry };
     delete fields.booked;
     delete fields.bookings;
     const list = bookings.get(id) ?? [];
-    const latest = list.at(-1);
+    const latest = list.filter((booking) => booking.state === 'paid').at(-1);
     return {
       ...fields,
       ...openings(entry, stock.get(position), clock.now),
       _id: id,
       bookings: list,
+      ...policyOf(entry, stock.get(position)),
       ...(latest && { booked: { golfer: latest.golfer, players: latest.players } }),
     };
   });

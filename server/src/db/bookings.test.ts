@@ -11,12 +11,12 @@ const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 /** The last schema in which a shared tee time knew only its latest booker. */
 const BEFORE_SHARES = 6;
 
-/** A database of that schema, as a server of that version left it. */
-function databaseBeforeShares(): Sqlite.Database {
+/** A database of schema `version`, as a server of that version left it. */
+function databaseAt(version: number): Sqlite.Database {
   const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
   try {
     for (const file of readdirSync(MIGRATIONS)) {
-      if (Number(file.slice(0, 3)) <= BEFORE_SHARES) {
+      if (Number(file.slice(0, 3)) <= version) {
         copyFileSync(join(MIGRATIONS, file), join(dir, file));
       }
     }
@@ -29,6 +29,16 @@ function databaseBeforeShares(): Sqlite.Database {
 }
 
 const DAY = '2030-01-01';
+const GOLFERS_AND_CHAT = `
+  INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
+    handicap, country, region, currency_code, created_at, updated_at) VALUES
+    ('ava', 'a@x', 'a@x', 'h', 'Ava', 'Thompson', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0),
+    ('ben', 'b@x', 'b@x', 'h', 'Ben', 'Okafor', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0);
+  INSERT INTO chats (id, initiated_by, timestamp, created_at) VALUES
+    ('chat', 'ava', 0, 0), ('other', 'ava', 0, 0);
+  INSERT INTO courses SELECT 1, 'n', 'i', 18, 72, 7000, 130, 72, 'a', 'c', 's', 'z', 'USA',
+    'US-FL', 'USD', 'America/New_York', 28, -81, '', '', '', '', 100, 10, 10, 360, 1080, 900;
+`;
 const entry = (tm: number, booked?: { golfer: string; players: number }) =>
   JSON.stringify({
     courseId: 1,
@@ -41,17 +51,8 @@ const entry = (tm: number, booked?: { golfer: string; players: number }) =>
 
 describe('bookings made before tee times listed them all', () => {
   it('each join a share of their tee time in their chat; held ones and other chats do not', () => {
-    const db = databaseBeforeShares();
-    db.exec(`
-      INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
-        handicap, country, region, currency_code, created_at, updated_at) VALUES
-        ('ava', 'a@x', 'a@x', 'h', 'Ava', 'Thompson', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0),
-        ('ben', 'b@x', 'b@x', 'h', 'Ben', 'Okafor', 'z', 1, 'USA', 'US-FL', 'USD', 0, 0);
-      INSERT INTO chats (id, initiated_by, timestamp, created_at) VALUES
-        ('chat', 'ava', 0, 0), ('other', 'ava', 0, 0);
-      INSERT INTO courses SELECT 1, 'n', 'i', 18, 72, 7000, 130, 72, 'a', 'c', 's', 'z', 'USA',
-        'US-FL', 'USD', 'America/New_York', 28, -81, '', '', '', '', 100, 10, 10, 360, 1080, 900;
-    `);
+    const db = databaseAt(BEFORE_SHARES);
+    db.exec(GOLFERS_AND_CHAT);
     const share = db.prepare(
       "INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, 'chat', ?, 0)",
     );
@@ -90,6 +91,49 @@ describe('bookings made before tee times listed them all', () => {
       ['first800', 'Ben', 1],
       ['again800', 'Ben', 3],
     ]);
+    db.close();
+  });
+});
+
+describe('bookings from before they had states of their own', () => {
+  it('keep every row; a charge in flight is charging; each gets its own reference', () => {
+    const db = databaseAt(9);
+    db.exec(GOLFERS_AND_CHAT);
+    const booking = db.prepare(
+      `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
+         currency, status, card_brand, card_last4, created_at)
+       VALUES (?, ?, 'chat', 1, '${DAY}', 800, ?, ?, 'USD', ?, ?, ?, ?)`,
+    );
+    booking.run('paid', 'ava', 2, 2000, 'paid', 'visa', '4242', 1);
+    booking.run('inFlight', 'ben', 1, 1000, 'held', null, null, 2);
+
+    migrate(db);
+
+    const rows = db
+      .prepare(
+        `SELECT id, golfer_id AS golferId, status, players, due_cents AS dueCents,
+           unit_cents AS unitCents, card_last4 AS last4, reference FROM bookings ORDER BY created_at`,
+      )
+      .all() as { reference: string }[];
+    expect(rows).toEqual([
+      expect.objectContaining({
+        ...{ id: 'paid', golferId: 'ava', status: 'paid', players: 2, dueCents: 2000 },
+        ...{ unitCents: 1000, last4: '4242' },
+      }),
+      expect.objectContaining({ id: 'inFlight', status: 'charging', unitCents: 1000 }),
+    ]);
+    expect(new Set(rows.map((row) => row.reference)).size).toBe(2);
+    expect(
+      bookingRepository(db)
+        .charging()
+        .map((row) => row.id),
+    ).toEqual(['inFlight']);
+
+    // A golfer who goes leaves their paid bookings to the course's accounts, without them.
+    db.prepare("DELETE FROM golfers WHERE id = 'ava'").run();
+    expect(
+      db.prepare("SELECT golfer_id, chat_id, status FROM bookings WHERE id = 'paid'").get(),
+    ).toEqual({ golfer_id: null, chat_id: null, status: 'paid' });
     db.close();
   });
 });

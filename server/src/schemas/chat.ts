@@ -20,13 +20,21 @@ export const ChatMessage = Type.Object({
 
 const Booker = Type.Object({ _id: text, firstName: text, lastName: text });
 
-/** One paid booking of a shared tee time. */
+/** One booking of a shared tee time: paid, cancelled, or a share held for its golfer. */
 export const TeeTimeBooking = Type.Object({
+  /** The booking's public id. */
+  id: text,
   golfer: Booker,
   players: Type.Integer(),
   /** When it was booked, as an ISO 8601 date and time. */
   bookedAt: text,
-  state: Type.Literal('paid'),
+  state: Type.Union([Type.Literal('held'), Type.Literal('paid'), Type.Literal('cancelled')]),
+  /** A held share: when the hold ends, and what its golfer is to pay. */
+  holdUntil: Type.Optional(text),
+  amount: Type.Optional(text),
+  currency: Type.Optional(text),
+  /** A share of somebody else's split: who split it. */
+  bookedBy: Type.Optional(Booker),
 });
 
 /** Whether the tee time can still be booked, as the inventory stands at answer time. */
@@ -48,6 +56,9 @@ export const SharedTeeTime = Type.Object(
     spots: Type.Array(Type.Integer()),
     status: TeeTimeStatus,
     bookings: Type.Array(TeeTimeBooking),
+    /** The course's cancellation deadline for this tee time (ISO 8601), and its policy in hours. */
+    cancelBy: Type.Optional(text),
+    cancelHours: Type.Optional(Type.Integer()),
     booked: Type.Optional(Type.Object({ golfer: Booker, players: Type.Integer() })),
   },
   { additionalProperties: true },

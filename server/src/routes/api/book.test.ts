@@ -40,6 +40,7 @@ function countingGateway(log: { info(message: string): void }) {
       if (gateway.unreachable) return Promise.reject(new Error('ECONNRESET at 10.0.0.7'));
       return inner.charge(request);
     },
+    refund: inner.refund,
   } satisfies PaymentGateway & { charges: ChargeRequest[]; unreachable: boolean };
   return gateway;
 }
@@ -124,7 +125,15 @@ describe('POST /api/book', () => {
         available: 2,
         availableText: '2 spots',
         spots: [1, 2],
-        bookings: [{ golfer, players: 2, bookedAt: expect.any(String), state: 'paid' }],
+        bookings: [
+          {
+            id: expect.any(String),
+            golfer,
+            players: 2,
+            bookedAt: expect.any(String),
+            state: 'paid',
+          },
+        ],
         booked: { golfer, players: 2 },
       });
       const message = answer.body.messages.at(-1)!;
@@ -783,15 +792,19 @@ describe('a booking whose charge never came back', () => {
         key.tm,
       );
       db.prepare(
-        `INSERT INTO bookings (id, golfer_id, chat_id, course_id, day, tm, players, due_cents,
-         currency, status, created_at) VALUES ('held', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'held', 0)`,
+        `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
+         due_cents, currency, status, created_at)
+         VALUES ('charging', 'TC-AAAAAA', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'charging', 0)`,
       ).run(golfers[0]!.golfer._id, chat._id, key.courseId, key.day, key.tm);
       await first.stop();
 
       const again = await startServer({ folder: first.folder });
       try {
         expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
-        expect(bookingCount(again)).toBe(0);
+        // Kept, its charge unknown, for the course's accounts to reconcile.
+        expect(
+          again.db().prepare("SELECT status FROM bookings WHERE id = 'charging'").pluck().get(),
+        ).toBe('released');
       } finally {
         await again.close();
       }
