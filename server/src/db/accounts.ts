@@ -1,7 +1,8 @@
 // Deleting a golfer's account from the database. What is theirs alone goes with their row
 // (sessions, devices, buddy lists both ways, their point); what others share with them stays
 // without them: their place in each chat as a golfer who left, their messages under a former
-// golfer, the chats they started. The caller wraps erase() in one transaction.
+// golfer, the chats they started, their bookings for the course's accounts. The caller wraps
+// erase() in one transaction.
 import type { Database } from 'better-sqlite3';
 
 export interface Erased {
@@ -41,16 +42,21 @@ export function accountRepository(db: Database) {
      WHERE json_extract(entry, '$.booked.golfer._id') = ?`,
   );
   const dropNoticesTo = db.prepare<[string]>('DELETE FROM push_notices WHERE golfer_id = ?');
-  // The development recorder's copies of notices about their messages name them (first name and
+  // The development recorder's copies of notices about what they did name them (first name and
   // picture) to the others; the notices carry no sender of their own, so they are found by these
-  // in the chats the golfer took part in.
-  const dropNoticesFrom = db.prepare<[{ id: string; prefix: string; image: string | null }]>(
+  // in the chats the golfer took part in: a text that starts with the name, or their picture.
+  const dropNoticesFrom = db.prepare<[{ id: string; name: string; image: string | null }]>(
     `DELETE FROM push_notices
      WHERE chat_id IN (SELECT chat_id FROM chat_participants WHERE golfer_id = @id)
        AND (substr(coalesce(json_extract(payload, '$.data.message'),
-                            json_extract(payload, '$.alert'), ''), 1, length(@prefix)) = @prefix
+                            json_extract(payload, '$.alert'), ''), 1, length(@name)) = @name
          OR coalesce(json_extract(payload, '$.data.image'), json_extract(payload, '$.image'))
             = @image)`,
+  );
+  // Their bookings stay for the course's accounts (amounts, card brand and last four digits);
+  // the golfer goes from them by the bookings' own foreign keys, and the card's expiry here.
+  const dropCardExpiries = db.prepare<[string]>(
+    'UPDATE bookings SET card_expiry = NULL WHERE golfer_id = ? AND card_expiry IS NOT NULL',
   );
   const dropPhotoClaims = db.prepare<[string]>('DELETE FROM photo_keys WHERE golfer_id = ?');
   const dropLoginFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE email_key = ?');
@@ -68,14 +74,11 @@ export function accountRepository(db: Database) {
         sessionKeys: sessionKeys.all(golfer.id),
       };
       dropNoticesTo.run(golfer.id);
-      dropNoticesFrom.run({
-        id: golfer.id,
-        prefix: `${golfer.firstName}: `,
-        image: golfer.imageUri,
-      });
+      dropNoticesFrom.run({ id: golfer.id, name: golfer.firstName, image: golfer.imageUri });
       // Left before the row goes: a place without a golfer is never an active one.
       leaveAll.run(golfer.id);
       dropBookedMarks.run(golfer.id);
+      dropCardExpiries.run(golfer.id);
       dropPhotoClaims.run(golfer.id);
       dropLoginFailures.run(golfer.emailKey);
       dropGolfer.run(golfer.id);

@@ -9,6 +9,16 @@ import { PASSWORD, logIn, register, type Registered } from '../../../../test/gol
 import { connect } from '../../../../test/live';
 import { BUCKET, uploadPhoto } from '../../../../test/photos';
 import {
+  addCatalogue,
+  addTeeTime,
+  askDetail,
+  book,
+  bookingBody,
+  shareTeeTimes,
+  teeTimeRecord,
+  type BookingParts,
+} from '../../../../test/teeTimes';
+import {
   send,
   sendForm,
   sendJson,
@@ -22,6 +32,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startServer({ env: { TEECREST_SIGN_LIMIT: '1000' } });
+  addCatalogue(server);
 });
 
 afterAll(() => server.close());
@@ -161,6 +172,55 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     }
     // (A login with her address now is anybody's failed login, kept as such.)
     expect((await logIn(server, zara.email, PASSWORD)).status).toBe(400);
+  });
+
+  it("keeps a paid booking for the course's accounts, without the golfer", async () => {
+    const xavi = await register(server, {
+      firstName: 'Xaviera',
+      lastName: 'Brightwater',
+      email: 'xaviera.brightwater@holes.example',
+    });
+    const ben = await register(server, { firstName: 'Ben' });
+    const chat = await startChat(server, xavi.token, [ben.golfer]);
+    const key = addTeeTime(server);
+    const shared = await shareTeeTimes(server, xavi.token, chat._id, [
+      teeTimeRecord(key.courseId, key.day, key.tm),
+    ]);
+    const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
+    const detail = (await askDetail(server, xavi.token, teeTime)).body as BookingParts['detail'];
+    const booked = await book(
+      server,
+      xavi.token,
+      bookingBody({
+        chat: shared.body,
+        teeTime,
+        detail,
+        qty: '2',
+        payment: { name: 'Xaviera Brightwater', address: '7 Brightwater Lane' },
+      }),
+    );
+    expect(booked.status, booked.text).toBe(200);
+    const db = server.db();
+    const bookingOf = db.prepare(
+      `SELECT golfer_id AS golferId, status, due_cents AS dueCents, currency, card_brand AS brand,
+         card_last4 AS last4, card_expiry AS expiry, charge_ref IS NOT NULL AS charged
+       FROM bookings WHERE chat_id = ?`,
+    );
+    const before = bookingOf.all(chat._id);
+
+    const answer = await deleteAccount(xavi.token, { id: xavi.golfer._id, password: PASSWORD });
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(bookingOf.all(chat._id)).toEqual(
+      before.map((row) => ({ ...(row as object), golferId: null, expiry: null })),
+    );
+    expect(before).toEqual([
+      expect.objectContaining({ status: 'paid', dueCents: 2000, brand: 'visa', last4: '4242' }),
+    ]);
+    const bytes = databaseBytes();
+    for (const trace of ['Brightwater', 'Xaviera', xavi.golfer._id]) {
+      expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
+    }
   });
 
   it.each([
