@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../../../app/src/utils/liveEvents';
 import type { GolferRecord } from '../../../schemas/golfer';
 import { DATABASE_FILE } from '../../../db';
+import { BROKEN_TABLE_ERROR, withBrokenTable } from '../../../../test/brokenTable';
 import { postMessage, startChat } from '../../../../test/chats';
 import { PASSWORD, logIn, register, type Registered } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
@@ -221,6 +222,27 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     for (const trace of ['Brightwater', 'Xaviera', xavi.golfer._id]) {
       expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
     }
+  });
+
+  it('leaves the account whole when the database fails half-way', async () => {
+    const golfer = await register(server, { firstName: 'Ivo' });
+    const ben = await register(server, { firstName: 'Ben' });
+    const chat = await startChat(server, golfer.token, [ben.golfer]);
+    await postMessage(server, golfer.token, chat._id, 'Still here?');
+
+    const answer = await withBrokenTable(server, 'golfers', 'DELETE', () =>
+      deleteAccount(golfer.token, { id: golfer.golfer._id, password: PASSWORD }),
+    );
+
+    expect(answer.status).toBe(500);
+    expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
+    expect((await send(server, 'GET', '/api/golfer', { token: golfer.token })).status).toBe(200);
+    const [kept] = (await chatsOf(golfer)).filter((entry) => entry._id === chat._id);
+    expect(kept?.participants.map((entry) => [entry.firstName, entry.active])).toEqual([
+      ['Ivo', true],
+      ['Ben', true],
+    ]);
+    expect(kept?.messages.map((message) => message.golfer.firstName)).toEqual(['Ivo']);
   });
 
   it.each([
