@@ -7,7 +7,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PHONE_DIR, PHONE_WWW, PREPARED_WEB_ROOTS } from '../phone';
-import { prepareThrowawayRelease, releaseProblems } from './releaseCheck';
+import { forgetThrowawayRelease, prepareThrowawayRelease, releaseProblems } from './releaseCheck';
 import { webViewProblems } from './webView';
 
 const builtWww = PHONE_WWW;
@@ -74,6 +74,7 @@ function problems(): string[] {
 }
 
 const found = [...problems(), ...releaseProblems(prepared)];
+forgetThrowawayRelease(prepared);
 if (found.length > 0) {
   console.error(`The prepared phone projects are not this build:\n  ${found.join('\n  ')}`);
   process.exit(1);

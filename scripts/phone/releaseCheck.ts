@@ -3,7 +3,7 @@
 // its build number, each configuration's push entitlement and the privacy manifest.
 import { spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { EnvironmentName } from '../../app/src/environments';
@@ -23,6 +23,8 @@ const root = path.resolve(PHONE_DIR, '..');
 export interface PreparedRelease {
   name: EnvironmentName;
   settings: Record<string, string>;
+  /** Where the throwaway keystore is. */
+  folder: string;
 }
 
 /** Runs `npm run phone -- NAME --release` as a deployment would, with settings made up here. */
@@ -45,7 +47,7 @@ export function prepareThrowawayRelease(name: EnvironmentName): PreparedRelease 
     { cwd: root, env: { ...process.env, ...settings }, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error(`npm run phone -- ${name} --release failed`);
-  return { name, settings };
+  return { name, settings, folder };
 }
 
 function filesUnder(dir: string): string[] {
@@ -167,4 +169,10 @@ function storeProblems({ name }: PreparedRelease): string[] {
 
 export function releaseProblems(prepared: PreparedRelease): string[] {
   return [...signingProblems(prepared), ...storeProblems(prepared)];
+}
+
+/** The throwaway signing settings go once checked: no later build may sign with them. */
+export function forgetThrowawayRelease(prepared: PreparedRelease): void {
+  rmSync(path.join(PHONE_DIR, BUILD_JSON), { force: true });
+  rmSync(prepared.folder, { recursive: true, force: true });
 }

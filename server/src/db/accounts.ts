@@ -6,7 +6,10 @@
 import type { Database } from 'better-sqlite3';
 
 export interface Erased {
-  /** The chats they were still taking part in, whose others hear that they left. */
+  /**
+   * The chats they were still taking part in, whose others hear that they left; a chat left with
+   * no golfer at all is deleted, and is not among them.
+   */
   chatIds: string[];
   /** The sessions that ended with the account. */
   sessionKeys: string[];
@@ -33,6 +36,14 @@ export function accountRepository(db: Database) {
   const photoKeys = db
     .prepare<[string], string>('SELECT key FROM photo_keys WHERE golfer_id = ?')
     .pluck();
+  const chatsOf = db
+    .prepare<[string], string>('SELECT chat_id FROM chat_participants WHERE golfer_id = ?')
+    .pluck();
+  // A chat with no golfer left in it is nobody's to read: it goes, with its messages.
+  const dropDeserted = db.prepare<[string]>(
+    `DELETE FROM chats WHERE id = ? AND NOT EXISTS (
+       SELECT 1 FROM chat_participants WHERE chat_id = chats.id AND golfer_id IS NOT NULL)`,
+  );
   const leaveAll = db.prepare<[string]>(
     'UPDATE chat_participants SET active = 0 WHERE golfer_id = ?',
   );
@@ -69,10 +80,9 @@ export function accountRepository(db: Database) {
     },
 
     erase(golfer: ErasedGolfer): Erased {
-      const erased = {
-        chatIds: activeChats.all(golfer.id),
-        sessionKeys: sessionKeys.all(golfer.id),
-      };
+      const active = activeChats.all(golfer.id);
+      const taking = chatsOf.all(golfer.id);
+      const sessions = sessionKeys.all(golfer.id);
       dropNoticesTo.run(golfer.id);
       dropNoticesFrom.run({ id: golfer.id, name: golfer.firstName, image: golfer.imageUri });
       // Left before the row goes: a place without a golfer is never an active one.
@@ -82,7 +92,8 @@ export function accountRepository(db: Database) {
       dropPhotoClaims.run(golfer.id);
       dropLoginFailures.run(golfer.emailKey);
       dropGolfer.run(golfer.id);
-      return erased;
+      const deserted = new Set(taking.filter((id) => dropDeserted.run(id).changes === 1));
+      return { chatIds: active.filter((id) => !deserted.has(id)), sessionKeys: sessions };
     },
   };
 }

@@ -224,6 +224,28 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     }
   });
 
+  it('deletes a chat once no golfer is left in it, with its messages', async () => {
+    const una = await register(server, { firstName: 'Una' });
+    const vic = await register(server, { firstName: 'Vic' });
+    const chat = await startChat(server, una.token, [vic.golfer]);
+    await postMessage(server, una.token, chat._id, 'Anyone?');
+    const rows = () =>
+      server
+        .db()
+        .prepare(
+          `SELECT (SELECT count(*) FROM chats WHERE id = @id) AS chats,
+             (SELECT count(*) FROM chat_messages WHERE chat_id = @id) AS messages`,
+        )
+        .get({ id: chat._id });
+
+    await deleteAccount(vic.token, { id: vic.golfer._id, password: PASSWORD });
+    expect(rows()).toEqual({ chats: 1, messages: 1 });
+    const answer = await deleteAccount(una.token, { id: una.golfer._id, password: PASSWORD });
+
+    expect(answer.status, answer.text).toBe(200);
+    expect(rows()).toEqual({ chats: 0, messages: 0 });
+  });
+
   it('leaves the account whole when the database fails half-way', async () => {
     const golfer = await register(server, { firstName: 'Ivo' });
     const ben = await register(server, { firstName: 'Ben' });
