@@ -1,8 +1,9 @@
-// `npm run phone -- ENV`: builds environment ENV into the Cordova project's web root (cordova/www/,
-// apart from the www/ that `npm start` serves) and prepares the Android and iOS projects of the
-// Cordova project (cordova/) from it. Building the apps themselves needs the platforms' SDKs.
+// `npm run phone -- ENV [--release]`: builds environment ENV into the Cordova project's web root
+// (cordova/www/, apart from the www/ that `npm start` serves) and prepares the Android and iOS
+// projects of the Cordova project (cordova/) from it, with Cordova's signing settings (build.json)
+// from the build settings. Building the apps themselves needs the platforms' SDKs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,7 @@ import {
   type PhoneBuild,
 } from './phone/configXml';
 import { drawPictures, type SharpFactory } from './phone/pictures';
+import { BUILD_JSON, buildJson, type BuildJson } from './phone/release';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE_DIR = path.join(root, 'cordova');
@@ -71,6 +73,16 @@ function installPhonePackages(): void {
 }
 
 /**
+ * Writes Cordova's signing settings, or removes those of an earlier run when there are none: its
+ * passwords are for this machine's eyes only.
+ */
+export function writeBuildJson(signing: BuildJson | undefined): void {
+  const file = path.join(PHONE_DIR, BUILD_JSON);
+  rmSync(file, { force: true });
+  if (signing) writeFileSync(file, `${JSON.stringify(signing, null, 2)}\n`, { mode: 0o600 });
+}
+
+/**
  * Builds `build` into Cordova's web root with the build settings `env`, writes the Cordova
  * project's config and pictures and prepares both platforms. Returns the web root a phone of each
  * platform loads.
@@ -96,14 +108,22 @@ export async function preparePhoneProject(
   return PREPARED_WEB_ROOTS;
 }
 
+const RELEASE_FLAG = '--release';
+
 async function main(): Promise<void> {
-  const name = process.argv[2] ?? '';
-  if (!isEnvironmentName(name)) {
-    fail(`Usage: npm run phone -- ENV, where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`);
+  const [name = '', ...flags] = process.argv.slice(2);
+  const unknown = flags.filter((flag) => flag !== RELEASE_FLAG);
+  if (!isEnvironmentName(name) || unknown.length > 0) {
+    fail(
+      `Usage: npm run phone -- ENV [${RELEASE_FLAG}], where ENV is one of: ${ENVIRONMENT_NAMES.join(', ')}`,
+    );
   }
+  const release = flags.includes(RELEASE_FLAG);
   let build: PhoneBuild;
+  let signing: BuildJson | undefined;
   try {
     build = phoneBuild(name, process.env);
+    signing = buildJson(name, release, process.env, process.env.INIT_CWD ?? process.cwd());
   } catch (error) {
     if (error instanceof MissingSettingError) fail(error.message);
     throw error;
@@ -114,12 +134,18 @@ async function main(): Promise<void> {
       `cordova/${ANDROID_PUSH_FILE} is missing: the projects are prepared, but an Android build stops until it is there`,
     );
   }
+  if (release && !signing?.ios) {
+    console.warn('TEECREST_IOS_TEAM_ID is not set: build.json signs the Android release only');
+  }
   try {
+    writeBuildJson(signing);
     await preparePhoneProject(build, process.env);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
-  console.info(`Prepared ${name} for Android and iOS in cordova/platforms/`);
+  console.info(
+    `Prepared ${name} for Android and iOS in cordova/platforms/${signing ? `, with cordova/${BUILD_JSON}` : ''}`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -113,6 +113,12 @@ export class LoggedInSession {
     this.stop();
   }
 
+  /** The account is gone, and its sessions with it: the phone forgets the token and stops. */
+  accountDeleted(): void {
+    remove(TOKEN_KEY);
+    this.stop();
+  }
+
   /** Ends the session on the phone: no notice, resume or live event reaches it afterwards. */
   stop(): void {
     platform().offResume(resume);

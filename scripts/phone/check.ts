@@ -1,13 +1,17 @@
-// After `npm run phone`: the prepared phone projects hold this very build, and config.xml, read by
-// Cordova's own parser, lets the app reach nothing through a wildcard and serves each platform's
-// page from an origin that may call the app's server.
+// `npm run test:phone`: prepares the phone projects as a release with throwaway signing settings,
+// then checks that they hold this very build; that config.xml, read by Cordova's own parser, lets
+// the app reach nothing through a wildcard and serves each platform's page from an origin that may
+// call the app's server; and that the store builds carry what the stores ask for (signing
+// settings, build number, push entitlement, privacy manifest) with no secret in git.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PHONE_DIR, PHONE_WWW, PREPARED_WEB_ROOTS } from '../phone';
+import { forgetThrowawayRelease, prepareThrowawayRelease, releaseProblems } from './releaseCheck';
 import { webViewProblems } from './webView';
 
 const builtWww = PHONE_WWW;
+const prepared = prepareThrowawayRelease('development-device-android');
 
 interface ConfigParserType {
   new (file: string): {
@@ -69,11 +73,12 @@ function problems(): string[] {
   return found;
 }
 
-const found = problems();
+const found = [...problems(), ...releaseProblems(prepared)];
+forgetThrowawayRelease(prepared);
 if (found.length > 0) {
   console.error(`The prepared phone projects are not this build:\n  ${found.join('\n  ')}`);
   process.exit(1);
 }
 console.info(
-  "The prepared Android and iOS web roots hold this build; config.xml has no wildcard, and each web view's page may call the server.",
+  "The prepared Android and iOS web roots hold this build; config.xml has no wildcard, each web view's page may call the server, and the release settings, build number, push entitlement and privacy manifest are in place with nothing secret in git.",
 );

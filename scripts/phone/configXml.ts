@@ -2,6 +2,8 @@
 // allow-list that names exactly the places this build talks to, never a wildcard.
 import type { Config, EnvironmentName } from '../../app/src/environments';
 import { ANDROID_ICONS, ANDROID_SPLASH, IOS_ICONS, IOS_SPLASH } from './pictures';
+import { privacyManifestLines } from './privacyManifest';
+import { apsEnvironments, versionCode } from './release';
 
 export const APP_ID = 'com.teecrest.app';
 export const APP_NAME = 'Teecrest';
@@ -84,6 +86,8 @@ export function configXml(build: PhoneBuild): string {
     `${' '.repeat(indent)}<${tag} ${attributes(fields)} />`;
   const cleartext = allowsCleartext(build);
   const pages = pageOrigins(build);
+  const aps = apsEnvironments(build.name);
+  const buildNumber = versionCode(build.version);
   const schemeAndHost = (indent: number, origin: string): string[] => {
     const url = new URL(origin);
     return [
@@ -96,6 +100,8 @@ export function configXml(build: PhoneBuild): string {
     `<widget ${attributes({
       id: APP_ID,
       version: build.version,
+      'android-versionCode': buildNumber,
+      'ios-CFBundleVersion': buildNumber,
       xmlns: 'http://www.w3.org/ns/widgets',
       'xmlns:android': 'http://schemas.android.com/apk/res/android',
       'xmlns:cdv': 'http://cordova.apache.org/ns/1.0',
@@ -149,6 +155,14 @@ export function configXml(build: PhoneBuild): string {
     `    <edit-config target="NSCameraUsageDescription" file="*-Info.plist" mode="merge">`,
     `      <string>Your profile photo can be taken with the camera.</string>`,
     `    </edit-config>`,
+    // The push plugin names production for every release build; a staging one signed for the
+    // team's phones gets its tokens from the sandbox, where the staging server sends.
+    ...(['debug', 'release'] as const).flatMap((configuration) => [
+      `    <edit-config target="aps-environment" file="*/Entitlements-${configuration === 'debug' ? 'Debug' : 'Release'}.plist" mode="merge">`,
+      `      <string>${aps[configuration]}</string>`,
+      `    </edit-config>`,
+    ]),
+    ...privacyManifestLines(4),
     `  </platform>`,
     `</widget>`,
     '',

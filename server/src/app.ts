@@ -176,7 +176,7 @@ export async function buildApp(
       bucket = developmentBucket(settings.bucket, objects);
       await app.register(bucketRoutes, { settings: settings.bucket, secret, objects });
     } else {
-      bucket = remoteBucket(settings.bucket);
+      bucket = remoteBucket(settings.bucket, secret);
     }
 
     await registerApi(app, {

@@ -132,6 +132,14 @@ export class Golfer extends Backbone.Model<GolferAttributes> {
     this.set(answer);
   }
 
+  /**
+   * Deletes the golfer's account on the server, confirmed by their password; rejects with the
+   * RequestFailure (400 with the refusal for a wrong password) and nothing deleted.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await post('/golfer/delete', { id: this.id, password });
+  }
+
   /** The stored fields with the values that screens derive from them. */
   display(): GolferDisplay {
     const stored = this.toJSON() as GolferAttributes;

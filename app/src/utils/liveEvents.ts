@@ -9,6 +9,16 @@ export interface GolferEntry {
   [field: string]: unknown;
 }
 
+/**
+ * The `_id` the server gives a golfer whose account is gone: the sender of their messages, and
+ * with `-N` after it their place among a chat's participants. No golfer's own id has this form.
+ */
+export const FORMER_GOLFER_ID = 'former-golfer';
+
+export function isFormerGolfer(entry: Pick<GolferEntry, '_id'>): boolean {
+  return entry._id === FORMER_GOLFER_ID || entry._id.startsWith(`${FORMER_GOLFER_ID}-`);
+}
+
 export interface ParticipantEntry extends GolferEntry {
   active?: boolean;
 }

@@ -1,4 +1,5 @@
 // The golfer as the server keeps it, and the records the app receives of it.
+import { FORMER_GOLFER_ID } from '../../../app/src/utils/liveEvents';
 import type { GolferRecord, PublicGolfer, SessionCredentials } from '../schemas/golfer';
 
 export const DAY_CODES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
@@ -91,4 +92,37 @@ export function publicGolfer(golfer: Golfer): PublicGolfer {
 /** E-mail addresses are compared without regard to case. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** What the others of a chat see of a golfer who has deleted their account. */
+function formerGolfer(id: string, firstName: string): PublicGolfer {
+  return {
+    _id: id,
+    firstName,
+    lastName: '',
+    zip: '',
+    handicap: 0,
+    daysToPlay: [],
+    timesToPlay: [],
+    country: '',
+    region: '',
+    currencyCode: '',
+    billing: { city: '', state: '' },
+  };
+}
+
+export const GOLFER_LEFT = 'A golfer left';
+export const FORMER_GOLFER = 'Former golfer';
+
+/**
+ * A participant whose account is gone, at their place in the chat: an id of that place alone, so
+ * that two who left stay two and neither can be taken for a golfer.
+ */
+export function golferWhoLeft(position: number): PublicGolfer {
+  return formerGolfer(`${FORMER_GOLFER_ID}-${position}`, GOLFER_LEFT);
+}
+
+/** The sender of a message whose account is gone. */
+export function formerSender(): PublicGolfer {
+  return formerGolfer(FORMER_GOLFER_ID, FORMER_GOLFER);
 }

@@ -1,7 +1,7 @@
 // The development bucket's objects, as files under the data folder. A file is named by the
 // SHA-256 of its key, so that no key (slashes, dots, any length) can reach outside the folder.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -20,6 +20,8 @@ export interface ObjectStore {
   read(key: string): Buffer;
   /** The first `count` bytes, or undefined when there is no such object. */
   firstBytes(key: string, count: number): Promise<Buffer | undefined>;
+  /** Removes the object, if there is one. */
+  remove(key: string): void;
 }
 
 export function objectStore(folder: string): ObjectStore {
@@ -55,6 +57,11 @@ export function objectStore(folder: string): ObjectStore {
     },
     find,
     read: (key) => readFileSync(`${base(key)}.bin`),
+    remove(key) {
+      // The description first: without it the object is gone, even if the data outlives it.
+      rmSync(`${base(key)}.json`, { force: true });
+      rmSync(`${base(key)}.bin`, { force: true });
+    },
     async firstBytes(key, count) {
       if (!find(key)) return undefined;
       const file = await open(`${base(key)}.bin`, 'r');

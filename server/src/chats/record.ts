@@ -1,6 +1,6 @@
 // The chat record as the app receives it, in answers and on the live channel alike. Golfers in
 // it are public golfers: what any participant may see of the others.
-import { publicGolfer } from '../accounts/golfer';
+import { formerSender, publicGolfer } from '../accounts/golfer';
 import type { Store } from '../db';
 import type { ChatRow, TeeTimeRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
@@ -77,7 +77,7 @@ export function chatRecord(
   };
   const messages: ChatRecord['messages'] = [];
   for (const row of store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
-    const sender = golfer(row.golferId);
+    const sender = row.golferId === null ? formerSender() : golfer(row.golferId);
     if (!sender) continue;
     messages.push({
       _id: row.id,
@@ -145,7 +145,8 @@ export function chatRecord(
 
   return {
     _id: chat.id,
-    initiatedBy: chat.initiatedBy,
+    // No participant is the owner of a chat whose starter has deleted their account.
+    initiatedBy: chat.initiatedBy ?? '',
     timestamp: new Date(chat.timestamp).toISOString(),
     participants,
     messages,

@@ -1,32 +1,10 @@
-import Sqlite from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { databaseAt } from '../../test/schema';
 import { bookingRepository } from './bookings';
 import { migrate } from './migrate';
 
-const MIGRATIONS = fileURLToPath(new URL('./migrations', import.meta.url));
 /** The last schema in which a shared tee time knew only its latest booker. */
 const BEFORE_SHARES = 6;
-
-/** A database of schema `version`, as a server of that version left it. */
-function databaseAt(version: number): Sqlite.Database {
-  const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
-  try {
-    for (const file of readdirSync(MIGRATIONS)) {
-      if (Number(file.slice(0, 3)) <= version) {
-        copyFileSync(join(MIGRATIONS, file), join(dir, file));
-      }
-    }
-    const db = new Sqlite(':memory:');
-    migrate(db, dir);
-    return db;
-  } finally {
-    rmSync(dir, { recursive: true });
-  }
-}
 
 const DAY = '2030-01-01';
 const GOLFERS_AND_CHAT = `
@@ -129,11 +107,13 @@ describe('bookings from before they had states of their own', () => {
         .map((row) => row.id),
     ).toEqual(['inFlight']);
 
-    // A golfer who goes leaves their paid bookings to the course's accounts, without them.
+    // A golfer who goes leaves their paid bookings to the course's accounts, without them; the
+    // chat they started stays with the others, and a chat that goes leaves them too.
+    const paid = db.prepare("SELECT golfer_id, chat_id, status FROM bookings WHERE id = 'paid'");
     db.prepare("DELETE FROM golfers WHERE id = 'ava'").run();
-    expect(
-      db.prepare("SELECT golfer_id, chat_id, status FROM bookings WHERE id = 'paid'").get(),
-    ).toEqual({ golfer_id: null, chat_id: null, status: 'paid' });
+    expect(paid.get()).toEqual({ golfer_id: null, chat_id: 'chat', status: 'paid' });
+    db.prepare("DELETE FROM chats WHERE id = 'chat'").run();
+    expect(paid.get()).toEqual({ golfer_id: null, chat_id: null, status: 'paid' });
     db.close();
   });
 });

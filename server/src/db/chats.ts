@@ -1,13 +1,14 @@
 // Storage of chats, their participants, messages and shared tee times. Multi-row writes are the
 // caller's to wrap in one transaction.
 import type { Database } from 'better-sqlite3';
-import { publicGolfer } from '../accounts/golfer';
+import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../schemas/golfer';
 import { golferColumns, golferOf, type GolferRow } from './golfers';
 
 export interface ChatRow {
   id: string;
-  initiatedBy: string;
+  /** Null once the golfer who started the chat has deleted their account. */
+  initiatedBy: string | null;
   /** Milliseconds since 1970. */
   timestamp: number;
   zip: string | null;
@@ -20,9 +21,16 @@ export interface ParticipantGolfer {
   active: boolean;
 }
 
+/** A participant's row whose golfer has deleted their account. */
+interface FormerRow {
+  id: null;
+  position: number;
+}
+
 export interface MessageRow {
   id: string;
-  golferId: string;
+  /** Null once the sender has deleted their account. */
+  golferId: string | null;
   message: string;
   sentAt: number;
 }
@@ -34,6 +42,7 @@ export interface TeeTimeRow {
 
 export interface NewMessage extends MessageRow {
   chatId: string;
+  golferId: string;
 }
 
 export type ChatRepository = ReturnType<typeof chatRepository>;
@@ -51,12 +60,13 @@ export function chatRepository(db: Database) {
      FROM chats WHERE id = ?`,
   );
   // A chat record shows every participant: one statement rather than one or two per golfer.
+  // A participant who deleted their account has no golfer left: their row keeps the place.
   const participantGolfersOf = db.prepare<
     [string],
-    GolferRow & { buddies: string; active: number }
+    (GolferRow & { buddies: string; active: number }) | FormerRow
   >(
-    `SELECT ${golferColumns('golfers')}, active FROM chat_participants
-     JOIN golfers ON golfers.id = chat_participants.golfer_id
+    `SELECT ${golferColumns('golfers')}, active, position FROM chat_participants
+     LEFT JOIN golfers ON golfers.id = chat_participants.golfer_id
      WHERE chat_id = ? ORDER BY position`,
   );
   const participation = db
@@ -105,10 +115,13 @@ export function chatRepository(db: Database) {
 
     /** The participants in their order, as other golfers see them. */
     participantGolfers(chatId: string): ParticipantGolfer[] {
-      return participantGolfersOf.all(chatId).map((row) => ({
-        golfer: publicGolfer(golferOf(row)),
-        active: row.active === 1,
-      }));
+      return participantGolfersOf
+        .all(chatId)
+        .map((row) =>
+          row.id === null
+            ? { golfer: golferWhoLeft(row.position), active: false }
+            : { golfer: publicGolfer(golferOf(row)), active: row.active === 1 },
+        );
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */

@@ -2,6 +2,7 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { accountRepository, type AccountRepository } from './accounts';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
@@ -39,6 +40,8 @@ export interface Store {
   photoKeys: PhotoKeyRepository;
   teeTimes: TeeTimeRepository;
   bookings: BookingRepository;
+  /** Deleting an account. */
+  accounts: AccountRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
   /**
@@ -126,6 +129,9 @@ export function openStore(dataDir: string): Store {
     db.pragma('journal_mode = WAL');
     refuseDamaged(db, file);
     db.pragma('foreign_keys = ON');
+    // What is deleted is overwritten, not merely unlinked: a deleted account leaves nothing of
+    // the golfer readable in the file's free space.
+    db.pragma('secure_delete = ON');
     // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000');
     const created = migrate(db) === 0;
@@ -155,6 +161,7 @@ export function openStore(dataDir: string): Store {
       photoKeys: photoKeyRepository(db),
       teeTimes: teeTimeRepository(db),
       bookings: bookingRepository(db),
+      accounts: accountRepository(db),
       transaction,
       afterCommit,
       close: () => db.close(),

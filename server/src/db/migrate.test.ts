@@ -72,4 +72,44 @@ describe('migrate', () => {
       rmSync(dir, { recursive: true });
     }
   });
+
+  it.each([
+    {
+      case: 'rebuilds a table others refer to, keeping their rows',
+      sql: `CREATE TABLE tp_new (id TEXT PRIMARY KEY, note TEXT);
+            INSERT INTO tp_new (id) SELECT id FROM tp; DROP TABLE tp;
+            ALTER TABLE tp_new RENAME TO tp;`,
+      children: 1,
+      version: 2,
+    },
+    {
+      case: 'refuses one that leaves rows referring to nothing, and applies none of it',
+      sql: 'CREATE TABLE tp_new (id TEXT PRIMARY KEY); DROP TABLE tp; ALTER TABLE tp_new RENAME TO tp;',
+      children: 1,
+      version: 1,
+    },
+  ])('$case', ({ sql, children, version }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'teecrest-migrations-'));
+    const db = new Sqlite(':memory:');
+    try {
+      db.pragma('foreign_keys = ON');
+      writeFileSync(
+        join(dir, '001_one.sql'),
+        `CREATE TABLE tp (id TEXT PRIMARY KEY);
+         CREATE TABLE tc (parent TEXT NOT NULL REFERENCES tp (id) ON DELETE CASCADE);
+         INSERT INTO tp VALUES ('a'); INSERT INTO tc VALUES ('a');`,
+      );
+      migrate(db, dir);
+      writeFileSync(join(dir, '002_two.sql'), sql);
+
+      if (version === 1) expect(() => migrate(db, dir)).toThrow(/002_two.sql leaves rows of tc/);
+      else migrate(db, dir);
+      expect(db.prepare('SELECT count(*) FROM tc').pluck().get()).toBe(children);
+      expect(schemaVersion(db)).toBe(version);
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true });
+    }
+  });
 });

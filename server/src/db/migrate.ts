@@ -55,13 +55,30 @@ export function migrate(db: Database, dir = MIGRATIONS_DIR): number {
   const applied = appliedVersions(db, before);
   const record = db.prepare<[number]>('INSERT OR IGNORE INTO schema_migrations VALUES (?)');
   db.transaction(() => applied.forEach((version) => record.run(version)))();
-  for (const migration of all.filter(({ version }) => !applied.has(version))) {
-    const sql = readFileSync(join(dir, migration.file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(migration.version);
-      db.pragma(`user_version = ${Math.max(schemaVersion(db), migration.version)}`);
-    })();
+  const pending = all.filter(({ version }) => !applied.has(version));
+  if (pending.length === 0) return before;
+  // A table is rebuilt to change its constraints (SQLite changes none in place); with foreign
+  // keys on, dropping the old one would delete every row that refers to it. Each migration is
+  // checked instead before it commits, and the setting is put back as it was.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const migration of pending) {
+      const sql = readFileSync(join(dir, migration.file), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as { table: string }[];
+        if (broken.length > 0) {
+          throw new Error(
+            `Migration ${migration.file} leaves rows of ${broken[0]!.table} referring to nothing`,
+          );
+        }
+        record.run(migration.version);
+        db.pragma(`user_version = ${Math.max(schemaVersion(db), migration.version)}`);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
   return before;
 }

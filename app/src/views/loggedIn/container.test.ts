@@ -444,5 +444,23 @@ describe('logged-in container', () => {
       profileScreen.trigger('logout');
       expect(server.last().url).toBe('http://localhost:3022/api/logout');
     });
+
+    it("lands logged out when the profile's account is deleted, with nothing more sent", async () => {
+      const profileScreen = fakeScreen();
+      screens.profile = () => profileScreen;
+      localStorage.setItem('deviceToken', 'push-1');
+      await loggedIn();
+      container.toggleMenu();
+      container.el.querySelector<HTMLElement>('[data-entry="profile"]')!.click();
+      const sent = server.requests.length;
+
+      profileScreen.trigger('deleted');
+
+      expect(server.requests).toHaveLength(sent);
+      expect(localStorage.getItem('token')).toBeNull();
+      expect(localStorage.getItem('deviceToken')).toBe('push-1');
+      expect(channel.disconnect).toHaveBeenCalled();
+      expect(landings).toBe(1);
+    });
   });
 });

@@ -118,6 +118,7 @@ export class LoggedInContainer extends Backbone.View {
     const screen = this.screens.profile({ golfer: this.session.golfer });
     this.listenTo(screen, 'menu', this.toggleMenu);
     this.listenTo(screen, 'logout', this.logOut);
+    this.listenTo(screen, 'deleted', this.accountDeleted);
     this.changeView(screen);
     this.awayFromChats(true);
   }
@@ -133,6 +134,13 @@ export class LoggedInContainer extends Backbone.View {
     }
     busy.end();
     // Shown until landing replaces it, then closed with all it holds.
+    schedule(this);
+    this.reload();
+  }
+
+  /** As after a logout: landing finds no session and shows the logged-out frame. */
+  accountDeleted(): void {
+    this.session.accountDeleted();
     schedule(this);
     this.reload();
   }

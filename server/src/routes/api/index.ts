@@ -13,6 +13,7 @@ import chatTeeTimes from './chat/tee-times';
 import course from './course';
 import type { Api, ApiDeps, RouteFile } from './deps';
 import golfer from './golfer';
+import golferDelete from './golfer/delete';
 import golferImage from './golfer/image';
 import login from './login';
 import logout from './logout';
@@ -34,6 +35,7 @@ export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/chat/tee-times': chatTeeTimes,
   '/course': course,
   '/golfer': golfer,
+  '/golfer/delete': golferDelete,
   '/golfer/image': golferImage,
   '/login': login,
   '/logout': logout,

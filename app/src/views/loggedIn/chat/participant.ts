@@ -2,6 +2,7 @@
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
+import { isFormerGolfer } from '../../../utils/liveEvents';
 import template from '../../../templates/loggedIn/chat/participant.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { pictureOf } from '../../pictures';
@@ -32,6 +33,8 @@ export class ParticipantView extends Backbone.View<Golfer> {
         picture: pictureOf(golfer.image),
         budget: budgetText(golfer.priceRange, golfer.currencyCode),
         dimmed: golfer.active !== true,
+        // A golfer whose account is gone has a name in its place, and no golf to tell of.
+        former: isFormerGolfer({ _id: String(this.model.id ?? '') }),
       },
       { daysRow },
     );

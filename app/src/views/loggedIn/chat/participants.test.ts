@@ -75,6 +75,22 @@ describe('participants panel', () => {
     expect(view.el.querySelector('.participant-dimming') !== null).toBe(dimmed);
   });
 
+  it.each([
+    { _id: 'former-golfer-1', former: true },
+    { _id: 'former-golfer', former: true },
+    { _id: 'former-golfers', former: false },
+    { _id: 'g7', former: false },
+  ])(
+    '$_id: a golfer whose account is gone shows only its words, dimmed: $former',
+    ({ _id, former }) => {
+      const view = panel({ ...ava, _id, firstName: 'A golfer left', lastName: '', active: false });
+      expect(text(view.el.querySelector('.participant-name'))).toBe('A golfer left');
+      expect(view.el.querySelector('.participant-info') === null).toBe(former);
+      expect(view.el.querySelector('.days-row') === null).toBe(former);
+      expect(view.el.querySelector('.participant-dimming')).not.toBeNull();
+    },
+  );
+
   it('lights the days the golfer plays, Sunday first', () => {
     const days = Array.from(panel(ava).el.querySelectorAll('.days-row .day'));
     expect(days.map((day) => day.textContent).join('')).toBe('SMTWTFS');

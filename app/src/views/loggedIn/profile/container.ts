@@ -49,6 +49,7 @@ export class ProfileScreenView extends Backbone.View {
     this.headers = { view: view.getHeader(), edit: edit.getHeader() };
     this.listenTo(view, 'menu', () => this.trigger('menu'));
     this.listenTo(view, 'logout', () => this.trigger('logout'));
+    this.listenTo(view, 'deleted', () => this.trigger('deleted'));
     this.listenTo(view, 'edit', () => {
       heading.set(this.headers!.edit);
       this.pane('edit').scrollTop = 0;

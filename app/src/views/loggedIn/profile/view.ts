@@ -1,5 +1,5 @@
 // The profile view: the logged-in golfer's own profile, drawn anew whenever a field changes (a new
-// photo alone only swaps the picture).
+// photo alone only swaps the picture), with Logout and, at its foot, Delete Account.
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
@@ -8,8 +8,11 @@ import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { onlyPictureChanged, pictureOf, showPicture } from '../../pictures';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import { upToText } from './budget';
+import { DeleteAccountView } from './deleteAccount';
 
 export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
+  declare private deleteArea: DeleteAccountView;
+
   override preinitialize(): void {
     this.className = 'profile-view';
     this.events = { 'click .logout': this.triggerLogout };
@@ -17,6 +20,9 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
 
   override initialize(): void {
     this.listenTo(this.model, 'change', this.followRecord);
+    // Drawn once: a password typed into it outlives the view's drawing anew.
+    this.deleteArea = new DeleteAccountView({ model: this.model }).render();
+    this.listenTo(this.deleteArea, 'deleted', () => this.trigger('deleted'));
   }
 
   override render(): this {
@@ -30,6 +36,7 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
       },
       { daysRow },
     );
+    this.el.append(this.deleteArea.el);
     return this;
   }
 
@@ -45,6 +52,11 @@ export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
     if (onlyPictureChanged(this.model)) {
       showPicture(this.el.querySelector('.profile-picture'), this.model.get('image'));
     } else this.render();
+  }
+
+  override close(): void {
+    this.deleteArea.close();
+    super.close();
   }
 
   private triggerLogout(event: JQuery.TriggeredEvent): void {
