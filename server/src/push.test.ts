@@ -7,6 +7,7 @@ import { MAX_NOTICE_CHARACTERS, chatNotice, type IosNotice } from './push';
 
 const news = {
   chatId: 'c1',
+  senderId: 'g1',
   senderFirstName: 'Ava',
   senderImage: 'https://img/ava.png',
   text: 'Tee at 8?',

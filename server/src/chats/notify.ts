@@ -49,6 +49,7 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
   ) => {
     const newsFor = (golferId: string) => ({
       chatId: chat._id,
+      senderId: sender.id,
       senderFirstName: worded ? '' : sender.firstName,
       senderImage: sender.imageUri ?? '',
       text: worded ? worded(golferId) : text,

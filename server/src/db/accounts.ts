@@ -64,6 +64,11 @@ export function accountRepository(db: Database) {
          OR coalesce(json_extract(payload, '$.data.image'), json_extract(payload, '$.image'))
             = @image)`,
   );
+  // Notices of what they wrote that still wait in the outbox for the others' phones.
+  const dropWaitingNotices = db.prepare<[string]>(
+    `UPDATE push_outbox SET news = NULL, due_at = NULL, attempts = 0
+     WHERE json_extract(news, '$.senderId') = ?`,
+  );
   // Their bookings stay for the course's accounts (amounts, card brand and last four digits);
   // the golfer goes from them by the bookings' own foreign keys, and the card's expiry here.
   const dropCardExpiries = db.prepare<[string]>(
@@ -85,6 +90,7 @@ export function accountRepository(db: Database) {
       const sessions = sessionKeys.all(golfer.id);
       dropNoticesTo.run(golfer.id);
       dropNoticesFrom.run({ id: golfer.id, name: golfer.firstName, image: golfer.imageUri });
+      dropWaitingNotices.run(golfer.id);
       // Left before the row goes: a place without a golfer is never an active one.
       leaveAll.run(golfer.id);
       dropBookedMarks.run(golfer.id);

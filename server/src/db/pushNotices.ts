@@ -37,6 +37,8 @@ export function pushNoticeRepository(db: Database) {
 /** What a notice tells, kept until it is sent; each phone gets it in its platform's form. */
 export interface PushNews {
   chatId: string;
+  /** Who caused it: kept with a waiting notice only, so that an account deleted takes it along. */
+  senderId: string;
   senderFirstName: string;
   /** Address of the sender's picture; empty when they have none. */
   senderImage: string;

@@ -109,6 +109,8 @@ describe('deleting an account: POST /api/golfer/delete', () => {
       ben.token,
     );
     expect((await postMessage(server, zara.token, hers._id, 'Tee off at nine?')).status).toBe(200);
+    // Close behind the first, its notice waits in the outbox for Ben's phone, with her name.
+    expect((await postMessage(server, zara.token, hers._id, 'Or ten?')).status).toBe(200);
     expect((await postMessage(server, ben.token, hers._id, 'Nine works')).status).toBe(200);
     const bens = await startChat(server, ben.token, [zara.golfer]);
     const benOnline = await connect(server, ben.token);
@@ -137,6 +139,7 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     ]);
     expect(seen.messages.map((message) => [message.golfer.firstName, message.message])).toEqual([
       ['Former golfer', 'Tee off at nine?'],
+      ['Former golfer', 'Or ten?'],
       ['Ben', 'Nine works'],
     ]);
     expect(JSON.stringify(seen)).not.toContain(id);
