@@ -2,6 +2,7 @@
 // it are public golfers: what any participant may see of the others.
 import { formerSender, publicGolfer } from '../accounts/golfer';
 import type { Store } from '../db';
+import type { SharedBookingRow } from '../db/bookings';
 import type { ChatRow, TeeTimeRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
@@ -51,6 +52,15 @@ export interface RecordClock {
   timeZone: string;
 }
 
+/** Who holds a booking; a deleted account's booking is kept under a former golfer. */
+function bookerOf(row: SharedBookingRow) {
+  if (row.golferId === null) {
+    const { _id, firstName, lastName } = formerSender();
+    return { _id, firstName, lastName };
+  }
+  return { _id: row.golferId, firstName: row.firstName ?? '', lastName: row.lastName ?? '' };
+}
+
 /**
  * The chat: participants in their order, its newest messages oldest first, every tee time as
  * shared (`shared`, when the caller has just read them in the same transaction).
@@ -91,7 +101,7 @@ export function chatRecord(
     const list = bookings.get(row.sharedId) ?? [];
     list.push({
       id: row.id,
-      golfer: { _id: row.golferId, firstName: row.firstName, lastName: row.lastName },
+      golfer: bookerOf(row),
       players: row.players,
       bookedAt: new Date(row.createdAt).toISOString(),
       state: row.state,

@@ -69,9 +69,10 @@ export type BookingRetryKey = Pick<
 export interface SharedBookingRow {
   id: string;
   sharedId: string;
-  golferId: string;
-  firstName: string;
-  lastName: string;
+  /** Null once the golfer's account is deleted: the booking stays, its spots taken. */
+  golferId: string | null;
+  firstName: string | null;
+  lastName: string | null;
   players: number;
   createdAt: number;
   state: 'held' | 'paid' | 'cancelled';
@@ -120,7 +121,7 @@ export function bookingRepository(db: Database) {
        bookings.created_at AS createdAt, status AS state, hold_until AS holdUntil,
        unit_cents AS unitCents, currency, booked_by AS bookedBy,
        splitter.first_name AS bookedByFirstName, splitter.last_name AS bookedByLastName
-     FROM bookings JOIN golfers ON golfers.id = bookings.golfer_id
+     FROM bookings LEFT JOIN golfers ON golfers.id = bookings.golfer_id
        LEFT JOIN golfers AS splitter ON splitter.id = bookings.booked_by
      WHERE chat_id = ? AND shared_id IS NOT NULL AND status IN ('held', 'paid', 'cancelled')
      ORDER BY bookings.created_at, bookings.rowid`,

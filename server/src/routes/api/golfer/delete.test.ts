@@ -221,6 +221,15 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     expect(before).toEqual([
       expect.objectContaining({ status: 'paid', dueCents: 2000, brand: 'visa', last4: '4242' }),
     ]);
+    // Ben still sees the booking, its spots taken, by a former golfer.
+    const seen = (await chatsOf(ben)).find((entry) => entry._id === chat._id)!;
+    expect(seen.teeTimes.at(-1)!.bookings).toEqual([
+      expect.objectContaining({
+        golfer: { _id: 'former-golfer', firstName: 'Former golfer', lastName: '' },
+        players: 2,
+        state: 'paid',
+      }),
+    ]);
     const bytes = databaseBytes();
     for (const trace of ['Brightwater', 'Xaviera', xavi.golfer._id]) {
       expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
