@@ -34,8 +34,8 @@ test('the course details show Add or Remove only for the tee time whose course i
   await results.nth(0).locator('.result-mark').tap();
   await results.nth(0).locator('.result-open').tap();
   await expect(details.locator('.details-name'), 'the first course was not drawn').toBeVisible();
-  await expect(link).toHaveText('Remove');
-  expect(await displayOf(link)).not.toBe('none');
+  await expect(link, 'the shown course does not offer Remove').toHaveText('Remove');
+  expect(await displayOf(link), 'the Remove link is not drawn').not.toBe('none');
   await settled(overlay);
   await screens.shot('first-course');
   await overlay.getByRole('link', { name: 'Back' }).tap();
@@ -50,13 +50,16 @@ test('the course details show Add or Remove only for the tee time whose course i
   await expect.poll(() => held !== undefined, 'the second course was never asked for').toBe(true);
   await settled(overlay);
   await expect(link, 'the link showed while the next course loaded').toBeHidden();
-  expect(await displayOf(link)).toBe('none');
+  expect(await displayOf(link), 'the link is still drawn while the next course loads').toBe('none');
   await screens.shot('course-loading');
   await held!.fulfill({ status: 500, json: { message: 'The course could not be found' } });
-  await expect(details.locator('.details-content')).toBeEmpty();
+  await expect(
+    details.locator('.details-content'),
+    'the failed course left details on the screen',
+  ).toBeEmpty();
   await expect(link, 'the link showed after the course failed').toBeHidden();
-  expect(await displayOf(link)).toBe('none');
-  await expect(count).toHaveText('1 Tee Time');
+  expect(await displayOf(link), 'the link is still drawn after the course failed').toBe('none');
+  await expect(count, 'the shared count changed when the course failed').toHaveText('1 Tee Time');
   await screens.shot('course-failed');
 
   // Once the course comes, the link is there with the word of this tee time.
@@ -65,8 +68,8 @@ test('the course details show Add or Remove only for the tee time whose course i
   await settled(overlay);
   await results.nth(1).locator('.result-open').tap();
   await expect(link, 'the second course came without its link').toHaveText('Add');
-  expect(await displayOf(link)).not.toBe('none');
+  expect(await displayOf(link), 'the Add link is not drawn').not.toBe('none');
   await link.tap();
-  await expect(link).toHaveText('Remove');
-  await expect(count).toHaveText('2 Tee Times');
+  await expect(link, 'Add did not turn into Remove').toHaveText('Remove');
+  await expect(count, 'the added tee time is not counted').toHaveText('2 Tee Times');
 });

@@ -47,8 +47,13 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
   const ava: Account = await api.register('Ava', { handicap: '12' });
   await openAppAs(page, ava);
   await openProfile(page);
-  await expect(page.locator('.view-pane .profile-name')).toHaveText('Ava Testwood');
-  await expect(row(page, 'times')).toHaveText('No Preference');
+  await expect(
+    page.locator('.view-pane .profile-name'),
+    'the profile shows another name',
+  ).toHaveText('Ava Testwood');
+  await expect(row(page, 'times'), 'no times chosen does not read "No Preference"').toHaveText(
+    'No Preference',
+  );
   await screens.shot('profile-view');
   await expectAccessible(page, 'profile view');
 
@@ -57,7 +62,9 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
   await expectAccessible(page, 'profile edit');
   await page.getByPlaceholder('First', { exact: true }).fill('Avery');
   await slide(page, 'Handicap', 3);
-  await expect(page.locator('.handicap-value')).toHaveText('15');
+  await expect(page.locator('.handicap-value'), 'the handicap slider did not move').toHaveText(
+    '15',
+  );
   await expect(
     page.locator('.budget-value'),
     'a new golfer without a budget is shown an amount or a currency',
@@ -107,11 +114,10 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
     await expect(row(page, 'times'), `${when}: times`).toHaveText('AM, Twilight');
     const lit = page.locator('.view-pane .days-row .day.lit');
     await expect(lit, `${when}: days`).toHaveCount(3);
-    expect(await lit.evaluateAll((days) => days.map((day) => day.getAttribute('title')))).toEqual([
-      'Sunday',
-      'Monday',
-      'Saturday',
-    ]);
+    expect(
+      await lit.evaluateAll((days) => days.map((day) => day.getAttribute('title'))),
+      `${when}: other days are lit`,
+    ).toEqual(['Sunday', 'Monday', 'Saturday']);
   };
   await expectShown('after the save');
   await expect(page.locator('.menu-name'), 'the menu did not take the new name').toHaveText(
@@ -120,7 +126,7 @@ test('a golfer edits name, handicap, budget, days and times, and a reload keeps 
   await screens.shot('profile-saved');
 
   await page.reload();
-  await expect(page.locator('.logged-in')).toBeVisible();
+  await expect(page.locator('.logged-in'), 'a reload lost the login').toBeVisible();
   await openProfile(page);
   await expectShown('after a reload');
 });
@@ -138,7 +144,10 @@ test('a refused save lists the message, and Logout ends the session', async ({ p
     'That email address is already registered',
   );
   expect(isRed(await textColor(message)), 'the refusal is not shown in red').toBe(true);
-  await expect(page.locator('.heading-slot .heading-title')).toHaveText('Edit Profile');
+  await expect(
+    page.locator('.heading-slot .heading-title'),
+    'a refused save left the edit form',
+  ).toHaveText('Edit Profile');
   await screens.shot('profile-refused');
   await expectAccessible(page, 'profile edit with a refusal');
 
@@ -161,5 +170,8 @@ test('a refused save lists the message, and Logout ends the session', async ({ p
   ).toBeVisible();
   const after = await fetch(`${api.base}/api/golfer`, { headers: { 'x-access-token': ava.token } });
   expect(after.status, 'the session still works after Logout').toBe(401);
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  expect(
+    await page.evaluate(() => localStorage.getItem('token')),
+    'the phone kept its token after Logout',
+  ).toBeNull();
 });

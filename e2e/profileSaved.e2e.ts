@@ -40,7 +40,10 @@ test('the profile form names its filled boxes, says why a field is red, and says
     email,
     'a bad e-mail address does not say why it is red',
   ).toHaveAccessibleDescription('Enter a valid e-mail address');
-  await expect(form.getByText('Enter a valid e-mail address')).toBeVisible();
+  await expect(
+    form.getByText('Enter a valid e-mail address'),
+    'the form does not say why the e-mail address was refused',
+  ).toBeVisible();
   await screens.shot('profile-email-refused');
 
   // The server refuses another golfer's address; then a good save says so and clears that.
@@ -55,7 +58,10 @@ test('the profile form names its filled boxes, says why a field is red, and says
   await save.tap();
   const status = page.getByRole('status').filter({ hasText: 'Saved' });
   await expect(status, 'the save did not say "Saved"').toBeVisible();
-  await expect(page.locator('.heading-slot .heading-title')).toHaveText('Profile');
+  await expect(
+    page.locator('.heading-slot .heading-title'),
+    'the save did not go back to the profile',
+  ).toHaveText('Profile');
   await expect(refusal, 'the refusal stayed after the save').toHaveCount(0);
   await screens.shot('profile-saved');
   await expect(status, '"Saved" stayed on').toHaveCount(0, { timeout: 10_000 });
