@@ -2,7 +2,7 @@
 // of the tee time, and what the server keeps of the card. The booking path and the booking bench's
 // bare server read requests with these same steps.
 import type { CardMark } from '../db/bookings';
-import type { TeeTimeRow } from '../db/chats';
+import type { SharedTeeTimeRow } from '../db/chats';
 import type { Card } from '../payments';
 import { dayOfDate } from '../teeTimes/teeTimeKey';
 
@@ -34,12 +34,12 @@ export const cardMark = (card: Card): CardMark => ({
  * (from 1) picks among copies of one start, else the latest copy.
  */
 export function sharedTeeTimeOf(
-  rows: TeeTimeRow[],
+  rows: SharedTeeTimeRow[],
   courseId: number,
   day: string,
   booking: Fields,
   body: Fields,
-): (TeeTimeRow & { position: number }) | undefined {
+): (SharedTeeTimeRow & { position: number }) | undefined {
   const formattedTime = textOf(booking.formattedTime);
   const index = Number(textOf(body.index));
   const candidates = rows

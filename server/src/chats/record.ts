@@ -3,7 +3,7 @@
 import { formerSender, publicGolfer } from '../accounts/golfer';
 import type { Store } from '../db';
 import type { SharedBookingRow } from '../db/bookings';
-import type { ChatRow, TeeTimeRow } from '../db/chats';
+import type { ChatRow, SharedTeeTimeRow } from '../db/chats';
 import type { ChatRecord } from '../schemas/chat';
 import type { PublicGolfer } from '../schemas/golfer';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
@@ -69,7 +69,7 @@ export function chatRecord(
   store: Store,
   chat: ChatRow,
   clock: RecordClock,
-  shared: readonly TeeTimeRow[] = store.chats.teeTimes(chat.id),
+  shared: readonly SharedTeeTimeRow[] = store.chats.teeTimes(chat.id),
 ): ChatRecord {
   const golfers = new Map<string, PublicGolfer | undefined>();
   const participants: ChatRecord['participants'] = [];

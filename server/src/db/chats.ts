@@ -35,7 +35,7 @@ export interface MessageRow {
   sentAt: number;
 }
 
-export interface TeeTimeRow {
+export interface SharedTeeTimeRow {
   id: string;
   entry: Record<string, unknown>;
 }
@@ -155,7 +155,7 @@ export function chatRepository(db: Database) {
       insertTeeTime.run(id, chatId, JSON.stringify(entry), at);
     },
 
-    teeTimes(chatId: string): TeeTimeRow[] {
+    teeTimes(chatId: string): SharedTeeTimeRow[] {
       return teeTimesOf.all(chatId).map((row) => ({
         id: row.id,
         entry: JSON.parse(row.entry) as Record<string, unknown>,
