@@ -141,7 +141,7 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
       others: this.others(),
       share,
       shareIntro: share
-        ? `Your spot at ${model.get('course')}, ${model.get('formattedDate')} at ${model.get('formattedTime')}.`
+        ? `Your spot at ${model.get('course')}, ${model.get('formattedDate')} at ${model.get('formattedTime')}`
         : '',
     });
     this.form = this.el.querySelector<HTMLFormElement>('.payment-form')!;
