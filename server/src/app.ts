@@ -22,6 +22,7 @@ import { registerTextCheck } from './http/wellFormed';
 import { decorateSessionGolfer, sessionGuard } from './http/session';
 import { attachLive } from './live';
 import { bookingService } from './bookings/book';
+import { shareService } from './bookings/shares';
 import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
@@ -56,6 +57,8 @@ export interface BuildOptions {
   teeTimes?: TeeTimeProvider;
   /** Card charges; the development gateway approves test cards. */
   payments?: PaymentGateway;
+  /** How often held shares are looked at for having run out (tests look often). */
+  holdCheckMs?: number;
 }
 
 export async function buildApp(
@@ -117,15 +120,21 @@ export async function buildApp(
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
     const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
-    const bookings = bookingService({
+    const bookingDeps = {
       store,
       provider: teeTimes,
       gateway: options.payments ?? developmentPaymentGateway(app.log),
       notify,
       timeZone: settings.timeZone,
       log: app.log,
-    });
+      holdMinutes: settings.holdMinutes,
+    };
+    const bookings = bookingService(bookingDeps);
     await bookings.releaseStale();
+    const shares = shareService({ ...bookingDeps, holdCheckMs: options.holdCheckMs });
+    // Holds that ran out while the server was stopped go back now, the others on schedule.
+    await shares.start();
+    app.addHook('preClose', async () => shares.stop());
     decorateSessionGolfer(app, store);
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
@@ -156,6 +165,8 @@ export async function buildApp(
         timeZone: settings.timeZone,
         teeTimes,
         bookings,
+        shares,
+        bookingLimitPerMinute: settings.bookingLimitPerMinute,
         imgBase: settings.courseImageBase,
         bucket,
         storageSecret: secret,

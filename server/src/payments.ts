@@ -28,9 +28,23 @@ export interface ChargeRequest {
 export type ChargeOutcome =
   { approved: true; reference: string } | { approved: false; reason: string };
 
+export interface RefundRequest {
+  /** The charge's reference, as its outcome gave it. */
+  chargeRef: string;
+  amountCents: number;
+  currency: string;
+  /** One per refund: a processor that sees it twice refunds once. */
+  idempotencyKey: string;
+}
+
+export type RefundOutcome =
+  { refunded: true; reference: string } | { refunded: false; reason: string };
+
 export interface PaymentGateway {
   /** Authorises and captures the amount; rejects when the processor cannot be reached. */
   charge(request: ChargeRequest): Promise<ChargeOutcome>;
+  /** Gives back part or all of a captured charge; rejects when the processor cannot be reached. */
+  refund(request: RefundRequest): Promise<RefundOutcome>;
 }
 
 export const DECLINED_TEST_CARD = '4000000000000002';
@@ -45,6 +59,7 @@ const amountText = (cents: number, currency: string) => `${(cents / 100).toFixed
 /** The development gateway: declines the test card 4000 0000 0000 0002, approves the others. */
 export function developmentPaymentGateway(log: Log): PaymentGateway {
   const seen = new Map<string, ChargeOutcome>();
+  const refunds = new Map<string, RefundOutcome>();
   return {
     async charge(request) {
       const earlier = seen.get(request.idempotencyKey);
@@ -56,6 +71,20 @@ export function developmentPaymentGateway(log: Log): PaymentGateway {
       seen.set(request.idempotencyKey, outcome);
       log.info(
         `charge of ${amountText(request.amountCents, request.currency)} on a ${request.card.brand} card ending ${request.card.number.slice(-4)}: ${approved ? 'approved' : 'declined'}`,
+      );
+      return outcome;
+    },
+
+    async refund(request) {
+      const earlier = refunds.get(request.idempotencyKey);
+      if (earlier) return earlier;
+      const outcome: RefundOutcome = {
+        refunded: true,
+        reference: `dev_refund_${randomBytes(9).toString('hex')}`,
+      };
+      refunds.set(request.idempotencyKey, outcome);
+      log.info(
+        `refund of ${amountText(request.amountCents, request.currency)} on charge ${request.chargeRef}: refunded`,
       );
       return outcome;
     },

@@ -26,6 +26,8 @@ describe('loadSettings', () => {
       signLimitPerMinute: 30,
       chatLimitPerMinute: 20,
       messageLimitPerMinute: 600,
+      bookingLimitPerMinute: 60,
+      holdMinutes: 1440,
       serverTiming: false,
       requestTimeoutMs: 60_000,
       trustedProxies: [],

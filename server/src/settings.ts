@@ -33,6 +33,10 @@ export interface Settings {
   chatLimitPerMinute: number;
   /** Messages one golfer may post in a minute. */
   messageLimitPerMinute: number;
+  /** Booking writes (book, pay or decline a share, cancel) one golfer may make in a minute. */
+  bookingLimitPerMinute: number;
+  /** How long a split party's share is held for its golfer (never past two hours before the start). */
+  holdMinutes: number;
   /** Answers tell their time on the server (Server-Timing), for the benchmarks; off by default. */
   serverTiming: boolean;
   /** How long a client may take to send a whole request, headers and body. */
@@ -79,6 +83,9 @@ const SIGN_LIMIT_DEFAULT = 30;
 const CHAT_LIMIT_DEFAULT = 20;
 // Far above a person's typing; a script posting as fast as it can is held back.
 const MESSAGE_LIMIT_DEFAULT = 600;
+const BOOKING_LIMIT_DEFAULT = 60;
+/** A day: time enough for a golfer to see the request and pay. */
+const HOLD_MINUTES_DEFAULT = 1440;
 
 // Enough for a photo of the app's size over a slow mobile link.
 const REQUEST_TIMEOUT_DEFAULT_S = 60;
@@ -117,6 +124,14 @@ export function loadSettings(env: Environment): Settings {
       1,
       100000,
     ),
+    bookingLimitPerMinute: wholeNumber(
+      env,
+      'TEECREST_BOOKING_LIMIT',
+      BOOKING_LIMIT_DEFAULT,
+      1,
+      100000,
+    ),
+    holdMinutes: wholeNumber(env, 'TEECREST_HOLD_MINUTES', HOLD_MINUTES_DEFAULT, 1, 10080),
     serverTiming: flag(env, 'TEECREST_SERVER_TIMING', false),
     requestTimeoutMs:
       wholeNumber(env, 'TEECREST_REQUEST_TIMEOUT', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600) * 1000,

@@ -39,6 +39,8 @@ export interface TestServerOptions {
   push?: PushSender;
   /** In place of the development payment gateway. */
   payments?: PaymentGateway;
+  /** How often held shares are looked at for having run out. */
+  holdCheckMs?: number;
 }
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -58,7 +60,11 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
   });
-  const app = await buildApp(settings, { push: options.push, payments: options.payments });
+  const app = await buildApp(settings, {
+    push: options.push,
+    payments: options.payments,
+    holdCheckMs: options.holdCheckMs,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];

@@ -83,6 +83,7 @@ function course(id: number, name: string, milesNorth: number, extra: Partial<Cou
     dressCode: '<p>Collared shirts</p>',
     promo: `${name} promo`,
     policies: '<p>Cancel 24 hours ahead</p>',
+    cancelHours: 24,
     peakCents: 4000,
     feeCents: 250,
     intervalMin: 10,

@@ -10,7 +10,7 @@ import type { BookingRetryKey } from '../db/bookings';
 import type { ChatRow } from '../db/chats';
 import type { Card, PaymentGateway } from '../payments';
 import type { ChatRecord } from '../schemas/chat';
-import { isPast } from '../teeTimes/clock';
+import { isPast, startsAt } from '../teeTimes/clock';
 import { centsOf } from '../teeTimes/money';
 import {
   allows,
@@ -22,6 +22,7 @@ import {
 import { dayOfDate } from '../teeTimes/teeTimeKey';
 import { checkCard } from './card';
 import { newReference } from './reference';
+import { amountText, chatWords, noticeWords, shortTeeTimeText } from './wording';
 import { cardMark, fieldsOf, partySize, sharedTeeTimeOf, textOf, type Fields } from './request';
 
 export const PRICE_CHANGED =
@@ -47,6 +48,30 @@ export interface BookingDeps {
   timeZone: string;
   log: { warn(message: string): void };
   clock?: () => number;
+  /** How long a split's shares are held, at most; 1440 when not given. */
+  holdMinutes?: number;
+}
+
+/** A hold ends this long before the start at the latest: time for the group to know who plays. */
+export const HOLD_ENDS_BEFORE_START_MS = 2 * 60 * 60 * 1000;
+export const TOO_LATE_TO_SPLIT =
+  'This tee time starts too soon to split the payment; please pay for everyone.';
+
+/** The golfers named to take a share, as posted: one id, a list, or a form's numbered record. */
+export function splitOf(value: unknown): string[] | undefined {
+  if (value === undefined || value === '') return [];
+  const list =
+    typeof value === 'string'
+      ? [value]
+      : Array.isArray(value)
+        ? value
+        : typeof value === 'object' && value !== null
+          ? Object.values(value)
+          : undefined;
+  if (list === undefined || !list.every((id) => typeof id === 'string' && id !== '')) {
+    return undefined;
+  }
+  return list as string[];
 }
 
 const AMOUNT_FIELDS = [
@@ -65,14 +90,10 @@ function samePrices(posted: Fields, offer: Offer): boolean | undefined {
   return true;
 }
 
-function bookingMessage(entry: Fields, players: number): string {
-  const who = players === 1 ? '1 player' : `${players} players`;
-  return `I booked ${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)} for ${who}.`;
-}
-
 export function bookingService(deps: BookingDeps) {
   const { store, provider, gateway, notify, timeZone, log } = deps;
   const clock = deps.clock ?? (() => Date.now());
+  const holdMs = (deps.holdMinutes ?? 1440) * 60 * 1000;
   // Identical requests arriving while the first is being charged wait for its outcome.
   const inFlight = new Map<string, Promise<Booked>>();
   const refuse = (status: RefusalStatus, message: string): Booked => ({
@@ -91,6 +112,7 @@ export function bookingService(deps: BookingDeps) {
     booking: Fields,
     card: Card,
     sharedId: string,
+    sharers: readonly Golfer[],
   ): Promise<Booked> {
     const found = await provider.offer(key);
     if (found === undefined || isPast(found.course.timeZone, key.day, key.tm, clock())) {
@@ -108,24 +130,45 @@ export function bookingService(deps: BookingDeps) {
     if (same === undefined) return refuse(400, 'The booking needs the prices it was shown');
     if (!same || textOf(booking.currency) !== course.currency) return refuse(409, PRICE_CHANGED);
 
-    const id = newId();
-    const dueCents = offer.chargeCents * players;
-    const held = await provider.hold(key, players, () =>
-      store.bookings.insertCharging({
-        id,
-        reference: newReference(store.bookings.referenceTaken),
-        golferId: retryKey.golferId,
-        chatId: retryKey.chatId,
-        ...key,
-        players,
-        dueCents,
-        currency: course.currency,
-        createdAt: clock(),
-        unitCents: offer.chargeCents,
-        nonRefCents: offer.nonRefCents * players,
-        atCourseCents: (offer.priceCents + offer.feeCents - offer.chargeCents) * players,
-      }),
+    // A split's shares wait for their golfers at most so long, and never into the last hours.
+    const holdUntil = Math.min(
+      clock() + holdMs,
+      startsAt(course.timeZone, key.day, key.tm) - HOLD_ENDS_BEFORE_START_MS,
     );
+    if (sharers.length > 0 && holdUntil <= clock()) return refuse(409, TOO_LATE_TO_SPLIT);
+
+    const id = newId();
+    // The booker pays their own spots now; each share is one spot at the same per-player charge.
+    const own = players - sharers.length;
+    const dueCents = offer.chargeCents * own;
+    const createdAt = clock();
+    const row = (golferId: string, size: number) => ({
+      reference: newReference(store.bookings.referenceTaken),
+      golferId,
+      chatId: retryKey.chatId,
+      ...key,
+      players: size,
+      dueCents: offer.chargeCents * size,
+      currency: course.currency,
+      createdAt,
+      unitCents: offer.chargeCents,
+      nonRefCents: offer.nonRefCents * size,
+      atCourseCents: (offer.priceCents + offer.feeCents - offer.chargeCents) * size,
+    });
+    // The whole party's spots are taken at once: the shares wait ('charging') on the booker's
+    // charge and are gone with it when it fails.
+    const held = await provider.hold(key, players, () => {
+      store.bookings.insertCharging({ id, ...row(retryKey.golferId, own) });
+      for (const sharer of sharers) {
+        store.bookings.insertCharging({
+          id: newId(),
+          ...row(sharer.id, 1),
+          bookedBy: retryKey.golferId,
+          splitOf: id,
+          holdUntil,
+        });
+      }
+    });
     if (!held) return refuse(409, NO_LONGER_AVAILABLE);
     const giveBack = () => provider.release(key, players, () => store.bookings.removeCharging(id));
 
@@ -136,7 +179,7 @@ export function bookingService(deps: BookingDeps) {
         currency: course.currency,
         card,
         idempotencyKey: id,
-        description: `${course.name}, ${key.day} at ${key.tm}, ${players} players`,
+        description: `${course.name}, ${key.day} at ${key.tm}, ${own} players`,
       });
     } catch (error) {
       log.warn(
@@ -152,12 +195,22 @@ export function bookingService(deps: BookingDeps) {
 
     // The money is taken: the booking is paid whatever befalls the chat's side below, so that a
     // failure there can never give the paid spots back (as a held booking's are at a restart).
-    store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
+    store.transaction(() => {
+      store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
+      store.bookings.openShares(id);
+    });
     const { text: message, record } = store.transaction(() => {
       // Read again here: other bookings and shares of this chat have come in meanwhile.
       const teeTimes = store.chats.teeTimes(chat.id);
       const shared = teeTimes.find((row) => row.id === sharedId)!;
-      const text = bookingMessage(shared.entry, players);
+      const text =
+        sharers.length === 0
+          ? chatWords.booked(shared.entry, players)
+          : chatWords.split(
+              shared.entry,
+              players,
+              sharers.map((sharer) => sharer.firstName),
+            );
       // The tee time lists the booking beside those made before it, never in their place.
       store.bookings.attach(id, sharedId);
       const sentAt = clock();
@@ -179,7 +232,20 @@ export function bookingService(deps: BookingDeps) {
         ),
       };
     });
-    notify.booked(record, golfer, message);
+    if (sharers.length === 0) {
+      notify.booked(record, golfer, message);
+    } else {
+      const short = shortTeeTimeText(course.name, key.day, key.tm);
+      notify.bookingChanged(record, golfer, noticeWords.booked(golfer.firstName, players, short), {
+        golferIds: sharers.map((sharer) => sharer.id),
+        text: noticeWords.asked(
+          golfer.firstName,
+          amountText(offer.chargeCents),
+          course.currency,
+          short,
+        ),
+      });
+    }
     return { ok: true, chat: record };
   }
 
@@ -199,6 +265,23 @@ export function bookingService(deps: BookingDeps) {
         return refuse(400, 'The booking needs the course and date of the tee time');
       }
       if (players === undefined) return refuse(400, 'The party size must be 1 to 4 players');
+      const split = splitOf(body.split);
+      if (split === undefined) return refuse(400, 'A split names the golfers who take a share');
+      if (new Set(split).size !== split.length) {
+        return refuse(400, 'A split names each golfer once');
+      }
+      if (split.includes(golfer.id)) return refuse(400, 'The booker pays their own share');
+      if (split.length >= players) {
+        return refuse(400, 'The booker keeps at least one spot of the party');
+      }
+      const sharers: Golfer[] = [];
+      for (const sharerId of split) {
+        const sharer = store.golfers.findById(sharerId);
+        if (!sharer || store.chats.participation(chat.id, sharerId)?.active !== true) {
+          return refuse(400, 'Only golfers of this chat can take a share');
+        }
+        sharers.push(sharer);
+      }
 
       const shared = sharedTeeTimeOf(store.chats.teeTimes(chat.id), courseId, day, booking, body);
       if (!shared) return refuse(404, 'This tee time is not shared in this chat');
@@ -214,7 +297,7 @@ export function bookingService(deps: BookingDeps) {
         ...cardMark(card),
       };
 
-      const retry = JSON.stringify(retryKey);
+      const retry = JSON.stringify({ ...retryKey, split });
       const pending = inFlight.get(retry);
       if (pending) {
         const outcome = await pending;
@@ -223,7 +306,7 @@ export function bookingService(deps: BookingDeps) {
       if (store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS) !== undefined) {
         return { ok: true, chat: recordOf(chat.id) };
       }
-      const attempt = charge(golfer, chat, retryKey, key, booking, card, shared.id);
+      const attempt = charge(golfer, chat, retryKey, key, booking, card, shared.id, sharers);
       inFlight.set(retry, attempt);
       try {
         return await attempt;

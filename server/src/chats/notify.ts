@@ -16,6 +16,17 @@ export interface ChatNotifier {
   teeTimesShared(chat: ChatRecord): void;
   /** A tee time of the chat was booked; `text` is the booking golfer's message about it. */
   booked(chat: ChatRecord, booker: Golfer, text: string): void;
+  /**
+   * A booking of the chat changed (split, a share paid or declined, a hold run out, a booking
+   * cancelled) by `by`. Everybody gets the record; the others' phones a notice saying `text`, and
+   * the golfers in `asked` (a split's sharers) one saying `asked.text` in its place.
+   */
+  bookingChanged(
+    chat: ChatRecord,
+    by: Golfer,
+    text: string,
+    asked?: { golferIds: readonly string[]; text: string },
+  ): void;
 }
 
 interface Log {
@@ -36,15 +47,21 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     }
   };
 
-  const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
-    const news = {
-      chatId: chat._id,
-      senderFirstName: sender.firstName,
-      senderImage: sender.imageUri ?? '',
-      text,
-    };
+  const pushToUnconnected = (
+    chat: ChatRecord,
+    sender: Golfer,
+    text: string,
+    // A notice worded whole, without the sender's name in front, for some or all.
+    worded?: (golferId: string) => string,
+  ) => {
     for (const golferId of activeParticipantIds(chat)) {
       if (golferId === sender.id || live.isConnected(golferId)) continue;
+      const news = {
+        chatId: chat._id,
+        senderFirstName: worded ? '' : sender.firstName,
+        senderImage: sender.imageUri ?? '',
+        text: worded ? worded(golferId) : text,
+      };
       for (const device of store.devices.ofGolfer(golferId)) {
         const target = { ...device, golferId, service: pushService(device) };
         deliver(() => push.send(target, chatNotice(device, news)), golferId);
@@ -77,6 +94,14 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     booked(chat, booker, text) {
       live.emit(activeParticipantIds(chat), 'update-chat', chat);
       pushToUnconnected(chat, booker, text);
+    },
+
+    bookingChanged(chat, by, text, asked) {
+      live.emit(activeParticipantIds(chat), 'update-chat', chat);
+      const askedIds = new Set(asked?.golferIds);
+      pushToUnconnected(chat, by, text, (golferId) =>
+        askedIds.has(golferId) ? asked!.text : text,
+      );
     },
   };
 }

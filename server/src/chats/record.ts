@@ -9,7 +9,7 @@ import { MAX_MESSAGES_IN_RECORD } from './limits';
 import { niceTimes } from './niceTime';
 import { availableSpots, availableText } from '../../../app/src/models/teeTimes/display';
 import type { StockRow } from '../db/teeTimes';
-import { isPast } from '../teeTimes/clock';
+import { isPast, startsAt } from '../teeTimes/clock';
 import { currentAllow, partySizes, type TeeTimeKey } from '../teeTimes/provider';
 import { teeTimeKey } from '../teeTimes/teeTimeKey';
 
@@ -121,6 +121,12 @@ export function chatRecord(
   });
   const found = store.teeTimes.stockOf(keyed.map(({ key }) => key));
   const stock = new Map(keyed.map(({ position }, n) => [position, found.get(n)]));
+  const policyOf = (entry: Record<string, unknown>, found: StockRow | undefined) => {
+    const key = found && teeTimeKey(entry.courseId, entry.date, entry.time);
+    if (!found || !key) return {};
+    const cancelBy = startsAt(found.timeZone, key.day, key.tm) - found.cancelHours * 3_600_000;
+    return { cancelBy: new Date(cancelBy).toISOString(), cancelHours: found.cancelHours };
+  };
   const teeTimes = shared.map(({ id, entry }, position) => {
     const fields = { ...entry };
     delete fields.booked;
@@ -132,6 +138,7 @@ export function chatRecord(
       ...openings(entry, stock.get(position), clock.now),
       _id: id,
       bookings: list,
+      ...policyOf(entry, stock.get(position)),
       ...(latest && { booked: { golfer: latest.golfer, players: latest.players } }),
     };
   });

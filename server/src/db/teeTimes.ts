@@ -24,6 +24,8 @@ export interface CourseRow {
   dressCode: string;
   promo: string;
   policies: string;
+  /** A paid booking may be cancelled until this many hours before its start. */
+  cancelHours: number;
   peakCents: number;
   feeCents: number;
   intervalMin: number;
@@ -49,6 +51,7 @@ export interface StockRow {
   allow: string;
   spots: number;
   timeZone: string;
+  cancelHours: number;
 }
 
 export interface Box {
@@ -73,7 +76,7 @@ export type TeeTimeKey = Pick<TeeTimeRow, 'courseId' | 'day' | 'tm'>;
 
 const COURSE_COLUMNS = `id, name, img, holes, par, yards, slope, rating, address, city, state, zip,
   country, region, currency, time_zone AS timeZone, latitude, longitude, note,
-  dress_code AS dressCode, promo, policies, peak_cents AS peakCents, fee_cents AS feeCents,
+  dress_code AS dressCode, promo, policies, cancel_hours AS cancelHours, peak_cents AS peakCents, fee_cents AS feeCents,
   interval_min AS intervalMin, first_min AS firstMin, last_min AS lastMin,
   twilight_min AS twilightMin`;
 
@@ -95,10 +98,11 @@ export function teeTimeRepository(db: Database) {
   const insertCourse = db.prepare<[CourseRow]>(
     `INSERT INTO courses (id, name, img, holes, par, yards, slope, rating, address, city, state,
        zip, country, region, currency, time_zone, latitude, longitude, note, dress_code, promo,
-       policies, peak_cents, fee_cents, interval_min, first_min, last_min, twilight_min)
+       policies, cancel_hours, peak_cents, fee_cents, interval_min, first_min, last_min,
+       twilight_min)
      VALUES (@id, @name, @img, @holes, @par, @yards, @slope, @rating, @address, @city, @state,
        @zip, @country, @region, @currency, @timeZone, @latitude, @longitude, @note, @dressCode,
-       @promo, @policies, @peakCents, @feeCents, @intervalMin, @firstMin, @lastMin, @twilightMin)`,
+       @promo, @policies, @cancelHours, @peakCents, @feeCents, @intervalMin, @firstMin, @lastMin, @twilightMin)`,
   );
   const insertPlace = db.prepare<[number, number, number, number, number]>(
     'INSERT INTO course_places (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
@@ -155,7 +159,8 @@ export function teeTimeRepository(db: Database) {
   // One statement for any number of tee times: the keys arrive as one JSON list of
   // [courseId, day, tm], each found by the primary key.
   const stockOf = db.prepare<[string], StockRow & { n: number }>(
-    `SELECT k.key AS n, t.allow AS allow, t.spots AS spots, c.time_zone AS timeZone
+    `SELECT k.key AS n, t.allow AS allow, t.spots AS spots, c.time_zone AS timeZone,
+       c.cancel_hours AS cancelHours
      FROM json_each(?) AS k
      JOIN tee_times AS t ON t.course_id = json_extract(k.value, '$[0]')
        AND t.day = json_extract(k.value, '$[1]') AND t.tm = json_extract(k.value, '$[2]')
@@ -232,8 +237,8 @@ export function teeTimeRepository(db: Database) {
       const found = new Map<number, StockRow>();
       if (keys.length === 0) return found;
       const list = JSON.stringify(keys.map(({ courseId, day, tm }) => [courseId, day, tm]));
-      for (const { n, allow, spots, timeZone } of stockOf.all(list)) {
-        found.set(n, { allow, spots, timeZone });
+      for (const { n, allow, spots, timeZone, cancelHours } of stockOf.all(list)) {
+        found.set(n, { allow, spots, timeZone, cancelHours });
       }
       return found;
     },

@@ -69,9 +69,18 @@ export const DetailRecord = Type.Object({
 export const SearchBody = OptionalBody({ criteria: Type.Unknown() });
 export const TeeTimeBody = OptionalBody({ courseId: FormField, date: FormField, time: FormField });
 export const ShareBody = OptionalBody({ chat: FormField, times: Type.Unknown() });
+/** Golfers' ids: a party has at most three others. */
+const SplitList = Type.Unsafe<string[] | string>({
+  type: ['array', 'string'],
+  items: { type: 'string', maxLength: 64 },
+  maxItems: 3,
+  maxLength: 64,
+});
+
 export const BookBody = OptionalBody({
   booking: Type.Unknown(),
   payment: Type.Unknown(),
   chat: FormField,
   index: FormField,
+  split: SplitList,
 });

@@ -60,3 +60,21 @@ export function isPast(timeZone: string, day: string, tm: number, at: number): b
 
 /** The search answers' form of a course day: midnight "Z" names the day whatever the zone. */
 export const dateText = (day: string): string => `${day}T00:00:00.000Z`;
+
+const wallMs = (clock: {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}) => Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute);
+
+/** The instant a tee time starts, written in its course's zone. */
+export function startsAt(timeZone: string, day: string, tm: number): number {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const wanted = Date.UTC(year, month - 1, date, Math.floor(tm / 100), tm % 100);
+  // The zone's offset at the guess, then at the corrected instant (it may differ across a change).
+  let at = wanted;
+  for (let step = 0; step < 2; step += 1) at += wanted - wallMs(wallClock(at, timeZone));
+  return at;
+}

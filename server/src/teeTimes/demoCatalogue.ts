@@ -308,8 +308,14 @@ function promoOf(name: string, place: Place, holes: number): string {
     : `${name} winds through the best ground near ${place.city}: generous fairways, fast greens and a finishing hole worth the trip.`;
 }
 
-const POLICIES =
-  '<p>Cancel at least <b>24 hours</b> before your tee time for a refund of the green fee paid. ' +
+/** Courses take turns with these cancellation deadlines, in hours before the start. */
+const CANCEL_HOURS = [12, 24, 48] as const;
+
+export const cancelHoursOf = (id: number): number => CANCEL_HOURS[id % CANCEL_HOURS.length]!;
+
+/** The policy as golfers read it, said from the course's own deadline. */
+export const policiesOf = (cancelHours: number): string =>
+  `<p>Cancel at least <b>${cancelHours} hours</b> before your tee time for a refund of the green fee paid. ` +
   'Transaction fees are not refundable. Rain checks are issued when the course closes for weather.</p>';
 
 function slugOf(name: string): string {
@@ -363,7 +369,8 @@ function course(
     note: noteOf(name, slug, id),
     dressCode: dressCodeOf(id),
     promo: promoOf(name, place, holes),
-    policies: POLICIES,
+    policies: policiesOf(cancelHoursOf(id)),
+    cancelHours: cancelHoursOf(id),
     peakCents: peak * 100,
     feeCents: id % 2 === 0 ? 250 : 300,
     intervalMin: floodlit ? 10 : 8 + (id % 3),

@@ -40,6 +40,7 @@ function countingGateway(log: { info(message: string): void }) {
       if (gateway.unreachable) return Promise.reject(new Error('ECONNRESET at 10.0.0.7'));
       return inner.charge(request);
     },
+    refund: inner.refund,
   } satisfies PaymentGateway & { charges: ChargeRequest[]; unreachable: boolean };
   return gateway;
 }

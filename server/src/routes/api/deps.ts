@@ -8,6 +8,7 @@ import type { PhotoBucket } from '../../bucket';
 import type { ChatNotifier } from '../../chats/notify';
 import type { Store } from '../../db';
 import type { BookingService } from '../../bookings/book';
+import type { ShareService } from '../../bookings/shares';
 import type { Live } from '../../live';
 import type { TeeTimeProvider } from '../../teeTimes/provider';
 
@@ -20,6 +21,9 @@ export interface ApiDeps {
   timeZone: string;
   teeTimes: TeeTimeProvider;
   bookings: BookingService;
+  /** Shares paid or declined, bookings cancelled, receipts. */
+  shares: ShareService;
+  bookingLimitPerMinute: number;
   /** Scheme-relative address under which course pictures are served. */
   imgBase: string;
   bucket: PhotoBucket;

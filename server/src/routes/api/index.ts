@@ -3,6 +3,10 @@
 // ROUTE_FILES; helpers shared by routes live outside routes/.
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import book from './book';
+import bookingCancel from './booking/cancel';
+import bookingDecline from './booking/decline';
+import bookingPay from './booking/pay';
+import bookingReceipt from './booking/receipt';
 import chat from './chat';
 import chatMessage from './chat/message';
 import chatTeeTimes from './chat/tee-times';
@@ -21,6 +25,10 @@ import sign from './sign';
 /** Each route file by the address it serves, below /api. */
 export const ROUTE_FILES: Readonly<Record<string, RouteFile>> = {
   '/book': book,
+  '/booking/cancel': bookingCancel,
+  '/booking/decline': bookingDecline,
+  '/booking/pay': bookingPay,
+  '/booking/receipt': bookingReceipt,
   '/chat': chat,
   '/chat/message': chatMessage,
   '/chat/tee-times': chatTeeTimes,

@@ -67,6 +67,9 @@ describe('POST /api/chat/tee-times', () => {
       policies: '<p>Cancel 24 hours ahead</p>',
       status: 'open',
       bookings: [],
+      // Bravo takes cancellations until a day before the start.
+      cancelBy: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00.000Z$/),
+      cancelHours: 24,
     });
     expect(earlier).toMatchObject({ time: 830, available: 4, spots: [2, 3, 4], price: 42.5 });
   });
