@@ -33,7 +33,10 @@ let chat: Chat;
 let view: PaymentView | BookingContainerView;
 
 function groupChat(): Chat {
-  return new Chat({ _id: 'c1', participants: [ava, ben, cleo] });
+  return new Chat({
+    _id: 'c1',
+    participants: [ava, ben, cleo, { _id: 'g4', firstName: 'Dan', active: false }],
+  });
 }
 
 function openPayment({
@@ -370,7 +373,7 @@ describe('booking overlay: the receipt', () => {
     expect(done).toHaveBeenCalledOnce();
   });
 
-  it('opens straight on a receipt, and on a share to pay, without a slide', () => {
+  it('opens straight on a receipt, and on a share to pay, without a slide', async () => {
     openOverlay({ receipt: 'b9' });
     expect(server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
     expect(slides()).toContain('receipt-shown');
@@ -383,7 +386,11 @@ describe('booking overlay: the receipt', () => {
     expect(text('.book-button')).toBe('Pay - 42.50 USD');
     // The course's terms for one spot, asked for beside the form; the payment does not wait.
     expect(server.last().url).toBe(`${config.api.uri}/tee-time`);
-    expect($<HTMLElement>('.non-refundable-terms')!.hidden).toBe(true);
+    expect(text('.non-refundable-terms')).toMatch(/^I understand that part of this reservation /);
+    server.respond(409, { message: 'This tee time is no longer available' });
+    await settle();
+    expect(text('.book-button')).toBe('Pay - 42.50 USD');
+    expect(text('.non-refundable-terms')).toMatch(/^I understand that part of this reservation /);
   });
 });
 

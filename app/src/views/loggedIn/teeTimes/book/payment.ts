@@ -173,12 +173,15 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   /** The chat's other golfers, who can each take one spot of a split party. */
   private others(): SplitGolfer[] {
     const me = this.options.golfer.id;
-    return (this.options.chat.get('participants') ?? [])
-      .filter((participant) => participant._id !== me)
-      .map((participant) => ({
-        _id: participant._id,
-        name: [participant.firstName, participant.lastName].filter(Boolean).join(' '),
-      }));
+    return (
+      (this.options.chat.get('participants') ?? [])
+        // Someone who has left the chat takes no share of its tee times.
+        .filter((participant) => participant._id !== me && participant.active !== false)
+        .map((participant) => ({
+          _id: participant._id,
+          name: [participant.firstName, participant.lastName].filter(Boolean).join(' '),
+        }))
+    );
   }
 
   /** The golfers ticked to take a spot each, while "Split" is chosen; none otherwise. */
@@ -248,10 +251,12 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     this.el.querySelector('.book-button')!.textContent = share
       ? `Pay - ${share.amount} ${share.currency}`
       : `Book - ${dueNow} ${curr}`;
-    // A share's terms wait for the course's figures: no sentence with a hole in it.
+    // A share is paid without the course's figures when the tee time has no spot left to offer:
+    // its terms then name no amount ("I understand that part of this reservation …").
     const known = detail.get('time') !== undefined;
-    this.el.querySelector<HTMLElement>('.non-refundable-terms')!.hidden = !known;
-    this.el.querySelector('.non-refundable')!.textContent = `${nonRefundable} ${curr}`;
+    this.el.querySelector('.non-refundable')!.textContent = known
+      ? `${nonRefundable} ${curr}`
+      : 'part';
   }
 
   private paymentRecord(): PaymentRecord {
