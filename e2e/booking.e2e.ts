@@ -1,6 +1,7 @@
 // Two golfers in a chat with a shared tee time: one opens it from the strip, books it for two
-// players and pays by card. A declined card says why and keeps what was typed; a good one books,
-// the overlay goes, and both phones show the tee time booked, the other's live.
+// players and pays by card. A declined card says why and keeps what was typed; a good one books
+// and shows its receipt, "Done" closes the overlay, and both phones show the tee time booked, the
+// other's live.
 import type { Locator, Page } from '@playwright/test';
 import { expect, messageTexts, test } from './support/chat';
 import { ChatApi, expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
@@ -153,7 +154,18 @@ test('a golfer books a shared tee time for two and the whole chat sees it booked
   const booked = page.waitForResponse((response) => response.url().endsWith('/api/book'));
   await bookButton.tap();
   expect((await booked).status(), 'the good card did not book').toBe(200);
-  await expect(booking, 'the overlay did not close after booking').not.toHaveClass(
+  const receipt = booking.locator('.receipt-screen');
+  await expect(receipt.locator('.receipt-title'), 'the booking ended without a receipt').toHaveText(
+    'You’re booked',
+  );
+  await expect(receipt.locator('.receipt-players dd')).toHaveText('2 players');
+  await expect(receipt.locator('.receipt-charged dd')).toHaveText(
+    `${amount} ${currency} on Visa ending 4242`,
+  );
+  await settled(booking.locator('.booking-slides'));
+  await screens.shot('receipt');
+  await receipt.getByRole('button', { name: 'Done' }).tap();
+  await expect(booking, 'the overlay did not close once the receipt was done').not.toHaveClass(
     /\bslot-shown\b/,
   );
   await settled(booking);
