@@ -5,9 +5,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openPhone, test } from './support/chat';
 import { ChatApi, openAppAs, openChat, settled, type Account } from './support/phoneApp';
+import { bookForReceipt, fillPayment } from './support/paymentForm';
 import { shareTeeTime } from './support/teeTimeApi';
-
-const GOOD_CARD = '4242 4242 4242 4242';
 
 function chip(page: Page, id: string): Locator {
   return page.locator(`.session-slide .tee-time-chip[data-id="${id}"]`);
@@ -29,24 +28,6 @@ async function openCarousel(page: Page, id: string): Promise<Locator> {
   const quick = page.locator('.quick-slot');
   await slidIn(quick, 'the carousel');
   return quick.locator('.quick-pane').first();
-}
-
-/** Types what the golfer's record leaves empty on the payment form, with a card that pays. */
-async function fillCard(form: Locator): Promise<void> {
-  const typed = {
-    'Phone Number': '407 555 0100',
-    'Address Line 1': '12 Lake Dr',
-    City: 'Orlando',
-    'State / Province / Region': 'FL',
-    'Zip / Postal Code': '32801',
-    'Credit Card #': GOOD_CARD,
-    CVV: '123',
-  };
-  for (const [placeholder, value] of Object.entries(typed)) {
-    await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
-  }
-  await form.getByLabel('Country').selectOption('USA');
-  await form.getByLabel('Expiry Year').selectOption(String(new Date().getFullYear() + 3));
 }
 
 const bookingLines = (pane: Locator) => pane.locator('.quick-bookings li');
@@ -113,18 +94,8 @@ test('a party of three split among the chat: shares paid and declined live, then
     await form.locator('.split-choice').scrollIntoViewIfNeeded();
     await screens.shot('split-choice');
 
-    await fillCard(form);
-    const booked = page.waitForResponse((response) => response.url().endsWith('/api/book'));
-    await bookButton.tap();
-    expect((await booked).status(), 'the split booking was refused').toBe(200);
-    const receipt = booking.locator('.receipt-screen');
-    await expect(receipt.locator('.receipt-title'), 'no receipt after booking').toHaveText(
-      'You’re booked',
-    );
-    await expect(booking.locator('.heading-title')).toHaveText('Receipt');
-    await expect(receipt.locator('.receipt-charged dd')).toHaveText(
-      `${oneSpot} ${currency} on Visa ending 4242`,
-    );
+    await fillPayment(form);
+    const receipt = await bookForReceipt(page, booking, bookButton, `${oneSpot} ${currency}`);
     await expect(receipt.locator('.receipt-reference dd')).toHaveText(/^TC-[0-9A-Z]+$/);
     await settled(booking.locator('.booking-slides'));
     await screens.shot('receipt-after-booking');
@@ -157,7 +128,7 @@ test('a party of three split among the chat: shares paid and declined live, then
     await slidIn(benBooking, "Ben's payment");
     await expect(benBooking.locator('.heading-title')).toHaveText('Pay Your Share');
     const benForm = benBooking.locator('.payment-form');
-    await fillCard(benForm);
+    await fillPayment(benForm);
     const payButton = benForm.getByRole('button', { name: `Pay - ${oneSpot} ${currency}` });
     await payButton.scrollIntoViewIfNeeded();
     await screens.shotOf(otherPhone, 'share-payment');

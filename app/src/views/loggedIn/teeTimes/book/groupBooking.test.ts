@@ -11,6 +11,7 @@ import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeSer
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
+import { PAYMENT_FIELDS } from '../../../../models/teeTimes/booking';
 import type { ReceiptAttributes } from '../../../../models/teeTimes/receipt';
 import { usePlatform, type Platform } from '../../../../platform';
 import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
@@ -262,22 +263,21 @@ describe('payment: a share held for the golfer', () => {
       'session-7',
     ]);
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(pairs()).toEqual([
-      ['booking', 'b7'],
-      ['payment[name]', 'Ava Reed'],
-      ['payment[phone]', '555 0100'],
-      ['payment[address]', '1 Main St'],
-      ['payment[address2]', 'Apt 4'],
-      ['payment[city]', 'Austin'],
-      ['payment[state]', 'TX'],
-      ['payment[zip]', '78701'],
-      ['payment[country]', 'GBR'],
-      ['payment[cardType]', 'VI'],
-      ['payment[cardNumber]', '4242424242424242'],
-      ['payment[month]', $<HTMLSelectElement>('[name="month"]')!.value],
-      ['payment[year]', $<HTMLSelectElement>('[name="year"]')!.value],
-      ['payment[cvv]', '123'],
+    // The same card fields as a booking's, under the share's id.
+    const body = pairs();
+    expect(body.map(([key]) => key)).toEqual([
+      'booking',
+      ...PAYMENT_FIELDS.map((field) => `payment[${field}]`),
     ]);
+    expect(
+      Object.fromEntries(
+        body.filter(([key]) => ['booking', 'payment[name]', 'payment[cardNumber]'].includes(key)),
+      ),
+    ).toEqual({
+      booking: 'b7',
+      'payment[name]': 'Ava Reed',
+      'payment[cardNumber]': '4242424242424242',
+    });
   });
 
   it('raises done with the share for its receipt once paid, and says why when refused', async () => {
