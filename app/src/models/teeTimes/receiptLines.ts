@@ -32,6 +32,9 @@ export function receiptContent(receipt: ReceiptAttributes, now: Date = new Date(
   const card = [receipt.cardBrand, receipt.cardLast4 ? `ending ${receipt.cardLast4}` : '']
     .filter((part) => part !== '')
     .join(' ');
+  const cancelled = receipt.state === 'cancelled';
+  const charged = card === '' ? money(receipt.charged) : `${money(receipt.charged)} on ${card}`;
+  // Once cancelled nothing is due at the course and no deadline is left: what came back instead.
   const rows: ReceiptRow[] = [
     {
       key: 'receipt-when',
@@ -39,16 +42,19 @@ export function receiptContent(receipt: ReceiptAttributes, now: Date = new Date(
       value: `${receipt.formattedDate} at ${receipt.formattedTime}`,
     },
     { key: 'receipt-players', label: 'Party', value: players(receipt.players) },
-    {
-      key: 'receipt-charged',
-      label: 'Charged now',
-      value: card === '' ? money(receipt.charged) : `${money(receipt.charged)} on ${card}`,
-    },
-    { key: 'receipt-due', label: 'Due at the course', value: money(receipt.dueAtCourse) },
-    { key: 'receipt-cancel-by', label: 'Cancel by', value: receipt.cancelByText },
-    ...(receipt.state === 'cancelled' && receipt.refunded !== undefined
-      ? [{ key: 'receipt-refunded', label: 'Refunded', value: money(receipt.refunded) }]
-      : []),
+    { key: 'receipt-charged', label: cancelled ? 'Charged' : 'Charged now', value: charged },
+    ...(cancelled
+      ? [
+          {
+            key: 'receipt-refunded',
+            label: 'Refunded',
+            value: money(receipt.refunded ?? '0.00'),
+          },
+        ]
+      : [
+          { key: 'receipt-due', label: 'Due at the course', value: money(receipt.dueAtCourse) },
+          { key: 'receipt-cancel-by', label: 'Cancel by', value: receipt.cancelByText },
+        ]),
     { key: 'receipt-reference', label: 'Reference', value: receipt.reference },
   ];
   const open = beforeDeadline(receipt.cancelBy, now);

@@ -161,30 +161,28 @@ describe('a receipt, line by line', () => {
     ]);
   });
 
-  it.each([
-    {
-      case: 'past the deadline',
-      fields: { cancelBy: PASSED },
-      title: 'You’re booked',
-      cancellable: false,
-      note: 'The cancellation deadline has passed.',
-      refunded: undefined,
-    },
-    {
-      case: 'cancelled, with its refund',
-      fields: { state: 'cancelled' as const, refunded: '75.00' },
-      title: 'Booking cancelled',
-      cancellable: false,
-      note: '',
-      refunded: 'Refunded: 75.00 USD',
-    },
-  ])('$case', ({ fields, title, cancellable, note, refunded }) => {
-    const content = receiptContent({ ...receipt, ...fields }, NOW);
+  it('past the deadline offers no Cancel and says why', () => {
+    const content = receiptContent({ ...receipt, cancelBy: PASSED }, NOW);
     expect([content.title, content.cancellable, content.closedNote]).toEqual([
-      title,
-      cancellable,
-      note,
+      'You’re booked',
+      false,
+      'The cancellation deadline has passed.',
     ]);
-    expect(rows(content).find((row) => row.startsWith('Refunded'))).toBe(refunded);
+  });
+
+  it('once cancelled says what came back, and no longer what is due or until when', () => {
+    const content = receiptContent({ ...receipt, state: 'cancelled', refunded: '75.00' }, NOW);
+    expect([content.title, content.cancellable, content.closedNote]).toEqual([
+      'Booking cancelled',
+      false,
+      '',
+    ]);
+    expect(rows(content)).toEqual([
+      'Date and time: June 5 at 8:05 a.m.',
+      'Party: 2 players',
+      'Charged: 85.00 USD on Visa ending 4242',
+      'Refunded: 75.00 USD',
+      'Reference: TC-7K3M9Q',
+    ]);
   });
 });
