@@ -25,6 +25,8 @@ process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
 process.env.TEECREST_SERVER_TIMING = 'on';
 // The booking benchmark starts a few hundred chats as one golfer within the minute.
 process.env.TEECREST_CHAT_LIMIT = '10000';
+// and pays a few hundred shares as each of three golfers.
+process.env.TEECREST_BOOKING_LIMIT = '100000';
 
 const BENCH_HOST = '127.0.0.1';
 

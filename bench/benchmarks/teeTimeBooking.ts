@@ -1,9 +1,11 @@
 // 200 bookings at once for one tee time with 4 free spots, then 200 at once for 200 tee times,
-// through the server and through a bare node:http server of the same booking path (the same form
-// parsing, checks and statements in the same transactions, no framework): the very same posts,
-// from the same client, in rounds that take turns between the two.
+// then 200 share payments at once on 50 split bookings (each of its 150 shares paid, 50 of them
+// twice at once), through the server and through a bare node:http server of the same booking path
+// (the same form parsing, checks and statements in the same transactions, no framework): the very
+// same posts, from the same client, in rounds that take turns between the two.
 import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
 import { tokenHash } from '../../server/src/accounts/tokens';
+import { newReference } from '../../server/src/bookings/reference';
 import { openStore, type Store } from '../../server/src/db';
 import { addDays } from '../../server/src/teeTimes/clock';
 import { centsOf } from '../../server/src/teeTimes/money';
@@ -16,6 +18,9 @@ import type { Benchmark } from '../support/types';
 
 const REQUESTS = 200;
 const FREE_SPOTS = 4;
+/** Split bookings of a whole party of four: the booker's spot and three shares. */
+const SPLITS = 50;
+const SHARES_EACH = 3;
 const ROUNDS = 5;
 const GOAL_RATIO = 1.5;
 const PLACES = ['Orlando, FL', 'Scottsdale, AZ', 'San Diego, CA', 'Charlotte, NC', 'Austin, TX'];
@@ -164,12 +169,24 @@ interface Burst {
 }
 
 /** The same client for both sides: node:http's keep-alive agent, head and body in one write. */
-async function burst(api: BenchApi, bodies: readonly Record<string, unknown>[]): Promise<Burst> {
+function burst(api: BenchApi, bodies: readonly Record<string, unknown>[]): Promise<Burst> {
+  return postsAtOnce(
+    '/api/book',
+    bodies.map((body) => ({ api, body })),
+  );
+}
+
+/** Every post at once, each by its own golfer; each answered, or sold out (409). */
+async function postsAtOnce(
+  path: string,
+  posts: readonly { api: BenchApi; body: Record<string, unknown> }[],
+): Promise<Burst> {
+  const bodies = posts.map(({ body }) => body);
   const started = performance.now();
-  const answers = await Promise.all(bodies.map((body) => api.formAtOnce('/api/book', body)));
+  const answers = await Promise.all(posts.map(({ api, body }) => api.formAtOnce(path, body)));
   const wall = performance.now() - started;
   const odd = answers.find((answer) => answer.status !== 200 && answer.status !== 409);
-  if (odd) throw new Error(`a booking answered ${odd.status}: ${odd.text.slice(0, 200)}`);
+  if (odd) throw new Error(`${path} answered ${odd.status}: ${odd.text.slice(0, 200)}`);
   return {
     sold: answers.filter((answer) => answer.status === 200).length,
     p95: percentile(
@@ -201,15 +218,17 @@ interface Participant {
 }
 
 /**
- * The baseline's database: the app's two golfers with the profiles its records show, Ava's
- * session, and the benchmark's chats.
+ * The baseline's database: the app's golfers with the profiles its records show, their sessions,
+ * and the benchmark's chats with their participants (Ava first, who started them).
  */
 function fillBaseline(
   store: Store,
-  token: string,
-  participants: readonly Participant[],
-  chatIds: readonly string[],
+  sessions: readonly { token: string; id: string }[],
+  chats: readonly { ids: readonly string[]; participants: readonly Participant[] }[],
 ): void {
+  const participants = [
+    ...new Map(chats.flatMap((one) => one.participants).map((one) => [one._id, one])).values(),
+  ];
   const now = Date.now();
   const golfer = store.db.prepare(
     `INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
@@ -226,7 +245,7 @@ function fillBaseline(
   const participant = store.db.prepare(
     'INSERT INTO chat_participants (chat_id, golfer_id, position) VALUES (?, ?, ?)',
   );
-  const [booker] = participants;
+  const booker = chats[0]!.participants[0]!;
   store.transaction(() => {
     for (const one of participants) {
       golfer.run({
@@ -248,12 +267,101 @@ function fillBaseline(
         now,
       });
     }
-    store.sessions.create(tokenHash(token), 'bench', booker!._id);
-    for (const id of chatIds) {
-      chat.run(id, booker!._id, now, now);
-      participants.forEach((one, position) => participant.run(id, one._id, position));
+    for (const { token, id } of sessions)
+      store.sessions.create(tokenHash(token), `bench-${id}`, id);
+    for (const { ids, participants: those } of chats) {
+      for (const id of ids) {
+        chat.run(id, booker._id, now, now);
+        those.forEach((one, position) => participant.run(id, one._id, position));
+      }
     }
   });
+}
+
+/** A split booking of the app's, and the same rows in the baseline's database. */
+interface Split {
+  booking: Booking;
+  bookerId: string;
+  /** Ava's own booking's id, and each share's id with its golfer. */
+  own: string;
+  shares: { id: string; golferId: string }[];
+}
+
+/** Ava books all four spots and splits three with Ben, Cleo and Dan (not timed). */
+async function splitOnApp(api: BenchApi, booking: Booking, sharers: readonly string[]) {
+  const answer = await api.form<ChatPayload>('/api/book', {
+    ...booking.body,
+    booking: { ...(booking.body.booking as object), qty: FREE_SPOTS },
+    split: sharers,
+  });
+  if (answer.status !== 200) throw new Error(`a split answered ${answer.status}: ${answer.text}`);
+  const listed = answer.body.teeTimes.at(-1)!.bookings!;
+  const own = listed.find((entry) => entry.state === 'paid')!;
+  return {
+    booking,
+    bookerId: own.golfer._id,
+    own: own.id!,
+    shares: listed
+      .filter((entry) => entry.state === 'held')
+      .map((entry) => ({ id: entry.id!, golferId: entry.golfer._id })),
+  };
+}
+
+/** The app's split bookings as rows of the baseline: the party's spots taken, the shares held. */
+function splitsToBaseline(store: Store, splits: readonly Split[]): void {
+  const holdUntil = Date.now() + 24 * 60 * 60 * 1000;
+  store.transaction(() => {
+    for (const { booking, bookerId, own, shares } of splits) {
+      const { entry } = booking;
+      const key = {
+        courseId: Number(entry.courseId),
+        day: dayOfDate(entry.date)!,
+        tm: Number(entry.time),
+      };
+      if (!store.teeTimes.take(key, FREE_SPOTS)) throw new Error('the baseline has no spots');
+      const cents = centsOf(booking.time.ppCharge)!;
+      const row = (id: string, golferId: string) => ({
+        id,
+        reference: newReference(store.bookings.referenceTaken),
+        golferId,
+        chatId: booking.chatId,
+        ...key,
+        players: 1,
+        dueCents: cents,
+        currency: booking.curr,
+        createdAt: Date.now(),
+        unitCents: cents,
+        nonRefCents: centsOf(booking.time.ppNonRef)!,
+        atCourseCents: 0,
+      });
+      store.bookings.insertCharging({ ...row(own, bookerId), players: FREE_SPOTS - shares.length });
+      store.bookings.markPaid(own, {
+        cardBrand: 'visa',
+        cardLast4: '4242',
+        cardExpiry: '2030-12',
+        chargeRef: 'bench',
+      });
+      for (const share of shares) {
+        store.bookings.insertCharging({
+          ...row(share.id, share.golferId),
+          bookedBy: bookerId,
+          splitOf: own,
+          holdUntil,
+        });
+      }
+      store.bookings.openShares(own);
+      store.bookings.attach(own, booking.sharedId);
+    }
+  });
+}
+
+/** Each share's payment by its golfer, and a second payment of each split's first share. */
+function sharePayments(splits: readonly Split[], apis: ReadonlyMap<string, BenchApi>) {
+  const pay = ({ id, golferId }: { id: string; golferId: string }) => ({
+    api: apis.get(golferId)!,
+    body: { booking: id, payment: PAYMENT },
+  });
+  return splits.flatMap(({ shares }) => [...shares.map(pay), pay(shares[0]!)]);
 }
 
 /** The round's tee times in the baseline's database as the app has them, each shared as there. */
@@ -313,25 +421,45 @@ export const teeTimeBooking: Benchmark = {
     const golfers = {
       ava: await login('ava@teecrest.example'),
       ben: await login('ben@teecrest.example'),
+      cleo: await login('cleo@teecrest.example'),
+      dan: await login('dan@teecrest.example'),
     };
+    const sharers = [golfers.ben, golfers.cleo, golfers.dan];
     const ava = new BenchApi(baseUrl, golfers.ava.token);
     // One chat per request: a retried request (same golfer, chat, tee time, party and card) is
     // answered without a new booking, and these are meant to be 200 different bookings.
-    const chatIds: string[] = [];
-    let participants: Participant[] = [];
-    for (let n = 0; n < REQUESTS; n += 1) {
-      const chat = await ava.json<ChatPayload>('POST', '/api/chat', {
-        participants: [{ _id: golfers.ben.id }],
-        zip: 'Orlando, FL',
-        country: 'USA',
-        region: 'US-FL',
-      });
-      if (chat.status !== 201) throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
-      chatIds.push(chat.body._id);
-      participants = chat.body.participants as unknown as Participant[];
-    }
-    const fourFree = await findOffers(ava, 4, ROUNDS, (offer) => offer.allow === 'YYYY');
-    const taken = new Set(fourFree.map(offerKey));
+    /** `count` chats of Ava's with the golfers named, and their participants as records show them. */
+    const newChats = async (count: number, others: readonly { id: string }[]) => {
+      const ids: string[] = [];
+      let members: Participant[] = [];
+      for (let n = 0; n < count; n += 1) {
+        const chat = await ava.json<ChatPayload>('POST', '/api/chat', {
+          participants: others.map(({ id }) => ({ _id: id })),
+          zip: 'Orlando, FL',
+          country: 'USA',
+          region: 'US-FL',
+        });
+        if (chat.status !== 201) {
+          throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
+        }
+        ids.push(chat.body._id);
+        members = chat.body.participants as unknown as Participant[];
+      }
+      return { ids, participants: members };
+    };
+    const plain = await newChats(REQUESTS, [golfers.ben]);
+    const chatIds = plain.ids;
+    // The split bookings' chats: Ava with the three who take a share.
+    const splitChats = await newChats(SPLITS, sharers);
+    const splitChatIds = splitChats.ids;
+    const fourFree = await findOffers(
+      ava,
+      4,
+      ROUNDS * (SPLITS + 1),
+      (offer) => offer.allow === 'YYYY',
+    );
+    const toSplit = fourFree.splice(ROUNDS);
+    const taken = new Set([...fourFree, ...toSplit].map(offerKey));
     const others = await findOffers(
       ava,
       1,
@@ -344,12 +472,16 @@ export const teeTimeBooking: Benchmark = {
     try {
       bare = await startBareBooking((folder) => {
         store = openStore(folder);
-        fillBaseline(store, golfers.ava.token, participants, chatIds);
+        fillBaseline(store, Object.values(golfers), [plain, splitChats]);
       });
       const baseline = new BenchApi(bare.url, golfers.ava.token);
+      const payers = (url: string) =>
+        new Map(sharers.map(({ id, token }) => [id, new BenchApi(url, token)]));
+      const appPayers = payers(baseUrl);
+      const barePayers = payers(bare.url);
       const rounds = {
-        app: { same: [] as Burst[], different: [] as Burst[] },
-        bare: { same: [] as Burst[], different: [] as Burst[] },
+        app: { same: [] as Burst[], different: [] as Burst[], shares: [] as Burst[] },
+        bare: { same: [] as Burst[], different: [] as Burst[], shares: [] as Burst[] },
       };
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const kind of ['same', 'different'] as const) {
@@ -363,10 +495,32 @@ export const teeTimeBooking: Benchmark = {
           rounds.app[kind].push(await burst(ava, bodies));
           rounds.bare[kind].push(await burst(baseline, bodies));
         }
+        const splits: Split[] = [];
+        for (const [n, chatId] of splitChatIds.entries()) {
+          const booking = await shareAndPrepare(ava, chatId, toSplit[round * SPLITS + n]!);
+          splits.push(
+            await splitOnApp(
+              ava,
+              booking,
+              sharers.map(({ id }) => id),
+            ),
+          );
+        }
+        addToBaseline(
+          store!,
+          splits.map(({ booking }) => booking),
+        );
+        splitsToBaseline(store!, splits);
+        rounds.app.shares.push(
+          await postsAtOnce('/api/booking/pay', sharePayments(splits, appPayers)),
+        );
+        rounds.bare.shares.push(
+          await postsAtOnce('/api/booking/pay', sharePayments(splits, barePayers)),
+        );
       }
 
       const p95s = (bursts: Burst[]) => bursts.map((one) => one.p95);
-      const ratio = (kind: 'same' | 'different') =>
+      const ratio = (kind: 'same' | 'different' | 'shares') =>
         median(p95s(rounds.app[kind])) / median(p95s(rounds.bare[kind]));
       const soldAll = (bursts: Burst[], wanted: number) =>
         bursts.every((one) => one.sold === wanted);
@@ -375,9 +529,10 @@ export const teeTimeBooking: Benchmark = {
       const cases = [
         ['one tee time', 'same', FREE_SPOTS],
         ['200 tee times', 'different', REQUESTS],
+        [`share payments on ${SPLITS} splits`, 'shares', SPLITS * SHARES_EACH],
       ] as const;
       return {
-        title: `Booking: ${REQUESTS} at once for one tee time with ${FREE_SPOTS} free spots, then ${REQUESTS} for ${REQUESTS} tee times (${ROUNDS} rounds, app and bare node:http server in turns)`,
+        title: `Booking: ${REQUESTS} at once for one tee time with ${FREE_SPOTS} free spots, then ${REQUESTS} for ${REQUESTS} tee times, then ${REQUESTS} share payments on ${SPLITS} split bookings (${ROUNDS} rounds, app and bare node:http server in turns)`,
         rows: [
           ...cases.flatMap(
             ([label, kind]) =>
@@ -406,7 +561,7 @@ export const teeTimeBooking: Benchmark = {
         ],
         goals: [
           {
-            text: `exactly ${FREE_SPOTS} sold of one tee time, all ${REQUESTS} of 200 tee times, each round on both sides`,
+            text: `exactly ${FREE_SPOTS} sold of one tee time, all ${REQUESTS} of 200 tee times, every share once (${SPLITS * SHARES_EACH} of ${REQUESTS} payments, the second payments refused), each round on both sides`,
             met: cases.every(
               ([, kind, wanted]) =>
                 soldAll(rounds.app[kind], wanted) && soldAll(rounds.bare[kind], wanted),

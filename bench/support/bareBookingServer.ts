@@ -1,5 +1,5 @@
-// The booking benchmark's baseline: the server's booking path written out by hand on plain
-// node:http, with no framework. The same form parsing, session and participant checks, card
+// The booking benchmark's baseline: the server's booking path (a booking, and a split's share
+// paid by its golfer) written out by hand on plain node:http, with no framework. The same form parsing, session and participant checks, card
 // check and development gateway as /api/book, the same statements in the same transactions,
 // and the same chat record as the answer, sent as JSON. A process of its own, as the app's server
 // is: `tsx bareBookingServer.ts FOLDER PORT` on a database the benchmark has filled. It ends
@@ -188,6 +188,76 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
   }
 }
 
+/** A held share paid by its golfer: as /api/booking/pay does it. */
+async function payShare(golferId: string, body: Fields): Promise<Answer> {
+  const golfer = store.golfers.findById(golferId);
+  if (!golfer) return refuse(401, 'Your session has ended. Please log in again.');
+  const id = textOf(body.booking);
+  const share = id === '' ? undefined : store.bookings.find(id);
+  if (!share || share.chatId === null) return refuse(404, 'There is no such booking');
+  const chatId = share.chatId;
+  if (share.golferId !== golfer.id) {
+    return store.chats.participation(chatId, golfer.id)?.active === true
+      ? refuse(403, 'Only the golfer of this booking can do that')
+      : refuse(404, 'There is no such booking');
+  }
+  if (store.chats.participation(chatId, golfer.id)?.active !== true) {
+    return refuse(403, 'Only the golfers of this chat can pay its shares');
+  }
+  if (share.status === 'paid') return refuse(409, 'This share is paid already');
+  if (share.holdUntil === null || share.status === 'cancelled') {
+    return refuse(409, 'This share is no longer held for you');
+  }
+  if (share.status === 'charging') return refuse(409, 'This share is being paid already');
+  const checked = checkCard(fieldsOf(body.payment), new Date());
+  if (!checked.ok) return refuse(400, checked.message);
+  const { card } = checked;
+  if (!store.bookings.claimShare(share.id, golfer.id, Date.now())) {
+    return refuse(409, 'This share is being paid already');
+  }
+  let known = courses.get(share.courseId);
+  if (known === undefined) {
+    known = course.get(share.courseId)!;
+    courses.set(share.courseId, known);
+  }
+  const outcome = await gateway.charge({
+    amountCents: share.dueCents,
+    currency: share.currency,
+    card,
+    idempotencyKey: `${share.id}:${newId()}`,
+    description: `${known.name}, ${share.day} at ${share.tm}, a share of 1 player`,
+  });
+  if (!outcome.approved) {
+    store.bookings.unclaimShare(share.id);
+    return refuse(402, outcome.reason);
+  }
+  store.bookings.markPaid(share.id, { ...cardMark(card), chargeRef: outcome.reference });
+  const record = store.transaction(() => {
+    const chat = store.chats.findById(chatId)!;
+    const entry = store.chats.teeTimes(chatId).find((row) => row.id === share.sharedId)!.entry;
+    const sentAt = Date.now();
+    store.chats.addMessage({
+      id: newId(),
+      chatId,
+      golferId: golfer.id,
+      message: `I paid my share of ${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)}.`,
+      sentAt,
+    });
+    return chatRecord(store, { ...chat, timestamp: sentAt }, { now: sentAt, timeZone: TIME_ZONE });
+  });
+  for (const participant of record.participants) {
+    if (participant.active && participant._id !== golfer.id) {
+      store.devices.ofGolfer(participant._id);
+    }
+  }
+  return [200, JSON.stringify(record)];
+}
+
+const ROUTES: Record<string, (golferId: string, body: Fields) => Promise<Answer>> = {
+  '/api/book': book,
+  '/api/booking/pay': payShare,
+};
+
 function readBody(request: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -210,7 +280,8 @@ function send(response: ServerResponse, [status, body]: Answer): void {
 }
 
 async function answer(request: IncomingMessage): Promise<Answer> {
-  if (request.method !== 'POST' || request.url !== '/api/book') return refuse(404, 'Not found');
+  const route = ROUTES[request.url ?? ''];
+  if (request.method !== 'POST' || route === undefined) return refuse(404, 'Not found');
   const token = request.headers['x-access-token'];
   const session =
     typeof token === 'string' && token !== '' && token !== 'null'
@@ -228,7 +299,7 @@ async function answer(request: IncomingMessage): Promise<Answer> {
   } catch {
     return refuse(400, 'The form in the request could not be read');
   }
-  return book(session.golferId, form);
+  return route(session.golferId, form);
 }
 
 const server = createServer((request, response) => {

@@ -103,6 +103,9 @@ describe('loadSettings', () => {
     { TEECREST_SIGN_LIMIT: '0' },
     { TEECREST_CHAT_LIMIT: '0' },
     { TEECREST_MESSAGE_LIMIT: 'many' },
+    { TEECREST_BOOKING_LIMIT: '0' },
+    { TEECREST_HOLD_MINUTES: '0' },
+    { TEECREST_HOLD_MINUTES: 'a day' },
     { TEECREST_REQUEST_TIMEOUT: '0' },
     { TEECREST_AWS_SECRET: '   ' },
     // Trusting every sender would let any client name its own address.

@@ -61,3 +61,14 @@ export async function chatOfTwo(server: TestServer) {
   const chat = await startChat(server, me.token, [friend.golfer]);
   return { me, friend, chat };
 }
+
+/** A phone of the golfer's registered for push notices, without a session of its own. */
+export function addAndroidPhone(server: TestServer, golferId: string): void {
+  server
+    .db()
+    .prepare(
+      `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
+       VALUES (?, ?, NULL, 'Android', 'u', 0)`,
+    )
+    .run(`push-${golferId}`, golferId);
+}

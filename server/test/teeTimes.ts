@@ -1,5 +1,6 @@
 // A small fixed catalogue around Savannah, and the tee-time requests as the app's screens send
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
+import { expect } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
@@ -30,7 +31,7 @@ export function appForm(fields: Record<string, unknown>): string {
   return pairs.join('&').replace(/%20/g, '+');
 }
 
-function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
+export function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
   return send<T>(server, 'POST', path, {
     token,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -266,18 +267,43 @@ export function book(server: TestServer, token: string, body: Record<string, unk
 
 let nextMinute = 0;
 
-/** A new tee time of Alpha Links tomorrow, at noon-something, with its own spots and sizes. */
-export function addTeeTime(server: TestServer, allow = 'YYYY', spots = 4) {
+/**
+ * A new tee time of Alpha Links tomorrow (or `days` after the course's today), at noon-something,
+ * with its own spots and sizes; 10.00 charged a player, all of it non-refundable unless said.
+ */
+export function addTeeTime(
+  server: TestServer,
+  allow = 'YYYY',
+  spots = 4,
+  { days = 1, nonRefCents = 1000 }: { days?: number; nonRefCents?: number } = {},
+) {
   // Minute by minute from noon, past 12:59 into the next hour.
   const tm = tmOf(12 * 60 + nextMinute);
   nextMinute += 1;
-  const day = courseDay(1);
+  const day = courseDay(days);
   server
     .db()
     .prepare(
       `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
-         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, 1000)`,
+         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, ?)`,
     )
-    .run(ALPHA.id, day, tm, allow, spots);
+    .run(ALPHA.id, day, tm, allow, spots, nonRefCents);
   return { courseId: ALPHA.id, day, tm };
+}
+
+/** The tee time shared into the chat by `token`'s golfer, and its detail as the booking reads it. */
+export async function shareForBooking(
+  server: TestServer,
+  token: string,
+  chatId: string,
+  key: { courseId: number; day: string; tm: number },
+): Promise<Omit<BookingParts, 'qty'>> {
+  const shared = await shareTeeTimes(server, token, chatId, [
+    teeTimeRecord(key.courseId, key.day, key.tm),
+  ]);
+  expect(shared.status, shared.text).toBe(200);
+  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
+  const detail = await askDetail(server, token, teeTime);
+  expect(detail.status, detail.text).toBe(200);
+  return { chat: shared.body, teeTime, detail: detail.body as BookingParts['detail'] };
 }

@@ -1,6 +1,10 @@
-// How the booking routes answer: the chat record, or a refusal as plain text (as /api/book does),
-// which the app shows after its own sentence.
-import { Type } from 'typebox';
+// How the booking routes answer: the chat record, or a refusal as plain text, which the app shows
+// after its own sentence.
+import { Type, type TSchema } from 'typebox';
+import type { Golfer } from '../accounts/golfer';
+import { routeFile } from '../routes/api/deps';
+import type { ShareService } from './shares';
+import type { Fields } from './request';
 import type { FastifyReply } from 'fastify';
 import type { Booked } from './book';
 import { perGolferPerMinute } from '../chats/limits';
@@ -27,5 +31,23 @@ export function answer(reply: FastifyReply, booked: Booked) {
   return booked.ok ? booked.chat : refusal(reply, booked.status, booked.message);
 }
 
-/** Booking writes are limited per golfer, like the chat's other writes. */
-export const writeLimit = (perMinute: number) => perGolferPerMinute(perMinute);
+/** A route file for one booking write: limited per golfer, like the chat's other writes. */
+export function bookingWrite(
+  body: TSchema,
+  act: (shares: ShareService) => (golfer: Golfer, body: Fields) => Promise<Booked>,
+) {
+  return routeFile({
+    session(app, { shares, bookingLimitPerMinute }) {
+      const action = act(shares);
+      app.post(
+        '/',
+        {
+          config: perGolferPerMinute(bookingLimitPerMinute),
+          schema: { body, response: CHAT_ANSWERS },
+        },
+        async (request, reply) =>
+          answer(reply, await action(request.golfer, (request.body ?? {}) as Fields)),
+      );
+    },
+  });
+}

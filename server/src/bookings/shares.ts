@@ -199,7 +199,8 @@ export function shareService(deps: ShareDeps) {
           amountCents: booking.dueCents,
           currency: booking.currency,
           card,
-          idempotencyKey: booking.id,
+          // One per claim: a charge declined before must not answer this one.
+          idempotencyKey: `${booking.id}:${newId()}`,
           description: `${course}, ${booking.day} at ${booking.tm}, a share of 1 player`,
         });
       } catch (error) {
@@ -294,11 +295,19 @@ export function shareService(deps: ShareDeps) {
           }
           refundRef = refunded.reference;
         }
-        await provider.release(booking, booking.players, () => {
-          if (!store.bookings.cancel(booking.id, { refundCents, refundRef }, clock())) {
-            throw new Moved();
-          }
-        });
+        try {
+          await provider.release(booking, booking.players, () => {
+            if (!store.bookings.cancel(booking.id, { refundCents, refundRef }, clock())) {
+              throw new Moved();
+            }
+          });
+        } catch (error) {
+          if (!(error instanceof Moved)) throw error;
+          // Nothing else ends a paid booking while it is being cancelled; should something,
+          // the refund's key makes a second refund of it none.
+          log.warn(`booking ${booking.id} was refunded but had changed meanwhile`);
+          return refuse(409, 'This booking is cancelled already');
+        }
         let released = 0;
         for (const share of store.bookings.heldSharesOf(booking.id)) {
           if (await releaseHeld(share)) released += 1;

@@ -137,3 +137,21 @@ describe('bookings from before they had states of their own', () => {
     db.close();
   });
 });
+
+describe('courses from before their policies were data', () => {
+  it('get 24, 48 or 12 hours by turns, and their policy text says the same', () => {
+    const db = databaseAt(10);
+    db.exec(GOLFERS_AND_CHAT);
+    db.exec(`INSERT INTO courses SELECT 2, 'm', 'i', 18, 72, 7000, 130, 72, 'a', 'c', 's', 'z',
+      'USA', 'US-FL', 'USD', 'America/New_York', 28, -81, '', '', '',
+      '<p>Cancel at least <b>24 hours</b> before</p>', 100, 10, 10, 360, 1080, 900`);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT id, cancel_hours AS hours, policies FROM courses').all()).toEqual([
+      { id: 1, hours: 24, policies: '' },
+      { id: 2, hours: 48, policies: '<p>Cancel at least <b>48 hours</b> before</p>' },
+    ]);
+    db.close();
+  });
+});

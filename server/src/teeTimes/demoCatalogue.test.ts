@@ -62,6 +62,14 @@ describe('the development catalogue', () => {
     },
   );
 
+  it('gives each course its cancellation deadline as data, which its policy text states', () => {
+    const hours = new Set(courses.map((course) => course.cancelHours));
+    expect([...hours].sort((a, b) => a - b)).toEqual([12, 24, 48]);
+    for (const course of courses) {
+      expect(course.policies).toContain(`<b>${course.cancelHours} hours</b>`);
+    }
+  });
+
   it('starts a tee time every 8 to 10 minutes from first light to evening', () => {
     for (const course of courses.filter((c) => c.holes === 18)) {
       const times = drawSheet(course, '2027-01-15').map((t) => minutesOf(t.tm));

@@ -3,20 +3,20 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
-import { postMessage, startChat } from '../../../test/chats';
+import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
 import { send, startServer, type TestServer } from '../../../test/server';
 import {
   addCatalogue,
   addTeeTime,
-  askDetail,
   book,
   bookingBody,
   bookingCount,
   courseInstant,
   DECLINED,
   freeSpots,
+  shareForBooking,
   shareTeeTimes,
   teeTimeRecord,
   type BookingParts,
@@ -82,20 +82,8 @@ async function sharedTeeTime(size = 2, allow = 'YYYY', spots = 4): Promise<Table
     golfers.slice(1).map((golfer) => golfer.golfer),
   );
   const key = addTeeTime(server, allow, spots);
-  const shared = await shareTeeTimes(server, golfers[0]!.token, chat._id, [
-    teeTimeRecord(key.courseId, key.day, key.tm),
-  ]);
-  expect(shared.status, shared.text).toBe(200);
-  const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
-  const detail = await askDetail(server, golfers[0]!.token, teeTime);
-  expect(detail.status, detail.text).toBe(200);
-  return {
-    golfers,
-    chat: shared.body,
-    teeTime,
-    detail: detail.body as unknown as BookingParts['detail'],
-    key,
-  };
+  const parts = await shareForBooking(server, golfers[0]!.token, chat._id, key);
+  return { golfers, ...parts, key };
 }
 
 const spotsOf = ({ key }: Table) => freeSpots(server, key.courseId, key.day, key.tm);
@@ -104,13 +92,7 @@ describe('POST /api/book', () => {
   it('charges what is due now, takes the spots, marks the tee time and tells the chat', async () => {
     const table = await sharedTeeTime(3);
     const [booker, online, offline] = table.golfers as [Registered, Registered, Registered];
-    server
-      .db()
-      .prepare(
-        `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
-         VALUES (?, ?, NULL, 'Android', 'u', 0)`,
-      )
-      .run(`push-${offline.golfer._id}`, offline.golfer._id);
+    addAndroidPhone(server, offline.golfer._id);
     const phone = await connect(server, online.token);
     const charged = gateway.charges.length;
     try {
