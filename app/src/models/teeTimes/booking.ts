@@ -106,6 +106,10 @@ export function actionFailureText(failure: RequestFailure): string {
     : refusalText(failure);
 }
 
+/** Asked before a paid booking is cancelled, wherever Cancel is offered. */
+export const CANCEL_QUESTION =
+  'Cancel your booking? Its spots go back to the tee time, and your card is refunded all but the non-refundable part of the charge.';
+
 export const BOOKING_FAILED = 'We were unable to book your tee time. ';
 export const PAYMENT_FAILED = 'We were unable to take your payment. ';
 export const DECLINE_FAILED = 'We were unable to decline your share. ';

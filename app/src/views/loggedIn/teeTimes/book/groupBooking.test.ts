@@ -406,7 +406,7 @@ describe('receipt: cancelling', () => {
     tap('.receipt-cancel');
     expect($('.receipt-confirm')!.hidden).toBe(false);
     expect(text('.receipt-confirm-text')).toBe(
-      'Cancel this booking? Its spots go back to the tee time, and your card is refunded all but the non-refundable part of the charge.',
+      'Cancel your booking? Its spots go back to the tee time, and your card is refunded all but the non-refundable part of the charge.',
     );
     expect(document.activeElement).toBe($('.receipt-cancel-no'));
     tap('.receipt-cancel-no');
@@ -432,6 +432,7 @@ describe('receipt: cancelling', () => {
     server.respond(200, receiptAnswer({ state: 'cancelled', refunded: '0.00' }));
     await settle();
     expect(text('.receipt-title')).toBe('Booking cancelled');
+    expect(document.activeElement).toBe($('.receipt-done'));
     expect(text('.receipt-refunded dd')).toBe('0.00 USD');
     expect($('.receipt-cancel')).toBeNull();
   });

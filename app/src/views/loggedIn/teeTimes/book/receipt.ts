@@ -7,6 +7,7 @@ import {
   actionFailureText,
   cancelBooking,
   CANCEL_FAILED,
+  CANCEL_QUESTION,
 } from '../../../../models/teeTimes/booking';
 import { Receipt } from '../../../../models/teeTimes/receipt';
 import { receiptContent } from '../../../../models/teeTimes/receiptLines';
@@ -71,7 +72,11 @@ export class ReceiptView extends Backbone.View implements HasHeader {
 
   private draw(message = ''): void {
     const content = this.loaded ? receiptContent(this.receipt.toJSON()) : undefined;
-    this.el.innerHTML = Mustache.render(template, { loaded: content !== undefined, ...content });
+    this.el.innerHTML = Mustache.render(template, {
+      loaded: content !== undefined,
+      ...content,
+      cancelQuestion: CANCEL_QUESTION,
+    });
     this.el.querySelector('.receipt-message')!.textContent = message;
   }
 
@@ -126,6 +131,7 @@ export class ReceiptView extends Backbone.View implements HasHeader {
       busy.end();
       // The receipt asks again: what the server refused may have changed meanwhile.
       await this.load(CANCEL_FAILED + actionFailureText(failure as RequestFailure));
+      this.focusDone();
       return;
     }
     this.working = false;
@@ -133,6 +139,12 @@ export class ReceiptView extends Backbone.View implements HasHeader {
     if (this.closed) return;
     busy.end();
     await this.load();
+    this.focusDone();
+  }
+
+  /** The buttons asked from are drawn anew: the keyboard goes on from Done, not the page's top. */
+  private focusDone(): void {
+    if (!this.closed) this.el.querySelector<HTMLElement>('.receipt-done')?.focus();
   }
 
   private triggerDone(): void {

@@ -7,6 +7,7 @@ import {
   actionFailureText,
   cancelBooking,
   CANCEL_FAILED,
+  CANCEL_QUESTION,
   declineShare,
   DECLINE_FAILED,
 } from '../../../../models/teeTimes/booking';
@@ -58,8 +59,7 @@ const DECLINING: Confirmation = {
 };
 
 const CANCELLING: Confirmation = {
-  question:
-    'Cancel your booking? Its spots go back to the tee time, and your card is refunded all but the non-refundable part of the charge.',
+  question: CANCEL_QUESTION,
   yes: 'Yes, Cancel Booking',
   no: 'Keep Booking',
   failed: CANCEL_FAILED,
@@ -182,8 +182,9 @@ export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
     try {
       const answer = await asking.confirmation.send(asking.booking);
       busy.end();
-      // The pane draws itself again from the chat's new record.
+      // The pane draws itself again from the chat's new record; the keyboard stays on the pane.
       this.chat.set(answer);
+      this.el.querySelector<HTMLElement>('.quick-details')?.focus({ preventScroll: true });
     } catch (failure) {
       busy.end();
       this.keep();
