@@ -445,9 +445,10 @@ describe('receipt: cancelling', () => {
     await settle();
     server.respond(200, receiptAnswer({ cancelBy: '2027-06-01T11:00:00.000Z' }));
     await settle();
-    expect(text('.receipt-message')).toBe(
-      'We were unable to cancel your booking. This booking can no longer be cancelled',
-    );
+    const refusal =
+      'We were unable to cancel your booking. This booking can no longer be cancelled';
+    expect(text('.receipt-message')).toBe(refusal);
+    expect(phone.alerts).toEqual([refusal]);
     expect($('.receipt-cancel')).toBeNull();
     expect(text('.receipt-note')).toBe('The cancellation deadline has passed.');
   });

@@ -11,6 +11,7 @@ import {
 } from '../../../../models/teeTimes/booking';
 import { Receipt } from '../../../../models/teeTimes/receipt';
 import { receiptContent } from '../../../../models/teeTimes/receiptLines';
+import { platform } from '../../../../platform';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import type { RequestFailure } from '../../../../utils/requestFailure';
@@ -129,8 +130,11 @@ export class ReceiptView extends Backbone.View implements HasHeader {
       this.working = false;
       if (this.closed) return;
       busy.end();
-      // The receipt asks again: what the server refused may have changed meanwhile.
-      await this.load(CANCEL_FAILED + actionFailureText(failure as RequestFailure));
+      // Told as a booking's refusal is, over the screen too; the receipt asks again, since what
+      // the server refused may have changed meanwhile.
+      const message = CANCEL_FAILED + actionFailureText(failure as RequestFailure);
+      platform().alert(message);
+      await this.load(message);
       this.focusDone();
       return;
     }

@@ -4,6 +4,8 @@ import { touch } from '../../../../../test/fixtures';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
+import { usePlatform, type Platform } from '../../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import { QuickCarouselView } from './container';
@@ -190,13 +192,20 @@ describe('quick carousel: the golfer’s own share and booking', () => {
       .map((button) => button.textContent);
   let server: ReturnType<typeof fakeServer>;
   let chat: Chat;
+  let phone: FakePlatform;
+  let previousPlatform: Platform;
 
   beforeEach(() => {
     vi.setSystemTime(new Date('2027-06-01T12:00:00Z'));
     server = fakeServer();
     chat = new Chat({ _id: 'c1' });
+    phone = fakePlatform();
+    previousPlatform = usePlatform(phone);
   });
-  afterEach(() => server.restore());
+  afterEach(() => {
+    server.restore();
+    usePlatform(previousPlatform);
+  });
 
   it('offers the golfer named in a split their share, live, and raises pay with it', () => {
     open(1, 1, {}, { viewer: 'g2', chat });
@@ -246,9 +255,9 @@ describe('quick carousel: the golfer’s own share and booking', () => {
     $('.quick-confirm-yes')!.click();
     server.respond(409, 'This share is no longer held for you.', 'text/plain');
     await settle();
-    expect($('.quick-message')!.textContent).toBe(
-      'We were unable to decline your share. This share is no longer held for you.',
-    );
+    const refusal = 'We were unable to decline your share. This share is no longer held for you.';
+    expect($('.quick-message')!.textContent).toBe(refusal);
+    expect(phone.alerts).toEqual([refusal]);
     expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
   });
 

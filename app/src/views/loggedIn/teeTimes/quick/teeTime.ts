@@ -12,6 +12,7 @@ import {
   DECLINE_FAILED,
 } from '../../../../models/teeTimes/booking';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import { platform } from '../../../../platform';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import type { ChatPayload } from '../../../../utils/liveEvents';
@@ -188,8 +189,10 @@ export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
     } catch (failure) {
       busy.end();
       this.keep();
-      this.el.querySelector('.quick-message')!.textContent =
-        asking.confirmation.failed + actionFailureText(failure as RequestFailure);
+      // Told as a booking's refusal is: beside what was tapped, and over the screen.
+      const message = asking.confirmation.failed + actionFailureText(failure as RequestFailure);
+      this.el.querySelector('.quick-message')!.textContent = message;
+      platform().alert(message);
     } finally {
       this.sending = false;
     }
