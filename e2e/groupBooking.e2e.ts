@@ -122,6 +122,9 @@ test('a party of three split among the chat: shares paid and declined live, then
       'Benedict Testwood, 1 player — held',
       'Cleopatra Testwood, 1 player — held',
     ]);
+    await expect(benPane.locator('.quick-hold'), 'the pane does not say until when').toHaveText(
+      /^Held for you until \w{3}, \w{3} \d{1,2} at \d{1,2}:\d{2} [ap]\.m\.$/,
+    );
     await screens.shotOf(otherPhone, 'share-on-the-pane');
     await benPane.getByRole('button', { name: share }).tap();
     const benBooking = otherPhone.locator('.booking-slot');

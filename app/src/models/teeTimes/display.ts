@@ -185,9 +185,10 @@ export interface Booking {
   players?: unknown;
   bookedAt?: unknown;
   state?: unknown;
-  /** A held share: what its golfer is to pay, and in what. */
+  /** A held share: what its golfer is to pay, in what, and until when (ISO 8601). */
   amount?: unknown;
   currency?: unknown;
+  holdUntil?: unknown;
 }
 
 /** Held or paid: a booking that takes its spots. A cancelled one gave them back. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bookedBy, bookingLine, type Booking } from './display';
 import { receiptContent } from './receiptLines';
 import type { ReceiptAttributes } from './receipt';
-import { newestPaid, viewerActions } from './viewer';
+import { holdText, newestPaid, viewerActions } from './viewer';
 
 const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
 const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
@@ -43,6 +43,7 @@ describe('what the golfer looking may do with a tee time’s bookings', () => {
       expected: {
         share: { id: 'b2', amount: '42.50', currency: 'USD' },
         shareText: 'Pay your share — 42.50 USD',
+        holdText: '',
         cancellable: false,
       },
     },
@@ -51,59 +52,67 @@ describe('what the golfer looking may do with a tee time’s bookings', () => {
       bookings: [paid('b1', ava, 1), held('b2', ben), held('b3', cleo)],
       viewer: 'g1',
       cancelBy: BEFORE,
-      expected: { shareText: '', own: 'b1', cancellable: true },
+      expected: { shareText: '', holdText: '', own: 'b1', cancellable: true },
     },
     {
       case: 'their booking, the deadline passed',
       bookings: [paid('b1')],
       viewer: 'g1',
       cancelBy: PASSED,
-      expected: { shareText: '', own: 'b1', cancellable: false },
+      expected: { shareText: '', holdText: '', own: 'b1', cancellable: false },
     },
     {
       case: 'a deadline the record does not give',
       bookings: [paid('b1')],
       viewer: 'g1',
       cancelBy: undefined,
-      expected: { shareText: '', own: 'b1', cancellable: false },
+      expected: { shareText: '', holdText: '', own: 'b1', cancellable: false },
     },
     {
       case: 'a cancelled booking and a newer paid one',
       bookings: [cancelled('b1'), paid('b4'), paid('b5')],
       viewer: 'g1',
       cancelBy: BEFORE,
-      expected: { shareText: '', own: 'b5', cancellable: true },
+      expected: { shareText: '', holdText: '', own: 'b5', cancellable: true },
     },
     {
       case: 'only a cancelled booking: its receipt, no Cancel',
       bookings: [cancelled('b1')],
       viewer: 'g1',
       cancelBy: BEFORE,
-      expected: { shareText: '', own: 'b1', cancellable: false },
+      expected: { shareText: '', holdText: '', own: 'b1', cancellable: false },
     },
     {
       case: 'someone else’s bookings',
       bookings: [paid('b1'), held('b2', ben)],
       viewer: 'g3',
       cancelBy: BEFORE,
-      expected: { shareText: '', cancellable: false },
+      expected: { shareText: '', holdText: '', cancellable: false },
     },
     {
       case: 'an older server’s bookings without ids',
       bookings: [{ golfer: ava, players: 2, bookedAt: at, state: 'paid' }],
       viewer: 'g1',
       cancelBy: BEFORE,
-      expected: { shareText: '', cancellable: false },
+      expected: { shareText: '', holdText: '', cancellable: false },
     },
     {
       case: 'nobody logged in',
       bookings: [{ ...paid('b1'), golfer: { ...ava, _id: '' } }],
       viewer: '',
       cancelBy: BEFORE,
-      expected: { shareText: '', cancellable: false },
+      expected: { shareText: '', holdText: '', cancellable: false },
     },
   ])('$case', ({ bookings, viewer, cancelBy, expected }) => {
     expect(viewerActions(bookings, viewer, cancelBy, NOW)).toEqual(expected);
+  });
+
+  it('says until when a share is held, on the phone’s clock, and nothing for no instant', () => {
+    const share = { ...held('b2', ben), holdUntil: '2027-06-02T21:05:00.000Z' };
+    expect(viewerActions([share], 'g2', BEFORE, NOW).holdText).toMatch(
+      /^Held for you until (Wed|Thu), Jun [23] at \d{1,2}:05 [ap]\.m\.$/,
+    );
+    expect([holdText('soon'), holdText(undefined)]).toEqual(['', '']);
   });
 
   it('finds the newest paid booking of the golfer after a booking, and none without ids', () => {

@@ -1,6 +1,7 @@
 // What the golfer looking at a shared tee time may do with its bookings: pay or decline the share
 // a split holds for them, reopen the receipt of their own booking, cancel it while the course's
 // policy still allows. Pure rules; the screens draw them and the requests live in `booking.ts`.
+import dayjs from 'dayjs';
 import { decimal, twoDecimals, type Booking } from './display';
 
 /** A share of someone's split, held for the viewer until they pay or decline it. */
@@ -16,6 +17,8 @@ export interface ViewerActions {
   share?: HeldShare;
   /** "Pay your share — 42.50 USD"; empty without a share. */
   shareText: string;
+  /** "Held for you until Sat, Dec 26 at 9:05 p.m."; empty without a share or its deadline. */
+  holdText: string;
   /** The viewer's own booking whose receipt "Your booking" opens: the newest paid, else cancelled. */
   own?: string;
   /** Whether that booking may still be cancelled: paid, and the course's deadline not passed. */
@@ -28,6 +31,17 @@ const isViewers = (booking: Booking, viewer: string): boolean =>
 
 export function shareText({ amount, currency }: HeldShare): string {
   return `Pay your share — ${amount} ${currency}`;
+}
+
+/**
+ * Until when the share is held, on the phone's clock: the hold ends at an instant, wherever the
+ * course is. Nothing when the record gives no readable instant.
+ */
+export function holdText(holdUntil: unknown): string {
+  const until = typeof holdUntil === 'string' ? dayjs(holdUntil) : undefined;
+  if (!until?.isValid()) return '';
+  const time = until.format('h:mm a').replace('am', 'a.m.').replace('pm', 'p.m.');
+  return `Held for you until ${until.format('ddd, MMM D')} at ${time}`;
 }
 
 /** Whether a paid booking may be cancelled at `now`: before the deadline, which must be readable. */
@@ -63,6 +77,7 @@ export function viewerActions(
   return {
     ...(share ? { share } : {}),
     shareText: share ? shareText(share) : '',
+    holdText: share ? holdText(held?.holdUntil) : '',
     ...(own ? { own: idOf(own) } : {}),
     cancellable: paid !== undefined && beforeDeadline(cancelBy, now),
   };

@@ -114,6 +114,7 @@ export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
       hasBookings: teeTime.bookingLines.length > 0,
       hasActions: actions.share !== undefined || actions.own !== undefined,
       shareText: actions.shareText,
+      holdText: actions.holdText,
       own: actions.own !== undefined,
       cancellable: actions.cancellable,
     });
