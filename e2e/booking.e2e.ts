@@ -1,13 +1,14 @@
 // Two golfers in a chat with a shared tee time: one opens it from the strip, books it for two
-// players and pays by card. A declined card says why and keeps what was typed; a good one books,
-// the overlay goes, and both phones show the tee time booked, the other's live.
+// players and pays by card. A declined card says why and keeps what was typed; a good one books
+// and shows its receipt, "Done" closes the overlay, and both phones show the tee time booked, the
+// other's live.
 import type { Locator, Page } from '@playwright/test';
 import { expect, messageTexts, test } from './support/chat';
 import { ChatApi, expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
+import { bookForReceipt, cardHolder, fillPayment, GOOD_CARD } from './support/paymentForm';
 import { shareTeeTime } from './support/teeTimeApi';
 
 const DECLINED_CARD = '4000 0000 0000 0002';
-const GOOD_CARD = '4242 4242 4242 4242';
 
 async function slidIn(slot: Locator, what: string): Promise<void> {
   await expect(slot, `${what} did not come into view`).toHaveClass(/\bslot-shown\b/);
@@ -104,21 +105,8 @@ test('a golfer books a shared tee time for two and the whole chat sees it booked
   await screens.shot('payment-checked');
   await expectAccessible(page, 'payment-checked');
 
-  const typed = {
-    'Phone Number': '407 555 0100',
-    'Address Line 1': '12 Lake Dr',
-    City: 'Orlando',
-    'State / Province / Region': 'FL',
-    'Zip / Postal Code': '32801',
-    'Credit Card #': DECLINED_CARD,
-    CVV: '123',
-  };
-  for (const [placeholder, value] of Object.entries(typed)) {
-    await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
-  }
-  await form.getByLabel('Country').selectOption('USA');
-  await form.getByLabel('Expiry Month').selectOption('08');
-  await form.getByLabel('Expiry Year').selectOption(String(new Date().getFullYear() + 3));
+  const typed = cardHolder(DECLINED_CARD);
+  await fillPayment(form, typed);
   await expect(phone, 'typing in the phone field did not clear its mark').toHaveAttribute(
     'aria-invalid',
     'false',
@@ -150,10 +138,12 @@ test('a golfer books a shared tee time for two and the whole chat sees it booked
   await expectAccessible(page, 'payment-declined');
 
   await form.getByPlaceholder('Credit Card #', { exact: true }).fill(GOOD_CARD);
-  const booked = page.waitForResponse((response) => response.url().endsWith('/api/book'));
-  await bookButton.tap();
-  expect((await booked).status(), 'the good card did not book').toBe(200);
-  await expect(booking, 'the overlay did not close after booking').not.toHaveClass(
+  const receipt = await bookForReceipt(page, booking, bookButton, `${amount} ${currency}`);
+  await expect(receipt.locator('.receipt-players dd')).toHaveText('2 players');
+  await settled(booking.locator('.booking-slides'));
+  await screens.shot('receipt');
+  await receipt.getByRole('button', { name: 'Done' }).tap();
+  await expect(booking, 'the overlay did not close once the receipt was done').not.toHaveClass(
     /\bslot-shown\b/,
   );
   await settled(booking);

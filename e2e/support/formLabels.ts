@@ -1,6 +1,9 @@
 // What a journey checks on a filled form: that every box holding a value still says what it is.
 import type { Locator } from '@playwright/test';
 
+/** Boxes and pickers: marks to tick (radios, check boxes) say what they are in their own row. */
+const BOXES = 'input:not([type="hidden"], [type="radio"], [type="checkbox"]), select';
+
 export interface Unlabelled {
   name: string;
   why: string;
@@ -11,11 +14,9 @@ export interface Unlabelled {
  * label not drawn on the screen, or one that runs into the value or out of the phone's width.
  */
 export function unlabelledFilled(form: Locator): Promise<Unlabelled[]> {
-  return form.evaluate((element) => {
+  return form.evaluate((element, boxes) => {
     const controls = Array.from(
-      element.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
-        'input:not([type="hidden"]), select',
-      ),
+      element.querySelectorAll<HTMLInputElement | HTMLSelectElement>(boxes),
     ).filter((control) => control.value !== '');
     return controls.flatMap((control) => {
       const label = control.labels?.[0];
@@ -37,17 +38,16 @@ export function unlabelledFilled(form: Locator): Promise<Unlabelled[]> {
       if (over && box.bottom > valueTop + 0.5) return problem(`"${text}" covers the value`);
       return [];
     });
-  });
+  }, BOXES);
 }
 
 /** How many boxes and pickers of the form hold a value. */
 export async function countFilled(form: Locator): Promise<number> {
   return form.evaluate(
-    (element) =>
-      Array.from(
-        element.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
-          'input:not([type="hidden"]), select',
-        ),
-      ).filter((control) => control.value !== '').length,
+    (element, boxes) =>
+      Array.from(element.querySelectorAll<HTMLInputElement | HTMLSelectElement>(boxes)).filter(
+        (control) => control.value !== '',
+      ).length,
+    BOXES,
   );
 }

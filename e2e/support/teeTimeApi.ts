@@ -46,6 +46,11 @@ export interface ShareChoice {
    * search an hour of their own, so that no other journey shares the same tee time.
    */
   time?: string;
+  /**
+   * The day searched, in days from today (1, tomorrow, unless given). Journeys that cancel a
+   * booking look further ahead than any course's cancellation deadline reaches.
+   */
+  daysAhead?: number;
 }
 
 /**
@@ -69,12 +74,12 @@ export async function shareTeeTimes(
   chatId: string,
   count: number,
   players = 2,
-  { alsoFor = [], time = '10:00' }: ShareChoice = {},
+  { alsoFor = [], time = '10:00', daysAhead = 1 }: ShareChoice = {},
 ): Promise<ChatPayload> {
-  const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  const day = new Date(Date.now() + daysAhead * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
   const criteria = {
     time,
-    day: tomorrow,
+    day,
     players,
     distanceType: 'M',
     priceRange: { min: 0, max: 500 },
@@ -95,7 +100,7 @@ export async function shareTeeTimes(
     .slice(0, count);
   if (times.length < count) {
     throw new Error(
-      `fewer than ${count} tee times around Orlando tomorrow take ${players} players`,
+      `fewer than ${count} tee times around Orlando on ${day} take ${players} players`,
     );
   }
   return post<ChatPayload>(base, '/chat/tee-times', golfer, formOf({ chat: chatId, times }));

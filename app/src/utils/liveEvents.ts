@@ -90,3 +90,28 @@ export interface ChatPayload {
 
 export const LIVE_EVENTS = ['new-message', 'new-chat', 'update-chat'] as const;
 export type LiveEventName = (typeof LIVE_EVENTS)[number];
+
+/** The receipt of one booking, as its golfer reads it (GET /booking/receipt). */
+export interface ReceiptPayload {
+  /** What the golfer quotes to the course: short, never the database's id. */
+  reference: string;
+  booking: string;
+  state: 'held' | 'paid' | 'cancelled';
+  course: string;
+  /** In the course's zone, as the chips show them. */
+  formattedDate: string;
+  formattedTime: string;
+  players: number;
+  /** Charged now, two decimals. */
+  charged: string;
+  currency: string;
+  cardBrand: string;
+  cardLast4: string;
+  /** Left to pay at the course, two decimals. */
+  dueAtCourse: string;
+  /** The course's cancellation deadline: the instant, and as the golfer reads it. */
+  cancelBy: string;
+  cancelByText: string;
+  /** Given back, two decimals, once cancelled. */
+  refunded?: string;
+}

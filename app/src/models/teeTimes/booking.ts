@@ -1,4 +1,6 @@
-// The booking of a shared tee time: the request to /book and the text a refusal shows.
+// The booking of a shared tee time and what follows it: the request to /book (for the whole party,
+// or split with other golfers of the chat), paying or declining a share held for the golfer,
+// cancelling a paid booking, and the text a refusal shows.
 import type { Chat } from '../chat';
 import type { Golfer } from '../golfer';
 import type { ChatPayload } from '../../utils/liveEvents';
@@ -39,11 +41,13 @@ export interface Booking {
   payment: PaymentRecord;
   golfer: Golfer;
   chat: Chat;
+  /** Golfers of the chat who each take one of the party's other spots and pay for it themselves. */
+  split?: readonly string[];
 }
 
 /** The body of a booking, key by key in the order the server reads them. */
-export function bookingBody({ teeTime, detail, payment, golfer, chat }: Booking): object {
-  return {
+export function bookingBody({ teeTime, detail, payment, golfer, chat, split }: Booking): object {
+  const body = {
     booking: {
       course: detail.get('id'),
       date: teeTime.get('date'),
@@ -53,11 +57,16 @@ export function bookingBody({ teeTime, detail, payment, golfer, chat }: Booking)
       qty: detail.quantity(),
       currency: detail.get('curr'),
     },
-    payment: Object.fromEntries(PAYMENT_FIELDS.map((field) => [field, payment[field] ?? ''])),
+    payment: paymentOf(payment),
     golfer: golfer.display(),
     chat: chat.id,
     index: teeTime.get('index'),
   };
+  return split && split.length > 0 ? { ...body, split: [...split] } : body;
+}
+
+function paymentOf(payment: PaymentRecord): Record<string, string> {
+  return Object.fromEntries(PAYMENT_FIELDS.map((field) => [field, payment[field] ?? '']));
 }
 
 /** Books; resolves with the chat as the server now holds it, rejects with the RequestFailure. */
@@ -65,7 +74,46 @@ export function book(booking: Booking): Promise<ChatPayload> {
   return post<ChatPayload>('/book', bookingBody(booking));
 }
 
+/** Pays the share held for the golfer; resolves with the chat as the server now holds it. */
+export function payShare(booking: string, payment: PaymentRecord): Promise<ChatPayload> {
+  return post<ChatPayload>('/booking/pay', { booking, payment: paymentOf(payment) });
+}
+
+/** Gives the held spot back at once; resolves with the chat. */
+export function declineShare(booking: string): Promise<ChatPayload> {
+  return post<ChatPayload>('/booking/decline', { booking });
+}
+
+/** Cancels the golfer's paid booking, refunded by the course's policy; resolves with the chat. */
+export function cancelBooking(booking: string): Promise<ChatPayload> {
+  return post<ChatPayload>('/booking/cancel', { booking });
+}
+
+/** What a proxy in front of the server answers, with a page of its own, when the server did not. */
+const GATEWAY_STATUSES = [502, 503, 504];
+
+export function cameFromGateway({ status, body }: RequestFailure): boolean {
+  // The server's own 502 (the card service failed) says so in words, never in markup.
+  return GATEWAY_STATUSES.includes(status) && body.trimStart().startsWith('<');
+}
+
+export const NOTHING_CAME_BACK = 'No answer came from Teecrest. Please try again.';
+
+/** Why a decline or a cancellation failed: the server's words, or that nothing came back. */
+export function actionFailureText(failure: RequestFailure): string {
+  return failure.status === 0 || cameFromGateway(failure)
+    ? NOTHING_CAME_BACK
+    : refusalText(failure);
+}
+
+/** Asked before a paid booking is cancelled, wherever Cancel is offered. */
+export const CANCEL_QUESTION =
+  'Cancel your booking? Its spots go back to the tee time, and your card is refunded all but the non-refundable part of the charge.';
+
 export const BOOKING_FAILED = 'We were unable to book your tee time. ';
+export const PAYMENT_FAILED = 'We were unable to take your payment. ';
+export const DECLINE_FAILED = 'We were unable to decline your share. ';
+export const CANCEL_FAILED = 'We were unable to cancel your booking. ';
 
 /**
  * The server's own words for a refusal, as plain text: its text answer, or the `message` of a

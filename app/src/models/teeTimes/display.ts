@@ -180,9 +180,20 @@ export interface Booker {
 }
 
 export interface Booking {
+  id?: unknown;
   golfer?: Booker;
   players?: unknown;
+  bookedAt?: unknown;
   state?: unknown;
+  /** A held share: what its golfer is to pay, in what, and until when (ISO 8601). */
+  amount?: unknown;
+  currency?: unknown;
+  holdUntil?: unknown;
+}
+
+/** Held or paid: a booking that takes its spots. A cancelled one gave them back. */
+export function isLive(booking: Booking): boolean {
+  return booking.state !== 'cancelled';
 }
 
 /**
@@ -201,9 +212,10 @@ const nameOf = (name: unknown): string => (typeof name === 'string' ? name : '')
 
 /**
  * Who booked, on the narrow chip: "Booked by Ava" for one booker, "Booked by Ava +1" when
- * another golfer booked too. A golfer booking twice is one booker.
+ * another golfer booked too. A golfer booking twice is one booker; a cancelled booking is none.
  */
-export function bookedBy(bookings: readonly Booking[]): string {
+export function bookedBy(all: readonly Booking[]): string {
+  const bookings = all.filter(isLive);
   if (bookings.length === 0) return '';
   const bookers = new Set(bookings.map((booking, n) => booking.golfer?._id ?? `#${n}`));
   const firstName = nameOf(bookings[0]!.golfer?.firstName);

@@ -22,6 +22,7 @@ import {
   type AddressLines,
   type Bookable,
 } from './display';
+import { viewerActions, type ViewerActions } from './viewer';
 
 /** Built from one time entry of a search result; the field order is the order of a share's body. */
 export interface TeeTimeAttributes {
@@ -78,6 +79,9 @@ export interface SharedTeeTimeAttributes extends Omit<TeeTimeAttributes, 'id' | 
   bookings?: BookingEntry[];
   /** The latest booking; absent while it is open. */
   booked?: BookedEntry;
+  /** The course's cancellation deadline (ISO 8601) and its policy in hours. */
+  cancelBy?: string;
+  cancelHours?: number;
   [extra: string]: unknown;
 }
 
@@ -176,6 +180,11 @@ export class TeeTime extends Backbone.Model<TeeTimeAttributes> {
 export class SharedTeeTime extends Backbone.Model<SharedTeeTimeAttributes> {
   display(): SharedTeeTimeDisplay {
     return sharedTeeTimeDisplay(this.toJSON() as SharedTeeTimeAttributes);
+  }
+
+  /** What `viewer` (a golfer's `_id`) may do with the bookings of it at `now`. */
+  actionsFor(viewer: string, now: Date = new Date()): ViewerActions {
+    return viewerActions(bookingsOf(this.attributes), viewer, this.get('cancelBy'), now);
   }
 }
 SharedTeeTime.prototype.idAttribute = '_id';

@@ -7,6 +7,10 @@ import type { SharedTeeTimes } from '../../collections/teeTimes/teeTimes';
 import type { Chat } from '../../models/chat';
 import type { Golfer } from '../../models/golfer';
 import type { SharedTeeTime } from '../../models/teeTimes/teeTime';
+import type { HeldShare } from '../../models/teeTimes/viewer';
+
+/** Where the booking overlay opens when not on the review. */
+export type BookingStart = { share: HeldShare } | { receipt: string };
 import type Backbone from '../../utils/backbone';
 import type { Slot } from './slot';
 
@@ -68,7 +72,9 @@ export interface TeeTimeSearchOptions {
 
 /**
  * Raises `done`, and `book` with the TeeTime of the pane shown: the chat session parks the slot,
- * schedules the carousel's close and, for `book`, opens the booking container.
+ * schedules the carousel's close and, for `book`, opens the booking container. So do `pay` (with
+ * the TeeTime and the share held for the golfer) and `receipt` (with the TeeTime and the booking),
+ * which open the booking container on that share or receipt.
  */
 export interface QuickCarouselOptions {
   /** Every tee time shared into the chat, in the chat's order. */
@@ -78,6 +84,10 @@ export interface QuickCarouselOptions {
   /** Its place among `teeTimes`, from 0. */
   index: number;
   slot: Slot;
+  /** The golfer looking: the panes offer their shares and receipts. */
+  golfer?: Golfer;
+  /** Takes the answers of what the panes send (a share declined, a booking cancelled). */
+  chat?: Chat;
 }
 
 /** Raises `done`: the chat session parks the slot and schedules the container's close. */
@@ -86,6 +96,8 @@ export interface BookingOptions {
   golfer: Golfer;
   chat: Chat;
   slot: Slot;
+  /** Opens on a share to pay or a receipt instead of the review. */
+  start?: BookingStart;
 }
 
 export interface ChatPanelFactories {

@@ -13,7 +13,8 @@ import Backbone from '../../../utils/backbone';
 import { schedule } from '../../../utils/cleanup';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
 import template from '../../../templates/loggedIn/chat/session.mustache?raw';
-import type { ChatPanelFactories, Screen } from '../factories';
+import type { BookingStart, ChatPanelFactories, Screen } from '../factories';
+import type { HeldShare } from '../../../models/teeTimes/viewer';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { ChatSlots, Slot } from '../slot';
 import { MessageView, drawMessages } from './message';
@@ -188,6 +189,8 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
       first: sharedTeeTime(entry),
       index: entries.lastIndexOf(entry),
       slot: this.slots.quick,
+      golfer: this.golfer,
+      chat: this.model,
     });
     this.quickCopies = teeTimes;
     const putAway = () => {
@@ -199,12 +202,26 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
       putAway();
       this.bookTeeTimes(teeTime);
     });
+    this.listenTo(carousel, 'pay', (teeTime: SharedTeeTime, share: HeldShare) => {
+      putAway();
+      this.bookTeeTimes(teeTime, { share });
+    });
+    this.listenTo(carousel, 'receipt', (teeTime: SharedTeeTime, receipt: string) => {
+      putAway();
+      this.bookTeeTimes(teeTime, { receipt });
+    });
     this.bringUp('quick', carousel);
   }
 
-  bookTeeTimes(teeTime: SharedTeeTime): void {
+  bookTeeTimes(teeTime: SharedTeeTime, start?: BookingStart): void {
     const slot = this.slots.booking;
-    const booking = this.panels.booking({ teeTime, golfer: this.golfer, chat: this.model, slot });
+    const booking = this.panels.booking({
+      teeTime,
+      golfer: this.golfer,
+      chat: this.model,
+      slot,
+      ...(start ? { start } : {}),
+    });
     this.listenTo(booking, 'done', () => this.putAway('booking', booking));
     this.bringUp('booking', booking);
   }
@@ -273,7 +290,11 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     const shown = this.chips.length;
     const chips = entries.map(
       (entry, index) =>
-        new TeeTimeChipView({ model: sharedTeeTime(entry), number: shown + index + 1 }),
+        new TeeTimeChipView({
+          model: sharedTeeTime(entry),
+          number: shown + index + 1,
+          viewer: String(this.golfer.id ?? ''),
+        }),
     );
     this.row.style.width = `${this.teeTimes().length * CHIP_WIDTH_PX}px`;
     const fragment = document.createDocumentFragment();

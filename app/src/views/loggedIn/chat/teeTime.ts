@@ -13,10 +13,13 @@ export interface TeeTimeChipOptions extends Backbone.ViewOptions<SharedTeeTime> 
   model: SharedTeeTime;
   /** The chip's place in the strip, from 1. */
   number: number;
+  /** The `_id` of the golfer looking: a share held for them shows in place of who booked. */
+  viewer?: string;
 }
 
 export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
   declare private number: number;
+  declare private viewer: string;
 
   constructor(options: TeeTimeChipOptions) {
     super(options);
@@ -26,6 +29,7 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
     this.tagName = 'a';
     this.className = 'tee-time-chip';
     this.number = options.number;
+    this.viewer = options.viewer ?? '';
   }
 
   override initialize(): void {
@@ -35,6 +39,7 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
   override render(): this {
     const { course, imageUrl, chipPrice, bookedBy, bookable, bookableText, date, formattedTime } =
       this.model.display();
+    const { shareText } = this.model.actionsFor(this.viewer);
     this.el.setAttribute('href', '#');
     this.el.dataset.id = String(this.model.id);
     this.el.style.width = `${CHIP_WIDTH_PX}px`;
@@ -42,12 +47,13 @@ export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
       course,
       imageUrl,
       chipPrice,
-      bookedBy,
+      bookedBy: shareText === '' ? bookedBy : '',
+      shareText,
       bookableText,
       time: dayTime(date, formattedTime ?? ''),
       number: this.number,
     });
-    this.el.classList.toggle('booked', bookedBy !== '');
+    this.el.classList.toggle('booked', bookedBy !== '' || shareText !== '');
     this.el.classList.toggle('closed', bookable !== 'open');
     return this;
   }

@@ -1,5 +1,7 @@
 // The payment screen: the card holder's details and the card, the booking terms with the amounts
-// of the party size chosen on the pricing panel, and the booking itself.
+// of the party size chosen on the pricing panel, and the booking itself. With a party of more
+// than one the booker may split it: the golfers of the chat they pick each take one spot, held for
+// them to pay, and the booker pays for the rest. The same form pays such a held share.
 import Mustache from 'mustache';
 import config from '../../../../config';
 import { BILLING_COUNTRIES } from '../../../../data/billingCountries';
@@ -9,10 +11,16 @@ import { bookingAmounts } from '../../../../models/teeTimes/amounts';
 import {
   book,
   BOOKING_FAILED,
+  cameFromGateway,
   CARD_TYPES,
+  payShare,
+  PAYMENT_FAILED,
   refusalText,
   type PaymentRecord,
 } from '../../../../models/teeTimes/booking';
+import { newestPaid, type HeldShare } from '../../../../models/teeTimes/viewer';
+import { bookingsOf } from '../../../../models/teeTimes/display';
+import type { ChatPayload } from '../../../../utils/liveEvents';
 import type { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import { platform } from '../../../../platform';
@@ -43,14 +51,6 @@ import {
 export const NO_ANSWER =
   'No answer came from Teecrest. You can safely try again: a repeat within a minute is never charged twice.';
 
-/** What a proxy in front of the server answers, with a page of its own, when the server did not. */
-const GATEWAY_STATUSES = [502, 503, 504];
-
-function cameFromGateway({ status, body }: RequestFailure): boolean {
-  // The server's own 502 (the card service failed) says so in words, never in markup.
-  return GATEWAY_STATUSES.includes(status) && body.trimStart().startsWith('<');
-}
-
 function failureText(failure: RequestFailure): string {
   return failure.status === 0 || cameFromGateway(failure) ? NO_ANSWER : refusalText(failure);
 }
@@ -60,6 +60,31 @@ export interface PaymentOptions extends Backbone.ViewOptions<SharedTeeTime> {
   detail: TeeTimeDetail;
   golfer: Golfer;
   chat: Chat;
+  /** Pays this share, held for the golfer by someone's split, instead of booking. */
+  share?: HeldShare;
+}
+
+/** Someone of the chat who can take a spot of a split party. */
+interface SplitGolfer {
+  _id: string;
+  name: string;
+}
+
+/** The booker keeps one spot at least: one fewer than the party can be named. */
+export function splitHint(qty: number): string {
+  const others = qty - 1;
+  return `Pick who takes ${others === 1 ? 'the other spot' : `up to ${others} of the other spots`}, one spot each. They pay for their own; you pay for the rest now.`;
+}
+
+export const SPLIT_NOBODY = 'Pick at least one golfer to split with, or pay for everyone.';
+
+/**
+ * The raised `done` carries the booking whose receipt to show: the golfer's newest paid one of the
+ * tee time in the answer. Nothing when the answer names none (a server that keeps no ids).
+ */
+function receiptOf(answer: ChatPayload, teeTimeId: unknown, golfer: string): string | undefined {
+  const entry = answer.teeTimes?.find((teeTime) => teeTime._id === teeTimeId);
+  return entry ? newestPaid(bookingsOf(entry), golfer) : undefined;
 }
 
 export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHeader {
@@ -75,15 +100,19 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   override preinitialize(options: PaymentOptions): void {
     this.options = options;
     this.className = 'payment-screen';
-    this.events = { 'change select[name="cardType"]': this.fitCardType };
+    this.events = {
+      'change select[name="cardType"]': this.fitCardType,
+      'change input[name="payFor"]': this.showSplit,
+      'change input[name="splitWith"]': this.showSplit,
+    };
   }
 
   override initialize(): void {
-    this.listenTo(this.options.detail, 'change', this.showAmounts);
+    this.listenTo(this.options.detail, 'change', this.showSplit);
   }
 
   override render(): this {
-    const { golfer, model } = this.options;
+    const { golfer, model, share } = this.options;
     const billing: Partial<Billing> = golfer.get('billing') ?? {};
     const now = new Date();
     // A card in use expires this month or later: the pickers start there, not in a past January.
@@ -108,6 +137,12 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
       course: model.get('course'),
       supportPhone: config.support.phone,
       supportEmail: config.support.email,
+      canSplit: !share && this.others().length > 0,
+      others: this.others(),
+      share,
+      shareIntro: share
+        ? `Your spot at ${model.get('course')}, ${model.get('formattedDate')} at ${model.get('formattedTime')}`
+        : '',
     });
     this.form = this.el.querySelector<HTMLFormElement>('.payment-form')!;
     this.detach = attachValidator(this.form, () => void this.book(), {
@@ -115,16 +150,75 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
         validCardNumber(field.value, this.field<HTMLSelectElement>('cardType').value),
     });
     this.fitCardType();
-    this.showAmounts();
+    this.showSplit();
     return this;
   }
 
   getHeader(): HeadingContent {
+    // A share is paid on the first screen of its overlay: there is nothing to go back to.
+    if (this.options.share) {
+      return {
+        main: { html: HEADING_ICONS.down, callback: () => this.trigger('done') },
+        secondary: { html: '' },
+        title: 'Pay Your Share',
+      };
+    }
     return {
       main: { html: HEADING_ICONS.back, callback: () => this.trigger('back') },
       secondary: { html: '' },
       title: 'Payment',
     };
+  }
+
+  /** The chat's other golfers, who can each take one spot of a split party. */
+  private others(): SplitGolfer[] {
+    const me = this.options.golfer.id;
+    return (
+      (this.options.chat.get('participants') ?? [])
+        // Someone who has left the chat takes no share of its tee times.
+        .filter((participant) => participant._id !== me && participant.active !== false)
+        .map((participant) => ({
+          _id: participant._id,
+          name: [participant.firstName, participant.lastName].filter(Boolean).join(' '),
+        }))
+    );
+  }
+
+  /** The golfers ticked to take a spot each, while "Split" is chosen; none otherwise. */
+  private splitWith(): string[] {
+    const split = this.el.querySelector<HTMLInputElement>('input[name="payFor"][value="split"]');
+    if (!split?.checked) return [];
+    return [...this.el.querySelectorAll<HTMLInputElement>('input[name="splitWith"]:checked')].map(
+      (box) => box.value,
+    );
+  }
+
+  /** Shows the choice for a party of more than one; keeps the ticks within the party's spots. */
+  private showSplit(): void {
+    const choice = this.el.querySelector<HTMLElement>('.split-choice');
+    if (!choice) {
+      this.showAmounts();
+      return;
+    }
+    const qty = this.options.detail.quantity();
+    const split = this.el.querySelector<HTMLInputElement>('input[name="payFor"][value="split"]')!;
+    choice.hidden = qty < 2;
+    if (qty < 2) split.checked = false;
+    if (!split.checked) {
+      this.el.querySelector<HTMLInputElement>('input[name="payFor"][value="everyone"]')!.checked =
+        true;
+    }
+    this.el.querySelector<HTMLElement>('.split-golfers')!.hidden = !split.checked;
+    this.el.querySelector('.split-hint')!.textContent = splitHint(qty);
+    const boxes = [...this.el.querySelectorAll<HTMLInputElement>('input[name="splitWith"]')];
+    // A smaller party chosen since: the latest ticks give way.
+    let ticked = boxes.filter((box) => box.checked);
+    for (const box of ticked.slice(qty - 1)) box.checked = false;
+    ticked = ticked.slice(0, qty - 1);
+    const full = ticked.length >= qty - 1;
+    for (const box of boxes) box.disabled = full && !box.checked;
+    if (ticked.length > 0) this.el.querySelector('.split-message')!.textContent = '';
+    this.showAmounts();
   }
 
   override close(): void {
@@ -149,11 +243,20 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   }
 
   private showAmounts(): void {
-    const { detail } = this.options;
+    const { detail, share } = this.options;
     const curr = detail.get('curr') ?? '';
-    const { dueNow, nonRefundable } = bookingAmounts(detail.get('time'), detail.quantity());
-    this.el.querySelector('.book-button')!.textContent = `Book - ${dueNow} ${curr}`;
-    this.el.querySelector('.non-refundable')!.textContent = `${nonRefundable} ${curr}`;
+    // The booker of a split pays for the spots nobody else takes; a share is one spot.
+    const spots = share ? 1 : detail.quantity() - this.splitWith().length;
+    const { dueNow, nonRefundable } = bookingAmounts(detail.get('time'), spots);
+    this.el.querySelector('.book-button')!.textContent = share
+      ? `Pay - ${share.amount} ${share.currency}`
+      : `Book - ${dueNow} ${curr}`;
+    // A share is paid without the course's figures when the tee time has no spot left to offer:
+    // its terms then name no amount ("I understand that part of this reservation …").
+    const known = detail.get('time') !== undefined;
+    this.el.querySelector('.non-refundable')!.textContent = known
+      ? `${nonRefundable} ${curr}`
+      : 'part';
   }
 
   private paymentRecord(): PaymentRecord {
@@ -164,33 +267,44 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
   private async book(): Promise<void> {
     // A second tap while the first booking is on its way would charge the card twice.
     if (this.booking) return;
+    const { model, detail, golfer, chat, share } = this.options;
+    const split = this.splitWith();
+    if (!share && this.splitChosen() && split.length === 0) {
+      this.el.querySelector('.split-message')!.textContent = SPLIT_NOBODY;
+      this.el.querySelector<HTMLElement>('input[name="splitWith"]')?.focus();
+      return;
+    }
     this.booking = true;
     const button = this.el.querySelector<HTMLButtonElement>('.book-button')!;
     button.disabled = true;
-    const { model, detail, golfer, chat } = this.options;
     busy.start();
     try {
-      const answer = await book({
-        teeTime: model,
-        detail,
-        payment: this.paymentRecord(),
-        golfer,
-        chat,
-      });
+      const payment = this.paymentRecord();
+      const answer = share
+        ? await payShare(share.id, payment)
+        : await book({ teeTime: model, detail, payment, golfer, chat, split });
       busy.end();
       chat.set(answer);
-      this.trigger('done');
+      this.trigger('done', share ? share.id : receiptOf(answer, model.id, String(golfer.id)));
     } catch (failure) {
       busy.end();
       // The price or the spots may have changed since the review asked: it asks again.
       this.trigger('refused');
-      const message = BOOKING_FAILED + failureText(failure as RequestFailure);
+      const message =
+        (share ? PAYMENT_FAILED : BOOKING_FAILED) + failureText(failure as RequestFailure);
       this.el.querySelector('.payment-message')!.textContent = message;
       platform().alert(message);
     } finally {
       this.booking = false;
       button.disabled = false;
     }
+  }
+
+  private splitChosen(): boolean {
+    return (
+      this.el.querySelector<HTMLInputElement>('input[name="payFor"][value="split"]')?.checked ??
+      false
+    );
   }
 
   private field<T extends HTMLElement>(name: string): T {

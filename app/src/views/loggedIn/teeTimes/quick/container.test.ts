@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, settle } from '../../../../../test/fakeServer';
 import { touch } from '../../../../../test/fixtures';
+import config from '../../../../config';
+import { Chat } from '../../../../models/chat';
+import type { HeldShare } from '../../../../models/teeTimes/viewer';
+import { usePlatform, type Platform } from '../../../../platform';
+import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import { QuickCarouselView } from './container';
@@ -39,11 +45,17 @@ function teeTime(
 let carousel: QuickCarouselView;
 let width: number;
 
-function open(count: number, tapped: number, fields: Partial<SharedTeeTimeAttributes> = {}) {
+function open(
+  count: number,
+  tapped: number,
+  fields: Partial<SharedTeeTimeAttributes> = {},
+  looking: { viewer?: string; chat?: Chat } = {},
+) {
   const chatTimes = Array.from({ length: count }, (_, i) => teeTime(i + 1, fields));
   carousel = new QuickCarouselView({
     collection: new SharedTeeTimes(chatTimes),
     model: new SharedTeeTime(chatTimes[tapped - 1]),
+    ...looking,
   });
   document.body.append(carousel.render().el);
   Object.defineProperty(carousel.el.querySelector('.quick-area'), 'clientWidth', {
@@ -149,6 +161,127 @@ describe('quick carousel: booked tee times', () => {
   it('names the one booker a server without a bookings list sends', () => {
     open(1, 1, { booked: { golfer: ben, players: 3 } });
     expect(bookingLines()).toEqual(['Ben Okafor, 3 players']);
+  });
+});
+
+describe('quick carousel: the golfer’s own share and booking', () => {
+  const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };
+  const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
+  const at = '2027-06-05T12:00:00.000Z';
+  const split = {
+    cancelBy: '2027-06-04T12:00:00.000Z',
+    bookings: [
+      { id: 'b1', golfer: ava, players: 2, bookedAt: at, state: 'paid' as const },
+      {
+        id: 'b2',
+        golfer: ben,
+        players: 1,
+        bookedAt: at,
+        state: 'held' as const,
+        amount: '42.50',
+        currency: 'USD',
+        bookedBy: ava,
+      },
+    ],
+  };
+  const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
+    carousel.el.querySelector<T>(selector);
+  const buttons = () =>
+    [...carousel.el.querySelectorAll<HTMLElement>('.quick-actions > .button')]
+      .filter((button) => !button.hidden)
+      .map((button) => button.textContent);
+  let server: ReturnType<typeof fakeServer>;
+  let chat: Chat;
+  let phone: FakePlatform;
+  let previousPlatform: Platform;
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date('2027-06-01T12:00:00Z'));
+    server = fakeServer();
+    chat = new Chat({ _id: 'c1' });
+    phone = fakePlatform();
+    previousPlatform = usePlatform(phone);
+  });
+  afterEach(() => {
+    server.restore();
+    usePlatform(previousPlatform);
+  });
+
+  it('offers the golfer named in a split their share, live, and raises pay with it', () => {
+    open(1, 1, {}, { viewer: 'g2', chat });
+    expect($('.quick-actions')).toBeNull();
+    carousel.collection.at(0).set(split);
+    expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
+    expect(
+      [...carousel.el.querySelectorAll('.quick-bookings li')].map((li) => li.textContent),
+    ).toEqual(['Ava Thompson, 2 players — paid', 'Ben Okafor, 1 player — held']);
+    const paid: [string, HeldShare][] = [];
+    carousel.on('pay', (picked: SharedTeeTime, share: HeldShare) =>
+      paid.push([String(picked.id), share]),
+    );
+    $('.quick-pay')!.click();
+    expect(paid).toEqual([['s1', { id: 'b2', amount: '42.50', currency: 'USD' }]]);
+  });
+
+  it('declines once the golfer says yes, and the chat takes the answer', async () => {
+    open(1, 1, split, { viewer: 'g2', chat });
+    $('.quick-decline')!.click();
+    expect($('.quick-confirm')!.hidden).toBe(false);
+    expect($('.quick-confirm-text')!.textContent).toBe(
+      'Decline your share? Your spot goes back to the tee time for anyone to book.',
+    );
+    expect(buttons()).toEqual([]);
+    $('.quick-confirm-no')!.click();
+    expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
+    expect(document.activeElement).toBe($('.quick-decline'));
+    expect(server.requests).toHaveLength(0);
+
+    $('.quick-decline')!.click();
+    $('.quick-confirm-yes')!.click();
+    const request = server.last();
+    expect([request.method, request.url, request.requestBody]).toEqual([
+      'POST',
+      `${config.api.uri}/booking/decline`,
+      'booking=b2',
+    ]);
+    server.respond(200, { _id: 'c1', timestamp: 'declined' });
+    await settle();
+    expect(chat.get('timestamp')).toBe('declined');
+  });
+
+  it('shows a refused decline after its own sentence and offers the share again', async () => {
+    open(1, 1, split, { viewer: 'g2', chat });
+    $('.quick-decline')!.click();
+    $('.quick-confirm-yes')!.click();
+    server.respond(409, 'This share is no longer held for you.', 'text/plain');
+    await settle();
+    const refusal = 'We were unable to decline your share. This share is no longer held for you.';
+    expect($('.quick-message')!.textContent).toBe(refusal);
+    expect(phone.alerts).toEqual([refusal]);
+    expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
+  });
+
+  it('offers the booker their receipt and Cancel before the deadline, and cancels once asked', async () => {
+    open(1, 1, split, { viewer: 'g1', chat });
+    expect(buttons()).toEqual(['Your booking', 'Cancel Booking']);
+    const receipts: string[] = [];
+    carousel.on('receipt', (_picked: SharedTeeTime, booking: string) => receipts.push(booking));
+    $('.quick-receipt')!.click();
+    expect(receipts).toEqual(['b1']);
+    $('.quick-cancel')!.click();
+    $('.quick-confirm-yes')!.click();
+    expect([server.last().url, server.last().requestBody]).toEqual([
+      `${config.api.uri}/booking/cancel`,
+      'booking=b1',
+    ]);
+    server.respond(409, 'This booking can no longer be cancelled', 'text/plain');
+    await settle();
+    expect($('.quick-message')!.textContent).toBe(
+      'We were unable to cancel your booking. This booking can no longer be cancelled',
+    );
+    // Past the deadline the record brings: no Cancel, the receipt still there.
+    carousel.collection.at(0).set({ cancelBy: '2027-06-01T11:00:00.000Z' });
+    expect(buttons()).toEqual(['Your booking']);
   });
 });
 

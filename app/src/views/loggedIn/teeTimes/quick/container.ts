@@ -6,6 +6,8 @@ import '../../../../styles/loggedIn/teeTimes/quick.css';
 import type { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import { bookable } from '../../../../models/teeTimes/display';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
+import type { HeldShare } from '../../../../models/teeTimes/viewer';
+import type { Chat } from '../../../../models/chat';
 import type { QuickCarouselOptions as QuickCarouselFactoryOptions } from '../../factories';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/quick/container.mustache?raw';
@@ -28,6 +30,10 @@ export interface QuickCarouselOptions extends Backbone.ViewOptions<SharedTeeTime
   collection: SharedTeeTimes;
   /** A copy of the tapped one. */
   model: SharedTeeTime;
+  /** The `_id` of the golfer looking, whose shares and bookings the panes offer actions on. */
+  viewer?: string;
+  /** Takes the answers of declines and cancellations made from the panes. */
+  chat?: Chat;
 }
 
 /** The part of a gesture event the carousel reads; Hammer's events have it. */
@@ -66,11 +72,16 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
   private still = false;
   private readonly measure = (): void => this.measurePanes();
 
+  declare private viewer: string | undefined;
+  declare private chat: Chat | undefined;
+
   constructor(options: QuickCarouselOptions) {
     super(options);
   }
 
-  override preinitialize(): void {
+  override preinitialize(options: QuickCarouselOptions): void {
+    this.viewer = options.viewer;
+    this.chat = options.chat;
     this.className = 'quick-carousel';
     this.events = {
       'click .quick-close': this.done,
@@ -87,7 +98,14 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
     this.collection.each((teeTime, index) => {
       teeTime.set('index', index + 1);
       if (teeTime.id === tapped) this.current = index;
-      const pane = new QuickTeeTimeView({ model: teeTime });
+      const pane = new QuickTeeTimeView({ model: teeTime, viewer: this.viewer, chat: this.chat });
+      // Paying a share and reading a receipt open the booking overlay, as Book does.
+      this.listenTo(pane, 'pay', (picked: SharedTeeTime, share: HeldShare) =>
+        this.trigger('pay', picked, share),
+      );
+      this.listenTo(pane, 'receipt', (picked: SharedTeeTime, booking: string) =>
+        this.trigger('receipt', picked, booking),
+      );
       this.panes.push(pane);
       fragment.append(pane.render().el);
     });
@@ -224,6 +242,11 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
 }
 
 /** Makes the carousel of a chat's shared tee times, opening at the tapped one. */
-export function quickCarousel({ teeTimes, first }: QuickCarouselFactoryOptions) {
-  return new QuickCarouselView({ collection: teeTimes, model: first });
+export function quickCarousel({ teeTimes, first, golfer, chat }: QuickCarouselFactoryOptions) {
+  return new QuickCarouselView({
+    collection: teeTimes,
+    model: first,
+    viewer: golfer ? String(golfer.id) : undefined,
+    chat,
+  });
 }
