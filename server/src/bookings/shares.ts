@@ -8,15 +8,15 @@ import { newId } from '../accounts/tokens';
 import { chatRecord } from '../chats/record';
 import type { StoredBooking } from '../db/bookings';
 import type { ChargeOutcome } from '../payments';
+import type { Receipt } from '../schemas/booking';
 import type { ChatRecord } from '../schemas/chat';
-import { startsAt } from '../teeTimes/clock';
+import { dateText, startsAt } from '../teeTimes/clock';
 import { wallClock } from '../zoneClock';
 import { formattedDate, formattedTime } from '../../../app/src/models/teeTimes/display';
 import { GATEWAY_FAILED, type Booked, type BookingDeps, type RefusalStatus } from './book';
 import { checkCard } from './card';
 import { cardMark, fieldsOf, textOf, type Fields } from './request';
 import { amountText, chatWords, deadlineText, noticeWords, shortTeeTimeText } from './wording';
-import { dateText } from '../teeTimes/clock';
 
 export const NO_SUCH_BOOKING = 'There is no such booking';
 export const NOT_YOURS = 'Only the golfer of this booking can do that';
@@ -35,24 +35,6 @@ const CARD_BRANDS: Record<string, string> = {
   mastercard: 'Mastercard',
   'american-express': 'American Express',
 };
-
-export interface Receipt {
-  reference: string;
-  booking: string;
-  state: 'held' | 'paid' | 'cancelled';
-  course: string;
-  formattedDate: string;
-  formattedTime: string;
-  players: number;
-  charged: string;
-  currency: string;
-  cardBrand: string;
-  cardLast4: string;
-  dueAtCourse: string;
-  cancelBy: string;
-  cancelByText: string;
-  refunded?: string;
-}
 
 export type ReceiptAnswer =
   { ok: true; receipt: Receipt } | { ok: false; status: RefusalStatus; message: string };

@@ -39,14 +39,17 @@ const names = (firstNames: string[]) =>
     ? (firstNames[0] ?? '')
     : `${firstNames.slice(0, -1).join(', ')} and ${firstNames.at(-1)}`;
 
+/** A sentence ending in a time ("8:05 a.m.") takes no second full stop. */
+const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
+
 /** The chat messages, in the golfer's own voice. */
 export const chatWords = {
   booked: (entry: Fields, players: number) =>
     `I booked ${teeTimeText(entry)} for ${playersText(players)}.`,
   split: (entry: Fields, players: number, sharers: string[]) =>
     `I booked ${teeTimeText(entry)} for ${playersText(players)}. ${names(sharers)}: a spot is held for each of you to pay.`,
-  paid: (entry: Fields) => `I paid my share of ${teeTimeText(entry)}.`,
-  declined: (entry: Fields) => `I declined my spot at ${teeTimeText(entry)}.`,
+  paid: (entry: Fields) => sentence(`I paid my share of ${teeTimeText(entry)}`),
+  declined: (entry: Fields) => sentence(`I declined my spot at ${teeTimeText(entry)}`),
   expired: (entry: Fields, firstName: string) =>
     `The spot held for ${firstName} at ${teeTimeText(entry)} was not paid in time and went back to the course.`,
   cancelled: (entry: Fields, players: number, released: number) =>

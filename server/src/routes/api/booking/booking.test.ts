@@ -369,11 +369,13 @@ describe('a split party, step by step', () => {
       { name: 'Eve', status: 'released', due: 1000, refund: null },
     ]);
     const teeTime = `Alpha Links on ${g.parts.teeTime.formattedDate} at ${g.parts.teeTime.formattedTime}`;
+    // The time ends its sentence with its own full stop ("12:00 p.m.").
+    expect(teeTime).toMatch(/ [ap]\.m\.$/);
     // Refusals post nothing.
     expect(chat.messages.slice(-7).map((message) => message.message)).toEqual([
       `I booked ${teeTime} for 3 players. Ben and Cleo: a spot is held for each of you to pay.`,
-      `I paid my share of ${teeTime}.`,
-      `I declined my spot at ${teeTime}.`,
+      `I paid my share of ${teeTime}`,
+      `I declined my spot at ${teeTime}`,
       `I booked ${teeTime} for 1 player.`,
       `I cancelled my booking of ${teeTime} for 1 player.`,
       `I booked ${teeTime} for 2 players. Eve: a spot is held for each of you to pay.`,
