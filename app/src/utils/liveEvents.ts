@@ -44,9 +44,13 @@ export interface BookingEntry extends BookedEntry {
   bookedAt: string;
   /** Absent from older servers, whose bookings were all paid. */
   state?: 'held' | 'paid' | 'cancelled';
-  /** A held share: when its hold ends (ISO 8601) and what its golfer is to pay ("42.50"). */
+  /**
+   * A held share: when its hold ends (ISO 8601), what its golfer is to pay ("42.50"), and what of
+   * that a cancellation does not give back.
+   */
   holdUntil?: string;
   amount?: string;
+  nonRefundable?: string;
   currency?: string;
   /** A share of somebody else's split: who split it. */
   bookedBy?: GolferEntry;

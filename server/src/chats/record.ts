@@ -108,6 +108,7 @@ export function chatRecord(
       ...(row.state === 'held' && {
         holdUntil: new Date(row.holdUntil!).toISOString(),
         amount: ((row.unitCents ?? 0) / 100).toFixed(2),
+        nonRefundable: ((row.nonRefCents ?? 0) / 100).toFixed(2),
         currency: row.currency,
       }),
       ...(row.bookedBy !== null &&

@@ -78,6 +78,8 @@ export interface SharedBookingRow {
   state: 'held' | 'paid' | 'cancelled';
   holdUntil: number | null;
   unitCents: number | null;
+  /** Of the booking's charge, what a cancellation does not give back. */
+  nonRefCents: number | null;
   currency: string;
   bookedBy: string | null;
   bookedByFirstName: string | null;
@@ -119,7 +121,7 @@ export function bookingRepository(db: Database) {
     `SELECT bookings.id, shared_id AS sharedId, golfer_id AS golferId,
        golfers.first_name AS firstName, golfers.last_name AS lastName, players,
        bookings.created_at AS createdAt, status AS state, hold_until AS holdUntil,
-       unit_cents AS unitCents, currency, booked_by AS bookedBy,
+       unit_cents AS unitCents, non_ref_cents AS nonRefCents, currency, booked_by AS bookedBy,
        splitter.first_name AS bookedByFirstName, splitter.last_name AS bookedByLastName
      FROM bookings LEFT JOIN golfers ON golfers.id = bookings.golfer_id
        LEFT JOIN golfers AS splitter ON splitter.id = bookings.booked_by

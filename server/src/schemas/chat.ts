@@ -29,9 +29,10 @@ export const TeeTimeBooking = Type.Object({
   /** When it was booked, as an ISO 8601 date and time. */
   bookedAt: text,
   state: Type.Union([Type.Literal('held'), Type.Literal('paid'), Type.Literal('cancelled')]),
-  /** A held share: when the hold ends, and what its golfer is to pay. */
+  /** A held share: when the hold ends, what its golfer is to pay, and what of it is not refunded. */
   holdUntil: Type.Optional(text),
   amount: Type.Optional(text),
+  nonRefundable: Type.Optional(text),
   currency: Type.Optional(text),
   /** A share of somebody else's split: who split it. */
   bookedBy: Type.Optional(Booker),

@@ -185,8 +185,12 @@ export interface Booking {
   players?: unknown;
   bookedAt?: unknown;
   state?: unknown;
-  /** A held share: what its golfer is to pay, in what, and until when (ISO 8601). */
+  /**
+   * A held share: what its golfer is to pay, in what, until when (ISO 8601), and what of it a
+   * cancellation does not give back.
+   */
   amount?: unknown;
+  nonRefundable?: unknown;
   currency?: unknown;
   holdUntil?: unknown;
 }

@@ -10,6 +10,8 @@ export interface HeldShare {
   /** Two decimals, as the server held it: "42.50". */
   amount: string;
   currency: string;
+  /** What of the amount is not refunded, when the server says ("2.50"). */
+  nonRefundable?: string;
 }
 
 export interface ViewerActions {
@@ -64,12 +66,14 @@ export function viewerActions(
   const theirs = bookings.filter((booking) => isViewers(booking, viewer));
   const held = theirs.find((booking) => booking.state === 'held');
   const amount = decimal(held?.amount);
+  const nonRefundable = decimal(held?.nonRefundable);
   const share: HeldShare | undefined =
     held && Number.isFinite(amount)
       ? {
           id: idOf(held),
           amount: twoDecimals(amount),
           currency: typeof held.currency === 'string' ? held.currency : '',
+          ...(Number.isFinite(nonRefundable) && { nonRefundable: twoDecimals(nonRefundable) }),
         }
       : undefined;
   const paid = newest(theirs, 'paid');

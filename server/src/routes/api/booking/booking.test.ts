@@ -413,6 +413,8 @@ describe('a split party, step by step', () => {
         state: 'held',
         holdUntil: share.holdUntil,
         amount: '10.00',
+        // What a cancellation would keep of it, as the booker saw it.
+        nonRefundable: '2.50',
         currency: 'USD',
         bookedBy: { _id: ava.golfer._id, firstName: 'Ava', lastName: 'Player' },
       });

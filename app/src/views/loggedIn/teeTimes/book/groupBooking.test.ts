@@ -392,6 +392,18 @@ describe('booking overlay: the receipt', () => {
     expect(text('.book-button')).toBe('Pay - 42.50 USD');
     expect(text('.non-refundable-terms')).toMatch(/^I understand that part of this reservation /);
   });
+
+  it("names the share's non-refundable part as the server held it, whatever the tee time says now", async () => {
+    openOverlay({ share: { id: 'b7', amount: '42.50', currency: 'USD', nonRefundable: '2.50' } });
+    expect(text('.non-refundable-terms')).toMatch(
+      /^I understand that 2\.50 USD of this reservation /,
+    );
+    server.respond(409, { message: 'This tee time is no longer available' });
+    await settle();
+    expect(text('.non-refundable-terms')).toMatch(
+      /^I understand that 2\.50 USD of this reservation /,
+    );
+  });
 });
 
 describe('receipt: cancelling', () => {

@@ -251,12 +251,16 @@ export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHead
     this.el.querySelector('.book-button')!.textContent = share
       ? `Pay - ${share.amount} ${share.currency}`
       : `Book - ${dueNow} ${curr}`;
-    // A share is paid without the course's figures when the tee time has no spot left to offer:
-    // its terms then name no amount ("I understand that part of this reservation …").
-    const known = detail.get('time') !== undefined;
-    this.el.querySelector('.non-refundable')!.textContent = known
-      ? `${nonRefundable} ${curr}`
-      : 'part';
+    // A share's terms name what the server held; the course's figures may be gone when the tee
+    // time has no spot left to offer, and without either they name no amount ("… that part of
+    // this reservation …").
+    const held = share?.nonRefundable;
+    this.el.querySelector('.non-refundable')!.textContent =
+      held !== undefined
+        ? `${held} ${share!.currency}`
+        : detail.get('time') !== undefined
+          ? `${nonRefundable} ${curr}`
+          : 'part';
   }
 
   private paymentRecord(): PaymentRecord {
