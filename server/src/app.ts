@@ -8,7 +8,9 @@ import { developmentBucket, remoteBucket } from './bucket';
 import { objectStore } from './bucket/objects';
 import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
-import { openStore } from './db';
+import { connectRedis, REDIS_PREFIX, type RedisLink } from './cluster/redis';
+import { openStore, type Store } from './db';
+import { startupLock } from './db/processLocks';
 import { seedDemo } from './db/demo';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
@@ -26,6 +28,7 @@ import { developmentPaymentGateway, type PaymentGateway } from './payments';
 import { recordingPushSender, type PushSender } from './push';
 import { registerApi } from './routes/api';
 import { registerCourseImages } from './routes/courseImages';
+import { registerHealth } from './routes/healthz';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
 import type { TeeTimeProvider } from './teeTimes/provider';
 import { seedCatalogue } from './teeTimes/seedCatalogue';
@@ -58,12 +61,24 @@ export interface BuildOptions {
   payments?: PaymentGateway;
 }
 
+// A hold younger than this may be another running process's charge in progress.
+const STALE_HOLD_MS = 10 * 60_000;
+
+function databaseAnswers(store: Store): boolean {
+  return store.db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined;
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const store = openStore(settings.dataDir);
+  // Processes sharing the data folder start one at a time: migrations, seeds and the release of
+  // stale holds each happen once.
+  const lock = startupLock(settings.dataDir);
+  let store: Store | undefined;
+  let redis: RedisLink | undefined;
   try {
+    store = openStore(settings.dataDir);
     const passwords = await passwordService(settings.scryptLogN);
     if (store.created && settings.demo) {
       await seedDemo(store, passwords, settings.demoPassword);
@@ -87,7 +102,8 @@ export async function buildApp(
       // Form fields may be text or numbers; the schemas say so with a list of types.
       ajv: { customOptions: { allowUnionTypes: true } },
     });
-    app.addHook('onClose', () => store.close());
+    const openedStore = store;
+    app.addHook('onClose', () => openedStore.close());
     if (settings.serverTiming) registerServerTiming(app);
     const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
     registerCors(app, origins);
@@ -105,15 +121,18 @@ export async function buildApp(
         images: [settings.bucket.uri, `http:${settings.courseImageBase}`],
       });
     });
+    if (settings.redisUrl !== undefined) {
+      const link = await connectRedis(settings.redisUrl, app.log);
+      redis = link;
+      app.addHook('onClose', () => link.close());
+    }
     const live = attachLive(app.server, store, {
       allowsOrigin: (origin) => origins.allows(origin),
       log: app.log,
+      redis,
     });
     // Open live connections (a polling request among them) would keep the server from closing.
-    app.addHook('preClose', (done) => {
-      live.close();
-      done();
-    });
+    app.addHook('preClose', () => live.close());
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
     const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
@@ -125,7 +144,7 @@ export async function buildApp(
       timeZone: settings.timeZone,
       log: app.log,
     });
-    await bookings.releaseStale();
+    await bookings.releaseStale(lock.othersRunning ? Date.now() - STALE_HOLD_MS : Infinity);
     decorateSessionGolfer(app, store);
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
@@ -135,8 +154,14 @@ export async function buildApp(
     registerRefusalEcho(app);
     registerErrorHandler(app);
 
-    // Only routes that ask for a limit get one.
-    await app.register(rateLimit, { global: false });
+    // Only routes that ask for a limit get one. With Redis, every process counts into it; while
+    // Redis is away the limits are not enforced rather than every limited request refused.
+    await app.register(rateLimit, {
+      global: false,
+      ...(redis
+        ? { redis: redis.client, nameSpace: `${REDIS_PREFIX}rate-limit:`, skipOnError: true }
+        : {}),
+    });
     const secret = storageSecret(settings.bucket.secret, settings.dataDir);
     let bucket;
     if (settings.bucket.region === undefined) {
@@ -166,10 +191,19 @@ export async function buildApp(
       requireSession: sessionGuard(store),
     });
     await registerCourseImages(app, teeTimes);
+    const link = redis;
+    await registerHealth(app, {
+      database: () => databaseAnswers(openedStore),
+      ...(link ? { redis: () => link.reachable() } : {}),
+    });
     await registerWww(app, settings.wwwDir);
+    const running = lock.started();
+    app.addHook('onClose', () => running.stopped());
     return app;
   } catch (error) {
-    store.close();
+    lock.release();
+    store?.close();
+    await redis?.close();
     throw error;
   }
 }

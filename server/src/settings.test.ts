@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       serverTiming: false,
       requestTimeoutMs: 60_000,
       trustedProxies: [],
+      redisUrl: undefined,
     });
   });
 
@@ -43,6 +44,11 @@ describe('loadSettings', () => {
       env: { TEECREST_TRUST_PROXY: '10.0.0.0/8, ::1,loopback' },
       field: 'trustedProxies',
       value: ['10.0.0.0/8', '::1', 'loopback'],
+    },
+    {
+      env: { TEECREST_REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' },
+      field: 'redisUrl',
+      value: 'redis://:pw@10.0.0.5:6380/2',
     },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
@@ -107,6 +113,9 @@ describe('loadSettings', () => {
     { TEECREST_TRUST_PROXY: 'true' },
     { TEECREST_TRUST_PROXY: '10.0.0.0/33' },
     { TEECREST_TRUST_PROXY: 'proxy.example' },
+    { TEECREST_REDIS_URL: '' },
+    { TEECREST_REDIS_URL: '127.0.0.1:6379' },
+    { TEECREST_REDIS_URL: 'http://cache.example:6379' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;
@@ -120,6 +129,12 @@ describe('loadSettings', () => {
     const message = (error as Error).message;
     expect(message.startsWith(name!)).toBe(true);
     expect(message).not.toContain('\n');
+  });
+
+  it('does not repeat a refused Redis address, which may hold a password', () => {
+    expect(() => loadSettings({ TEECREST_REDIS_URL: 'http://:hunter22@cache' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
+    );
   });
 
   it('does not repeat a refused demo password', () => {

@@ -42,6 +42,11 @@ export interface Settings {
    * proxy-addr's names (loopback, linklocal, uniquelocal); empty when clients come directly.
    */
   trustedProxies: string[];
+  /**
+   * Redis, through which several processes share the live channel, who is connected and the rate
+   * limits; absent for one process on its own.
+   */
+  redisUrl: string | undefined;
 }
 
 /** The photo bucket: this server's own development bucket, or a real one on Amazon S3. */
@@ -121,7 +126,27 @@ export function loadSettings(env: Environment): Settings {
     requestTimeoutMs:
       wholeNumber(env, 'TEECREST_REQUEST_TIMEOUT', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600) * 1000,
     trustedProxies: trustedProxies(env),
+    redisUrl: redisUrl(env),
   };
+}
+
+function redisUrl(env: Environment): string | undefined {
+  refuseEmpty(env, 'TEECREST_REDIS_URL', 'a redis:// address');
+  const value = raw(env, 'TEECREST_REDIS_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: never echoed.
+  if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
+    throw new SettingsError(
+      'TEECREST_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379',
+    );
+  }
+  return value;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -36,7 +36,8 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
     }
   };
 
-  const pushToUnconnected = (chat: ChatRecord, sender: Golfer, text: string) => {
+  // Whether a golfer is connected may have to be asked of another process (through Redis).
+  const pushToUnconnected = async (chat: ChatRecord, sender: Golfer, text: string) => {
     const news = {
       chatId: chat._id,
       senderFirstName: sender.firstName,
@@ -44,7 +45,7 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
       text,
     };
     for (const golferId of activeParticipantIds(chat)) {
-      if (golferId === sender.id || live.isConnected(golferId)) continue;
+      if (golferId === sender.id || (await live.isConnected(golferId))) continue;
       for (const device of store.devices.ofGolfer(golferId)) {
         const target = { ...device, golferId, service: pushService(device) };
         deliver(() => push.send(target, chatNotice(device, news)), golferId);
@@ -61,7 +62,7 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
       const participants = activeParticipantIds(chat);
       // The sender's other phones show the message too.
       live.emit(participants, 'new-message', chat);
-      pushToUnconnected(chat, sender, text);
+      pushToUnconnected(chat, sender, text).catch((error: unknown) => failed(sender.id, error));
     },
 
     left(chat, golferId) {
@@ -76,7 +77,7 @@ export function chatNotifier(store: Store, live: Live, push: PushSender, log: Lo
 
     booked(chat, booker, text) {
       live.emit(activeParticipantIds(chat), 'update-chat', chat);
-      pushToUnconnected(chat, booker, text);
+      pushToUnconnected(chat, booker, text).catch((error: unknown) => failed(booker.id, error));
     },
   };
 }

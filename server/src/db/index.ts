@@ -101,7 +101,9 @@ export function openStore(dataDir: string): Store {
       photoKeys: photoKeyRepository(db),
       teeTimes: teeTimeRepository(db),
       bookings: bookingRepository(db),
-      transaction: (work) => db.transaction(work)(),
+      // Takes the write lock at once: a transaction that reads first and writes later would,
+      // with another process writing in between, fail on its first write instead of waiting.
+      transaction: (work) => db.transaction(work).immediate(),
       close: () => db.close(),
     };
   } catch (error) {
