@@ -105,10 +105,12 @@ export async function buildApp(
     const openedStore = store;
     app.addHook('onClose', () => openedStore.close());
     if (settings.serverTiming) registerServerTiming(app);
-    const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
+    // Behind a proxy the pages come from its port, not this process's.
+    const pagePort = () => settings.publicPort ?? listeningPort(app);
+    const origins = originPolicy([settings.host, settings.publicHost], pagePort);
     registerCors(app, origins);
     registerSecurityHeaders(app, () => {
-      const port = listeningPort(app);
+      const port = pagePort();
       // Not listening (a request injected in process): no address of its own to name yet.
       if (port < 0) return undefined;
       // CSP has no way to write an IPv6 address.

@@ -221,7 +221,9 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
     endSession(sessionKey) {
       endLocalSession(sessionKey);
       redis?.client.publish(END_SESSION_CHANNEL, sessionKey).catch((error: Error) => {
-        options.log.warn(`live channel: a logout was not told to other processes: ${error.message}`);
+        options.log.warn(
+          `live channel: a logout was not told to other processes: ${error.message}`,
+        );
       });
     },
     async close() {

@@ -6,6 +6,7 @@ describe('loadSettings', () => {
   it('has a default for everything', () => {
     expect(loadSettings({})).toEqual({
       port: 3022,
+      publicPort: undefined,
       host: '127.0.0.1',
       publicHost: 'localhost',
       dataDir: resolve('data'),
@@ -49,6 +50,16 @@ describe('loadSettings', () => {
       env: { TEECREST_REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' },
       field: 'redisUrl',
       value: 'redis://:pw@10.0.0.5:6380/2',
+    },
+    {
+      env: { TEECREST_PUBLIC_PORT: '3022', TEECREST_PORT: '3351' },
+      field: 'publicPort',
+      value: 3022,
+    },
+    {
+      env: { TEECREST_PUBLIC_PORT: '3022', TEECREST_PORT: '3351' },
+      field: 'bucket.uri',
+      value: 'http://localhost:3022/bucket',
     },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
@@ -114,6 +125,7 @@ describe('loadSettings', () => {
     { TEECREST_TRUST_PROXY: '10.0.0.0/33' },
     { TEECREST_TRUST_PROXY: 'proxy.example' },
     { TEECREST_REDIS_URL: '' },
+    { TEECREST_PUBLIC_PORT: '0' },
     { TEECREST_REDIS_URL: '127.0.0.1:6379' },
     { TEECREST_REDIS_URL: 'http://cache.example:6379' },
   ])('stops with one line naming the bad setting: %o', (env) => {

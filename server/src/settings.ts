@@ -9,6 +9,11 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Settings {
   /** Also the port the development builds reach the server on: one setting for both. */
   port: number;
+  /**
+   * The port the apps reach the server on when that is not `port`: a reverse proxy's, in front
+   * of several processes. Absent: the port the server listens on.
+   */
+  publicPort: number | undefined;
   /** The address to listen on. */
   host: string;
   /** The name the development builds reach the server by; pages from it are the app's own. */
@@ -94,8 +99,15 @@ const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 export function loadSettings(env: Environment): Settings {
   const port = wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true });
   const publicHost = hostName(env, 'TEECREST_DEV_HOST', 'localhost');
+  const publicPort =
+    raw(env, 'TEECREST_PUBLIC_PORT') === undefined
+      ? undefined
+      : wholeNumber(env, 'TEECREST_PUBLIC_PORT', DEFAULT_PORT, 1, 65535);
+  // The addresses the apps are given name the port they reach.
+  const reachedPort = publicPort ?? port;
   return {
     port,
+    publicPort,
     host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
     publicHost,
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
@@ -111,8 +123,8 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
-    courseImageBase: courseImageBase(env, publicHost, port),
-    bucket: bucket(env, port, publicHost),
+    courseImageBase: courseImageBase(env, publicHost, reachedPort),
+    bucket: bucket(env, reachedPort, publicHost),
     signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
     chatLimitPerMinute: wholeNumber(env, 'TEECREST_CHAT_LIMIT', CHAT_LIMIT_DEFAULT, 1, 10000),
     messageLimitPerMinute: wholeNumber(
