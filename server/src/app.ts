@@ -74,7 +74,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // Processes sharing the data folder start one at a time: migrations, seeds and the release of
   // stale holds each happen once.
-  const lock = startupLock(settings.dataDir);
+  const lock = await startupLock(settings.dataDir);
   let store: Store | undefined;
   let redis: RedisLink | undefined;
   try {

@@ -3,6 +3,7 @@
 // keep in Redis, per golfer, the processes that hold one of theirs, each mark with a deadline
 // that its process keeps moving on: a process that dies stops counting within PRESENCE_TTL_MS.
 import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import type { Redis } from 'ioredis';
 import { REDIS_PREFIX } from './redis';
 
@@ -61,7 +62,8 @@ interface Log {
 
 export function redisPresence(redis: Redis, log: Log): PresenceTracker {
   const local = localCounts();
-  const processId = randomBytes(8).toString('hex');
+  // Host and process id tell an operator (or a test) where a golfer's connection is.
+  const processId = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   // A failed write is made good by the next heartbeat; said once until one succeeds.
   let failing = false;
   const settle = (write: Promise<unknown>) =>

@@ -10,6 +10,9 @@ const RUNNING_LOCK_FILE = 'running.lock';
 
 // A first start loads the gazetteer from the packages, which may take a while on a busy machine.
 const STARTUP_WAIT_MS = 5 * 60_000;
+// Waited for between tries, never inside SQLite: this process's event loop goes on meanwhile
+// (another server of the same process may be the one starting).
+const STARTUP_POLL_MS = 25;
 
 export interface StartupLock {
   /** Whether another server process runs on this data folder now. */
@@ -25,10 +28,7 @@ export interface RunningMark {
 }
 
 function lockFile(dataDir: string, name: string, timeout: number): Database {
-  const db = new Sqlite(join(dataDir, name), { timeout });
-  // A journal beside a lock file would only be litter; nothing here is worth keeping.
-  db.pragma('journal_mode = MEMORY');
-  return db;
+  return new Sqlite(join(dataDir, name), { timeout });
 }
 
 /**
@@ -36,11 +36,27 @@ function lockFile(dataDir: string, name: string, timeout: number): Database {
  * `started` or `release`: migrations, seeding and the release of stale holds happen in one
  * process at a time, so two processes started together never both apply or seed anything.
  */
-export function startupLock(dataDir: string): StartupLock {
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
+
+async function exclusively(db: Database): Promise<void> {
+  const deadline = Date.now() + STARTUP_WAIT_MS;
+  for (;;) {
+    try {
+      db.exec('BEGIN EXCLUSIVE');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, STARTUP_POLL_MS));
+  }
+}
+
+export async function startupLock(dataDir: string): Promise<StartupLock> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const startup = lockFile(dataDir, STARTUP_LOCK_FILE, STARTUP_WAIT_MS);
+  const startup = lockFile(dataDir, STARTUP_LOCK_FILE, 0);
   try {
-    startup.exec('BEGIN EXCLUSIVE');
+    await exclusively(startup);
   } catch (error) {
     startup.close();
     throw error;
