@@ -111,6 +111,8 @@ export interface ClusterOptions {
   host?: string;
   /** Redis's folder; by default a temporary one. */
   redisDir?: string;
+  /** A Redis already running, which the cluster uses and leaves running. */
+  redis?: RunningRedis;
   /** Further settings of every process. */
   env?: NodeJS.ProcessEnv;
 }
@@ -122,8 +124,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     for (const service of started.reverse()) await service.stop().catch(() => {});
   };
   try {
-    const redis = await startRedis({ dir: options.redisDir });
-    started.push(redis);
+    const redis = options.redis ?? (await startRedis({ dir: options.redisDir }));
+    if (!options.redis) started.push(redis);
     const port = options.port ?? (await freePort());
     const ports = await Promise.all(Array.from({ length: options.processes }, () => freePort()));
     const servers = await Promise.all(
