@@ -68,6 +68,22 @@ interface EngineServer {
 const roomOf = (golferId: string) => `golfer:${golferId}`;
 
 const ADAPTER_KEY = `${REDIS_PREFIX}live`;
+// The adapter hears the subscriber's messages under this name, after skipOwnBroadcasts.
+const ADAPTER_EVENT = 'teecrest:adapterMessage';
+
+/**
+ * The adapter decodes every broadcast it hears, its own process's too, before it sees whose it
+ * is and drops it: for a chat record that is most of a message's cost. Its broadcasts begin
+ * with the MessagePack of [uid, ...], so this process's own are known by those bytes alone.
+ */
+function skipOwnBroadcasts(redis: RedisLink, uid: string): void {
+  // A three-element array (0x93), then the uid as a short string (0xa0 + its length).
+  const own = Buffer.concat([Buffer.from([0x93, 0xa0 + uid.length]), Buffer.from(uid)]);
+  redis.subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => {
+    if (message.subarray(0, own.length).equals(own)) return;
+    redis.subscriber.emit(ADAPTER_EVENT, channel, message);
+  });
+}
 const END_SESSION_CHANNEL = `${REDIS_PREFIX}end-session`;
 
 function addTo<K>(index: Map<K, Set<SocketIO.Socket>>, key: K, socket: SocketIO.Socket): void {
@@ -108,8 +124,10 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
         // Emits go to several golfers' rooms at once, which the adapter sends on its one channel
         // anyway; one channel also spares a room's first connection the wait for its subscription.
         withChannelMultiplexing: false,
+        subEvent: ADAPTER_EVENT,
       }),
     );
+    skipOwnBroadcasts(redis, (io.sockets as unknown as { adapter: { uid: string } }).adapter.uid);
   }
   const presence = redis ? redisPresence(redis.client, options.log) : localPresence();
   const sessionOf = new WeakMap<SocketIO.Socket, SessionRow>();

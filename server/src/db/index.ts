@@ -35,6 +35,11 @@ export interface Store {
   bookings: BookingRepository;
   /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work`, which only reads, on one snapshot of the database: it sees every transaction
+   * committed before it and none after, without taking the write lock.
+   */
+  snapshot<T>(work: () => T): T;
   close(): void;
 }
 
@@ -104,6 +109,7 @@ export function openStore(dataDir: string): Store {
       // Takes the write lock at once: a transaction that reads first and writes later would,
       // with another process writing in between, fail on its first write instead of waiting.
       transaction: (work) => db.transaction(work).immediate(),
+      snapshot: (work) => db.transaction(work).deferred(),
       close: () => db.close(),
     };
   } catch (error) {

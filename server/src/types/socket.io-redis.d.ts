@@ -9,6 +9,8 @@ declare module 'socket.io-redis' {
     key?: string;
     /** One channel per room (the default) or all on one. */
     withChannelMultiplexing?: boolean;
+    /** The subscriber's event the adapter listens to (by default messageBuffer). */
+    subEvent?: string;
   }
   // socket.io 1.x takes the adapter as a constructor of its namespaces' adapters.
   function redisAdapter(options: RedisAdapterOptions): unknown;

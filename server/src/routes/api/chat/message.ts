@@ -45,16 +45,20 @@ export default routeFile({
             .send({ message: `A message is 1 to ${MAX_MESSAGE_CHARACTERS} characters long` });
         }
         const sentAt = Date.now();
-        const record = store.transaction(() => {
+        store.transaction(() =>
           store.chats.addMessage({
             id: newId(),
             chatId: chat.id,
             golferId: sender.id,
             message,
             sentAt,
-          });
-          return chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone });
-        });
+          }),
+        );
+        // Read after the write's commit: the write lock, which every process shares, is held for
+        // the insert alone. The record then holds this message and any stored since.
+        const record = store.snapshot(() =>
+          chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone }),
+        );
         notify.newMessage(record, sender, message);
         return record;
       },
