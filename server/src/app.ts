@@ -134,7 +134,16 @@ export async function buildApp(
       redis,
     });
     // Open live connections (a polling request among them) would keep the server from closing.
-    app.addHook('preClose', () => live.close());
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+      await live.close();
+    });
+    // The answers of requests still open when the server stops end their connections: kept
+    // alive, each would hold the stop back until the client let go.
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
     const push = options.push ?? recordingPushSender(store, app.log);
     const notify = chatNotifier(store, live, push, app.log);
     const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);

@@ -68,6 +68,12 @@ interface EngineServer {
 const roomOf = (golferId: string) => `golfer:${golferId}`;
 
 const ADAPTER_KEY = `${REDIS_PREFIX}live`;
+
+interface RedisAdapter {
+  /** This process's mark on its broadcasts. */
+  uid: string;
+  on(event: 'error', listener: (error: Error) => void): void;
+}
 // The adapter hears the subscriber's messages under this name, after skipOwnBroadcasts.
 const ADAPTER_EVENT = 'teecrest:adapterMessage';
 
@@ -127,7 +133,11 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
         subEvent: ADAPTER_EVENT,
       }),
     );
-    skipOwnBroadcasts(redis, (io.sockets as unknown as { adapter: { uid: string } }).adapter.uid);
+    const adapter = (io.sockets as unknown as { adapter: RedisAdapter }).adapter;
+    skipOwnBroadcasts(redis, adapter.uid);
+    // The adapter passes on each error of its Redis clients; unheard, one would end the process.
+    // The clients reconnect by themselves (cluster/redis.ts says so in the log).
+    adapter.on('error', () => {});
   }
   const presence = redis ? redisPresence(redis.client, options.log) : localPresence();
   const sessionOf = new WeakMap<SocketIO.Socket, SessionRow>();

@@ -61,13 +61,14 @@ export async function connectRedis(url: string, log: Log): Promise<RedisLink> {
       down = false;
     });
   }
-  try {
-    await Promise.all([client.connect(), subscriber.connect()]);
-  } catch (error) {
+  const connected = await Promise.allSettled([client.connect(), subscriber.connect()]);
+  const failure = connected.find((outcome) => outcome.status === 'rejected');
+  if (failure) {
     client.disconnect();
     subscriber.disconnect();
+    const reason: unknown = failure.reason;
     throw new RedisUnreachableError(
-      `Redis at ${host} (TEECREST_REDIS_URL) cannot be reached: ${error instanceof Error ? error.message : 'no answer'}`,
+      `Redis at ${host} (TEECREST_REDIS_URL) cannot be reached: ${reason instanceof Error ? reason.message : 'no answer'}`,
     );
   }
   return {
