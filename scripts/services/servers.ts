@@ -5,7 +5,7 @@ import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProxy, type RunningProxy } from './nginx';
-import { LOOPBACK, freePort } from './process';
+import { LOOPBACK, exited, freePort } from './process';
 import { startRedis, type RunningRedis } from './redis';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,13 +29,6 @@ export interface ServerProcessOptions {
   env: NodeJS.ProcessEnv;
   logFile: string;
   port?: number;
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 /** Starts `server/src/main.ts` and resolves once its /healthz answers 200. */
