@@ -5,18 +5,22 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import io from 'socket.io-client';
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ChatApi, type Account } from '../../e2e/support/chatApi';
 import { startRedis, type RunningRedis } from '../../scripts/services/redis';
 import { startCluster } from '../../scripts/services/servers';
+import type { ClientsResult, ClientsTask } from '../support/clusterClients';
 import { percentile } from '../support/quantiles';
 import type { Benchmark, Section } from '../support/types';
 
 const CLIENTS = 40;
 const WARM_UP_MS = 1_500;
 const MEASURE_MS = 6_000;
-const CONNECT_TIMEOUT_MS = 10_000;
+// The golfers' clients run in processes of their own: reading every live event in one
+// process would make the bench, not the servers, the bottleneck.
+const CLIENT_PROCESSES = 4;
+const CLIENTS_MODULE = fileURLToPath(new URL('../support/clusterClients.ts', import.meta.url));
 const THROUGHPUT_GOAL = 1.7;
 const LATENCY_GOAL = 1.3;
 const SIGN_UP_BATCH = 8;
@@ -37,38 +41,6 @@ async function signUp(api: ChatApi, count: number): Promise<Account[]> {
   return golfers;
 }
 
-function connected(url: string, token: string): Promise<SocketIOClient.Socket> {
-  const socket = io(url, {
-    query: `token=${token}`,
-    forceNew: true,
-    reconnection: false,
-  } as SocketIOClient.ConnectOpts);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('a live connection did not open')),
-      CONNECT_TIMEOUT_MS,
-    );
-    socket.once('connect', () => {
-      clearTimeout(timer);
-      resolve(socket);
-    });
-    socket.once('connect_error', (error: Error) => reject(error));
-  });
-}
-
-async function post(base: string, golfer: Account, chatId: string, text: string): Promise<boolean> {
-  const response = await fetch(`${base}/api/chat/message`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'x-access-token': golfer.token,
-    },
-    body: new URLSearchParams({ id: chatId, message: text }).toString(),
-  });
-  await response.arrayBuffer();
-  return response.ok;
-}
-
 /** One cluster of `processes`, 20 chats of two, every golfer posting in turn with their answers. */
 async function runWith(processes: number, redis: RunningRedis, folder: string): Promise<Run> {
   const cluster = await startCluster({
@@ -85,55 +57,56 @@ async function runWith(processes: number, redis: RunningRedis, folder: string): 
       TEECREST_CHAT_LIMIT: '10000',
     },
   });
-  const sockets: SocketIOClient.Socket[] = [];
+  const children: ChildProcess[] = [];
   try {
     const api = new ChatApi(cluster.url);
     const golfers = await signUp(api, CLIENTS);
-    const chats: string[] = [];
+    const pairs: ClientsTask['pairs'] = [];
     for (let n = 0; n < CLIENTS; n += 2) {
-      chats.push((await api.startChat(golfers[n]!, [golfers[n + 1]!]))._id);
+      const pair: [Account, Account] = [golfers[n]!, golfers[n + 1]!];
+      pairs.push({ chatId: (await api.startChat(pair[0], [pair[1]]))._id, golfers: pair });
     }
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    let measuring = false;
-    for (const golfer of golfers) {
-      const socket = await connected(cluster.url, golfer.token);
-      sockets.push(socket);
-      socket.on('new-message', (chat: ChatPayload) => {
-        const newest = chat.messages.at(-1);
-        if (!newest || newest.golfer._id === golfer.id) return;
-        const started = sentAt.get(newest.message);
-        if (started === undefined) return;
-        sentAt.delete(newest.message);
-        if (measuring) latencies.push(performance.now() - started);
+    const perChild = Math.ceil(pairs.length / CLIENT_PROCESSES);
+    const shares = Array.from({ length: CLIENT_PROCESSES }, (_, n) =>
+      pairs.slice(n * perChild, (n + 1) * perChild),
+    ).filter((share) => share.length > 0);
+    const outcomes = shares.map((share) => {
+      const child = fork(CLIENTS_MODULE, [], { execArgv: ['--import', 'tsx'] });
+      children.push(child);
+      const ready = new Promise<void>((resolve, reject) => {
+        child.once('message', () => resolve());
+        child.once('exit', () => reject(new Error('a client process ended early')));
       });
-    }
-
-    let acknowledged = 0;
-    let stopAt = performance.now() + WARM_UP_MS + MEASURE_MS;
-    const measureFrom = performance.now() + WARM_UP_MS;
-    const client = async (n: number) => {
-      const golfer = golfers[n]!;
-      for (let seq = 0; performance.now() < stopAt; seq += 1) {
-        const text = `${n}:${seq}`;
-        const started = performance.now();
-        if (started >= measureFrom) measuring = true;
-        sentAt.set(text, started);
-        const ok = await post(cluster.url, golfer, chats[Math.floor(n / 2)]!, text);
-        if (ok && started >= measureFrom && performance.now() <= stopAt) acknowledged += 1;
-      }
-    };
-    await Promise.all(golfers.map((_, n) => client(n)));
-    // Let the last deliveries in.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    stopAt = 0;
+      const done = ready.then(
+        () =>
+          new Promise<ClientsResult>((resolve, reject) => {
+            child.once('message', (answer: { result?: ClientsResult; error?: string }) =>
+              answer.result ? resolve(answer.result) : reject(new Error(answer.error)),
+            );
+          }),
+      );
+      const task: ClientsTask = {
+        url: cluster.url,
+        pairs: share,
+        measureFromMs: WARM_UP_MS,
+        stopAtMs: WARM_UP_MS + MEASURE_MS,
+      };
+      child.send(task);
+      return { child, ready, done };
+    });
+    // Every client connected before any posts: they start together.
+    await Promise.all(outcomes.map((outcome) => outcome.ready));
+    outcomes.forEach((outcome) => outcome.child.send('go'));
+    const results = await Promise.all(outcomes.map((outcome) => outcome.done));
+    const latencies = results.flatMap((result) => result.latencies);
+    const acknowledged = results.reduce((sum, result) => sum + result.acknowledged, 0);
     return {
       perSecond: acknowledged / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p95: percentile(latencies, 95),
     };
   } finally {
-    sockets.forEach((socket) => socket.disconnect());
+    children.forEach((child) => child.kill());
     await cluster.stop();
   }
 }
