@@ -15,8 +15,9 @@ import { percentile } from '../support/quantiles';
 import type { Benchmark, Section } from '../support/types';
 
 const CLIENTS = 40;
-const WARM_UP_MS = 1_500;
-const MEASURE_MS = 6_000;
+// Long enough for each process to settle: its code compiled, its first allocations behind it.
+const WARM_UP_MS = 3_000;
+const MEASURE_MS = 8_000;
 // The golfers' clients run in processes of their own: reading every live event in one
 // process would make the bench, not the servers, the bottleneck.
 const CLIENT_PROCESSES = 4;
@@ -147,6 +148,7 @@ export const clusterMessages: Benchmark = {
         notes: [
           `each golfer posts their next message when the last is answered; ${WARM_UP_MS / 1000} s warm-up, ${MEASURE_MS / 1000} s counted`,
           'SQLite takes one writer at a time across the processes: every message is a write',
+          "the Redis adapter sends each message's whole chat record as MessagePack, which every other process decodes",
         ],
       };
     } finally {
