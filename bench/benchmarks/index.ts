@@ -2,6 +2,7 @@
 import type { Benchmark } from '../support/types';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
+import { clusterMessages } from './cluster';
 import { golferRows } from './golferRows';
 import { golferSearch } from './golferSearch';
 import { liveDelivery } from './liveDelivery';
@@ -25,4 +26,5 @@ export const BENCHMARKS: readonly Benchmark[] = [
   photoChange,
   golferSearch,
   golferRows,
+  clusterMessages,
 ];

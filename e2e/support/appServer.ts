@@ -3,10 +3,12 @@
 // Neither touches www/, which a developer's `npm start` may be serving at the same time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { exited, freePort, listening } from '../../scripts/services/process';
+
+export { freePort };
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The developer's own build, which `npm start` writes and serves; the tests leave it alone. */
@@ -56,37 +58,13 @@ export function buildApp({
   if (result.status !== 0) throw new Error(`building the app for port ${port} failed`);
 }
 
-function answers(port: number, host: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ port, host });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * Rejects, with a line naming the port, when something already listens there at loopback: the app
  * would otherwise talk to a stale server of an earlier run.
  */
 export async function assertPortFree(port: number, hint: string): Promise<void> {
-  const taken = await Promise.all(['127.0.0.1', '::1'].map((host) => answers(port, host)));
+  const taken = await Promise.all(['127.0.0.1', '::1'].map((host) => listening(port, host)));
   if (taken.includes(true)) throw new Error(`port ${port} is already in use; ${hint}`);
-}
-
-/** A port that was free a moment ago, chosen by the system. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunningServer {
@@ -108,13 +86,6 @@ export interface ServerOptions {
   wwwDir: string;
   /** Further server settings (environment variables) of this server. */
   settings?: NodeJS.ProcessEnv;
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 /** Asks a child server to stop, and makes it stop if it has not within the time-out. */

@@ -8,7 +8,9 @@ import { developmentBucket, remoteBucket } from './bucket';
 import { objectStore } from './bucket/objects';
 import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
-import { openStore } from './db';
+import { connectRedis, REDIS_PREFIX, type RedisLink } from './cluster/redis';
+import { openStore, type Store } from './db';
+import { startupLock } from './db/processLocks';
 import { seedDemo } from './db/demo';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errors';
@@ -30,6 +32,7 @@ import { apnsSender } from './pushServices/apns';
 import { fcmSender, type Trust } from './pushServices/fcm';
 import { registerApi } from './routes/api';
 import { registerCourseImages } from './routes/courseImages';
+import { registerHealth } from './routes/healthz';
 import { developmentTeeTimeProvider } from './teeTimes/devProvider';
 import type { TeeTimeProvider } from './teeTimes/provider';
 import { seedCatalogue } from './teeTimes/seedCatalogue';
@@ -68,12 +71,24 @@ export interface BuildOptions {
   holdCheckMs?: number;
 }
 
+// A hold younger than this may be another running process's charge in progress.
+const STALE_HOLD_MS = 10 * 60_000;
+
+function databaseAnswers(store: Store): boolean {
+  return store.db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined;
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const store = openStore(settings.dataDir);
+  // Processes sharing the data folder start one at a time: migrations, seeds and the release of
+  // stale holds each happen once.
+  const lock = await startupLock(settings.dataDir);
+  let store: Store | undefined;
+  let redis: RedisLink | undefined;
   try {
+    store = openStore(settings.dataDir);
     const passwords = await passwordService(settings.scryptLogN);
     if (store.created && settings.demo) {
       await seedDemo(store, passwords, settings.demoPassword);
@@ -97,12 +112,15 @@ export async function buildApp(
       // Form fields may be text or numbers; the schemas say so with a list of types.
       ajv: { customOptions: { allowUnionTypes: true } },
     });
-    app.addHook('onClose', () => store.close());
+    const openedStore = store;
+    app.addHook('onClose', () => openedStore.close());
     if (settings.serverTiming) registerServerTiming(app);
-    const origins = originPolicy([settings.host, settings.publicHost], () => listeningPort(app));
+    // Behind a proxy the pages come from its port, not this process's.
+    const pagePort = () => settings.publicPort ?? listeningPort(app);
+    const origins = originPolicy([settings.host, settings.publicHost], pagePort);
     registerCors(app, origins);
     registerSecurityHeaders(app, () => {
-      const port = listeningPort(app);
+      const port = pagePort();
       // Not listening (a request injected in process): no address of its own to name yet.
       if (port < 0) return undefined;
       // CSP has no way to write an IPv6 address.
@@ -115,14 +133,26 @@ export async function buildApp(
         images: [settings.bucket.uri, `http:${settings.courseImageBase}`],
       });
     });
+    if (settings.redisUrl !== undefined) {
+      const link = await connectRedis(settings.redisUrl, app.log);
+      redis = link;
+      app.addHook('onClose', () => link.close());
+    }
     const live = attachLive(app.server, store, {
       allowsOrigin: (origin) => origins.allows(origin),
       log: app.log,
+      redis,
     });
     // Open live connections (a polling request among them) would keep the server from closing.
-    app.addHook('preClose', (done) => {
-      live.close();
-      done();
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+      await live.close();
+    });
+    // The answers of requests still open when the server stops end their connections: kept
+    // alive, each would hold the stop back until the client let go.
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
     });
     const recorder = recordingPushSender(store, app.log);
     const push =
@@ -134,7 +164,7 @@ export async function buildApp(
         },
         recorder,
       );
-    const delivery = pushDelivery(store, push, app.log, {
+    const delivery = pushDelivery(store, push, live, app.log, {
       ...DELIVERY_TIMING,
       ...options.pushTiming,
     });
@@ -153,7 +183,7 @@ export async function buildApp(
       holdMinutes: settings.holdMinutes,
     };
     const bookings = bookingService(bookingDeps);
-    await bookings.releaseStale();
+    await bookings.releaseStale(lock.othersRunning ? Date.now() - STALE_HOLD_MS : Infinity);
     const shares = shareService({ ...bookingDeps, holdCheckMs: options.holdCheckMs });
     // Holds that ran out while the server was stopped go back now, the others on schedule.
     await shares.start();
@@ -167,8 +197,14 @@ export async function buildApp(
     registerRefusalEcho(app);
     registerErrorHandler(app);
 
-    // Only routes that ask for a limit get one.
-    await app.register(rateLimit, { global: false });
+    // Only routes that ask for a limit get one. With Redis, every process counts into it; while
+    // Redis is away the limits are not enforced rather than every limited request refused.
+    await app.register(rateLimit, {
+      global: false,
+      ...(redis
+        ? { redis: redis.client, nameSpace: `${REDIS_PREFIX}rate-limit:`, skipOnError: true }
+        : {}),
+    });
     const secret = storageSecret(settings.bucket.secret, settings.dataDir);
     let bucket;
     if (settings.bucket.region === undefined) {
@@ -200,10 +236,19 @@ export async function buildApp(
       requireSession: sessionGuard(store),
     });
     await registerCourseImages(app, teeTimes);
+    const link = redis;
+    await registerHealth(app, {
+      database: () => databaseAnswers(openedStore),
+      ...(link ? { redis: () => link.reachable() } : {}),
+    });
     await registerWww(app, settings.wwwDir);
+    const running = lock.started();
+    app.addHook('onClose', () => running.stopped());
     return app;
   } catch (error) {
-    store.close();
+    lock.release();
+    store?.close();
+    await redis?.close();
     throw error;
   }
 }

@@ -4,10 +4,15 @@
 // The channel only speaks: the app never sends on it, so anything a client sends ends that
 // connection before Socket.IO reads it (its dispatch throws on events named "error", keeps
 // announced binary attachments without bound, and takes a "disconnect" packet at its word).
+// With Redis, several processes share the rooms through Socket.IO's Redis adapter: an emit on
+// one process reaches the golfer's connections on every other.
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import createIo from 'socket.io';
+import redisAdapter from 'socket.io-redis';
 import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
 import { tokenHash } from './accounts/tokens';
+import { localPresence, redisPresence, type Presence } from './cluster/presence';
+import { REDIS_PREFIX, type RedisLink } from './cluster/redis';
 import type { Store } from './db';
 import type { SessionRow } from './db/sessions';
 
@@ -31,16 +36,18 @@ const DISCONNECT_PACKET = 1;
 export interface LiveOptions {
   /** Whether a page of this Origin may open the channel; a request without one is no page's. */
   allowsOrigin(origin: string): boolean;
-  log: { info(message: string): void };
+  log: { info(message: string): void; warn(message: string): void };
+  /** Shares the channel with the other processes; without it, this process is on its own. */
+  redis?: RedisLink;
 }
 
-export interface Live {
+export interface Live extends Presence {
   /** Sends the event with the chat to every live connection of each of these golfers. */
   emit(golferIds: readonly string[], event: LiveEventName, chat: ChatPayload): void;
-  isConnected(golferId: string): boolean;
-  /** Disconnects the connections opened with this session (logout). */
+  /** Disconnects the connections opened with this session (logout), on every process. */
   endSession(sessionKey: string): void;
-  close(): void;
+  /** Ends this process's connections; their apps reconnect, through a proxy to another one. */
+  close(): Promise<void>;
 }
 
 /** The Engine.IO connection under a socket: what the client's transport really does. */
@@ -59,6 +66,31 @@ interface EngineServer {
 }
 
 const roomOf = (golferId: string) => `golfer:${golferId}`;
+
+const ADAPTER_KEY = `${REDIS_PREFIX}live`;
+
+interface RedisAdapter {
+  /** This process's mark on its broadcasts. */
+  uid: string;
+  on(event: 'error', listener: (error: Error) => void): void;
+}
+// The adapter hears the subscriber's messages under this name, after skipOwnBroadcasts.
+const ADAPTER_EVENT = 'teecrest:adapterMessage';
+
+/**
+ * The adapter decodes every broadcast it hears, its own process's too, before it sees whose it
+ * is and drops it: for a chat record that is most of a message's cost. Its broadcasts begin
+ * with the MessagePack of [uid, ...], so this process's own are known by those bytes alone.
+ */
+function skipOwnBroadcasts(redis: RedisLink, uid: string): void {
+  // A three-element array (0x93), then the uid as a short string (0xa0 + its length).
+  const own = Buffer.concat([Buffer.from([0x93, 0xa0 + uid.length]), Buffer.from(uid)]);
+  redis.subscriber.on('messageBuffer', (channel: Buffer, message: Buffer) => {
+    if (message.subarray(0, own.length).equals(own)) return;
+    redis.subscriber.emit(ADAPTER_EVENT, channel, message);
+  });
+}
+const END_SESSION_CHANNEL = `${REDIS_PREFIX}end-session`;
 
 function addTo<K>(index: Map<K, Set<SocketIO.Socket>>, key: K, socket: SocketIO.Socket): void {
   const sockets = index.get(key) ?? new Set();
@@ -88,6 +120,26 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
     // Chat records are small; inflating what clients send is not worth its risk.
     perMessageDeflate: false,
   });
+  const { redis } = options;
+  if (redis) {
+    io.adapter(
+      redisAdapter({
+        pubClient: redis.client,
+        subClient: redis.subscriber,
+        key: ADAPTER_KEY,
+        // Emits go to several golfers' rooms at once, which the adapter sends on its one channel
+        // anyway; one channel also spares a room's first connection the wait for its subscription.
+        withChannelMultiplexing: false,
+        subEvent: ADAPTER_EVENT,
+      }),
+    );
+    const adapter = (io.sockets as unknown as { adapter: RedisAdapter }).adapter;
+    skipOwnBroadcasts(redis, adapter.uid);
+    // The adapter passes on each error of its Redis clients; unheard, one would end the process.
+    // The clients reconnect by themselves (cluster/redis.ts says so in the log).
+    adapter.on('error', () => {});
+  }
+  const presence = redis ? redisPresence(redis.client, options.log) : localPresence();
   const sessionOf = new WeakMap<SocketIO.Socket, SessionRow>();
   const bySession = new Map<string, Set<SocketIO.Socket>>();
   const byGolfer = new Map<string, Set<SocketIO.Socket>>();
@@ -160,33 +212,54 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
     socket.join(roomOf(session.golferId));
     addTo(bySession, session.key, socket);
     addTo(byGolfer, session.golferId, socket);
+    presence.joined(session.golferId);
     // Without a listener Socket.IO prints a transport error with its stack.
     socket.on('error', () => socket.disconnect(true));
     // The connection's own end, not the socket's: nothing a client says can end it early.
     (socket.conn as unknown as EngineConnection).once('close', () => {
       removeFrom(bySession, session.key, socket);
       removeFrom(byGolfer, session.golferId, socket);
+      presence.left(session.golferId);
     });
   });
 
+  const endLocalSession = (sessionKey: string) => {
+    for (const socket of [...(bySession.get(sessionKey) ?? [])]) socket.disconnect(true);
+  };
+  if (redis) {
+    void redis.subscriber.subscribe(END_SESSION_CHANNEL).catch((error: Error) => {
+      options.log.warn(`live channel: logouts of other processes are not heard: ${error.message}`);
+    });
+    redis.subscriber.on('message', (channel: string, sessionKey: string) => {
+      if (channel === END_SESSION_CHANNEL) endLocalSession(sessionKey);
+    });
+  }
+
   return {
     emit(golferIds, event, chat) {
-      const rooms = [...new Set(golferIds)].filter((id) => byGolfer.has(id)).map(roomOf);
+      const golfers = [...new Set(golferIds)];
+      // Other processes' connections are not known here: with Redis, every golfer's room.
+      const rooms = (redis ? golfers : golfers.filter((id) => byGolfer.has(id))).map(roomOf);
       if (rooms.length === 0) return;
       // One emit over all the rooms reaches a connection once, whichever rooms it is in.
       const target = rooms.reduce((to, room) => to.to(room), io.sockets);
       target.emit(event, chat);
     },
-    isConnected(golferId) {
-      return byGolfer.has(golferId);
-    },
+    isConnected: (golferId) => presence.isConnected(golferId),
     endSession(sessionKey) {
-      for (const socket of [...(bySession.get(sessionKey) ?? [])]) socket.disconnect(true);
+      endLocalSession(sessionKey);
+      redis?.client.publish(END_SESSION_CHANNEL, sessionKey).catch((error: Error) => {
+        options.log.warn(
+          `live channel: a logout was not told to other processes: ${error.message}`,
+        );
+      });
     },
-    close() {
+    async close() {
       // Ends the connections, polling requests included, so that the HTTP server can close.
-      // Without a disconnect notice: the apps reconnect once the server is back.
+      // Without a disconnect notice: the apps reconnect, to this server once it is back or
+      // through the proxy to another process.
       (io.engine as unknown as { close(): void }).close();
+      await presence.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 // Starts the development server: `npm start` (after the app's build) or `npm run serve`.
 import { buildApp } from './app';
 import { installCrashHandler } from './crash';
+import { RedisUnreachableError } from './cluster/redis';
 import { DamagedDatabaseError } from './db';
 import { loadSettings, SettingsError } from './settings';
 
@@ -30,7 +31,11 @@ async function main(): Promise<void> {
 installCrashHandler();
 main().catch((error: unknown) => {
   // One line, never a stack: a bad setting names itself; anything else gives its kind.
-  if (error instanceof SettingsError || error instanceof DamagedDatabaseError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DamagedDatabaseError ||
+    error instanceof RedisUnreachableError
+  ) {
     console.error(error.message);
   } else if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
     console.error('The port is already in use: stop the other server or set TEECREST_PORT');

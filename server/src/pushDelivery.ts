@@ -1,5 +1,6 @@
 // Delivers the push outbox: notices are written beside the message that causes them and sent
 // after the answer, at most once to each phone, whatever the push services do meanwhile.
+import type { Presence } from './cluster/presence';
 import type { Store } from './db';
 import type { PushNews, OutgoingNotice } from './db/pushNotices';
 import { chatNotice, pushService, PushFailure, type PushDevice, type PushSender } from './push';
@@ -48,6 +49,8 @@ function errorName(error: unknown): string {
 export function pushDelivery(
   store: Store,
   sender: PushSender,
+  /** Who has a live connection when a notice goes: they see the chat already, and get none. */
+  presence: Presence,
   log: Log,
   timing: DeliveryTiming = DELIVERY_TIMING,
   clock: () => number = Date.now,
@@ -81,6 +84,10 @@ export function pushDelivery(
       service: pushService(notice),
     };
     try {
+      if (await presence.isConnected(notice.golferId)) {
+        store.pushOutbox.skipped(notice);
+        return;
+      }
       await sender.send(device, chatNotice(device, notice.news));
       store.pushOutbox.finished(notice);
       return;

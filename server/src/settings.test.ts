@@ -21,6 +21,7 @@ describe('loadSettings', () => {
   it('has a default for everything', () => {
     expect(loadSettings({})).toEqual({
       port: 3022,
+      publicPort: undefined,
       host: '127.0.0.1',
       publicHost: 'localhost',
       dataDir: resolve('data'),
@@ -47,6 +48,7 @@ describe('loadSettings', () => {
       requestTimeoutMs: 60_000,
       trustedProxies: [],
       push: {},
+      redisUrl: undefined,
     });
   });
 
@@ -61,6 +63,21 @@ describe('loadSettings', () => {
       env: { TEECREST_TRUST_PROXY: '10.0.0.0/8, ::1,loopback' },
       field: 'trustedProxies',
       value: ['10.0.0.0/8', '::1', 'loopback'],
+    },
+    {
+      env: { TEECREST_REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' },
+      field: 'redisUrl',
+      value: 'redis://:pw@10.0.0.5:6380/2',
+    },
+    {
+      env: { TEECREST_PUBLIC_PORT: '3022', TEECREST_PORT: '3351' },
+      field: 'publicPort',
+      value: 3022,
+    },
+    {
+      env: { TEECREST_PUBLIC_PORT: '3022', TEECREST_PORT: '3351' },
+      field: 'bucket.uri',
+      value: 'http://localhost:3022/bucket',
     },
     { env: { TEECREST_TIME_ZONE: 'Europe/Dublin' }, field: 'timeZone', value: 'Europe/Dublin' },
     { env: { TEECREST_DATA_DIR: '/srv/teecrest' }, field: 'dataDir', value: '/srv/teecrest' },
@@ -155,6 +172,10 @@ describe('loadSettings', () => {
     apnsWith('TEECREST_APNS_KEY_ID', 'abc'),
     apnsWith('TEECREST_APNS_TOPIC', 'com.teecrest.app/x'),
     apnsWith('TEECREST_APNS_URL', 'https://api.push.apple.com/3/device'),
+    { TEECREST_REDIS_URL: '' },
+    { TEECREST_PUBLIC_PORT: '0' },
+    { TEECREST_REDIS_URL: '127.0.0.1:6379' },
+    { TEECREST_REDIS_URL: 'http://cache.example:6379' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;
@@ -168,6 +189,12 @@ describe('loadSettings', () => {
     const message = (error as Error).message;
     expect(message.startsWith(name!)).toBe(true);
     expect(message).not.toContain('\n');
+  });
+
+  it('does not repeat a refused Redis address, which may hold a password', () => {
+    expect(() => loadSettings({ TEECREST_REDIS_URL: 'http://:hunter22@cache' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
+    );
   });
 
   it('does not repeat a refused demo password', () => {

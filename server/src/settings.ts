@@ -9,6 +9,11 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Settings {
   /** Also the port the development builds reach the server on: one setting for both. */
   port: number;
+  /**
+   * The port the apps reach the server on when that is not `port`: a reverse proxy's, in front
+   * of several processes. Absent: the port the server listens on.
+   */
+  publicPort: number | undefined;
   /** The address to listen on. */
   host: string;
   /** The name the development builds reach the server by; pages from it are the app's own. */
@@ -46,6 +51,11 @@ export interface Settings {
    * proxy-addr's names (loopback, linklocal, uniquelocal); empty when clients come directly.
    */
   trustedProxies: string[];
+  /**
+   * Redis, through which several processes share the live channel, who is connected and the rate
+   * limits; absent for one process on its own.
+   */
+  redisUrl: string | undefined;
   /** The push services set up; without either, notices are recorded as in development. */
   push: PushSettings;
 }
@@ -121,8 +131,15 @@ const FALSE_WORDS = ['0', 'false', 'off', 'no'];
 export function loadSettings(env: Environment): Settings {
   const port = wholeNumber(env, 'TEECREST_PORT', DEFAULT_PORT, 0, 65535, { emptyIsError: true });
   const publicHost = hostName(env, 'TEECREST_DEV_HOST', 'localhost');
+  const publicPort =
+    raw(env, 'TEECREST_PUBLIC_PORT') === undefined
+      ? undefined
+      : wholeNumber(env, 'TEECREST_PUBLIC_PORT', DEFAULT_PORT, 1, 65535);
+  // The addresses the apps are given name the port they reach.
+  const reachedPort = publicPort ?? port;
   return {
     port,
+    publicPort,
     host: hostName(env, 'TEECREST_HOST', '127.0.0.1'),
     publicHost,
     dataDir: resolve(text(env, 'TEECREST_DATA_DIR', './data')),
@@ -138,8 +155,8 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
-    courseImageBase: courseImageBase(env, publicHost, port),
-    bucket: bucket(env, port, publicHost),
+    courseImageBase: courseImageBase(env, publicHost, reachedPort),
+    bucket: bucket(env, reachedPort, publicHost),
     signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
     chatLimitPerMinute: wholeNumber(env, 'TEECREST_CHAT_LIMIT', CHAT_LIMIT_DEFAULT, 1, 10000),
     messageLimitPerMinute: wholeNumber(
@@ -162,6 +179,7 @@ export function loadSettings(env: Environment): Settings {
       wholeNumber(env, 'TEECREST_REQUEST_TIMEOUT', REQUEST_TIMEOUT_DEFAULT_S, 1, 3600) * 1000,
     trustedProxies: trustedProxies(env),
     push: pushSettings(env),
+    redisUrl: redisUrl(env),
   };
 }
 
@@ -229,6 +247,25 @@ function pushSettings(env: Environment): PushSettings {
     if (stray) throw new SettingsError(`${stray} is set without TEECREST_APNS_KEY_FILE`);
   }
   return push;
+}
+
+function redisUrl(env: Environment): string | undefined {
+  refuseEmpty(env, 'TEECREST_REDIS_URL', 'a redis:// address');
+  const value = raw(env, 'TEECREST_REDIS_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: never echoed.
+  if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
+    throw new SettingsError(
+      'TEECREST_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379',
+    );
+  }
+  return value;
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -319,9 +319,13 @@ export function bookingService(deps: BookingDeps) {
       }
     },
 
-    /** Gives back the spots of bookings whose charge a stopped server never saw come back. */
-    async releaseStale(): Promise<void> {
+    /**
+     * Gives back the spots of bookings whose charge a stopped server never saw come back. With
+     * other processes running, only charges begun before `heldBefore`: newer ones may be theirs.
+     */
+    async releaseStale(heldBefore = Infinity): Promise<void> {
       for (const booking of store.bookings.charging()) {
+        if (booking.createdAt >= heldBefore) continue;
         await provider.release(booking, booking.players, () =>
           store.bookings.release(booking.id, 'charging', clock()),
         );

@@ -1,5 +1,6 @@
 // Who hears of a chat's changes, and how: the live channel for connected participants, a push
-// notice on each registered phone for participants of a new message who have no connection.
+// notice on each registered phone for the other participants, sent to those who have no live
+// connection when it goes (which the outbox's worker asks, of every process).
 // Called inside the transaction that stores the change, the notices are written in it and the
 // live events wait for its commit; called after it, each does its part at once.
 import type { Golfer } from '../accounts/golfer';
@@ -12,7 +13,13 @@ import { activeParticipantIds } from './record';
 
 export interface ChatNotifier {
   newChat(chat: ChatRecord): void;
-  newMessage(chat: ChatRecord, sender: Golfer, text: string): void;
+  /**
+   * Inside the transaction that stores a new message: the notices to its chat's other
+   * participants. The record, read after the commit, goes to `newMessage`.
+   */
+  messageStored(chatId: string, sender: Golfer, text: string): void;
+  /** The new message's chat, to every participant's live connections. */
+  newMessage(chat: ChatRecord): void;
   left(chat: ChatRecord, golferId: string): void;
   /** Tee times were shared into the chat. */
   teeTimesShared(chat: ChatRecord): void;
@@ -40,23 +47,22 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     store.afterCommit(() => live.emit(golferIds, event, chat));
 
   // Every notice goes through the outbox, whatever caused it.
-  const pushToUnconnected = (
-    chat: ChatRecord,
+  const pushToOthers = (
+    chatId: string,
+    participantIds: readonly string[],
     sender: Golfer,
     text: string,
     // A notice worded whole, without the sender's name in front, for some or all.
     worded?: (golferId: string) => string,
   ) => {
     const newsFor = (golferId: string) => ({
-      chatId: chat._id,
+      chatId,
       senderId: sender.id,
       senderFirstName: worded ? '' : sender.firstName,
       senderImage: sender.imageUri ?? '',
       text: worded ? worded(golferId) : text,
     });
-    const recipients = activeParticipantIds(chat).filter(
-      (golferId) => golferId !== sender.id && !live.isConnected(golferId),
-    );
+    const recipients = participantIds.filter((golferId) => golferId !== sender.id);
     if (recipients.length === 0) return;
     try {
       // A notice that cannot be written is not worth failing the message for: only its own
@@ -67,7 +73,7 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       store.afterCommit(() => push.wake());
     } catch (error) {
       log.warn(
-        `push notices for chat ${chat._id} not written: ${error instanceof Error ? error.name : 'unknown error'}`,
+        `push notices for chat ${chatId} not written: ${error instanceof Error ? error.name : 'unknown error'}`,
       );
     }
   };
@@ -77,11 +83,13 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       emit(activeParticipantIds(chat), 'new-chat', chat);
     },
 
-    newMessage(chat, sender, text) {
-      const participants = activeParticipantIds(chat);
-      // The sender's other phones show the message too.
-      emit(participants, 'new-message', chat);
-      pushToUnconnected(chat, sender, text);
+    messageStored(chatId, sender, text) {
+      pushToOthers(chatId, store.chats.activeParticipantIds(chatId), sender, text);
+    },
+
+    // The sender's other phones show the message too.
+    newMessage(chat) {
+      emit(activeParticipantIds(chat), 'new-message', chat);
     },
 
     left(chat, golferId) {
@@ -95,14 +103,16 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     },
 
     booked(chat, booker, text) {
-      emit(activeParticipantIds(chat), 'update-chat', chat);
-      pushToUnconnected(chat, booker, text);
+      const participants = activeParticipantIds(chat);
+      emit(participants, 'update-chat', chat);
+      pushToOthers(chat._id, participants, booker, text);
     },
 
     bookingChanged(chat, by, text, asked) {
-      emit(activeParticipantIds(chat), 'update-chat', chat);
+      const participants = activeParticipantIds(chat);
+      emit(participants, 'update-chat', chat);
       const askedIds = new Set(asked?.golferIds);
-      pushToUnconnected(chat, by, text, (golferId) =>
+      pushToOthers(chat._id, participants, by, text, (golferId) =>
         askedIds.has(golferId) ? asked!.text : text,
       );
     },

@@ -74,6 +74,12 @@ export function chatRepository(db: Database) {
       'SELECT active FROM chat_participants WHERE chat_id = ? AND golfer_id = ?',
     )
     .pluck();
+  const activeIds = db
+    .prepare<[string], string>(
+      `SELECT golfer_id FROM chat_participants
+       WHERE chat_id = ? AND active = 1 AND golfer_id IS NOT NULL ORDER BY position`,
+    )
+    .pluck();
   const activeChatsOf = db.prepare<[string], ChatRow>(
     `SELECT chats.id, initiated_by AS initiatedBy, timestamp, zip, country, region FROM chats
      JOIN chat_participants ON chat_participants.chat_id = chats.id
@@ -122,6 +128,11 @@ export function chatRepository(db: Database) {
             ? { golfer: golferWhoLeft(row.position), active: false }
             : { golfer: publicGolfer(golferOf(row)), active: row.active === 1 },
         );
+    },
+
+    /** The golfers still in the chat, in its order. */
+    activeParticipantIds(chatId: string): string[] {
+      return activeIds.all(chatId);
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */

@@ -49,6 +49,11 @@ export interface Store {
    * transaction drops it. For what others must not hear of before it is stored.
    */
   afterCommit(work: () => void): void;
+  /**
+   * Runs `work`, which only reads, on one snapshot of the database: it sees every transaction
+   * committed before it and none after, without taking the write lock.
+   */
+  snapshot<T>(work: () => T): T;
   close(): void;
 }
 
@@ -91,7 +96,9 @@ function committedWork(db: Database) {
       depth += 1;
       let result: T;
       try {
-        result = db.transaction(work)();
+        // Takes the write lock at once: a transaction that reads first and writes later would,
+        // with another process writing in between, fail on its first write instead of waiting.
+        result = db.transaction(work).immediate();
       } catch (error) {
         // What the failed part asked for goes with it; an enclosing transaction may still commit.
         waiting = waiting.slice(0, before);
@@ -164,6 +171,7 @@ export function openStore(dataDir: string): Store {
       accounts: accountRepository(db),
       transaction,
       afterCommit,
+      snapshot: (work) => db.transaction(work).deferred(),
       close: () => db.close(),
     };
   } catch (error) {

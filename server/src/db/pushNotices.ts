@@ -113,6 +113,12 @@ export function pushOutboxRepository(db: Database) {
        attempts = CASE WHEN due_at IS NULL THEN 0 ELSE attempts END
      WHERE push_token = ? AND chat_id = ?`,
   );
+  // Its golfer was looking at the chats when it was to go: no window starts from it.
+  const skip = db.prepare<[string, string]>(
+    `UPDATE push_outbox SET sending = 0, sent_at = NULL,
+       attempts = CASE WHEN due_at IS NULL THEN 0 ELSE attempts END
+     WHERE push_token = ? AND chat_id = ?`,
+  );
   // A newer notice that came in meanwhile is the one tried again, with its newer text.
   const retry = db.prepare<{
     pushToken: string;
@@ -159,32 +165,40 @@ export function pushOutboxRepository(db: Database) {
      * phone now registered to somebody else are dropped.
      */
     takeDue(now: number, limit: number): OutgoingNotice[] {
-      return db.transaction(() => {
-        const taken: OutgoingNotice[] = [];
-        for (const row of due.all(now, limit)) {
-          if (row.owner !== row.golferId) {
-            remove.run(row.pushToken, row.chatId);
-            continue;
+      // At once the write lock: two processes' workers never take one notice.
+      return db
+        .transaction(() => {
+          const taken: OutgoingNotice[] = [];
+          for (const row of due.all(now, limit)) {
+            if (row.owner !== row.golferId) {
+              remove.run(row.pushToken, row.chatId);
+              continue;
+            }
+            claim.run(now, row.pushToken, row.chatId);
+            taken.push({
+              pushToken: row.pushToken,
+              chatId: row.chatId,
+              golferId: row.golferId,
+              news: JSON.parse(row.news) as PushNews,
+              attempts: row.attempts,
+              platform: row.platform,
+              uuid: row.uuid,
+              registrationType: row.registrationType,
+            });
           }
-          claim.run(now, row.pushToken, row.chatId);
-          taken.push({
-            pushToken: row.pushToken,
-            chatId: row.chatId,
-            golferId: row.golferId,
-            news: JSON.parse(row.news) as PushNews,
-            attempts: row.attempts,
-            platform: row.platform,
-            uuid: row.uuid,
-            registrationType: row.registrationType,
-          });
-        }
-        return taken;
-      })();
+          return taken;
+        })
+        .immediate();
     },
 
     /** The service has it (or it is dropped): the row stays for the window of the next one. */
     finished(notice: OutgoingNotice): void {
       finish.run(notice.pushToken, notice.chatId);
+    },
+
+    /** Not sent, its golfer being connected when it was to go: the next one goes at once. */
+    skipped(notice: OutgoingNotice): void {
+      skip.run(notice.pushToken, notice.chatId);
     },
 
     retryAt(notice: OutgoingNotice, at: number): void {
@@ -211,11 +225,13 @@ export function pushOutboxRepository(db: Database) {
      * are not sent again; those waiting go now. Returns how many were interrupted.
      */
     resume(now: number): number {
-      return db.transaction(() => {
-        const count = interrupted.run().changes;
-        bringForward.run(now, now);
-        return count;
-      })();
+      return db
+        .transaction(() => {
+          const count = interrupted.run().changes;
+          bringForward.run(now, now);
+          return count;
+        })
+        .immediate();
     },
   };
 }

@@ -45,8 +45,9 @@ export default routeFile({
             .send({ message: `A message is 1 to ${MAX_MESSAGE_CHARACTERS} characters long` });
         }
         const sentAt = Date.now();
-        // The push notices are written with the message; the live events go once it is stored.
-        return store.transaction(() => {
+        // The push notices are written with the message, and the write lock, which every process
+        // shares, is held for these writes alone.
+        store.transaction(() => {
           store.chats.addMessage({
             id: newId(),
             chatId: chat.id,
@@ -54,13 +55,14 @@ export default routeFile({
             message,
             sentAt,
           });
-          const record = chatRecord(store, store.chats.findById(chat.id)!, {
-            now: sentAt,
-            timeZone,
-          });
-          notify.newMessage(record, sender, message);
-          return record;
+          notify.messageStored(chat.id, sender, message);
         });
+        // Read after the commit: the record holds this message and any stored since.
+        const record = store.snapshot(() =>
+          chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone }),
+        );
+        notify.newMessage(record);
+        return record;
       },
     );
   },

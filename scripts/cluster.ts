@@ -1,0 +1,68 @@
+// `npm run cluster -- N`: the whole server on this machine as a deployment would run it, for a
+// trial: Redis, N server processes on the one data folder, and nginx in front of them on the
+// usual port. Ctrl-C stops everything.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { loadSettings, SettingsError } from '../server/src/settings';
+import { startCluster } from './services/servers';
+
+const DEFAULT_PROCESSES = 2;
+const MAX_PROCESSES = 16;
+
+function processCount(argument: string | undefined): number {
+  if (argument === undefined) return DEFAULT_PROCESSES;
+  const count = /^\d+$/.test(argument) ? Number(argument) : NaN;
+  if (!(count >= 1 && count <= MAX_PROCESSES)) {
+    throw new SettingsError(
+      `npm run cluster -- N takes 1 to ${MAX_PROCESSES} processes, not "${argument}"`,
+    );
+  }
+  return count;
+}
+
+async function main(): Promise<void> {
+  const processes = processCount(process.argv[2]);
+  // The same settings as one server's: TEECREST_PORT is the proxy's, the data folder is shared.
+  const settings = loadSettings(process.env);
+  const logDir = path.join(settings.dataDir, 'logs');
+  const redisDir = path.join(settings.dataDir, 'redis');
+  for (const dir of [logDir, redisDir]) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const cluster = await startCluster({
+    processes,
+    dataDir: settings.dataDir,
+    wwwDir: settings.wwwDir,
+    logDir,
+    port: settings.port,
+    host: settings.host,
+    redisDir,
+  });
+  console.info(
+    `Teecrest on http://localhost:${settings.port}/ : nginx in front of ${processes} server processes (${cluster.servers.map((server) => server.port).join(', ')}) and Redis on port ${cluster.redis.port}; logs in ${logDir}. Ctrl-C stops them all.`,
+  );
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.info(`${signal}: stopping the proxy, the server processes and Redis`);
+    cluster.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // A process that dies on its own is told, not hidden: the proxy sends its clients elsewhere.
+  for (const [index, server] of cluster.servers.entries()) {
+    server.child.once('exit', (code, signal) => {
+      if (!stopping)
+        console.warn(
+          `server process ${index + 1} ended (${signal ?? code}); see ${server.logFile}`,
+        );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});
