@@ -139,7 +139,10 @@ test('a golfer books a shared tee time for two and the whole chat sees it booked
 
   await form.getByPlaceholder('Credit Card #', { exact: true }).fill(GOOD_CARD);
   const receipt = await bookForReceipt(page, booking, bookButton, `${amount} ${currency}`);
-  await expect(receipt.locator('.receipt-players dd')).toHaveText('2 players');
+  await expect(
+    receipt.locator('.receipt-players dd'),
+    'the receipt does not say two players',
+  ).toHaveText('2 players');
   await settled(booking.locator('.booking-slides'));
   await screens.shot('receipt');
   await receipt.getByRole('button', { name: 'Done' }).tap();

@@ -46,13 +46,19 @@ test('Delete Account, confirmed by the password, leaves the login screen and a g
   await form.getByRole('button', { name: 'Delete My Account' }).tap();
   const login = page.locator('.login-form');
   await expect(login, 'the deleted account did not end on the login screen').toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  expect(
+    await page.evaluate(() => localStorage.getItem('token')),
+    'the phone kept its token after the account was deleted',
+  ).toBeNull();
   await screens.shot('deleted-login');
 
   await login.getByPlaceholder('Email', { exact: true }).fill(ava.email);
   await login.getByPlaceholder('Password', { exact: true }).fill(GOLFER_PASSWORD);
   await login.getByRole('button', { name: 'Get Started' }).tap();
-  await expect(page.locator('.login-screen .messages li')).toHaveText('Invalid email or password');
+  await expect(
+    page.locator('.login-screen .messages li'),
+    'the old password still opened the account',
+  ).toHaveText('Invalid email or password');
 
   // Ben's phone: the chat keeps its message, under a former golfer, and lists a golfer who left.
   const bens = await browser.newContext({
@@ -67,9 +73,15 @@ test('Delete Account, confirmed by the password, leaves the login screen and a g
     await expect(session.locator('.sender-name'), 'the message lost its former golfer').toHaveText(
       'Former golfer',
     );
-    await expect(session.locator('.message-text')).toHaveText('See you on the first tee');
+    await expect(
+      session.locator('.message-text'),
+      'Ben no longer sees the message of the golfer who left',
+    ).toHaveText('See you on the first tee');
     const [stored] = (await api.chatsOf(ben)).filter((entry) => entry._id === chat._id);
-    expect(stored!.participants.map((entry) => [entry.firstName, entry.active])).toEqual([
+    expect(
+      stored!.participants.map((entry) => [entry.firstName, entry.active]),
+      'the chat does not keep a place for the golfer who left',
+    ).toEqual([
       ['Ben', true],
       ['A golfer left', false],
     ]);
@@ -77,7 +89,10 @@ test('Delete Account, confirmed by the password, leaves the login screen and a g
     await phone.locator('.heading-slot .heading-secondary').tap();
     const left = phone.locator('.participant').filter({ hasText: 'A golfer left' });
     await expect(left, 'the participants do not show a golfer who left').toBeVisible();
-    await expect(left.locator('.participant-dimming')).toHaveCount(1);
+    await expect(
+      left.locator('.participant-dimming'),
+      'the golfer who left is not shown dimmed',
+    ).toHaveCount(1);
     await settled(phone.locator('.participants-slot'));
     await screens.shotOf(phone, 'golfer-left');
   } finally {

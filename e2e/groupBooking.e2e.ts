@@ -96,7 +96,10 @@ test('a party of three split among the chat: shares paid and declined live, then
 
     await fillPayment(form);
     const receipt = await bookForReceipt(page, booking, bookButton, `${oneSpot} ${currency}`);
-    await expect(receipt.locator('.receipt-reference dd')).toHaveText(/^TC-[0-9A-Z]+$/);
+    await expect(
+      receipt.locator('.receipt-reference dd'),
+      'the receipt has no booking reference',
+    ).toHaveText(/^TC-[0-9A-Z]+$/);
     await settled(booking.locator('.booking-slides'));
     await screens.shot('receipt-after-booking');
     await receipt.getByRole('button', { name: 'Done' }).tap();
@@ -117,7 +120,10 @@ test('a party of three split among the chat: shares paid and declined live, then
 
     // Ben pays his share with his own card.
     const benPane = await openCarousel(otherPhone, teeTime._id);
-    await expect(benPane.locator('.quick-bookings li')).toHaveText([
+    await expect(
+      benPane.locator('.quick-bookings li'),
+      "Ben's pane does not list the bookings",
+    ).toHaveText([
       'Avalon Testwood, 1 player — paid',
       'Benedict Testwood, 1 player — held',
       'Cleopatra Testwood, 1 player — held',
@@ -129,7 +135,10 @@ test('a party of three split among the chat: shares paid and declined live, then
     await benPane.getByRole('button', { name: share }).tap();
     const benBooking = otherPhone.locator('.booking-slot');
     await slidIn(benBooking, "Ben's payment");
-    await expect(benBooking.locator('.heading-title')).toHaveText('Pay Your Share');
+    await expect(
+      benBooking.locator('.heading-title'),
+      "Ben's payment is not titled as his share",
+    ).toHaveText('Pay Your Share');
     const benForm = benBooking.locator('.payment-form');
     await fillPayment(benForm);
     const payButton = benForm.getByRole('button', { name: `Pay - ${oneSpot} ${currency}` });
@@ -145,9 +154,10 @@ test('a party of three split among the chat: shares paid and declined live, then
     // Cleo declines hers.
     const cleoPane = await openCarousel(cleoPhone, teeTime._id);
     await cleoPane.getByRole('button', { name: 'Decline', exact: true }).tap();
-    await expect(cleoPane.locator('.quick-confirm-text')).toHaveText(
-      'Decline your share? Your spot goes back to the tee time for anyone to book.',
-    );
+    await expect(
+      cleoPane.locator('.quick-confirm-text'),
+      'Cleo is not asked before she declines',
+    ).toHaveText('Decline your share? Your spot goes back to the tee time for anyone to book.');
     await screens.shotOf(cleoPhone, 'decline-asked');
     await cleoPane.getByRole('button', { name: 'Yes, Decline' }).tap();
     await expect(
@@ -174,16 +184,20 @@ test('a party of three split among the chat: shares paid and declined live, then
       );
     }
     for (const phone of [page, otherPhone, cleoPhone]) {
-      await expect(chip(phone, teeTime._id).locator('.chip-booked')).toHaveText(
-        'Booked by Avalon +1',
-      );
+      await expect(
+        chip(phone, teeTime._id).locator('.chip-booked'),
+        "a phone's chip does not show both golfers who booked",
+      ).toHaveText('Booked by Avalon +1');
     }
     await screens.shotOf(cleoPhone, 'after-the-shares');
 
     // Ava opens her receipt from the pane and cancels.
     await avaPane.getByRole('button', { name: 'Your booking' }).tap();
     await slidIn(booking, 'the receipt');
-    await expect(receipt.locator('.receipt-title')).toHaveText('You’re booked');
+    await expect(
+      receipt.locator('.receipt-title'),
+      "the reopened receipt does not say Ava is booked",
+    ).toHaveText('You’re booked');
     await screens.shot('receipt');
     await receipt.getByRole('button', { name: 'Cancel Booking' }).tap();
     await receipt.getByRole('button', { name: 'Yes, Cancel Booking' }).tap();
@@ -191,8 +205,14 @@ test('a party of three split among the chat: shares paid and declined live, then
       receipt.locator('.receipt-title'),
       'the receipt does not say cancelled',
     ).toHaveText('Booking cancelled');
-    await expect(receipt.locator('.receipt-refunded dd')).toHaveText(/^\d+\.\d{2} /);
-    await expect(receipt.getByRole('button', { name: 'Cancel Booking' })).toHaveCount(0);
+    await expect(
+      receipt.locator('.receipt-refunded dd'),
+      'the cancelled receipt does not say what came back',
+    ).toHaveText(/^\d+\.\d{2} /);
+    await expect(
+      receipt.getByRole('button', { name: 'Cancel Booking' }),
+      'a cancelled booking still offers Cancel',
+    ).toHaveCount(0);
     await screens.shot('receipt-cancelled');
     await receipt.getByRole('button', { name: 'Done' }).tap();
     await slidOut(booking, 'the receipt');
@@ -217,7 +237,10 @@ test('a party of three split among the chat: shares paid and declined live, then
         `${who}'s open pane kept the old spots`,
       ).toHaveText(spotsText(afterCancel.available as number));
     }
-    await expect(chip(page, teeTime._id).locator('.chip-booked')).toHaveText('Booked by Benedict');
+    await expect(
+      chip(page, teeTime._id).locator('.chip-booked'),
+      "Ava's chip does not show Ben's booking alone",
+    ).toHaveText('Booked by Benedict');
     await screens.shotOf(otherPhone, 'spots-back');
   } finally {
     third.assertClean();

@@ -56,7 +56,10 @@ test('a filled payment form names every box it shows', async ({ page, screens, b
   // An emptied box shows its placeholder again, and its label steps aside.
   const second = form.getByPlaceholder('Address Line 2', { exact: true });
   await second.fill('');
-  await expect(form.locator('label', { hasText: 'Address Line 2' })).toHaveCSS('opacity', '0');
+  await expect(
+    form.locator('label', { hasText: 'Address Line 2' }),
+    "the emptied box's label still shows",
+  ).toHaveCSS('opacity', '0');
   await expect(second, 'the emptied box lost its name').toHaveAccessibleName('Address Line 2');
   await second.scrollIntoViewIfNeeded();
   await screens.shot('payment-one-emptied');

@@ -64,7 +64,10 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
   );
   await expect(quick.locator('.quick-book'), 'Book is still offered').toBeDisabled();
   await expect(label, 'the chip did not follow').toHaveText(/^Booked by Benedict \+1/);
-  await expect(chip(page, teeTime._id).locator('.chip-closed')).toHaveText('Sold out');
+  await expect(
+    chip(page, teeTime._id).locator('.chip-closed'),
+    'the chip of a full tee time does not say Sold out',
+  ).toHaveText('Sold out');
   await screens.shot('carousel-sold-out');
   await expectAccessible(page, 'carousel-sold-out');
 

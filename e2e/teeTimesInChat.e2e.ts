@@ -117,14 +117,20 @@ test('tee times found around the chat place are shared into it and browsed in th
   const results = overlay.locator('.result-item');
   await expect(results.first(), 'the search around the chat place listed nothing').toBeVisible();
   await settled(overlay);
-  await expect(page.locator('.search-slot .heading-title')).toHaveText('Tee Times');
+  await expect(
+    page.locator('.search-slot .heading-title'),
+    'the search did not end on its results',
+  ).toHaveText('Tee Times');
   await screens.shot('results');
   await expectAccessible(page, 'tee-time results');
 
   // The filter: another place, tomorrow, a party of two.
   await overlay.getByRole('link', { name: 'Filter' }).tap();
   const filter = overlay.locator('.tee-time-filter');
-  await expect(filter.locator('select[name="region"] option:checked')).toHaveText('Florida');
+  await expect(
+    filter.locator('select[name="region"] option:checked'),
+    "the filter does not start on the chat's region",
+  ).toHaveText('Florida');
   await settled(overlay);
   await filter.getByPlaceholder('City Or Post Code').fill('Kissimmee, FL');
   await filter.getByText('Tomorrow', { exact: true }).tap();
@@ -160,17 +166,26 @@ test('tee times found around the chat place are shared into it and browsed in th
     firstCourse,
   );
   await settled(overlay);
-  await expect(page.locator('.search-slot .heading-title')).toHaveText('Course Details');
+  await expect(
+    page.locator('.search-slot .heading-title'),
+    'the course details did not open',
+  ).toHaveText('Course Details');
   await screens.shot('course-details');
   await expectAccessible(page, 'course details');
   await overlay.getByRole('link', { name: 'Back' }).tap();
   await settled(overlay);
-  await expect(page.locator('.search-slot .heading-title')).toHaveText('Tee Times');
+  await expect(
+    page.locator('.search-slot .heading-title'),
+    'Back did not return to the results',
+  ).toHaveText('Tee Times');
 
   // Two picks, shared.
   await results.nth(0).locator('.result-mark').tap();
   await results.nth(1).locator('.result-mark').tap();
-  await expect(overlay.locator('.search-results .selection-count')).toHaveText('2 Tee Times');
+  await expect(
+    overlay.locator('.search-results .selection-count'),
+    'the two marked tee times are not counted',
+  ).toHaveText('2 Tee Times');
   const share = page.waitForResponse((r) => r.url().endsWith('/api/chat/tee-times'));
   await overlay.getByRole('link', { name: 'Add Times' }).tap();
   expect((await share).status(), 'the server refused the two tee times').toBe(200);
@@ -191,13 +206,15 @@ test('tee times found around the chat place are shared into it and browsed in th
   const carousel = otherPhone.locator('.quick-slot .quick-carousel');
   const names = carousel.locator('.quick-name');
   await expect(names.nth(1), 'the carousel did not open at the tapped tee time').toBeInViewport();
-  await expect(names.nth(1)).toHaveText(/^2\. /);
+  await expect(names.nth(1), "the carousel does not show the tapped tee time's number").toHaveText(
+    /^2\. /,
+  );
   await settled(otherPhone.locator('.quick-slot'));
   await screens.shotOf(otherPhone, 'carousel');
   await expectAccessible(otherPhone, 'tee-time carousel');
   await swipeLeft(otherPhone, carousel.locator('.quick-area'), 200);
   await expect(names.nth(2), 'a swipe did not show the next tee time').toBeInViewport();
-  await expect(names.nth(2)).toHaveText(/^3\. /);
+  await expect(names.nth(2), 'the next pane does not show the next number').toHaveText(/^3\. /);
   await settled(otherPhone.locator('.quick-slot'));
   await screens.shotOf(otherPhone, 'carousel-next');
   await carousel.getByRole('button', { name: 'Close' }).tap();

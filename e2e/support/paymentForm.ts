@@ -44,7 +44,13 @@ export async function bookForReceipt(
   await expect(receipt.locator('.receipt-title'), 'the booking ended without a receipt').toHaveText(
     'You’re booked',
   );
-  await expect(booking.locator('.heading-title')).toHaveText('Receipt');
-  await expect(receipt.locator('.receipt-charged dd')).toHaveText(`${charged} on Visa ending 4242`);
+  await expect(
+    booking.locator('.heading-title'),
+    'the booking did not end on its receipt',
+  ).toHaveText('Receipt');
+  await expect(
+    receipt.locator('.receipt-charged dd'),
+    'the receipt does not say what the card was charged',
+  ).toHaveText(`${charged} on Visa ending 4242`);
   return receipt;
 }
