@@ -9,7 +9,6 @@ import { Chat } from '../../../app/src/models/chat';
 import { SharedTeeTime } from '../../../app/src/models/teeTimes/teeTime';
 import { QuickCarouselView } from '../../../app/src/views/loggedIn/teeTimes/quick/container';
 import { ResultsView } from '../../../app/src/views/loggedIn/teeTimes/search/results';
-import { installScreenOperations } from '../../../app/src/views/screen';
 import '../../../app/src/styles/loggedIn/teeTimes/search.css';
 import { bareStrip, drawResults } from './baseline';
 import { searchAnswer, sharedTeeTimes } from './records';
@@ -31,7 +30,6 @@ const FRAME = `
   <div class="overlay-slot search-slot"></div>
 </div>`;
 
-installScreenOperations(() => undefined);
 document.body.innerHTML = FRAME;
 const quickSlot = document.querySelector<HTMLElement>('.quick-slot')!;
 const searchSlot = document.querySelector<HTMLElement>('.search-slot')!;

@@ -9,20 +9,19 @@ import { usePlatform, type Platform } from '../../platform';
 import { browserPlatform } from '../../platform/browser';
 import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { LoggedInSession, NOTIFICATION_LOOK_MS } from '../../session';
-import Backbone from '../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../utils/cleanup';
 import { applyLiveEvent, type LiveChannel } from '../../utils/live';
 import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
 import { notifications, onNotification, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
 import { goBack } from '../back';
-import { installScreenOperations } from '../screen';
 import { LINK_COPIED_MS, LoggedInContainer } from './container';
 import {
   type GolfersScreenOptions,
   type ProfileScreenOptions,
   type ScreenFactories,
 } from './factories';
+import { ScreenView } from '../screen';
 
 // A live channel that the test drives: it records what the session asks of it and emits events.
 const channel = {
@@ -80,7 +79,7 @@ async function loggedIn(chats: ChatPayload[] = [chat('c1')]): Promise<void> {
     openChannel,
   });
   session.start();
-  container = new LoggedInContainer({ session, screens });
+  container = new LoggedInContainer({ session, screens, land: () => landings++ });
   document.body.append(container.render().el);
   const load = server.requests.find((request) => request.url.endsWith('/api/chat'))!;
   load.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(chats));
@@ -93,7 +92,6 @@ beforeEach(() => {
   phone = fakePlatform();
   previousPlatform = usePlatform(phone);
   landings = 0;
-  installScreenOperations(() => landings++);
   installTokenHook();
   channel.connect.mockClear();
   channel.disconnect.mockClear();
@@ -381,7 +379,7 @@ describe('logged-in container', () => {
   });
 
   describe('screens from its factories', () => {
-    const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
+    const fakeScreen = () => new ScreenView({ className: 'fake-screen' });
 
     it('opens the golfers screen from the menu and the chat list, and opens the chat it starts', async () => {
       const made: GolfersScreenOptions[] = [];

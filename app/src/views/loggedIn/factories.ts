@@ -12,13 +12,14 @@ import type { HeldShare } from '../../models/teeTimes/viewer';
 /** Where the booking overlay opens when not on the review. */
 export type BookingStart = { share: HeldShare } | { receipt: string };
 import type Backbone from '../../utils/backbone';
+import type { ScreenView } from '../screen';
 import type { Slot } from './slot';
 
 /**
  * A screen or panel: `render()` draws it and returns it, `close()` frees everything it holds.
  * Its parent calls `close()` (or hands it to the Cleanup scheduler) when it is replaced.
  */
-export type Screen = Backbone.View;
+export type Screen = ScreenView;
 
 /** Makes a screen or panel from its options. */
 export type Factory<Options, View extends Screen = Screen> = (options: Options) => View;

@@ -8,6 +8,7 @@ import template from '../../../templates/loggedIn/chat/participants.mustache?raw
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
 import { ParticipantView } from './participant';
+import { ScreenView } from '../../screen';
 
 export interface ParticipantsOptions extends Backbone.ViewOptions<Golfer> {
   collection: Backbone.Collection<Golfer>;
@@ -15,7 +16,7 @@ export interface ParticipantsOptions extends Backbone.ViewOptions<Golfer> {
   slot: Slot;
 }
 
-export class ParticipantsView extends Backbone.View<Golfer> {
+export class ParticipantsView extends ScreenView<Golfer> {
   declare private slot: Slot;
   declare private items: ParticipantView[];
 

@@ -5,18 +5,17 @@ import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
 import { Chat, type ChatAttributes } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
-import Backbone from '../../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
 import { usePlatform, type Platform } from '../../../platform';
 import { fakePlatform, type FakePlatform } from '../../../platform/fake';
-import { installScreenOperations } from '../../screen';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { chatPanels } from '../../../composition';
 import type { BookingOptions, ChatPanelFactories, QuickCarouselOptions } from '../factories';
 import { ParticipantsView } from './participants';
 import { ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
+import { ScreenView } from '../../screen';
 
 const BOTTOM = 4600;
 
@@ -87,7 +86,6 @@ const sendButton = () => session.el.querySelector<HTMLButtonElement>('.send-mess
 const copy = () => session.el.querySelector('.message-copy')!.textContent;
 
 beforeEach(() => {
-  installScreenOperations(() => undefined);
   vi.useFakeTimers();
   server = fakeServer();
   phone = fakePlatform();
@@ -96,9 +94,9 @@ beforeEach(() => {
   panels = {
     participants: (options) => new ParticipantsView(options),
     // Panels a test does not look at are blank views.
-    teeTimeSearch: () => new Backbone.View(),
-    quickCarousel: () => new Backbone.View(),
-    booking: () => new Backbone.View(),
+    teeTimeSearch: () => new ScreenView(),
+    quickCarousel: () => new ScreenView(),
+    booking: () => new ScreenView(),
   };
   slots = {
     participants: new Slot(document.createElement('div')),
@@ -382,7 +380,7 @@ describe('chat session: sending', () => {
 });
 
 describe('chat session: heading and panels', () => {
-  const stubView = () => new Backbone.View({ className: 'stub-panel' });
+  const stubView = () => new ScreenView({ className: 'stub-panel' });
 
   it('gives a heading whose back icon raises list and whose "Golfers" opens the panel', () => {
     open({

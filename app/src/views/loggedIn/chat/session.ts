@@ -19,6 +19,7 @@ import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { ChatSlots, Slot } from '../slot';
 import { MessageView, drawMessages } from './message';
 import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
+import { ScreenView } from '../../screen';
 
 /** Lets the first messages lay out (pictures included) before the area is scrolled to the end. */
 export const SCROLL_DELAY_MS = 100;
@@ -44,7 +45,7 @@ function easeOut(progress: number): number {
   return 1 - (1 - progress) ** 3;
 }
 
-export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
+export class ChatSessionView extends ScreenView<Chat> implements HasHeader {
   declare private golfer: Golfer;
   declare private slots: ChatSlots;
   declare private panels: ChatPanelFactories;
@@ -361,7 +362,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   }
 }
 
-function lastIdOf(items: Backbone.View[]): string | undefined {
+function lastIdOf(items: ScreenView[]): string | undefined {
   const id = items.at(-1)?.model.id;
   return id === undefined ? undefined : String(id);
 }

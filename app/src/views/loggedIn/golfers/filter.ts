@@ -15,6 +15,7 @@ import template from '../../../templates/loggedIn/golfers/filter.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
+import { ScreenView } from '../../screen';
 
 export const FILTER_SAVE_FAILED = 'We encountered an error';
 
@@ -51,7 +52,7 @@ function startAt(value: unknown, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(number) ? number : fallback;
 }
 
-export class GolferFilterView extends Backbone.View<GolferFilter> {
+export class GolferFilterView extends ScreenView<GolferFilter> {
   declare private slot: Slot;
   private pickers: CountryRegionPickers | undefined;
   private sliders: { radius?: API; handicap?: API; price?: API } = {};

@@ -28,6 +28,7 @@ import { daysPicker } from './daysToPlay';
 import { DaysSnippetView } from './daysSnippet';
 import { BUDGET_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
 import { timesPicker } from './timesToPlay';
+import { ScreenView } from '../../screen';
 
 export const PHOTO_FAILED = 'We were unable to change your image';
 const PHOTO_ON_PHONE = 'Photos are changed in the Teecrest phone app.';
@@ -49,7 +50,7 @@ export interface ProfileEditOptions extends Backbone.ViewOptions<Golfer> {
   status?: StatusLine;
 }
 
-export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader {
+export class ProfileEditView extends ScreenView<Golfer> implements HasHeader {
   declare private slots: PickerSlots;
   declare private status: StatusLine | undefined;
   private countries = new Countries();

@@ -9,13 +9,13 @@ import type { Golfer } from '../../../../models/golfer';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
-import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/book/container.mustache?raw';
 import { HeadingView } from '../../heading';
 import { DetailsView } from './details';
 import { PaymentView } from './payment';
 import { ReceiptView } from './receipt';
 import type { BookingStart } from '../../factories';
+import { ScreenView } from '../../../screen';
 
 export type { BookingStart };
 
@@ -34,7 +34,7 @@ const SHOWN: Record<Step, string> = {
   receipt: 'receipt-shown',
 };
 
-export class BookingContainerView extends Backbone.View<SharedTeeTime> {
+export class BookingContainerView extends ScreenView<SharedTeeTime> {
   declare private options: BookingOptions;
   private heading: HeadingView | undefined;
   private details: DetailsView | undefined;

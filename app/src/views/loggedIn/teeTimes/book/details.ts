@@ -10,6 +10,7 @@ import { inertMarkup } from '../../../../utils/markup';
 import template from '../../../../templates/loggedIn/teeTimes/book/details.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { PricingView } from './pricing';
+import { ScreenView } from '../../../screen';
 
 export interface DetailsOptions extends Backbone.ViewOptions<SharedTeeTime> {
   model: SharedTeeTime;
@@ -19,7 +20,7 @@ export interface DetailsOptions extends Backbone.ViewOptions<SharedTeeTime> {
 
 const WHOLE = 'whole';
 
-export class DetailsView extends Backbone.View<SharedTeeTime> implements HasHeader {
+export class DetailsView extends ScreenView<SharedTeeTime> implements HasHeader {
   declare private detail: TeeTimeDetail;
   private pricing: PricingView | undefined;
   private pending = false;

@@ -24,6 +24,7 @@ import {
   type TransformSupport,
 } from './strip';
 import { QuickTeeTimeView } from './teeTime';
+import { ScreenView } from '../../../screen';
 
 export interface QuickCarouselOptions extends Backbone.ViewOptions<SharedTeeTime> {
   /** Copies of the chat's tee times, in the chat's order. */
@@ -57,7 +58,7 @@ export function transformSupport(): TransformSupport {
   return 'none';
 }
 
-export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
+export class QuickCarouselView extends ScreenView<SharedTeeTime> {
   declare collection: SharedTeeTimes;
   private panes: QuickTeeTimeView[] = [];
   private strip: HTMLElement | undefined;

@@ -19,6 +19,7 @@ import type { ChatPayload } from '../../../../utils/liveEvents';
 import { inertMarkup } from '../../../../utils/markup';
 import type { RequestFailure } from '../../../../utils/requestFailure';
 import template from '../../../../templates/loggedIn/teeTimes/quick/teeTime.mustache?raw';
+import { ScreenView } from '../../../screen';
 
 /**
  * "4 spots avail 42.50 USD EA.": the spots word follows how many sizes are offered. A tee time
@@ -67,7 +68,7 @@ const CANCELLING: Confirmation = {
   send: cancelBooking,
 };
 
-export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
+export class QuickTeeTimeView extends ScreenView<SharedTeeTime> {
   declare private viewer: string;
   declare private chat: Chat | undefined;
   private asking: { confirmation: Confirmation; booking: string } | undefined;

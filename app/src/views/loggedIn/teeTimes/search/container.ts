@@ -21,6 +21,7 @@ import { DetailsView } from './details';
 import { FilterView } from './filter';
 import { noTeeTimesText } from './noneFound';
 import { ResultsView } from './results';
+import { ScreenView } from '../../../screen';
 
 export interface TeeTimeSearchOptions extends Backbone.ViewOptions<Chat> {
   /** The chat to share into; its place seeds the search. */
@@ -33,7 +34,7 @@ export interface TeeTimeSearchOptions extends Backbone.ViewOptions<Chat> {
 const DETAILS_SHOWN = 'details-shown';
 const FILTER_SHOWN = 'filter-shown';
 
-export class TeeTimeSearchView extends Backbone.View<Chat> {
+export class TeeTimeSearchView extends ScreenView<Chat> {
   readonly filter = new TeeTimeFilter();
   readonly searchResults = new TeeTimeSearchResults();
   readonly results = new TeeTimes();

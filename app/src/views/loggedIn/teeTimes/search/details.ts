@@ -9,6 +9,7 @@ import template from '../../../../templates/loggedIn/teeTimes/search/details.mus
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { DetailsContentView } from './detailsContent';
 import { selectionCount, toggleSelected } from './teeTime';
+import { ScreenView } from '../../../screen';
 
 export interface DetailsOptions extends Backbone.ViewOptions<Course> {
   model: Course;
@@ -16,7 +17,7 @@ export interface DetailsOptions extends Backbone.ViewOptions<Course> {
   selected: TeeTimes;
 }
 
-export class DetailsView extends Backbone.View<Course> implements HasHeader {
+export class DetailsView extends ScreenView<Course> implements HasHeader {
   declare private selected: TeeTimes;
   private teeTime: TeeTime | undefined;
   /** The tee time whose course the link was last drawn for; none while it is hidden. */

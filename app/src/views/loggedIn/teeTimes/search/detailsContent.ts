@@ -6,6 +6,7 @@ import type { TeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
 import { inertMarkup } from '../../../../utils/markup';
 import template from '../../../../templates/loggedIn/teeTimes/search/detailsContent.mustache?raw';
+import { ScreenView } from '../../../screen';
 
 export interface DetailsContentOptions extends Backbone.ViewOptions<Course> {
   model: Course;
@@ -14,7 +15,7 @@ export interface DetailsContentOptions extends Backbone.ViewOptions<Course> {
 
 const WRAPPED = 'wrapped';
 
-export class DetailsContentView extends Backbone.View<Course> {
+export class DetailsContentView extends ScreenView<Course> {
   declare private teeTime: TeeTime;
 
   constructor(options: DetailsContentOptions) {

@@ -26,6 +26,7 @@ import {
   type DayChoices,
   type DayItem,
 } from './filterChoices';
+import { ScreenView } from '../../../screen';
 
 export interface FilterOptions extends Backbone.ViewOptions<TeeTimeFilter> {
   model: TeeTimeFilter;
@@ -38,7 +39,7 @@ const INVALID = 'invalid';
 
 const wholeNumber = { to: (value: number) => String(Math.round(value)), from: Number };
 
-export class FilterView extends Backbone.View<TeeTimeFilter> {
+export class FilterView extends ScreenView<TeeTimeFilter> {
   declare private today: Date;
   declare private days: DayChoices;
   private pickers: CountryRegionPickers | undefined;
