@@ -11,7 +11,7 @@ import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
 import template from '../../../../templates/loggedIn/teeTimes/book/container.mustache?raw';
 import { HeadingView } from '../../heading';
-import { DetailsView } from './details';
+import { BookingReviewView } from './details';
 import { PaymentView } from './payment';
 import { ReceiptView } from './receipt';
 import type { BookingStart } from '../../factories';
@@ -37,7 +37,7 @@ const SHOWN: Record<Step, string> = {
 export class BookingContainerView extends ScreenView<SharedTeeTime> {
   declare private options: BookingOptions;
   private heading: HeadingView | undefined;
-  private details: DetailsView | undefined;
+  private details: BookingReviewView | undefined;
   private payment: PaymentView | undefined;
   private receipt: ReceiptView | undefined;
   private paying = false;
@@ -64,7 +64,7 @@ export class BookingContainerView extends ScreenView<SharedTeeTime> {
     const { model } = this;
     const { golfer, chat } = this.options;
     const detail = new TeeTimeDetail();
-    const details = (this.details = new DetailsView({ model, detail }));
+    const details = (this.details = new BookingReviewView({ model, detail }));
     const payment = (this.payment = new PaymentView({ model, detail, golfer, chat }));
     this.listenTo(details, 'done', this.triggerDone);
     this.listenTo(details, 'book', () => this.slide('payment'));

@@ -17,7 +17,7 @@ import template from '../../../../templates/loggedIn/teeTimes/search/container.m
 import { HeadingView } from '../../heading';
 import type { TeeTimeSearchOptions as TeeTimeSearchFactoryOptions } from '../../factories';
 import type { Slot } from '../../slot';
-import { DetailsView } from './details';
+import { CourseDetailsView } from './details';
 import { FilterView } from './filter';
 import { noTeeTimesText } from './noneFound';
 import { ResultsView } from './results';
@@ -42,7 +42,7 @@ export class TeeTimeSearchView extends ScreenView<Chat> {
   readonly course = new Course();
   private heading: HeadingView | undefined;
   private resultsScreen: ResultsView | undefined;
-  private details: DetailsView | undefined;
+  private details: CourseDetailsView | undefined;
   private filterPanel: FilterView | undefined;
   private searching = false;
   private closing = false;
@@ -66,7 +66,7 @@ export class TeeTimeSearchView extends ScreenView<Chat> {
       results,
       selected,
     });
-    this.details = new DetailsView({ model: this.course, results, selected });
+    this.details = new CourseDetailsView({ model: this.course, results, selected });
     this.listenTo(this.resultsScreen, 'done', this.done);
     this.listenTo(this.resultsScreen, 'filter', this.openFilter);
     this.listenTo(this.resultsScreen, 'details', this.openDetails);
