@@ -107,8 +107,8 @@ const bench = {
   /** Opens the carousel of 20 panes at the first, set up and at rest, its pictures loaded. */
   async openCarousel(kind: Kind): Promise<void> {
     const view = new QuickCarouselView({
-      collection: new SharedTeeTimes(shared),
-      model: new SharedTeeTime(shared[0]),
+      teeTimes: new SharedTeeTimes(shared),
+      first: new SharedTeeTime(shared[0]),
     });
     quickSlot.replaceChildren(view.render().el);
     await wait(SETUP_WAIT_MS);

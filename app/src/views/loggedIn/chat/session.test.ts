@@ -12,7 +12,9 @@ import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { chatPanels } from '../../../composition';
-import type { BookingOptions, ChatPanelFactories, QuickCarouselOptions } from '../factories';
+import type { ChatPanelFactories } from '../factories';
+import type { BookingOptions } from '../teeTimes/book/container';
+import type { QuickCarouselOptions } from '../teeTimes/quick/container';
 import { ParticipantsView } from './participants';
 import { ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
 import { ScreenView } from '../../screen';
@@ -411,13 +413,13 @@ describe('chat session: heading and panels', () => {
     expect(slots.participants.shown).toBe(true);
   });
 
-  it('opens the tee-time search with the chat, the golfer and its slot from the add button', () => {
+  it('opens the tee-time search on the chat in its slot from the add button', () => {
     const search = stubView();
     const teeTimeSearch = vi.fn(() => search);
     panels.teeTimeSearch = teeTimeSearch;
     const chat = open();
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
-    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith({ chat, golfer, slot: slots.search });
+    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith({ chat });
     expect(slots.search.el.contains(search.el)).toBe(true);
     expect(slots.search.shown).toBe(true);
   });
@@ -433,12 +435,18 @@ describe('chat session: heading and panels', () => {
       open: () => session.bookTeeTimes(new SharedTeeTimes([teeTime(1)]).at(0)),
       slot: () => slots.booking,
     },
+    {
+      panel: 'participants panel',
+      open: () => session.getHeader().secondary.callback!(),
+      slot: () => slots.participants,
+    },
   ])(
     'sends the $panel back down on its done and closes it after the slide',
     ({ open: bringUp, slot }) => {
       const panel = stubView();
       panels.teeTimeSearch = () => panel;
       panels.booking = () => panel;
+      panels.participants = () => panel;
       open({ teeTimes: [teeTime(1)] });
       bringUp();
       expect(slot().shown).toBe(true);
@@ -461,25 +469,19 @@ describe('chat session: heading and panels', () => {
     const chat = open({ teeTimes: [teeTime(1), teeTime(2), teeTime(3)] });
 
     $$('.tee-time-chip')[1]!.click();
-    const { teeTimes, first, index, slot } = quick.mock.calls[0]![0];
+    const { teeTimes, first, ...looking } = quick.mock.calls[0]![0];
     expect(teeTimes).toBeInstanceOf(SharedTeeTimes);
     expect(teeTimes.pluck('_id')).toEqual(['t1', 't2', 't3']);
     expect(first.id).toBe('t2');
     expect(first.get('course')).toBe('Pine Valley 2');
-    expect(index).toBe(1);
-    expect(slot).toBe(slots.quick);
+    expect(looking).toEqual({ golfer, chat });
     expect(slots.quick.el.contains(carousel.el)).toBe(true);
     expect(slots.quick.shown).toBe(true);
 
     const chosen = teeTimes.get('t2') as SharedTeeTime;
     carousel.trigger('book', chosen);
     expect(slots.quick.shown).toBe(false);
-    expect(book).toHaveBeenCalledExactlyOnceWith({
-      teeTime: chosen,
-      golfer,
-      chat,
-      slot: slots.booking,
-    });
+    expect(book).toHaveBeenCalledExactlyOnceWith({ teeTime: chosen, golfer, chat });
     expect(slots.booking.el.contains(booking.el)).toBe(true);
     expect(slots.booking.shown).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS - 1);

@@ -14,16 +14,18 @@ import { HeadingView } from '../../heading';
 import { BookingReviewView } from './details';
 import { PaymentView } from './payment';
 import { ReceiptView } from './receipt';
-import type { BookingStart } from '../../factories';
 import { ScreenView } from '../../../screen';
 
-export type { BookingStart };
+/** Where the booking overlay opens when not on the review. */
+export type BookingStart = { share: HeldShare } | { receipt: string };
 
+/** Raises `done`: the chat session parks the slot and schedules the container's close. */
 export interface BookingOptions {
   /** The chat's tee time to book, with its `index` in the chat. */
   teeTime: SharedTeeTime;
   golfer: Golfer;
   chat: Chat;
+  /** Opens on a share to pay or a receipt instead of the review. */
   start?: BookingStart;
 }
 

@@ -3,6 +3,7 @@ import { fakeServer, settle } from '../../../../../test/fakeServer';
 import { touch } from '../../../../../test/fixtures';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
+import { Golfer } from '../../../../models/golfer';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
 import { usePlatform, type Platform } from '../../../../platform';
 import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
@@ -53,9 +54,10 @@ function open(
 ) {
   const chatTimes = Array.from({ length: count }, (_, i) => teeTime(i + 1, fields));
   carousel = new QuickCarouselView({
-    collection: new SharedTeeTimes(chatTimes),
-    model: new SharedTeeTime(chatTimes[tapped - 1]),
-    ...looking,
+    teeTimes: new SharedTeeTimes(chatTimes),
+    first: new SharedTeeTime(chatTimes[tapped - 1]),
+    chat: looking.chat,
+    ...(looking.viewer ? { golfer: new Golfer({ _id: looking.viewer }) } : {}),
   });
   document.body.append(carousel.render().el);
   Object.defineProperty(carousel.el.querySelector('.quick-area'), 'clientWidth', {

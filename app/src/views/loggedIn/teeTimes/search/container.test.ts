@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../../config';
 import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeServer';
 import { Chat } from '../../../../models/chat';
-import { Golfer } from '../../../../models/golfer';
 import { TEE_TIME_FILTER_STORE } from '../../../../models/teeTimes/filter';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
 import { CLEANUP_DELAY_MS, schedule } from '../../../../utils/cleanup';
@@ -69,11 +68,7 @@ function open(fields: Record<string, unknown> = { zip: '78701', country: 'USA', 
   chat = new Chat({ _id: 'c1', teeTimes: [], ...fields });
   slot = new Slot(document.createElement('div'));
   document.body.append(slot.el);
-  search = new TeeTimeSearchView({
-    model: chat,
-    golfer: new Golfer({ _id: 'g1', firstName: 'Ava' }),
-    slot,
-  });
+  search = new TeeTimeSearchView({ chat });
   // As the chat session does with its panels.
   search.on('done', () => {
     slot.park();
