@@ -2,6 +2,7 @@
 // golfer looking at it pays or declines the share a split holds for them here, opens the receipt
 // of their own booking, or cancels it while the course still allows.
 import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/course.css';
 import type { Chat } from '../../../../models/chat';
 import {
   actionFailureText,

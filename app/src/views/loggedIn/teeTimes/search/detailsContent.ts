@@ -1,6 +1,7 @@
 // The facts of a course for the tee time opened: drawn from the course record as the server sent
 // it, with its notes formatted but every link in them inert.
 import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/course.css';
 import type { Course } from '../../../../models/course';
 import type { TeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
