@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, settle } from '../../../../../test/fakeServer';
 import { touch } from '../../../../../test/fixtures';
+import { sharedTeeTimeFields } from '../../../../../test/teeTime';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import { Golfer } from '../../../../models/golfer';
@@ -18,29 +19,13 @@ function teeTime(
   n: number,
   fields: Partial<SharedTeeTimeAttributes> = {},
 ): SharedTeeTimeAttributes {
-  return {
+  return sharedTeeTimeFields({
     _id: `s${n}`,
     courseId: 70 + n,
     course: `Course ${n}`,
     img: 'c.jpg',
-    imgBase: '//img.example.com',
-    date: '2014-06-05T00:00:00.000Z',
-    time: 730,
-    formattedTime: '7:30 a.m.',
-    formattedDate: 'June 5',
-    available: 4,
-    availableText: '4 spots',
-    price: 42.5,
-    spots: [1, 2, 3, 4],
-    curr: 'USD',
-    holes: 18,
-    scorecard: { par: 72, slope: 131, yards: 6810 },
-    address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
-    notes: '',
-    promo: 'A classic.',
-    policies: '',
     ...fields,
-  };
+  });
 }
 
 let carousel: QuickCarouselView;
