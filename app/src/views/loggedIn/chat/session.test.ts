@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, type FakeServer } from '../../../../test/fakeServer';
+import { settle } from '../../../../test/fakeServer';
+import { useFakes } from '../../../../test/fakes';
 import { submit, type } from '../../../../test/fixtures';
 import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
 import { Chat, type ChatAttributes } from '../../../models/chat';
@@ -7,8 +8,6 @@ import { Golfer } from '../../../models/golfer';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
-import { usePlatform, type Platform } from '../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { chatPanels } from '../../../composition';
@@ -21,12 +20,10 @@ import { ScreenView } from '../../screen';
 
 const BOTTOM = 4600;
 
-let server: FakeServer;
+const fakes = useFakes();
 let slots: ChatSlots;
 let session: ChatSessionView;
 let panels: ChatPanelFactories;
-let phone: FakePlatform;
-let previousPlatform: Platform;
 let scrollTop: number;
 
 const golfer = new Golfer({
@@ -89,9 +86,6 @@ const copy = () => session.el.querySelector('.message-copy')!.textContent;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  server = fakeServer();
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
   scrollTop = 0;
   panels = {
     participants: (options) => new ParticipantsView(options),
@@ -111,8 +105,6 @@ beforeEach(() => {
 
 afterEach(() => {
   session.close();
-  server.restore();
-  usePlatform(previousPlatform);
 });
 
 describe('chat session: messages', () => {
@@ -292,8 +284,8 @@ describe('chat session: sending', () => {
     localStorage.setItem('token', 'session-7');
     open();
     typeAndSend('  Tee off at 8 & bring balls?\n');
-    expect(server.requests).toHaveLength(1);
-    const request = server.last();
+    expect(fakes.server.requests).toHaveLength(1);
+    const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/chat/message');
     expect(request.requestHeaders['x-access-token']).toBe('session-7');
@@ -340,7 +332,7 @@ describe('chat session: sending', () => {
     typeAndSend('See you there');
     expect(copy()).toBe('See you there\n');
     expect(sendButton().disabled).toBe(true);
-    server.respond(200, answer(chat, 'See you there'));
+    fakes.server.respond(200, answer(chat, 'See you there'));
     await settle();
     expect(shownIds()).toEqual(['m1', 'm2', 'm9']);
     expect(box().value).toBe('');
@@ -353,7 +345,7 @@ describe('chat session: sending', () => {
     typeAndSend('once');
     sendButton().click();
     submit(session.el.querySelector('form')!);
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
   });
 
   it.each([
@@ -363,21 +355,21 @@ describe('chat session: sending', () => {
   ])('makes $requests request(s) for $box', ({ text, requests }) => {
     open();
     typeAndSend(text);
-    expect(server.requests).toHaveLength(requests);
+    expect(fakes.server.requests).toHaveLength(requests);
   });
 
   it('keeps the text after a failed send, says so, and sends again', async () => {
     const chat = open();
     typeAndSend('Anyone for Sunday?');
-    server.respond(500, { message: 'down' });
+    fakes.server.respond(500, { message: 'down' });
     await settle();
-    expect(phone.alerts).toEqual(['could not send message']);
+    expect(fakes.phone.alerts).toEqual(['could not send message']);
     expect(box().value).toBe('Anyone for Sunday?');
     expect(sendButton().disabled).toBe(false);
     expect(chat.get('messages')).toEqual([]);
 
     sendButton().click();
-    expect(server.requests).toHaveLength(2);
+    expect(fakes.server.requests).toHaveLength(2);
   });
 });
 
@@ -528,7 +520,7 @@ describe('chat session: heading and panels', () => {
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
     expect(slots.search.shown).toBe(true);
     expect(slots.search.el.querySelector('.tee-time-search')).not.toBeNull();
-    expect(server.last().url).toMatch(/\/search\/tee-time$/);
+    expect(fakes.server.last().url).toMatch(/\/search\/tee-time$/);
     expect([slots.participants.shown, slots.booking.shown]).toEqual([false, false]);
   });
 });
