@@ -10,6 +10,7 @@ import { ProfileScreenView } from './views/loggedIn/profile/container';
 import { bookingContainer } from './views/loggedIn/teeTimes/book/container';
 import { quickCarousel } from './views/loggedIn/teeTimes/quick/container';
 import { teeTimeSearch } from './views/loggedIn/teeTimes/search/container';
+import type { Land } from './views/screen';
 import { type ChatPanelFactories, type ScreenFactories } from './views/loggedIn/factories';
 
 export const chatPanels: ChatPanelFactories = Object.freeze<ChatPanelFactories>({
@@ -26,8 +27,8 @@ export const screens: ScreenFactories = Object.freeze<ScreenFactories>({
 });
 
 /** The logged-in frame of a landing that found `golfer`, with its session started. */
-export function loggedInFrame(golfer: Golfer): LoggedInContainer {
+export function loggedInFrame(golfer: Golfer, land: Land): LoggedInContainer {
   const session = new LoggedInSession({ golfer });
   session.start();
-  return new LoggedInContainer({ session, screens });
+  return new LoggedInContainer({ session, screens, land });
 }

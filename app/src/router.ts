@@ -6,7 +6,7 @@ import Backbone from './utils/backbone';
 import { installTokenHook } from './utils/server';
 import { read, TOKEN_KEY } from './utils/store';
 import { LoggedOutContainer } from './views/loggedOut/container';
-import { installScreenOperations } from './views/screen';
+import type { ScreenView } from './views/screen';
 
 class AppRouter extends Backbone.Router {
   override preinitialize(): void {
@@ -31,16 +31,16 @@ class AppRouter extends Backbone.Router {
         // A later answer that arrives while these screens load decides instead.
         (loggedIn ?? loadLoggedIn()).then(
           ({ loggedInFrame }) => {
-            if (latest()) show(loggedInFrame(golfer));
+            if (latest()) show(loggedInFrame(golfer, landing));
           },
           () => {
-            if (latest()) show(new LoggedOutContainer());
+            if (latest()) show(new LoggedOutContainer({ land: landing }));
           },
         );
       },
       error: () => {
         answered();
-        show(new LoggedOutContainer());
+        show(new LoggedOutContainer({ land: landing }));
       },
     });
   }
@@ -50,7 +50,7 @@ function loadLoggedIn(): Promise<typeof import('./composition')> {
   return import('./composition');
 }
 
-function show(frame: Backbone.View): void {
+function show(frame: ScreenView): void {
   // The earlier frame is replaced, not closed: nothing of it is used again.
   document.body.replaceChildren(frame.render().el);
 }
@@ -63,7 +63,6 @@ export function landing(): void {
 
 export function initialize(): void {
   router = new AppRouter();
-  installScreenOperations(landing);
   installTokenHook();
   // Taps act as clicks without delay through `touch-action: manipulation` on the body (styles).
   const routed = Backbone.history.start({ pushState: true, root: '/' });

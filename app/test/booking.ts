@@ -3,33 +3,23 @@ import { Chat } from '../src/models/chat';
 import { Golfer } from '../src/models/golfer';
 import type { DetailTime, TeeTimeDetailAttributes } from '../src/models/teeTimes/detail';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from '../src/models/teeTimes/teeTime';
+import { sharedTeeTimeFields } from './teeTime';
 
 export function sharedTeeTime(fields: Partial<SharedTeeTimeAttributes> = {}): SharedTeeTime {
-  return new SharedTeeTime({
-    _id: 's2',
-    courseId: 88,
-    course: 'Pine Valley Golf Club',
-    img: 'pine.jpg',
-    imgBase: '//img.example.com/courses',
-    date: '2027-06-05T00:00:00.000Z',
-    time: 730,
-    formattedTime: '7:30 a.m.',
-    formattedDate: 'June 5',
-    available: 4,
-    availableText: '4 spots',
-    price: 42.5,
-    spots: [1, 2, 3, 4],
-    curr: 'USD',
-    holes: 18,
-    scorecard: { par: 72, slope: 131, yards: 6810 },
-    address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
-    notes: '<p><b>Soft spikes</b> only. <a href="https://club.example/rules">Rules</a></p>',
-    promo: 'A classic parkland course.',
-    policies:
-      '<p>Cancel <em>24 hours</em> ahead. <a href="https://club.example/policy">Policy</a></p>',
-    index: 2,
-    ...fields,
-  });
+  return new SharedTeeTime(
+    sharedTeeTimeFields({
+      _id: 's2',
+      course: 'Pine Valley Golf Club',
+      imgBase: '//img.example.com/courses',
+      date: '2027-06-05T00:00:00.000Z',
+      notes: '<p><b>Soft spikes</b> only. <a href="https://club.example/rules">Rules</a></p>',
+      promo: 'A classic parkland course.',
+      policies:
+        '<p>Cancel <em>24 hours</em> ahead. <a href="https://club.example/policy">Policy</a></p>',
+      index: 2,
+      ...fields,
+    }),
+  );
 }
 
 export function detailAnswer(time: Partial<DetailTime> = {}): TeeTimeDetailAttributes {

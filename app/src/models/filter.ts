@@ -2,12 +2,10 @@
 // phone store "filter" as record 1 and shared by everyone who logs in on the phone.
 import Backbone from '../utils/backbone';
 import { storeSync, type StoreSyncOptions } from '../utils/recordStore';
+import { SEARCH_RADIUS, type DistanceType } from './radius';
 
 export const FILTER_STORE = 'filter';
 export const FILTER_ID = 1;
-export const SEARCH_RADIUS = 20;
-
-export type DistanceType = 'M' | 'K';
 
 export interface Bounds {
   min: number | string;

@@ -1,9 +1,12 @@
 // Closes screens once they have slid out of view: a little after the 350 ms slide has ended.
-import type Backbone from './backbone';
 
 export const CLEANUP_DELAY_MS = 380;
 
-type Closable = Pick<Backbone.View, 'close' | 'cid'>;
+/** A screen as the scheduler sees it: a name for the debug line, and close(). */
+interface Closable {
+  cid: string;
+  close(): void;
+}
 
 export function schedule(screens: Closable | Closable[], delay = CLEANUP_DELAY_MS): void {
   const list = Array.isArray(screens) ? screens : [screens];

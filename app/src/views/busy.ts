@@ -1,9 +1,9 @@
 // The busy bar's element; utils/busy decides when it shows.
 import Mustache from 'mustache';
-import Backbone from '../utils/backbone';
 import template from '../templates/busy.mustache?raw';
+import { ScreenView } from './screen';
 
-export class BusyView extends Backbone.View {
+export class BusyView extends ScreenView {
   override preinitialize(): void {
     this.className = 'busy';
     this.attributes = { role: 'status' };

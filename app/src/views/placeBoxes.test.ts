@@ -4,15 +4,15 @@ import { GolferFilter } from '../models/filter';
 import { Golfer } from '../models/golfer';
 import { PLACE_MAX_LENGTH } from '../models/place';
 import { TeeTimeFilter } from '../models/teeTimes/filter';
-import type Backbone from '../utils/backbone';
 import { GolferFilterView } from './loggedIn/golfers/filter';
 import { ProfileEditView } from './loggedIn/profile/edit';
 import { Slot } from './loggedIn/slot';
 import { FilterView } from './loggedIn/teeTimes/search/filter';
 import { RegisterView } from './loggedOut/register';
+import type { ScreenView } from './screen';
 
 let server: FakeServer;
-let view: Backbone.View & { close(): void };
+let view: ScreenView;
 
 beforeEach(() => {
   server = fakeServer();

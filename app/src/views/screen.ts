@@ -1,21 +1,17 @@
-// The two operations every screen has: close (free everything it holds) and reload (land again).
+// The base of every view: close() frees everything it holds. A class rather than a patch on
+// Backbone's prototype, so a view has it from the moment its module loads.
 import Backbone from '../utils/backbone';
 
-declare module 'backbone' {
-  interface View {
-    /** Removes the element, stops listening to others, and drops others' handlers on this screen. */
-    close(): void;
-    /** Runs landing again, which shows whichever frame the server's answer implies. */
-    reload(): void;
+export class ScreenView<
+  TModel extends Backbone.Model | undefined = Backbone.Model,
+  TElement extends Element = HTMLElement,
+> extends Backbone.View<TModel, TElement> {
+  /** Removes the element, stops listening to others, and drops others' handlers on this screen. */
+  close(): void {
+    this.remove();
+    this.off();
   }
 }
 
-export function installScreenOperations(landing: () => void): void {
-  Backbone.View.prototype.close = function close(this: Backbone.View) {
-    this.remove();
-    this.off();
-  };
-  Backbone.View.prototype.reload = function reload() {
-    landing();
-  };
-}
+/** Runs landing again, which shows whichever frame the server's answer implies. */
+export type Land = () => void;

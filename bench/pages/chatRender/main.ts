@@ -12,7 +12,6 @@ import type { MessageEntry } from '../../../app/src/utils/liveEvents';
 import { ChatListView } from '../../../app/src/views/loggedIn/chat/list';
 import { ChatSessionView } from '../../../app/src/views/loggedIn/chat/session';
 import { Slot, type ChatSlots } from '../../../app/src/views/loggedIn/slot';
-import { installScreenOperations } from '../../../app/src/views/screen';
 import { drawDayAndMessage, drawList, drawSession } from './baseline';
 import { golferEntry, listChats, longChat, messageEntry } from './records';
 import { canonical, timed } from '../drawing';
@@ -42,7 +41,6 @@ const FRAME = `
   </div>
 </div>`;
 
-installScreenOperations(() => undefined);
 document.body.innerHTML = FRAME;
 const find = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const slides = find('.chat-slides');

@@ -10,7 +10,6 @@ import { GolferFilter } from '../../../app/src/models/filter';
 import { Golfer, type GolferAttributes } from '../../../app/src/models/golfer';
 import { Slot } from '../../../app/src/views/loggedIn/slot';
 import { GolferListView } from '../../../app/src/views/loggedIn/golfers/list';
-import { installScreenOperations } from '../../../app/src/views/screen';
 import { drawRows } from './baseline';
 import { canonical, layout } from '../drawing';
 
@@ -19,7 +18,6 @@ export type Kind = 'app' | 'baseline';
 const ROWS = 200;
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
-installScreenOperations(() => undefined);
 document.body.innerHTML = `
 <div class="golfers-screen">
   <div class="golfer-panes"><section class="list-pane"></section></div>

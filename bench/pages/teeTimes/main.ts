@@ -9,7 +9,6 @@ import { Chat } from '../../../app/src/models/chat';
 import { SharedTeeTime } from '../../../app/src/models/teeTimes/teeTime';
 import { QuickCarouselView } from '../../../app/src/views/loggedIn/teeTimes/quick/container';
 import { ResultsView } from '../../../app/src/views/loggedIn/teeTimes/search/results';
-import { installScreenOperations } from '../../../app/src/views/screen';
 import '../../../app/src/styles/loggedIn/teeTimes/search.css';
 import { bareStrip, drawResults } from './baseline';
 import { searchAnswer, sharedTeeTimes } from './records';
@@ -31,7 +30,6 @@ const FRAME = `
   <div class="overlay-slot search-slot"></div>
 </div>`;
 
-installScreenOperations(() => undefined);
 document.body.innerHTML = FRAME;
 const quickSlot = document.querySelector<HTMLElement>('.quick-slot')!;
 const searchSlot = document.querySelector<HTMLElement>('.search-slot')!;
@@ -109,8 +107,8 @@ const bench = {
   /** Opens the carousel of 20 panes at the first, set up and at rest, its pictures loaded. */
   async openCarousel(kind: Kind): Promise<void> {
     const view = new QuickCarouselView({
-      collection: new SharedTeeTimes(shared),
-      model: new SharedTeeTime(shared[0]),
+      teeTimes: new SharedTeeTimes(shared),
+      first: new SharedTeeTime(shared[0]),
     });
     quickSlot.replaceChildren(view.render().el);
     await wait(SETUP_WAIT_MS);

@@ -1,32 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import config from '../../config';
 import { fakeServer, type FakeServer } from '../../../test/fakeServer';
+import { sharedTeeTimeFields } from '../../../test/teeTime';
 import { TeeTimeDetail } from './detail';
 import { SharedTeeTime } from './teeTime';
 
-const teeTime = new SharedTeeTime({
-  _id: 's1',
-  courseId: 88,
-  course: 'Pine Valley',
-  img: 'pine.jpg',
-  imgBase: '//img.example.com',
-  date: '2014-06-05T00:00:00.000Z',
-  time: 730,
-  formattedTime: '7:30 a.m.',
-  formattedDate: 'June 5',
-  available: 3,
-  availableText: '3 spots',
-  price: 42.5,
-  spots: [2, 3],
-  curr: 'USD',
-  holes: 18,
-  scorecard: { par: 72, slope: 131, yards: 6810 },
-  address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
-  notes: '',
-  promo: 'A classic.',
-  policies: 'None',
-  index: 2,
-});
+const teeTime = new SharedTeeTime(
+  sharedTeeTimeFields({
+    available: 3,
+    availableText: '3 spots',
+    spots: [2, 3],
+    policies: 'None',
+    index: 2,
+  }),
+);
 
 const answer = {
   id: 88,

@@ -3,9 +3,8 @@
 import dayjs from 'dayjs';
 import Backbone from '../../utils/backbone';
 import { read, remove, write } from '../../utils/store';
+import { SEARCH_RADIUS, type DistanceType } from '../radius';
 import type { PriceRange } from './searchResult';
-
-export type DistanceType = 'M' | 'K';
 
 export interface CustomDay {
   /** YYYY-MM-DD */
@@ -40,7 +39,6 @@ export interface SearchPlace {
 
 export const TEE_TIME_FILTER_STORE = 'teeTimeFilter';
 export const TEE_TIME_FILTER_ID = 1;
-export const SEARCH_RADIUS = 20;
 
 /** "9:05", "14:30" */
 export function clockText(moment: Date): string {

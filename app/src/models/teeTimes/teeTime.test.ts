@@ -1,29 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { sharedTeeTimeFields } from '../../../test/teeTime';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from './teeTime';
 
-const shared: SharedTeeTimeAttributes = {
+const shared: SharedTeeTimeAttributes = sharedTeeTimeFields({
   _id: 's3',
   id: 2,
   courseId: '88',
-  course: 'Pine Valley',
-  img: 'pine.jpg',
-  imgBase: '//img.example.com',
-  date: '2014-06-05T00:00:00.000Z',
   time: 1430,
   formattedTime: '2:30 p.m.',
-  formattedDate: 'June 5',
-  available: 4,
-  availableText: '4 spots',
   price: 45.5,
   spots: [4],
-  curr: 'USD',
-  holes: 18,
-  scorecard: { par: 72, slope: 131, yards: 6810 },
-  address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
   notes: '<p>Soft spikes</p>',
-  promo: 'A classic.',
   policies: '<b>No refunds</b>',
-};
+});
 
 describe('a tee time shared into a chat', () => {
   it('shows its course facts, heading and prices', () => {

@@ -1,9 +1,9 @@
 // The pair of country and region pickers that registration, profile edit and both search filters
 // build from one Country list and one Region list of their own.
-import Backbone from '../../utils/backbone';
 import type { Countries } from '../../collections/countries';
 import type { Regions } from '../../collections/regions';
 import { optionItems } from './listItem';
+import { ScreenView } from '../screen';
 
 export interface PickerOptions {
   /** The element holding both pickers. */
@@ -20,7 +20,7 @@ export interface PickerOptions {
   regionSelector?: string;
 }
 
-export class CountryRegionPickers extends Backbone.View {
+export class CountryRegionPickers extends ScreenView {
   // Declared, not defined: preinitialize fills them before the base constructor returns.
   declare private options: PickerOptions;
   declare private selectors: { country: string; region: string };

@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { settle } from '../../../test/fakeServer';
+import { useFakes } from '../../../test/fakes';
 import type { ChatCollection } from '../../collections/chat';
 import { screens as composedScreens } from '../../composition';
 import config from '../../config';
 import { Chat } from '../../models/chat';
 import { Golfer } from '../../models/golfer';
-import { usePlatform, type Platform } from '../../platform';
+import { usePlatform } from '../../platform';
 import { browserPlatform } from '../../platform/browser';
-import { fakePlatform, type FakePlatform } from '../../platform/fake';
 import { LoggedInSession, NOTIFICATION_LOOK_MS } from '../../session';
-import Backbone from '../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../utils/cleanup';
 import { applyLiveEvent, type LiveChannel } from '../../utils/live';
 import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from '../../utils/liveEvents';
 import { notifications, onNotification, type Notice } from '../../utils/notifications';
 import { installTokenHook } from '../../utils/server';
 import { goBack } from '../back';
-import { installScreenOperations } from '../screen';
 import { LINK_COPIED_MS, LoggedInContainer } from './container';
 import {
   type GolfersScreenOptions,
   type ProfileScreenOptions,
   type ScreenFactories,
 } from './factories';
+import { ScreenView } from '../screen';
 
 // A live channel that the test drives: it records what the session asks of it and emits events.
 const channel = {
@@ -38,9 +37,7 @@ function openChannel(chats: ChatCollection, golferId: string | undefined): LiveC
   return { connect: channel.connect, disconnect: channel.disconnect } as unknown as LiveChannel;
 }
 
-let server: FakeServer;
-let phone: FakePlatform;
-let previousPlatform: Platform;
+const fakes = useFakes();
 let session: LoggedInSession;
 let container: LoggedInContainer;
 let screens: ScreenFactories;
@@ -80,20 +77,16 @@ async function loggedIn(chats: ChatPayload[] = [chat('c1')]): Promise<void> {
     openChannel,
   });
   session.start();
-  container = new LoggedInContainer({ session, screens });
+  container = new LoggedInContainer({ session, screens, land: () => landings++ });
   document.body.append(container.render().el);
-  const load = server.requests.find((request) => request.url.endsWith('/api/chat'))!;
+  const load = fakes.server.requests.find((request) => request.url.endsWith('/api/chat'))!;
   load.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(chats));
   await settle();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  server = fakeServer();
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
   landings = 0;
-  installScreenOperations(() => landings++);
   installTokenHook();
   channel.connect.mockClear();
   channel.disconnect.mockClear();
@@ -103,8 +96,6 @@ beforeEach(() => {
 
 afterEach(() => {
   notifications.off();
-  server.restore();
-  usePlatform(previousPlatform);
   config.device = false;
   channel.handlers.clear();
 });
@@ -112,7 +103,7 @@ afterEach(() => {
 describe('logged-in container', () => {
   it('loads the chats with the session and opens on the chat list', async () => {
     await loggedIn();
-    const load = server.requests.find((request) => request.url.endsWith('/api/chat'))!;
+    const load = fakes.server.requests.find((request) => request.url.endsWith('/api/chat'))!;
     expect(load.method).toBe('GET');
     expect(load.requestHeaders['x-access-token']).toBe('tok-1');
     vi.advanceTimersByTime(150);
@@ -193,7 +184,7 @@ describe('logged-in container', () => {
   it('merges the chats and restarts the live channel on resume', async () => {
     await loggedIn();
     notifications.trigger('resume');
-    const loads = server.requests.filter((request) => request.url.endsWith('/api/chat'));
+    const loads = fakes.server.requests.filter((request) => request.url.endsWith('/api/chat'));
     expect(loads).toHaveLength(2);
     loads[1]!.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify([chat('c2')]));
     await settle();
@@ -207,7 +198,7 @@ describe('logged-in container', () => {
     await loggedIn();
     container.toggleMenu();
     shareEntry().click();
-    expect(phone.shared).toEqual([
+    expect(fakes.phone.shared).toEqual([
       {
         message: `NEW golf app! Chat & book tee times with friends, sweet! Droid- ${config.share.android} iOS- ${config.share.ios}`,
         subject: 'NEW golf app!',
@@ -314,7 +305,7 @@ describe('logged-in container', () => {
     localStorage.setItem('deviceToken', 'push-1');
     await loggedIn();
     void container.logOut();
-    const request = server.last();
+    const request = fakes.server.last();
     // Others' listeners on the app-wide hub are not the frame's to remove.
     const others = vi.fn();
     notifications.on('received', others);
@@ -335,7 +326,7 @@ describe('logged-in container', () => {
       false,
     );
     expect(sessionShown()).toBe(false);
-    expect(server.requests.filter((r) => r.url.endsWith('/api/chat'))).toHaveLength(1);
+    expect(fakes.server.requests.filter((r) => r.url.endsWith('/api/chat'))).toHaveLength(1);
     expect(document.body.contains(container.el)).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS);
     expect(document.body.contains(container.el)).toBe(false);
@@ -344,9 +335,9 @@ describe('logged-in container', () => {
   it('stays logged in when the logout fails', async () => {
     await loggedIn();
     void container.logOut();
-    server.last().respond(500, { 'Content-Type': 'application/json' }, '{}');
+    fakes.server.last().respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();
-    expect(phone.alerts).toEqual(['We were unable to log you out']);
+    expect(fakes.phone.alerts).toEqual(['We were unable to log you out']);
     expect(localStorage.getItem('token')).toBe('tok-1');
     expect(channel.disconnect).not.toHaveBeenCalled();
     expect(landings).toBe(0);
@@ -381,7 +372,7 @@ describe('logged-in container', () => {
   });
 
   describe('screens from its factories', () => {
-    const fakeScreen = () => new Backbone.View({ className: 'fake-screen' });
+    const fakeScreen = () => new ScreenView({ className: 'fake-screen' });
 
     it('opens the golfers screen from the menu and the chat list, and opens the chat it starts', async () => {
       const made: GolfersScreenOptions[] = [];
@@ -442,7 +433,7 @@ describe('logged-in container', () => {
       expect(made).toEqual([{ golfer: session.golfer }]);
       expect(container.el.querySelector('.content')!.firstElementChild).toBe(profileScreen.el);
       profileScreen.trigger('logout');
-      expect(server.last().url).toBe('http://localhost:3022/api/logout');
+      expect(fakes.server.last().url).toBe('http://localhost:3022/api/logout');
     });
 
     it("lands logged out when the profile's account is deleted, with nothing more sent", async () => {
@@ -452,11 +443,11 @@ describe('logged-in container', () => {
       await loggedIn();
       container.toggleMenu();
       container.el.querySelector<HTMLElement>('[data-entry="profile"]')!.click();
-      const sent = server.requests.length;
+      const sent = fakes.server.requests.length;
 
       profileScreen.trigger('deleted');
 
-      expect(server.requests).toHaveLength(sent);
+      expect(fakes.server.requests).toHaveLength(sent);
       expect(localStorage.getItem('token')).toBeNull();
       expect(localStorage.getItem('deviceToken')).toBe('push-1');
       expect(channel.disconnect).toHaveBeenCalled();

@@ -14,6 +14,7 @@ import type { Screen, ScreenFactories } from './factories';
 import { MenuView } from './menu';
 import { NotificationView } from './notification';
 import { Slot } from './slot';
+import { type Land, ScreenView } from '../screen';
 
 export const LOGOUT_FAILED = 'We were unable to log you out';
 export const LINK_COPIED = 'Link copied';
@@ -26,11 +27,14 @@ const INACTIVE = 'inactive';
 export interface LoggedInOptions extends Backbone.ViewOptions {
   session: LoggedInSession;
   screens: ScreenFactories;
+  /** Lands again after a logout or a deleted account. */
+  land: Land;
 }
 
-export class LoggedInContainer extends Backbone.View {
+export class LoggedInContainer extends ScreenView {
   declare private session: LoggedInSession;
   declare private screens: ScreenFactories;
+  declare private land: Land;
   private current: Screen | undefined;
   private menu: MenuView | undefined;
   private banner: NotificationView | undefined;
@@ -43,8 +47,9 @@ export class LoggedInContainer extends Backbone.View {
     super(options);
   }
 
-  override preinitialize({ session, screens }: LoggedInOptions): void {
+  override preinitialize({ session, screens, land }: LoggedInOptions): void {
     this.session = session;
+    this.land = land;
     this.screens = screens;
     this.className = 'logged-in';
     this.events = {
@@ -135,14 +140,14 @@ export class LoggedInContainer extends Backbone.View {
     busy.end();
     // Shown until landing replaces it, then closed with all it holds.
     schedule(this);
-    this.reload();
+    this.land();
   }
 
   /** As after a logout: landing finds no session and shows the logged-out frame. */
   accountDeleted(): void {
     this.session.accountDeleted();
     schedule(this);
-    this.reload();
+    this.land();
   }
 
   override close(): void {

@@ -3,22 +3,20 @@
 // factory with the records and slots named here, wires the events named here and closes (or
 // schedules) what it made. Tests pass fakes through the same factories.
 import type { ChatCollection } from '../../collections/chat';
-import type { SharedTeeTimes } from '../../collections/teeTimes/teeTimes';
 import type { Chat } from '../../models/chat';
 import type { Golfer } from '../../models/golfer';
-import type { SharedTeeTime } from '../../models/teeTimes/teeTime';
-import type { HeldShare } from '../../models/teeTimes/viewer';
-
-/** Where the booking overlay opens when not on the review. */
-export type BookingStart = { share: HeldShare } | { receipt: string };
-import type Backbone from '../../utils/backbone';
+import type { ScreenView } from '../screen';
+import type { ParticipantsOptions } from './chat/participants';
 import type { Slot } from './slot';
+import type { BookingOptions } from './teeTimes/book/container';
+import type { QuickCarouselOptions } from './teeTimes/quick/container';
+import type { TeeTimeSearchOptions } from './teeTimes/search/container';
 
 /**
  * A screen or panel: `render()` draws it and returns it, `close()` frees everything it holds.
  * Its parent calls `close()` (or hands it to the Cleanup scheduler) when it is replaced.
  */
-export type Screen = Backbone.View;
+export type Screen = ScreenView;
 
 /** Makes a screen or panel from its options. */
 export type Factory<Options, View extends Screen = Screen> = (options: Options) => View;
@@ -56,52 +54,11 @@ export interface ScreenFactories {
 }
 
 // ---- Panels of a chat session, each drawn into an overlay slot of its own ----------------------
-
-/** The chat's participants as they were when "Golfers" was tapped; its down icon parks `slot`. */
-export interface ParticipantsPanelOptions {
-  collection: Backbone.Collection<Golfer>;
-  slot: Slot;
-}
-
-/** Raises `done`: the chat session parks the slot and schedules the container's close. */
-export interface TeeTimeSearchOptions {
-  chat: Chat;
-  golfer: Golfer;
-  slot: Slot;
-}
-
-/**
- * Raises `done`, and `book` with the TeeTime of the pane shown: the chat session parks the slot,
- * schedules the carousel's close and, for `book`, opens the booking container. So do `pay` (with
- * the TeeTime and the share held for the golfer) and `receipt` (with the TeeTime and the booking),
- * which open the booking container on that share or receipt.
- */
-export interface QuickCarouselOptions {
-  /** Every tee time shared into the chat, in the chat's order. */
-  teeTimes: SharedTeeTimes;
-  /** The tee time of the chip tapped, shown first. */
-  first: SharedTeeTime;
-  /** Its place among `teeTimes`, from 0. */
-  index: number;
-  slot: Slot;
-  /** The golfer looking: the panes offer their shares and receipts. */
-  golfer?: Golfer;
-  /** Takes the answers of what the panes send (a share declined, a booking cancelled). */
-  chat?: Chat;
-}
-
-/** Raises `done`: the chat session parks the slot and schedules the container's close. */
-export interface BookingOptions {
-  teeTime: SharedTeeTime;
-  golfer: Golfer;
-  chat: Chat;
-  slot: Slot;
-  /** Opens on a share to pay or a receipt instead of the review. */
-  start?: BookingStart;
-}
+// Each panel declares its own options and the events it raises; the chat session owns the slots,
+// brings each up, and on the panel's `done` parks its slot and schedules its close.
 
 export interface ChatPanelFactories {
-  participants: Factory<ParticipantsPanelOptions>;
+  participants: Factory<ParticipantsOptions>;
   teeTimeSearch: Factory<TeeTimeSearchOptions>;
   quickCarousel: Factory<QuickCarouselOptions>;
   booking: Factory<BookingOptions>;

@@ -2,8 +2,8 @@
 // taps at once; it replaces what is shown after a short fade.
 import Mustache from 'mustache';
 import '../../styles/loggedIn/heading.css';
-import Backbone from '../../utils/backbone';
 import template from '../../templates/loggedIn/heading.mustache?raw';
+import { ScreenView } from '../screen';
 
 export const HEADING_FADE_MS = 150;
 
@@ -51,7 +51,7 @@ function showAction(action: Element, html: string): void {
   else action.setAttribute('href', '#');
 }
 
-export class HeadingView extends Backbone.View {
+export class HeadingView extends ScreenView {
   private current: HeadingContent | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
 

@@ -4,9 +4,9 @@
 import Mustache from 'mustache';
 import '../../styles/loggedIn/menu.css';
 import type { Golfer, GolferDisplay } from '../../models/golfer';
-import Backbone from '../../utils/backbone';
 import template from '../../templates/loggedIn/menu.mustache?raw';
 import { onlyPictureChanged, pictureOf, showPicture } from '../pictures';
+import { ScreenView } from '../screen';
 
 export type MenuEntryId = 'golfers' | 'chat' | 'profile' | 'share';
 
@@ -38,7 +38,7 @@ export function menuContext(golfer: GolferDisplay): MenuContext {
   };
 }
 
-export class MenuView extends Backbone.View<Golfer> {
+export class MenuView extends ScreenView<Golfer> {
   override preinitialize(): void {
     this.className = 'menu';
     this.events = { 'click .menu-entry': this.choose };

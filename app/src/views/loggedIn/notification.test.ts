@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Notice } from '../../utils/notifications';
-import { installScreenOperations } from '../screen';
 import { NO_PICTURE } from '../pictures';
 import { BANNER_MS, NotificationView } from './notification';
 import { Slot } from './slot';
@@ -24,7 +23,6 @@ function tap(): boolean {
 }
 
 beforeEach(() => {
-  installScreenOperations(() => undefined);
   vi.useFakeTimers();
   slot = new Slot(document.createElement('div'));
   document.body.append(slot.el);

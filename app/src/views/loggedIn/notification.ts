@@ -7,6 +7,7 @@ import type { Notice } from '../../utils/notifications';
 import template from '../../templates/loggedIn/notification.mustache?raw';
 import { NO_PICTURE } from '../pictures';
 import type { Slot } from './slot';
+import { ScreenView } from '../screen';
 
 export const BANNER_MS = 5000;
 
@@ -24,7 +25,7 @@ function bannerContext(notice?: Notice): BannerContext {
   return { notice: { picture: notice.image || NO_PICTURE, message: notice.message } };
 }
 
-export class NotificationView extends Backbone.View {
+export class NotificationView extends ScreenView {
   declare private slot: Slot;
   private shown: Notice | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;

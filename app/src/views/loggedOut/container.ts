@@ -7,9 +7,22 @@ import { TOKEN_KEY, write } from '../../utils/store';
 import template from '../../templates/loggedOut/container.mustache?raw';
 import { LoginView } from './login';
 import { RegisterView } from './register';
+import { type Land, ScreenView } from '../screen';
 
-export class LoggedOutContainer extends Backbone.View {
-  override preinitialize(): void {
+export interface LoggedOutOptions extends Backbone.ViewOptions {
+  /** Lands again once a login or a registration has stored the session. */
+  land: Land;
+}
+
+export class LoggedOutContainer extends ScreenView {
+  declare private land: Land;
+
+  constructor(options: LoggedOutOptions) {
+    super(options);
+  }
+
+  override preinitialize({ land }: LoggedOutOptions): void {
+    this.land = land;
     this.className = 'logged-out';
   }
 
@@ -36,6 +49,6 @@ export class LoggedOutContainer extends Backbone.View {
 
   private storeSessionAndLand(golfer: Golfer): void {
     write(TOKEN_KEY, golfer.get('api')?.token ?? '');
-    this.reload();
+    this.land();
   }
 }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { settle } from '../../../test/fakeServer';
+import { useFakes } from '../../../test/fakes';
 import { submit, type } from '../../../test/fixtures';
 import config from '../../config';
 import type { Golfer } from '../../models/golfer';
-import { usePlatform, type Platform } from '../../platform';
 import { fakePlatform } from '../../platform/fake';
 import { UNREACHABLE } from '../messages/refusal';
 import { LoginView } from './login';
 
-let server: FakeServer;
+const fakes = useFakes(() => fakePlatform({ platform: 'iOS', uuid: 'phone-7' }));
 let login: LoginView;
-let previousPlatform: Platform;
 
 const field = (name: string) => login.el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 const form = () => login.el.querySelector<HTMLFormElement>('.login-form')!;
@@ -23,15 +22,11 @@ function fillIn(email: string, password: string): void {
 }
 
 beforeEach(() => {
-  server = fakeServer();
-  previousPlatform = usePlatform(fakePlatform({ platform: 'iOS', uuid: 'phone-7' }));
   login = new LoginView().render();
   document.body.append(login.el);
 });
 
 afterEach(() => {
-  server.restore();
-  usePlatform(previousPlatform);
   config.device = false;
 });
 
@@ -45,7 +40,7 @@ describe('login screen', () => {
     ({ email, password, invalid }) => {
       fillIn(email, password);
       submit(form());
-      expect(server.requests).toHaveLength(0);
+      expect(fakes.server.requests).toHaveLength(0);
       expect(field(invalid).classList.contains('invalid')).toBe(true);
     },
   );
@@ -55,7 +50,7 @@ describe('login screen', () => {
     localStorage.setItem('deviceToken', 'left-by-a-phone-build');
     fillIn('ava@teecrest.example', 'p&ss word');
     submit(form());
-    const request = server.last();
+    const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/login');
     expect(request.requestHeaders).not.toHaveProperty('x-access-token');
@@ -68,7 +63,7 @@ describe('login screen', () => {
     config.device = true;
     fillIn('ava@teecrest.example', 'secret');
     submit(form());
-    expect(server.last().requestBody).toBe(
+    expect(fakes.server.last().requestBody).toBe(
       'email=ava%40teecrest.example&password=secret&token=&device=iOS&uuid=phone-7',
     );
   });
@@ -78,7 +73,7 @@ describe('login screen', () => {
     login.on('loggedIn', (golfer: Golfer) => delivered.push(golfer));
     fillIn('ava@teecrest.example', 'secret');
     submit(form());
-    server.respond(200, { _id: 'g1', firstName: 'Ava', api: { key: '', token: 'tok' } });
+    fakes.server.respond(200, { _id: 'g1', firstName: 'Ava', api: { key: '', token: 'tok' } });
     await settle();
     expect(delivered).toHaveLength(1);
     expect(delivered[0]!.get('api')).toEqual({ key: '', token: 'tok' });
@@ -88,10 +83,10 @@ describe('login screen', () => {
   it('lists every refusal in the server order, replacing earlier ones, and keeps the typing', async () => {
     fillIn('ava@teecrest.example', 'wrong');
     submit(form());
-    server.respond(400, [{ msg: 'Earlier' }]);
+    fakes.server.respond(400, [{ msg: 'Earlier' }]);
     await settle();
     submit(form());
-    server.respond(400, [
+    fakes.server.respond(400, [
       { param: 'email', msg: 'Invalid email or password', value: '' },
       { param: 'password', msg: 'Second', value: '' },
     ]);
@@ -115,13 +110,13 @@ describe('login screen', () => {
   ] as const)('says Teecrest could not be reached when $case', async ({ answer }) => {
     fillIn('ava@teecrest.example', 'secret');
     submit(form());
-    server.respond(400, [{ msg: 'Earlier' }]);
+    fakes.server.respond(400, [{ msg: 'Earlier' }]);
     await settle();
     const loggedIn = vi.fn();
     login.on('loggedIn', loggedIn);
     submit(form());
-    if (answer) server.respond(answer[0], answer[1], answer[2]);
-    else server.last().error();
+    if (answer) fakes.server.respond(answer[0], answer[1], answer[2]);
+    else fakes.server.last().error();
     await settle();
     expect(messages()).toEqual([UNREACHABLE]);
     expect(UNREACHABLE).toBe('We could not reach Teecrest. Check your connection and try again.');
@@ -132,7 +127,7 @@ describe('login screen', () => {
   it('keeps a JSON refusal as it came, also one without messages', async () => {
     fillIn('ava@teecrest.example', 'secret');
     submit(form());
-    server.respond(503, []);
+    fakes.server.respond(503, []);
     await settle();
     expect(messages()).toEqual([]);
   });

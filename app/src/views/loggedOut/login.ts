@@ -2,14 +2,14 @@
 import Mustache from 'mustache';
 import config from '../../config';
 import { Golfer } from '../../models/golfer';
-import Backbone from '../../utils/backbone';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
 import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/login.mustache?raw';
 import { showFormFailure } from '../messages/refusal';
+import { ScreenView } from '../screen';
 
-export class LoginView extends Backbone.View {
+export class LoginView extends ScreenView {
   private messages!: Element;
 
   override preinitialize(): void {

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, type FakeServer } from '../../../test/fakeServer';
+import { settle } from '../../../test/fakeServer';
+import { useFakes } from '../../../test/fakes';
 import { choose, COUNTRIES, submit, type } from '../../../test/fixtures';
 import config from '../../config';
 import { Golfer, type GolferAttributes } from '../../models/golfer';
-import { usePlatform, type Platform } from '../../platform';
-import { fakePlatform, type FakePlatform } from '../../platform/fake';
+import { fakePlatform } from '../../platform/fake';
 import { RegisterView } from './register';
 
-let server: FakeServer;
+const fakes = useFakes(() => fakePlatform({ platform: 'Android', uuid: 'phone-9' }));
 let register: RegisterView;
-let phone: FakePlatform;
-let previousPlatform: Platform;
 
 const field = <T extends HTMLElement = HTMLInputElement>(name: string) =>
   register.el.querySelector<T>(`[name="${name}"]`)!;
@@ -19,8 +17,8 @@ const form = () => register.el.querySelector<HTMLFormElement>('.register-form')!
 const labels = (name: string) => Array.from(picker(name).options, (option) => option.text);
 
 async function openWithCountries(): Promise<void> {
-  expect(server.last().url).toBe('http://localhost:3000/data/countries.json');
-  server.respond(200, COUNTRIES);
+  expect(fakes.server.last().url).toBe('http://localhost:3000/data/countries.json');
+  fakes.server.respond(200, COUNTRIES);
   await settle();
 }
 
@@ -35,19 +33,14 @@ function fillIn(): void {
 }
 
 beforeEach(async () => {
-  server = fakeServer();
-  phone = fakePlatform({ platform: 'Android', uuid: 'phone-9' });
-  previousPlatform = usePlatform(phone);
   register = new RegisterView().render();
   document.body.append(register.el);
   // The country list is asked for once the screen's first frame is drawn.
-  expect(server.requests).toHaveLength(0);
+  expect(fakes.server.requests).toHaveLength(0);
   await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 });
 
 afterEach(() => {
-  server.restore();
-  usePlatform(previousPlatform);
   config.device = false;
 });
 
@@ -72,18 +65,18 @@ describe('registration screen', () => {
     expect(labels('region')).toEqual(['Ontario']);
     fillIn();
     submit(form());
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
     expect(picker('country').classList.contains('invalid')).toBe(true);
   });
 
   it('holds only the placeholders and cannot be sent when the countries fail to load', async () => {
-    server.respond(500, 'down', 'text/plain');
+    fakes.server.respond(500, 'down', 'text/plain');
     await settle();
     expect(labels('country')).toEqual(['Default for tee time search']);
     expect(labels('region')).toEqual(['Region']);
     fillIn();
     submit(form());
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
   });
 
   it('sends nothing while the handicap is left on its placeholder', async () => {
@@ -91,7 +84,7 @@ describe('registration screen', () => {
     fillIn();
     choose(picker('handicap'), '');
     submit(form());
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
     expect(picker('handicap').classList.contains('invalid')).toBe(true);
   });
 
@@ -99,7 +92,7 @@ describe('registration screen', () => {
     await openWithCountries();
     type(field('email'), 'ava at teecrest');
     submit(form());
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
     const said = (name: string) =>
       (field(name).getAttribute('aria-describedby') ?? '')
         .split(' ')
@@ -125,7 +118,7 @@ describe('registration screen', () => {
     await openWithCountries();
     fillIn();
     submit(form());
-    const request = server.last();
+    const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/golfer');
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/json/);
@@ -153,7 +146,7 @@ describe('registration screen', () => {
     await openWithCountries();
     fillIn();
     submit(form());
-    const body = JSON.parse(server.last().requestBody);
+    const body = JSON.parse(fakes.server.last().requestBody);
     expect([body.token, body.device, body.uuid]).toEqual([null, 'Android', 'phone-9']);
   });
 
@@ -163,7 +156,7 @@ describe('registration screen', () => {
     await openWithCountries();
     fillIn();
     submit(form());
-    server.respond(400, [
+    fakes.server.respond(400, [
       {
         param: 'email',
         msg: 'That email address is already registered',
@@ -176,7 +169,7 @@ describe('registration screen', () => {
     );
     expect(field('firstName').value).toBe('Ava');
     submit(form());
-    server.respond(200, { _id: 'g7', api: { key: '', token: 'tok-7' } });
+    fakes.server.respond(200, { _id: 'g7', api: { key: '', token: 'tok-7' } });
     await settle();
     expect(delivered.map((golfer) => [golfer.id, golfer.get('api')?.token])).toEqual([
       ['g7', 'tok-7'],
@@ -196,8 +189,8 @@ describe('registration screen', () => {
     await openWithCountries();
     fillIn();
     submit(form());
-    if (answer) server.respond(answer[0], answer[1], answer[2]);
-    else server.last().error();
+    if (answer) fakes.server.respond(answer[0], answer[1], answer[2]);
+    else fakes.server.last().error();
     await settle();
     const items = Array.from(register.el.querySelectorAll('.messages li'), (li) => li.textContent);
     expect(items).toEqual(['We could not reach Teecrest. Check your connection and try again.']);
@@ -210,7 +203,7 @@ describe('registration screen', () => {
     register.on('cancel', () => cancelled++);
     register.el.querySelector<HTMLAnchorElement>('.privacy-link')!.click();
     register.el.querySelector<HTMLAnchorElement>('.cancel')!.click();
-    expect(phone.opened).toEqual([config.privacyPolicy]);
+    expect(fakes.phone.opened).toEqual([config.privacyPolicy]);
     expect(cancelled).toBe(1);
   });
 });

@@ -6,7 +6,6 @@ import { Regions } from '../../collections/regions';
 import { Golfer } from '../../models/golfer';
 import { PLACE_MAX_LENGTH } from '../../models/place';
 import { platform } from '../../platform';
-import Backbone from '../../utils/backbone';
 import { afterNextFrame } from '../../utils/afterFrame';
 import * as busy from '../../utils/busy';
 import { readFields } from '../../utils/form';
@@ -14,11 +13,12 @@ import { attachValidator } from '../../utils/validator';
 import template from '../../templates/loggedOut/register.mustache?raw';
 import { CountryRegionPickers } from '../countries/pickers';
 import { showFormFailure } from '../messages/refusal';
+import { ScreenView } from '../screen';
 
 const HANDICAPS = Array.from({ length: 31 }, (_, handicap) => String(handicap));
 const DEFAULT_COUNTRY = 'USA';
 
-export class RegisterView extends Backbone.View {
+export class RegisterView extends ScreenView {
   private countries = new Countries();
   private regions = new Regions();
   private messages!: Element;

@@ -1,10 +1,10 @@
 // Lists a server's validation messages under a form.
 import Mustache from 'mustache';
-import Backbone from '../../utils/backbone';
 import { ValidationMessages } from '../../collections/messages/validation';
 import template from '../../templates/messages/validation.mustache?raw';
+import { ScreenView } from '../screen';
 
-export class ValidationMessagesView extends Backbone.View<undefined, HTMLUListElement> {
+export class ValidationMessagesView extends ScreenView<undefined, HTMLUListElement> {
   declare collection: ValidationMessages;
 
   override preinitialize(): void {

@@ -10,6 +10,7 @@ import { HeadingView } from '../heading';
 import { Covered, Slot, type ChatSlots } from '../slot';
 import { ChatListView } from './list';
 import { ChatSessionView } from './session';
+import { ScreenView } from '../../screen';
 
 export interface ChatScreenViewOptions extends ChatScreenOptions, Backbone.ViewOptions {
   /** What the chat session's panels are made from. */
@@ -18,7 +19,7 @@ export interface ChatScreenViewOptions extends ChatScreenOptions, Backbone.ViewO
 
 const SESSION_SHOWN = 'session-shown';
 
-export class ChatScreenView extends Backbone.View {
+export class ChatScreenView extends ScreenView {
   declare private options: ChatScreenViewOptions;
   private heading: HeadingView | undefined;
   private list: ChatListView | undefined;

@@ -7,7 +7,6 @@ import { applyLiveEvent } from '../../../utils/live';
 import type { ChatPayload } from '../../../utils/liveEvents';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_ICONS } from '../heading';
-import { installScreenOperations } from '../../screen';
 import { ChatListView } from './list';
 import { tap, touch } from '../../../../test/fixtures';
 
@@ -45,7 +44,6 @@ function drag(target: Element, distance: number): void {
 }
 
 beforeAll(() => {
-  installScreenOperations(() => undefined);
   installTokenHook();
 });
 

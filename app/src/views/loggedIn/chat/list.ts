@@ -6,10 +6,10 @@ import '../../../styles/loggedIn/chat/list.css';
 import type { ChatCollection } from '../../../collections/chat';
 import type { Chat } from '../../../models/chat';
 import type { Golfer } from '../../../models/golfer';
-import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/list.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import { drawItems, type ChatListItemView } from './listItem';
+import { ScreenView } from '../../screen';
 
 /** A left chat's item folds away over this long before it goes. */
 export const COLLAPSE_MS = 200;
@@ -20,7 +20,7 @@ export interface ChatListOptions {
   model: Golfer;
 }
 
-export class ChatListView extends Backbone.View<Golfer> implements HasHeader {
+export class ChatListView extends ScreenView<Golfer> implements HasHeader {
   declare collection: ChatCollection;
   private items = new Map<Chat, ChatListItemView>();
   /** The item under each drawn element, for the gestures that start on it. */

@@ -5,7 +5,6 @@ import { ChatCollection } from '../../../collections/chat';
 import { Chat } from '../../../models/chat';
 import type { MessageEntry, ParticipantEntry } from '../../../utils/liveEvents';
 import { installTokenHook } from '../../../utils/server';
-import { installScreenOperations } from '../../screen';
 import {
   ChatListItemView,
   drawItems,
@@ -38,7 +37,6 @@ function chatOf(count: number, owner = 1): Chat {
 }
 
 beforeAll(() => {
-  installScreenOperations(() => undefined);
   installTokenHook();
 });
 

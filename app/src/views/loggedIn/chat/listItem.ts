@@ -5,10 +5,10 @@ import dayjs from 'dayjs';
 import Hammer from 'hammerjs';
 import Mustache from 'mustache';
 import type { Chat, ChatDisplay } from '../../../models/chat';
-import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/listItem.mustache?raw';
 import { NO_PICTURE, pictureOf } from '../../pictures';
 import { OPEN_OFFSET, panEnd, panMove, SETTLE_MS, type PanDirection } from './swipe';
+import { ScreenView } from '../../screen';
 
 /** Names written out on the participants line, the owner's included; the rest are counted. */
 export const NAMED_PARTICIPANTS = 7;
@@ -107,7 +107,7 @@ export function drawItems(chats: Chat[]): DrawnItems {
   return { fragment: drawn.content, items };
 }
 
-export class ChatListItemView extends Backbone.View<Chat> {
+export class ChatListItemView extends ScreenView<Chat> {
   declare private top: HTMLElement;
   declare private leaveButton: HTMLElement;
   private offset = 0;

@@ -2,9 +2,9 @@
 // of several days are parted by a heading that names the day, so that their times read in order.
 import Mustache from 'mustache';
 import type { ChatMessage } from '../../../models/chatMessage';
-import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/message.mustache?raw';
 import { pictureOf } from '../../pictures';
+import { ScreenView } from '../../screen';
 
 // All of a drawing's messages in one pass of one template, each headed by its day when the day
 // changes there.
@@ -56,4 +56,4 @@ export function drawMessages(messages: ChatMessage[], shownDay = ''): DrawnMessa
 }
 
 /** A message item over the element `drawMessages` drew for it. */
-export class MessageView extends Backbone.View<ChatMessage> {}
+export class MessageView extends ScreenView<ChatMessage> {}

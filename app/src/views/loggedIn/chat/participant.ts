@@ -1,11 +1,11 @@
 // One participant of a chat in the participants panel, drawn from the golfer's display form.
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
-import Backbone from '../../../utils/backbone';
 import { isFormerGolfer } from '../../../utils/liveEvents';
 import template from '../../../templates/loggedIn/chat/participant.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { pictureOf } from '../../pictures';
+import { ScreenView } from '../../screen';
 
 /** A golfer who has set no budget shows a dash rather than a currency with no amount. */
 export function budgetText(
@@ -16,7 +16,7 @@ export function budgetText(
   return [priceRange, currencyCode].filter((part) => part !== undefined && part !== '').join(' ');
 }
 
-export class ParticipantView extends Backbone.View<Golfer> {
+export class ParticipantView extends ScreenView<Golfer> {
   override preinitialize(): void {
     this.tagName = 'li';
     this.className = 'participant';

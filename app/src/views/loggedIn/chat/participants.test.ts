@@ -14,8 +14,9 @@ beforeEach(() => {
 function panel(...golfers: Partial<GolferAttributes>[]): ParticipantsView {
   const view = new ParticipantsView({
     collection: new Backbone.Collection<Golfer>(golfers.map((fields) => new Golfer(fields))),
-    slot,
   });
+  // As the chat session does with its panels.
+  view.on('done', () => slot.park());
   slot.fill(view.render().el);
   slot.show();
   return view;

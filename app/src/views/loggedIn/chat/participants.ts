@@ -1,33 +1,30 @@
 // The participants panel: the golfers of one chat as they were when it was opened, under a fixed
-// heading whose down icon sends the panel's slot back down.
+// heading whose down icon raises `done`, on which the chat session sends the panel's slot down.
 import Mustache from 'mustache';
 import '../../../styles/loggedIn/chat/participants.css';
 import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/participants.mustache?raw';
 import { HEADING_ICONS } from '../heading';
-import type { Slot } from '../slot';
 import { ParticipantView } from './participant';
+import { ScreenView } from '../../screen';
 
-export interface ParticipantsOptions extends Backbone.ViewOptions<Golfer> {
+/** The chat's participants as they were when "Golfers" was tapped. */
+export interface ParticipantsOptions {
   collection: Backbone.Collection<Golfer>;
-  /** The slot the panel is drawn into; the down icon parks it. */
-  slot: Slot;
 }
 
-export class ParticipantsView extends Backbone.View<Golfer> {
-  declare private slot: Slot;
+export class ParticipantsView extends ScreenView<Golfer> {
   declare private items: ParticipantView[];
 
   constructor(options: ParticipantsOptions) {
     super(options);
   }
 
-  override preinitialize(options: ParticipantsOptions): void {
+  override preinitialize(): void {
     this.className = 'participants-panel';
-    this.slot = options.slot;
     this.items = [];
-    this.events = { 'click .panel-main': this.park };
+    this.events = { 'click .panel-main': this.done };
   }
 
   override render(): this {
@@ -46,9 +43,9 @@ export class ParticipantsView extends Backbone.View<Golfer> {
     super.close();
   }
 
-  private park(event: JQuery.TriggeredEvent): void {
+  private done(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.slot.park();
+    this.trigger('done');
   }
 
   private closeItems(): void {

@@ -1,31 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle, type FakeServer } from '../../../../test/fakeServer';
+import { settle } from '../../../../test/fakeServer';
+import { useFakes } from '../../../../test/fakes';
 import { submit, type } from '../../../../test/fixtures';
 import { SharedTeeTimes } from '../../../collections/teeTimes/teeTimes';
 import { Chat, type ChatAttributes } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
-import Backbone from '../../../utils/backbone';
 import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
-import { usePlatform, type Platform } from '../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../platform/fake';
-import { installScreenOperations } from '../../screen';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { chatPanels } from '../../../composition';
-import type { BookingOptions, ChatPanelFactories, QuickCarouselOptions } from '../factories';
+import type { ChatPanelFactories } from '../factories';
+import type { BookingOptions } from '../teeTimes/book/container';
+import type { QuickCarouselOptions } from '../teeTimes/quick/container';
 import { ParticipantsView } from './participants';
 import { ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
+import { ScreenView } from '../../screen';
 
 const BOTTOM = 4600;
 
-let server: FakeServer;
+const fakes = useFakes();
 let slots: ChatSlots;
 let session: ChatSessionView;
 let panels: ChatPanelFactories;
-let phone: FakePlatform;
-let previousPlatform: Platform;
 let scrollTop: number;
 
 const golfer = new Golfer({
@@ -87,18 +85,14 @@ const sendButton = () => session.el.querySelector<HTMLButtonElement>('.send-mess
 const copy = () => session.el.querySelector('.message-copy')!.textContent;
 
 beforeEach(() => {
-  installScreenOperations(() => undefined);
   vi.useFakeTimers();
-  server = fakeServer();
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
   scrollTop = 0;
   panels = {
     participants: (options) => new ParticipantsView(options),
     // Panels a test does not look at are blank views.
-    teeTimeSearch: () => new Backbone.View(),
-    quickCarousel: () => new Backbone.View(),
-    booking: () => new Backbone.View(),
+    teeTimeSearch: () => new ScreenView(),
+    quickCarousel: () => new ScreenView(),
+    booking: () => new ScreenView(),
   };
   slots = {
     participants: new Slot(document.createElement('div')),
@@ -111,8 +105,6 @@ beforeEach(() => {
 
 afterEach(() => {
   session.close();
-  server.restore();
-  usePlatform(previousPlatform);
 });
 
 describe('chat session: messages', () => {
@@ -292,8 +284,8 @@ describe('chat session: sending', () => {
     localStorage.setItem('token', 'session-7');
     open();
     typeAndSend('  Tee off at 8 & bring balls?\n');
-    expect(server.requests).toHaveLength(1);
-    const request = server.last();
+    expect(fakes.server.requests).toHaveLength(1);
+    const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/chat/message');
     expect(request.requestHeaders['x-access-token']).toBe('session-7');
@@ -340,7 +332,7 @@ describe('chat session: sending', () => {
     typeAndSend('See you there');
     expect(copy()).toBe('See you there\n');
     expect(sendButton().disabled).toBe(true);
-    server.respond(200, answer(chat, 'See you there'));
+    fakes.server.respond(200, answer(chat, 'See you there'));
     await settle();
     expect(shownIds()).toEqual(['m1', 'm2', 'm9']);
     expect(box().value).toBe('');
@@ -353,7 +345,7 @@ describe('chat session: sending', () => {
     typeAndSend('once');
     sendButton().click();
     submit(session.el.querySelector('form')!);
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
   });
 
   it.each([
@@ -363,26 +355,26 @@ describe('chat session: sending', () => {
   ])('makes $requests request(s) for $box', ({ text, requests }) => {
     open();
     typeAndSend(text);
-    expect(server.requests).toHaveLength(requests);
+    expect(fakes.server.requests).toHaveLength(requests);
   });
 
   it('keeps the text after a failed send, says so, and sends again', async () => {
     const chat = open();
     typeAndSend('Anyone for Sunday?');
-    server.respond(500, { message: 'down' });
+    fakes.server.respond(500, { message: 'down' });
     await settle();
-    expect(phone.alerts).toEqual(['could not send message']);
+    expect(fakes.phone.alerts).toEqual(['could not send message']);
     expect(box().value).toBe('Anyone for Sunday?');
     expect(sendButton().disabled).toBe(false);
     expect(chat.get('messages')).toEqual([]);
 
     sendButton().click();
-    expect(server.requests).toHaveLength(2);
+    expect(fakes.server.requests).toHaveLength(2);
   });
 });
 
 describe('chat session: heading and panels', () => {
-  const stubView = () => new Backbone.View({ className: 'stub-panel' });
+  const stubView = () => new ScreenView({ className: 'stub-panel' });
 
   it('gives a heading whose back icon raises list and whose "Golfers" opens the panel', () => {
     open({
@@ -413,13 +405,13 @@ describe('chat session: heading and panels', () => {
     expect(slots.participants.shown).toBe(true);
   });
 
-  it('opens the tee-time search with the chat, the golfer and its slot from the add button', () => {
+  it('opens the tee-time search on the chat in its slot from the add button', () => {
     const search = stubView();
     const teeTimeSearch = vi.fn(() => search);
     panels.teeTimeSearch = teeTimeSearch;
     const chat = open();
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
-    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith({ chat, golfer, slot: slots.search });
+    expect(teeTimeSearch).toHaveBeenCalledExactlyOnceWith({ chat });
     expect(slots.search.el.contains(search.el)).toBe(true);
     expect(slots.search.shown).toBe(true);
   });
@@ -435,12 +427,18 @@ describe('chat session: heading and panels', () => {
       open: () => session.bookTeeTimes(new SharedTeeTimes([teeTime(1)]).at(0)),
       slot: () => slots.booking,
     },
+    {
+      panel: 'participants panel',
+      open: () => session.getHeader().secondary.callback!(),
+      slot: () => slots.participants,
+    },
   ])(
     'sends the $panel back down on its done and closes it after the slide',
     ({ open: bringUp, slot }) => {
       const panel = stubView();
       panels.teeTimeSearch = () => panel;
       panels.booking = () => panel;
+      panels.participants = () => panel;
       open({ teeTimes: [teeTime(1)] });
       bringUp();
       expect(slot().shown).toBe(true);
@@ -463,25 +461,19 @@ describe('chat session: heading and panels', () => {
     const chat = open({ teeTimes: [teeTime(1), teeTime(2), teeTime(3)] });
 
     $$('.tee-time-chip')[1]!.click();
-    const { teeTimes, first, index, slot } = quick.mock.calls[0]![0];
+    const { teeTimes, first, ...looking } = quick.mock.calls[0]![0];
     expect(teeTimes).toBeInstanceOf(SharedTeeTimes);
     expect(teeTimes.pluck('_id')).toEqual(['t1', 't2', 't3']);
     expect(first.id).toBe('t2');
     expect(first.get('course')).toBe('Pine Valley 2');
-    expect(index).toBe(1);
-    expect(slot).toBe(slots.quick);
+    expect(looking).toEqual({ golfer, chat });
     expect(slots.quick.el.contains(carousel.el)).toBe(true);
     expect(slots.quick.shown).toBe(true);
 
     const chosen = teeTimes.get('t2') as SharedTeeTime;
     carousel.trigger('book', chosen);
     expect(slots.quick.shown).toBe(false);
-    expect(book).toHaveBeenCalledExactlyOnceWith({
-      teeTime: chosen,
-      golfer,
-      chat,
-      slot: slots.booking,
-    });
+    expect(book).toHaveBeenCalledExactlyOnceWith({ teeTime: chosen, golfer, chat });
     expect(slots.booking.el.contains(booking.el)).toBe(true);
     expect(slots.booking.shown).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS - 1);
@@ -528,7 +520,7 @@ describe('chat session: heading and panels', () => {
     session.el.querySelector<HTMLElement>('.add-tee-times')!.click();
     expect(slots.search.shown).toBe(true);
     expect(slots.search.el.querySelector('.tee-time-search')).not.toBeNull();
-    expect(server.last().url).toMatch(/\/search\/tee-time$/);
+    expect(fakes.server.last().url).toMatch(/\/search\/tee-time$/);
     expect([slots.participants.shown, slots.booking.shown]).toEqual([false, false]);
   });
 });

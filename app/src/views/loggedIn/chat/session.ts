@@ -13,12 +13,14 @@ import Backbone from '../../../utils/backbone';
 import { schedule } from '../../../utils/cleanup';
 import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
 import template from '../../../templates/loggedIn/chat/session.mustache?raw';
-import type { BookingStart, ChatPanelFactories, Screen } from '../factories';
+import type { ChatPanelFactories, Screen } from '../factories';
+import type { BookingStart } from '../teeTimes/book/container';
 import type { HeldShare } from '../../../models/teeTimes/viewer';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import type { ChatSlots, Slot } from '../slot';
 import { MessageView, drawMessages } from './message';
 import { CHIP_WIDTH_PX, TeeTimeChipView } from './teeTime';
+import { ScreenView } from '../../screen';
 
 /** Lets the first messages lay out (pictures included) before the area is scrolled to the end. */
 export const SCROLL_DELAY_MS = 100;
@@ -44,7 +46,7 @@ function easeOut(progress: number): number {
   return 1 - (1 - progress) ** 3;
 }
 
-export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
+export class ChatSessionView extends ScreenView<Chat> implements HasHeader {
   declare private golfer: Golfer;
   declare private slots: ChatSlots;
   declare private panels: ChatPanelFactories;
@@ -171,8 +173,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
 
   showTeeTimes(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    const slot = this.slots.search;
-    const search = this.panels.teeTimeSearch({ chat: this.model, golfer: this.golfer, slot });
+    const search = this.panels.teeTimeSearch({ chat: this.model });
     this.listenTo(search, 'done', () => this.putAway('search', search));
     this.bringUp('search', search);
   }
@@ -187,8 +188,6 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     const carousel = this.panels.quickCarousel({
       teeTimes,
       first: sharedTeeTime(entry),
-      index: entries.lastIndexOf(entry),
-      slot: this.slots.quick,
       golfer: this.golfer,
       chat: this.model,
     });
@@ -214,12 +213,10 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   }
 
   bookTeeTimes(teeTime: SharedTeeTime, start?: BookingStart): void {
-    const slot = this.slots.booking;
     const booking = this.panels.booking({
       teeTime,
       golfer: this.golfer,
       chat: this.model,
-      slot,
       ...(start ? { start } : {}),
     });
     this.listenTo(booking, 'done', () => this.putAway('booking', booking));
@@ -232,8 +229,8 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
     );
     const panel = this.panels.participants({
       collection: new Backbone.Collection<Golfer>(golfers),
-      slot: this.slots.participants,
     });
+    this.listenTo(panel, 'done', () => this.putAway('participants', panel));
     this.bringUp('participants', panel);
   }
 
@@ -361,7 +358,7 @@ export class ChatSessionView extends Backbone.View<Chat> implements HasHeader {
   }
 }
 
-function lastIdOf(items: Backbone.View[]): string | undefined {
+function lastIdOf(items: ScreenView[]): string | undefined {
   const id = items.at(-1)?.model.id;
   return id === undefined ? undefined : String(id);
 }

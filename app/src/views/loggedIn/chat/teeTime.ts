@@ -5,6 +5,7 @@ import { dayTime } from '../../../models/teeTimes/display';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/chat/teeTime.mustache?raw';
+import { ScreenView } from '../../screen';
 
 /** The strip's row is as wide as this times the chat's tee times, so that it scrolls sideways. */
 export const CHIP_WIDTH_PX = 99;
@@ -17,7 +18,7 @@ export interface TeeTimeChipOptions extends Backbone.ViewOptions<SharedTeeTime> 
   viewer?: string;
 }
 
-export class TeeTimeChipView extends Backbone.View<SharedTeeTime> {
+export class TeeTimeChipView extends ScreenView<SharedTeeTime> {
   declare private number: number;
   declare private viewer: string;
 

@@ -13,6 +13,7 @@ import template from '../../../templates/loggedIn/golfers/chat.mustache?raw';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
 import { GolferRowView } from './golfer';
+import { ScreenView } from '../../screen';
 
 export const START_CHAT_FAILED = 'error';
 
@@ -35,7 +36,7 @@ export function newChat(selection: Golfers, filter: GolferFilter): Chat {
   });
 }
 
-export class StartChatView extends Backbone.View {
+export class StartChatView extends ScreenView {
   declare private options: StartChatOptions;
   declare private rows: GolferRowView[];
   /** A chat is being made, or has been: further taps on "Chat" would make the same chat again. */

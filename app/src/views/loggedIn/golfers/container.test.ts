@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../config';
-import { fakeServer, settle, type FakeServer } from '../../../../test/fakeServer';
+import { settle } from '../../../../test/fakeServer';
+import { useFakes } from '../../../../test/fakes';
 import type { Chat } from '../../../models/chat';
 import { FILTER_STORE } from '../../../models/filter';
 import { Golfer } from '../../../models/golfer';
 import { COUNTRIES_URL } from '../../../collections/countries';
-import { usePlatform, type Platform } from '../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_FADE_MS } from '../heading';
 import { Slot } from '../slot';
@@ -50,9 +49,7 @@ const ANNA = {
 const BO = { _id: 'b2', firstName: 'Bo', lastName: 'Chen', handicap: 20 };
 const CY = { _id: 'c3', firstName: 'Cy', lastName: 'Dunn', handicap: 3 };
 
-let phone: FakePlatform;
-let previousPlatform: Platform;
-let server: FakeServer;
+const fakes = useFakes();
 let golfer: Golfer;
 let startChat: Slot;
 let screen: GolfersScreenView;
@@ -78,7 +75,7 @@ function open(fields: Record<string, unknown> = {}): void {
 }
 
 const requestsTo = (url: string, method = 'POST') =>
-  server.requests.filter((request) => request.url === url && request.method === method);
+  fakes.server.requests.filter((request) => request.url === url && request.method === method);
 const searches = () => requestsTo(SEARCH_URL);
 const fields = (index: number) => [
   ...new URLSearchParams(searches()[index]!.requestBody as string),
@@ -114,7 +111,9 @@ function back(): void {
 
 async function openFilter(): Promise<HTMLElement> {
   click($('.heading-secondary'));
-  const countries = server.requests.findLast((request) => request.url.endsWith(COUNTRIES_URL));
+  const countries = fakes.server.requests.findLast((request) =>
+    request.url.endsWith(COUNTRIES_URL),
+  );
   countries?.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(COUNTRIES));
   await settle();
   return $('.golfer-filter');
@@ -122,17 +121,12 @@ async function openFilter(): Promise<HTMLElement> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  server = fakeServer();
   installTokenHook();
   localStorage.setItem('token', 'tok-1');
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
   screen.close();
-  server.restore();
-  usePlatform(previousPlatform);
 });
 
 describe('golfers screen: the search', () => {
@@ -239,7 +233,7 @@ describe('golfers screen: the search', () => {
     expect(noneFound.hidden).toBe(true);
     await answerSearch(1, { message: 'down' }, 500);
     expect(noneFound.hidden).toBe(true);
-    expect(phone.alerts).toEqual([]);
+    expect(fakes.phone.alerts).toEqual([]);
   });
 
   it.each([
@@ -274,7 +268,7 @@ describe('golfers screen: the search', () => {
     await answerSearch(1, { message: 'down' }, 500);
 
     expect(listNames()).toEqual([]);
-    expect(phone.alerts).toEqual([]);
+    expect(fakes.phone.alerts).toEqual([]);
     expect($('.list-pane .selection-count').textContent).toBe('1 Golfer Selected');
   });
 });
@@ -408,7 +402,7 @@ describe('golfers screen: picking golfers', () => {
     requestsTo(CHAT_URL)[0]!.respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();
 
-    expect(phone.alerts).toEqual(['error']);
+    expect(fakes.phone.alerts).toEqual(['error']);
     expect(startChat.shown).toBe(true);
     expect(chats).toEqual([]);
   });
@@ -491,7 +485,7 @@ describe('golfers screen: a golfer’s profile', () => {
 
     expect($('.buddy-star').getAttribute('aria-pressed')).toBe('false');
     expect(searches()).toHaveLength(1);
-    expect(phone.alerts).toEqual([]);
+    expect(fakes.phone.alerts).toEqual([]);
     back();
     await openProfile('Bo');
     // The golfer's buddies hold the change in memory, so the star opens grey.
@@ -593,7 +587,7 @@ describe('golfers screen: the filter panel', () => {
     click($('.filter-apply', panel));
     await settle();
 
-    expect(phone.alerts).toEqual(['We encountered an error']);
+    expect(fakes.phone.alerts).toEqual(['We encountered an error']);
     expect($('.golfer-filter-slot').classList.contains('slot-shown')).toBe(true);
     expect(searches()).toHaveLength(1);
   });
@@ -610,7 +604,9 @@ describe('golfers screen: the filter panel', () => {
     await settle();
 
     click($('.heading-secondary'));
-    const countries = server.requests.findLast((request) => request.url.endsWith(COUNTRIES_URL))!;
+    const countries = fakes.server.requests.findLast((request) =>
+      request.url.endsWith(COUNTRIES_URL),
+    )!;
     if (answer !== undefined) countries.respond(answer, {}, '');
     await settle();
     click($('.filter-apply', $('.golfer-filter')));

@@ -16,6 +16,7 @@ import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { GolferListView } from './list';
 import { GolferProfileView } from './profile';
+import { ScreenView } from '../../screen';
 
 export interface GolfersScreenOptions extends Backbone.ViewOptions {
   /** The current golfer: its place seeds the filter, its buddies are kept here. */
@@ -26,7 +27,7 @@ export interface GolfersScreenOptions extends Backbone.ViewOptions {
 
 const PROFILE_SHOWN = 'profile-shown';
 
-export class GolfersScreenView extends Backbone.View {
+export class GolfersScreenView extends ScreenView {
   declare private options: GolfersScreenOptions;
   readonly results = new GolferSearchResults();
   readonly filter = new GolferFilter();

@@ -2,19 +2,21 @@
 // and times, drawn from the filter record. "Apply" stores every choice in the record and raises
 // `apply`; the down icon parks the slot and keeps nothing.
 import Mustache from 'mustache';
-import noUiSlider, { type API } from 'nouislider';
-import '../../../styles/slider.css';
+import type { API } from 'nouislider';
 import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';
-import { SEARCH_RADIUS, type DistanceType, type GolferFilter } from '../../../models/filter';
+import type { GolferFilter } from '../../../models/filter';
 import { PLACE_MAX_LENGTH } from '../../../models/place';
+import { RADIUS_RANGE, SEARCH_RADIUS, type DistanceType } from '../../../models/radius';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/golfers/filter.mustache?raw';
 import { CountryRegionPickers } from '../../countries/pickers';
 import { HEADING_ICONS } from '../heading';
 import type { Slot } from '../slot';
+import { ScreenView } from '../../screen';
+import { oneHandleSlider, twoHandleSlider, type SliderRange } from '../../sliders';
 
 export const FILTER_SAVE_FAILED = 'We encountered an error';
 
@@ -34,7 +36,6 @@ export const TIME_ROWS = [
   { value: 'Twilight', label: 'Twilight' },
 ] as const;
 
-export const RADIUS_SLIDER = { min: 1, max: 100, step: 1 };
 export const HANDICAP_SLIDER = { min: 0, max: 30, step: 1 };
 export const PRICE_SLIDER = { min: 0, max: 500, step: 25 };
 
@@ -44,14 +45,12 @@ export interface GolferFilterOptions extends Backbone.ViewOptions<GolferFilter> 
   slot: Slot;
 }
 
-const wholeNumber = { to: (value: number) => String(Math.round(value)), from: Number };
-
 function startAt(value: unknown, fallback: number): number {
   const number = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(number) ? number : fallback;
 }
 
-export class GolferFilterView extends Backbone.View<GolferFilter> {
+export class GolferFilterView extends ScreenView<GolferFilter> {
   declare private slot: Slot;
   private pickers: CountryRegionPickers | undefined;
   private sliders: { radius?: API; handicap?: API; price?: API } = {};
@@ -150,44 +149,34 @@ export class GolferFilterView extends Backbone.View<GolferFilter> {
 
   private drawSliders(): void {
     const filter = this.model.toJSON();
-    const slider = (name: string, options: Parameters<typeof noUiSlider.create>[1]) =>
-      noUiSlider.create(this.el.querySelector<HTMLElement>(`.${name}-slider`)!, {
-        format: wholeNumber,
-        ...options,
-      });
-    const show = (selector: string, value: unknown) => {
-      this.el.querySelector(selector)!.textContent = String(value);
+    const part = (selector: string) => this.el.querySelector<HTMLElement>(selector)!;
+    const show = (selector: string, value: string) => {
+      part(selector).textContent = value;
     };
 
-    const radius = (this.sliders.radius = slider('radius', {
+    this.sliders.radius = oneHandleSlider(part('.radius-slider'), {
+      range: RADIUS_RANGE,
       start: startAt(filter.radius, startAt(filter.searchRadius, SEARCH_RADIUS)),
-      step: RADIUS_SLIDER.step,
-      range: { min: RADIUS_SLIDER.min, max: RADIUS_SLIDER.max },
-      connect: 'lower',
-      handleAttributes: [{ 'aria-label': 'Search radius' }],
-    }));
-    radius.on('update', ([value]) => show('.radius-value', value));
+      label: 'Search radius',
+      show: (value) => show('.radius-value', value),
+    });
 
-    /** A two-handle slider over `bounds`, its values shown in `.NAME-low` and `.NAME-high`. */
+    /** A two-handle slider over `range`, its values shown in `.NAME-low` and `.NAME-high`. */
     const rangeSlider = (
       name: string,
-      bounds: { min: number; max: number; step: number },
+      range: SliderRange,
       saved: { min?: unknown; max?: unknown } | undefined,
       labels: [low: string, high: string],
-    ) => {
-      const range = slider(name, {
-        start: [startAt(saved?.min, bounds.min), startAt(saved?.max, bounds.max)],
-        step: bounds.step,
-        range: { min: bounds.min, max: bounds.max },
-        connect: true,
-        handleAttributes: labels.map((label) => ({ 'aria-label': label })),
+    ) =>
+      twoHandleSlider(part(`.${name}-slider`), {
+        range,
+        start: [startAt(saved?.min, range.min), startAt(saved?.max, range.max)],
+        labels,
+        show: (low, high) => {
+          show(`.${name}-low`, low);
+          show(`.${name}-high`, high);
+        },
       });
-      range.on('update', ([low, high]) => {
-        show(`.${name}-low`, low);
-        show(`.${name}-high`, high);
-      });
-      return range;
-    };
     this.sliders.handicap = rangeSlider('handicap', HANDICAP_SLIDER, filter.handicap, [
       'Lowest handicap',
       'Highest handicap',

@@ -7,6 +7,7 @@ import template from '../../../templates/loggedIn/golfers/golfer.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { pictureOf } from '../../pictures';
 import { budgetText } from '../chat/participant';
+import { ScreenView } from '../../screen';
 
 export interface GolferRowFlags {
   buddy: boolean;
@@ -32,7 +33,7 @@ export function golferRowContext(golfer: Golfer, flags?: GolferRowFlags) {
   };
 }
 
-export class GolferRowView extends Backbone.View<Golfer> {
+export class GolferRowView extends ScreenView<Golfer> {
   declare private flags: GolferRowFlags | undefined;
 
   constructor(options: GolferRowOptions) {

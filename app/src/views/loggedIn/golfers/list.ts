@@ -21,6 +21,7 @@ import { GolferFilterView } from './filter';
 import { golferRowContext } from './golfer';
 import { NEAREST_SHOWN, noGolfersText, type SearchedFilter } from './noneFound';
 import { selectionCount } from './statusBar';
+import { ScreenView } from '../../screen';
 
 export interface GolferListOptions extends Backbone.ViewOptions {
   results: GolferSearchResults;
@@ -33,7 +34,7 @@ export interface GolferListOptions extends Backbone.ViewOptions {
   startChatSlot: Slot;
 }
 
-export class GolferListView extends Backbone.View {
+export class GolferListView extends ScreenView {
   declare private options: GolferListOptions;
   /** Golfers added to the results whose rows go in together when the change is complete. */
   declare private pending: Golfer[];

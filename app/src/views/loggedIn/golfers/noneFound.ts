@@ -2,7 +2,7 @@
 // the server cut its answer: the words name what was searched and what to try instead.
 import type { GolferFilterAttributes } from '../../../models/filter';
 import { GOLFER_SEARCH_LIMIT } from '../../../models/golferSearch';
-import { RADIUS_SLIDER } from './filter';
+import { RADIUS_RANGE } from '../../../models/radius';
 
 /** An answer this long may have been cut: the status bar says so. */
 export const NEAREST_SHOWN = `${GOLFER_SEARCH_LIMIT} nearest shown`;
@@ -52,7 +52,7 @@ export function noGolfersText(filter: SearchedFilter, buddyCount: number): strin
   }
   const radius = Number(filter.radius ?? filter.searchRadius);
   const unit = filter.distanceType === 'K' ? 'km' : 'mi';
-  const widen = radius < RADIUS_SLIDER.max ? ['widen the radius'] : [];
+  const widen = radius < RADIUS_RANGE.max ? ['widen the radius'] : [];
   const tries = [...widen, ...clear];
   const next = tries.length > 0 ? sentence(either(tries)) : 'Try another place.';
   return `No golfers within ${radius} ${unit} of ${placeText(filter)}. ${next}`;

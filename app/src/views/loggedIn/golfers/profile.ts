@@ -11,6 +11,7 @@ import { pictureOf } from '../../pictures';
 import { budgetText } from '../chat/participant';
 import { HEADING_ICONS, type HeadingContent } from '../heading';
 import { selectionCount } from './statusBar';
+import { ScreenView } from '../../screen';
 
 export interface GolferProfileOptions extends Backbone.ViewOptions<Golfer> {
   /** The screen's own record, filled anew at each opening. */
@@ -19,7 +20,7 @@ export interface GolferProfileOptions extends Backbone.ViewOptions<Golfer> {
   selection: Golfers;
 }
 
-export class GolferProfileView extends Backbone.View<Golfer> {
+export class GolferProfileView extends ScreenView<Golfer> {
   declare private buddy: boolean;
   declare private selection: Golfers;
   /** The search result opened: what "Add" puts into the selection. */

@@ -6,6 +6,7 @@ import type { Golfer } from '../../../models/golfer';
 import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/picker.mustache?raw';
 import type { Slot } from '../slot';
+import { ScreenView } from '../../screen';
 
 export interface CodeRow {
   label: string;
@@ -26,7 +27,7 @@ export interface PickerKind {
 
 const LIT = 'lit';
 
-export class CodesPickerView extends Backbone.View<Golfer> {
+export class CodesPickerView extends ScreenView<Golfer> {
   declare private slot: Slot;
 
   constructor(

@@ -10,6 +10,7 @@ import { HeadingView, type HeadingContent } from '../heading';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
 import { ProfileView } from './view';
+import { ScreenView } from '../../screen';
 
 export interface ProfileScreenOptions extends Backbone.ViewOptions {
   golfer: Golfer;
@@ -17,7 +18,7 @@ export interface ProfileScreenOptions extends Backbone.ViewOptions {
 
 const EDIT_SHOWN = 'edit-shown';
 
-export class ProfileScreenView extends Backbone.View {
+export class ProfileScreenView extends ScreenView {
   declare private golfer: Golfer;
   private heading: HeadingView | undefined;
   private view: ProfileView | undefined;

@@ -1,10 +1,10 @@
 // The days row drawn alone, aligned right, for the edit form to swap in when the record changes.
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
-import Backbone from '../../../utils/backbone';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
+import { ScreenView } from '../../screen';
 
-export class DaysSnippetView extends Backbone.View<Golfer> {
+export class DaysSnippetView extends ScreenView<Golfer> {
   override preinitialize(): void {
     this.className = 'days-snippet';
   }

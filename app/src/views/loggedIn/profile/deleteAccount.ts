@@ -4,17 +4,17 @@
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
 import { platform } from '../../../platform';
-import Backbone from '../../../utils/backbone';
 import * as busy from '../../../utils/busy';
 import { failureBody, type RequestFailure } from '../../../utils/requestFailure';
 import { attachValidator } from '../../../utils/validator';
 import template from '../../../templates/loggedIn/profile/deleteAccount.mustache?raw';
 import { showValidationMessages } from '../../messages/validation';
+import { ScreenView } from '../../screen';
 
 /** Any failure but a refused password: the server did not delete the account. */
 export const DELETE_FAILED = 'We encountered an error';
 
-export class DeleteAccountView extends Backbone.View<Golfer> {
+export class DeleteAccountView extends ScreenView<Golfer> {
   private detachValidator: (() => void) | undefined;
 
   override preinitialize(): void {

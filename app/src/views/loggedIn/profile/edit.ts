@@ -26,8 +26,9 @@ import type { Slot } from '../slot';
 import type { CodesPickerView } from './codesPicker';
 import { daysPicker } from './daysToPlay';
 import { DaysSnippetView } from './daysSnippet';
-import { BUDGET_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
+import { BUDGET_LIMIT_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
 import { timesPicker } from './timesToPlay';
+import { ScreenView } from '../../screen';
 
 export const PHOTO_FAILED = 'We were unable to change your image';
 const PHOTO_ON_PHONE = 'Photos are changed in the Teecrest phone app.';
@@ -49,7 +50,7 @@ export interface ProfileEditOptions extends Backbone.ViewOptions<Golfer> {
   status?: StatusLine;
 }
 
-export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader {
+export class ProfileEditView extends ScreenView<Golfer> implements HasHeader {
   declare private slots: PickerSlots;
   declare private status: StatusLine | undefined;
   private countries = new Countries();
@@ -162,7 +163,7 @@ export class ProfileEditView extends Backbone.View<Golfer> implements HasHeader 
       }),
       createSlider({
         el: budgetSlider,
-        range: BUDGET_RANGE,
+        range: BUDGET_LIMIT_RANGE,
         start: golfer.get('priceRange'),
         // A golfer without a budget is held back by no search's budget bounds: until they move
         // the handle, it rests at the start of an empty track, the label reads "Up To" alone

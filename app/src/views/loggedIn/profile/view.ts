@@ -2,15 +2,15 @@
 // photo alone only swaps the picture), with Logout and, at its foot, Delete Account.
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
-import Backbone from '../../../utils/backbone';
 import template from '../../../templates/loggedIn/profile/view.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { onlyPictureChanged, pictureOf, showPicture } from '../../pictures';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../heading';
 import { upToText } from './budget';
 import { DeleteAccountView } from './deleteAccount';
+import { ScreenView } from '../../screen';
 
-export class ProfileView extends Backbone.View<Golfer> implements HasHeader {
+export class ProfileView extends ScreenView<Golfer> implements HasHeader {
   declare private deleteArea: DeleteAccountView;
 
   override preinitialize(): void {

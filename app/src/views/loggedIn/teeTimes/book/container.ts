@@ -9,21 +9,23 @@ import type { Golfer } from '../../../../models/golfer';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
-import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/book/container.mustache?raw';
 import { HeadingView } from '../../heading';
-import { DetailsView } from './details';
+import { BookingReviewView } from './details';
 import { PaymentView } from './payment';
 import { ReceiptView } from './receipt';
-import type { BookingStart } from '../../factories';
+import { ScreenView } from '../../../screen';
 
-export type { BookingStart };
+/** Where the booking overlay opens when not on the review. */
+export type BookingStart = { share: HeldShare } | { receipt: string };
 
+/** Raises `done`: the chat session parks the slot and schedules the container's close. */
 export interface BookingOptions {
   /** The chat's tee time to book, with its `index` in the chat. */
   teeTime: SharedTeeTime;
   golfer: Golfer;
   chat: Chat;
+  /** Opens on a share to pay or a receipt instead of the review. */
   start?: BookingStart;
 }
 
@@ -34,10 +36,10 @@ const SHOWN: Record<Step, string> = {
   receipt: 'receipt-shown',
 };
 
-export class BookingContainerView extends Backbone.View<SharedTeeTime> {
+export class BookingContainerView extends ScreenView<SharedTeeTime> {
   declare private options: BookingOptions;
   private heading: HeadingView | undefined;
-  private details: DetailsView | undefined;
+  private details: BookingReviewView | undefined;
   private payment: PaymentView | undefined;
   private receipt: ReceiptView | undefined;
   private paying = false;
@@ -64,7 +66,7 @@ export class BookingContainerView extends Backbone.View<SharedTeeTime> {
     const { model } = this;
     const { golfer, chat } = this.options;
     const detail = new TeeTimeDetail();
-    const details = (this.details = new DetailsView({ model, detail }));
+    const details = (this.details = new BookingReviewView({ model, detail }));
     const payment = (this.payment = new PaymentView({ model, detail, golfer, chat }));
     this.listenTo(details, 'done', this.triggerDone);
     this.listenTo(details, 'book', () => this.slide('payment'));

@@ -10,8 +10,9 @@ import { inertMarkup } from '../../../../utils/markup';
 import template from '../../../../templates/loggedIn/teeTimes/book/details.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { PricingView } from './pricing';
+import { ScreenView } from '../../../screen';
 
-export interface DetailsOptions extends Backbone.ViewOptions<SharedTeeTime> {
+export interface BookingReviewOptions extends Backbone.ViewOptions<SharedTeeTime> {
   model: SharedTeeTime;
   /** Empty until the server answers; shared with the payment screen. */
   detail: TeeTimeDetail;
@@ -19,17 +20,17 @@ export interface DetailsOptions extends Backbone.ViewOptions<SharedTeeTime> {
 
 const WHOLE = 'whole';
 
-export class DetailsView extends Backbone.View<SharedTeeTime> implements HasHeader {
+export class BookingReviewView extends ScreenView<SharedTeeTime> implements HasHeader {
   declare private detail: TeeTimeDetail;
   private pricing: PricingView | undefined;
   private pending = false;
   private closed = false;
 
-  constructor(options: DetailsOptions) {
+  constructor(options: BookingReviewOptions) {
     super(options);
   }
 
-  override preinitialize(options: DetailsOptions): void {
+  override preinitialize(options: BookingReviewOptions): void {
     this.className = 'review-screen';
     this.detail = options.detail;
     this.events = { 'click .review-heading': this.showWholeHeading };

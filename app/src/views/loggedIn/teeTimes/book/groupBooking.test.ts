@@ -7,14 +7,13 @@ import {
   golferWithBilling,
   sharedTeeTime,
 } from '../../../../../test/booking';
-import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeServer';
+import { settle } from '../../../../../test/fakeServer';
+import { useFakes } from '../../../../../test/fakes';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import { PAYMENT_FIELDS } from '../../../../models/teeTimes/booking';
 import type { ReceiptAttributes } from '../../../../models/teeTimes/receipt';
-import { usePlatform, type Platform } from '../../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import * as busy from '../../../../utils/busy';
 import type { BookingEntry } from '../../../../utils/liveEvents';
 import { installTokenHook } from '../../../../utils/server';
@@ -27,9 +26,7 @@ const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
 const cleo = { _id: 'g3', firstName: 'Cleo', lastName: 'Alvarez' };
 const NOW = new Date('2027-06-01T12:00:00Z');
 
-let server: FakeServer;
-let phone: FakePlatform;
-let previousPlatform: Platform;
+const fakes = useFakes();
 let chat: Chat;
 let view: PaymentView | BookingContainerView;
 
@@ -80,7 +77,9 @@ const tick = (selector: string) => {
   box.checked = !box.checked;
   box.dispatchEvent(new Event('change', { bubbles: true }));
 };
-const pairs = (index = -1) => [...new URLSearchParams(server.requests.at(index)!.requestBody!)];
+const pairs = (index = -1) => [
+  ...new URLSearchParams(fakes.server.requests.at(index)!.requestBody!),
+];
 
 function receiptAnswer(fields: Partial<ReceiptAttributes> = {}): ReceiptAttributes {
   return {
@@ -119,18 +118,13 @@ const paidBy = (id: string, golfer = ava, players = 1): BookingEntry => ({
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  server = fakeServer();
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
   installTokenHook();
   localStorage.setItem('token', 'session-7');
 });
 
 afterEach(() => {
-  usePlatform(previousPlatform);
   busy.end();
   view.close();
-  server.restore();
   localStorage.clear();
 });
 
@@ -183,7 +177,7 @@ describe('payment: splitting the party', () => {
     tick('input[value="g2"]');
     fillCard(view.el);
     tap('.book-button');
-    const request = server.last();
+    const request = fakes.server.last();
     expect([request.method, request.url]).toEqual(['POST', `${config.api.uri}/book`]);
     const body = pairs();
     expect(body.filter(([key]) => key === 'booking[qty]')).toEqual([['booking[qty]', '3']]);
@@ -220,7 +214,7 @@ describe('payment: splitting the party', () => {
     tick('input[value="split"]');
     fillCard(view.el);
     tap('.book-button');
-    expect(server.requests).toHaveLength(0);
+    expect(fakes.server.requests).toHaveLength(0);
     expect(text('.split-message')).toBe(SPLIT_NOBODY);
     expect(document.activeElement).toBe($('input[value="g2"]'));
     tick('input[value="g2"]');
@@ -256,7 +250,7 @@ describe('payment: a share held for the golfer', () => {
     expect(text('.non-refundable')).toBe('10.00 USD');
     fillCard(view.el);
     tap('.book-button');
-    const request = server.last();
+    const request = fakes.server.last();
     expect([request.method, request.url, request.requestHeaders['x-access-token']]).toEqual([
       'POST',
       `${config.api.uri}/booking/pay`,
@@ -286,14 +280,14 @@ describe('payment: a share held for the golfer', () => {
     payment.on('done', done);
     fillCard(view.el);
     tap('.book-button');
-    server.respond(409, 'This share is no longer held for you.', 'text/plain');
+    fakes.server.respond(409, 'This share is no longer held for you.', 'text/plain');
     await settle();
     const refusal = 'We were unable to take your payment. This share is no longer held for you.';
     expect(text('.payment-message')).toBe(refusal);
-    expect(phone.alerts).toEqual([refusal]);
+    expect(fakes.phone.alerts).toEqual([refusal]);
     expect(done).not.toHaveBeenCalled();
     tap('.book-button');
-    server.respond(200, chatWith([paidBy('b7', ava)]));
+    fakes.server.respond(200, chatWith([paidBy('b7', ava)]));
     await settle();
     expect(done).toHaveBeenCalledWith('b7');
     expect(chat.get('teeTimes')![0]!.bookings).toEqual([paidBy('b7', ava)]);
@@ -302,13 +296,13 @@ describe('payment: a share held for the golfer', () => {
 
 describe('booking overlay: the receipt', () => {
   async function bookThrough(answer: object): Promise<void> {
-    server.respond(200, detailAnswer());
+    fakes.server.respond(200, detailAnswer());
     await settle();
     tap('.size-button[data-size="3"]');
     tap('.enter-payment');
     fillCard(view.el);
     tap('.book-button');
-    server.respond(200, answer);
+    fakes.server.respond(200, answer);
     await settle();
   }
   const rows = () =>
@@ -323,7 +317,7 @@ describe('booking overlay: the receipt', () => {
     overlay.on('done', done);
     await bookThrough(chatWith([paidBy('b1', ben), paidBy('b8', ava), paidBy('b9', ava, 3)]));
     expect(done).not.toHaveBeenCalled();
-    const request = server.last();
+    const request = fakes.server.last();
     expect([request.method, request.url, request.requestHeaders['x-access-token']]).toEqual([
       'GET',
       `${config.api.uri}/booking/receipt?booking=b9`,
@@ -332,7 +326,7 @@ describe('booking overlay: the receipt', () => {
     expect(slides()).toContain('receipt-shown');
     expect($('.receipt-slide')!.hasAttribute('inert')).toBe(false);
     expect($('.payment-slide')!.hasAttribute('inert')).toBe(true);
-    server.respond(200, receiptAnswer());
+    fakes.server.respond(200, receiptAnswer());
     await settle();
     vi.advanceTimersByTime(HEADING_FADE_MS);
     expect(text('.heading-title')).toBe('Receipt');
@@ -358,14 +352,14 @@ describe('booking overlay: the receipt', () => {
     overlay.on('done', done);
     await bookThrough({ ...groupChat().toJSON(), teeTimes: [sharedTeeTime().toJSON()] });
     expect(done).toHaveBeenCalledOnce();
-    expect(server.requests).toHaveLength(2);
+    expect(fakes.server.requests).toHaveLength(2);
   });
 
   it('says so when the receipt cannot be had, and Done still closes', async () => {
     const overlay = openOverlay({ receipt: 'b9' });
     const done = vi.fn();
     overlay.on('done', done);
-    server.respond(404, 'No such booking.', 'text/plain');
+    fakes.server.respond(404, 'No such booking.', 'text/plain');
     await settle();
     expect(text('.receipt-message')).toBe('We were unable to show your receipt. No such booking.');
     expect($('.receipt-rows')).toBeNull();
@@ -375,19 +369,19 @@ describe('booking overlay: the receipt', () => {
 
   it('opens straight on a receipt, and on a share to pay, without a slide', async () => {
     openOverlay({ receipt: 'b9' });
-    expect(server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
+    expect(fakes.server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
     expect(slides()).toContain('receipt-shown');
     expect(slides()).toContain('no-slide');
     view.close();
-    server.requests.length = 0;
+    fakes.server.requests.length = 0;
     openOverlay({ share: { id: 'b7', amount: '42.50', currency: 'USD' } });
     expect(slides()).toContain('payment-shown');
     expect($('.payment-slide')!.hasAttribute('inert')).toBe(false);
     expect(text('.book-button')).toBe('Pay - 42.50 USD');
     // The course's terms for one spot, asked for beside the form; the payment does not wait.
-    expect(server.last().url).toBe(`${config.api.uri}/tee-time`);
+    expect(fakes.server.last().url).toBe(`${config.api.uri}/tee-time`);
     expect(text('.non-refundable-terms')).toMatch(/^I understand that part of this reservation /);
-    server.respond(409, { message: 'This tee time is no longer available' });
+    fakes.server.respond(409, { message: 'This tee time is no longer available' });
     await settle();
     expect(text('.book-button')).toBe('Pay - 42.50 USD');
     expect(text('.non-refundable-terms')).toMatch(/^I understand that part of this reservation /);
@@ -398,7 +392,7 @@ describe('booking overlay: the receipt', () => {
     expect(text('.non-refundable-terms')).toMatch(
       /^I understand that 2\.50 USD of this reservation /,
     );
-    server.respond(409, { message: 'This tee time is no longer available' });
+    fakes.server.respond(409, { message: 'This tee time is no longer available' });
     await settle();
     expect(text('.non-refundable-terms')).toMatch(
       /^I understand that 2\.50 USD of this reservation /,
@@ -409,7 +403,7 @@ describe('booking overlay: the receipt', () => {
 describe('receipt: cancelling', () => {
   async function openReceipt(fields: Partial<ReceiptAttributes> = {}): Promise<void> {
     openOverlay({ receipt: 'b9' });
-    server.respond(200, receiptAnswer(fields));
+    fakes.server.respond(200, receiptAnswer(fields));
     await settle();
   }
 
@@ -423,13 +417,13 @@ describe('receipt: cancelling', () => {
     expect(document.activeElement).toBe($('.receipt-cancel-no'));
     tap('.receipt-cancel-no');
     expect($('.receipt-confirm')!.hidden).toBe(true);
-    expect(server.requests).toHaveLength(1);
+    expect(fakes.server.requests).toHaveLength(1);
 
     tap('.receipt-cancel');
     tap('.receipt-cancel-yes');
     tap('.receipt-cancel-yes');
-    expect(server.requests).toHaveLength(2);
-    const request = server.last();
+    expect(fakes.server.requests).toHaveLength(2);
+    const request = fakes.server.last();
     expect([request.method, request.url, request.requestHeaders['x-access-token']]).toEqual([
       'POST',
       `${config.api.uri}/booking/cancel`,
@@ -437,11 +431,11 @@ describe('receipt: cancelling', () => {
     ]);
     expect(request.requestBody).toBe('booking=b9');
     const cancelledChat = chatWith([{ ...paidBy('b9', ava, 3), state: 'cancelled' }]);
-    server.respond(200, cancelledChat);
+    fakes.server.respond(200, cancelledChat);
     await settle();
     expect(chat.get('teeTimes')![0]!.bookings![0]!.state).toBe('cancelled');
-    expect(server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
-    server.respond(200, receiptAnswer({ state: 'cancelled', refunded: '0.00' }));
+    expect(fakes.server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
+    fakes.server.respond(200, receiptAnswer({ state: 'cancelled', refunded: '0.00' }));
     await settle();
     expect(text('.receipt-title')).toBe('Booking cancelled');
     expect(document.activeElement).toBe($('.receipt-done'));
@@ -453,14 +447,14 @@ describe('receipt: cancelling', () => {
     await openReceipt();
     tap('.receipt-cancel');
     tap('.receipt-cancel-yes');
-    server.respond(409, 'This booking can no longer be cancelled', 'text/plain');
+    fakes.server.respond(409, 'This booking can no longer be cancelled', 'text/plain');
     await settle();
-    server.respond(200, receiptAnswer({ cancelBy: '2027-06-01T11:00:00.000Z' }));
+    fakes.server.respond(200, receiptAnswer({ cancelBy: '2027-06-01T11:00:00.000Z' }));
     await settle();
     const refusal =
       'We were unable to cancel your booking. This booking can no longer be cancelled';
     expect(text('.receipt-message')).toBe(refusal);
-    expect(phone.alerts).toEqual([refusal]);
+    expect(fakes.phone.alerts).toEqual([refusal]);
     expect($('.receipt-cancel')).toBeNull();
     expect(text('.receipt-note')).toBe('The cancellation deadline has passed.');
   });

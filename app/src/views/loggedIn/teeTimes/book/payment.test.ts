@@ -6,25 +6,22 @@ import {
   golferWithBilling,
   sharedTeeTime,
 } from '../../../../../test/booking';
-import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeServer';
+import { settle } from '../../../../../test/fakeServer';
+import { useFakes } from '../../../../../test/fakes';
 import { choose } from '../../../../../test/fixtures';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
 import { Golfer } from '../../../../models/golfer';
 import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
-import { usePlatform, type Platform } from '../../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import * as busy from '../../../../utils/busy';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
 import { HEADING_ICONS } from '../../heading';
 import { PaymentView } from './payment';
 
-let server: FakeServer;
+const fakes = useFakes();
 let payment: PaymentView;
 let chat: Chat;
 let detail: TeeTimeDetail;
-let phone: FakePlatform;
-let previousPlatform: Platform;
 
 function open({ golfer = golferWithBilling(), qty = '3' as string | null } = {}): PaymentView {
   chat = bookingChat();
@@ -45,16 +42,11 @@ const options = (name: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-23T21:00:00Z') });
-  server = fakeServer();
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
-  usePlatform(previousPlatform);
   busy.end();
   payment.close();
-  server.restore();
 });
 
 describe('payment: the form', () => {
@@ -146,7 +138,7 @@ describe('payment: the form', () => {
     expect(options('year')[0]![0]).toBe(year);
     fillCard(payment.el);
     book();
-    const body = new URLSearchParams(server.last().requestBody!);
+    const body = new URLSearchParams(fakes.server.last().requestBody!);
     expect([body.get('payment[month]'), body.get('payment[year]')]).toEqual([month, year]);
   });
 
@@ -257,7 +249,7 @@ describe('payment: checks before booking', () => {
     if (type) choose(field<HTMLSelectElement>('cardType'), type);
     fillCard(payment.el, card);
     book();
-    expect(server.requests).toHaveLength(0);
+    expect(fakes.server.requests).toHaveLength(0);
     const marked = Array.from(payment.el.querySelectorAll<HTMLInputElement>('.invalid'));
     expect(marked.map((input) => input.name)).toEqual(failing);
     for (const input of marked) {
@@ -278,8 +270,8 @@ describe('payment: checks before booking', () => {
     choose(field<HTMLSelectElement>('cardType'), type);
     fillCard(payment.el, { cardNumber, cvv });
     book();
-    expect(server.requests).toHaveLength(1);
-    const body = new URLSearchParams(server.last().requestBody!);
+    expect(fakes.server.requests).toHaveLength(1);
+    const body = new URLSearchParams(fakes.server.last().requestBody!);
     expect([body.get('payment[cardType]'), body.get('payment[cardNumber]')]).toEqual([
       type,
       cardNumber.replace(/\D/g, ''),
@@ -331,8 +323,8 @@ describe('payment: checks before booking', () => {
     expect(text('.cvv .field-caption')).toBe('4 digits on front of your credit card');
     fillCard(payment.el, { cardNumber: '3782 822463 10005', cvv: '1234' });
     book();
-    expect(server.requests).toHaveLength(1);
-    const body = new URLSearchParams(server.last().requestBody!);
+    expect(fakes.server.requests).toHaveLength(1);
+    const body = new URLSearchParams(fakes.server.last().requestBody!);
     expect([body.get('payment[cardType]'), body.get('payment[cvv]')]).toEqual(['AX', '1234']);
   });
 
@@ -357,7 +349,7 @@ describe('payment: booking', () => {
     choose(field<HTMLSelectElement>('month'), '08');
     choose(field<HTMLSelectElement>('year'), '2029');
     book();
-    const request = server.last();
+    const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${config.api.uri}/book`);
     expect(request.requestHeaders['x-access-token']).toBe('session-7');
@@ -407,7 +399,7 @@ describe('payment: booking', () => {
       field(name).value = 'x';
     }
     book();
-    const body = new URLSearchParams(server.last().requestBody!);
+    const body = new URLSearchParams(fakes.server.last().requestBody!);
     expect([body.get('booking[qty]'), body.get('payment[country]')]).toEqual(['1', '']);
   });
 
@@ -420,7 +412,7 @@ describe('payment: booking', () => {
     vi.advanceTimersByTime(BUSY_DELAY_MS);
     expect(document.querySelector('.busy')).not.toBeNull();
     const booked = { ...chat.toJSON(), timestamp: 'now', messages: [] };
-    server.respond(200, booked);
+    fakes.server.respond(200, booked);
     await settle();
     expect(document.querySelector('.busy')).toBeNull();
     expect(chat.get('timestamp')).toBe('now');
@@ -433,11 +425,11 @@ describe('payment: booking', () => {
     book();
     book();
     $<HTMLFormElement>('.payment-form').requestSubmit();
-    expect(server.requests).toHaveLength(1);
-    server.respond(402, 'Your card was declined.', 'text/plain');
+    expect(fakes.server.requests).toHaveLength(1);
+    fakes.server.respond(402, 'Your card was declined.', 'text/plain');
     await settle();
     book();
-    expect(server.requests).toHaveLength(2);
+    expect(fakes.server.requests).toHaveLength(2);
   });
 
   it.each([
@@ -459,12 +451,12 @@ describe('payment: booking', () => {
     open();
     fillCard(payment.el, { cardNumber: '4000 0000 0000 0002' });
     book();
-    server.respond(status, answer, type);
+    fakes.server.respond(status, answer, type);
     await settle();
     const message = `We were unable to book your tee time. ${shown}`;
     expect($('.payment-message').textContent).toBe(message);
     expect($('.payment-message').children).toHaveLength(0);
-    expect(phone.alerts).toEqual([message]);
+    expect(fakes.phone.alerts).toEqual([message]);
     expect(field('cardNumber').value).toBe('4000 0000 0000 0002');
     expect(document.querySelector('.busy')).toBeNull();
   });
@@ -473,16 +465,18 @@ describe('payment: booking', () => {
     open();
     fillCard(payment.el);
     book();
-    server.last().error();
+    fakes.server.last().error();
     await settle();
     const message =
       'We were unable to book your tee time. No answer came from Teecrest. ' +
       'You can safely try again: a repeat within a minute is never charged twice.';
     expect($('.payment-message').textContent).toBe(message);
-    expect(phone.alerts).toEqual([message]);
+    expect(fakes.phone.alerts).toEqual([message]);
     expect(field('cardNumber').value).not.toBe('');
     book();
-    expect(server.requests.at(-1)!.requestBody).toBe(server.requests.at(-2)!.requestBody);
+    expect(fakes.server.requests.at(-1)!.requestBody).toBe(
+      fakes.server.requests.at(-2)!.requestBody,
+    );
   });
 
   it.each([502, 503, 504])(
@@ -491,9 +485,9 @@ describe('payment: booking', () => {
       open();
       fillCard(payment.el);
       book();
-      server.respond(status, '<html><body><h1>Bad Gateway</h1></body></html>', 'text/html');
+      fakes.server.respond(status, '<html><body><h1>Bad Gateway</h1></body></html>', 'text/html');
       await settle();
-      expect(phone.alerts).toEqual([
+      expect(fakes.phone.alerts).toEqual([
         'We were unable to book your tee time. No answer came from Teecrest. ' +
           'You can safely try again: a repeat within a minute is never charged twice.',
       ]);

@@ -41,6 +41,7 @@ import {
   expiryYears,
   validCardNumber,
 } from './cardRules';
+import { ScreenView } from '../../../screen';
 
 /**
  * No status, or a gateway's page in place of the server's answer: the booking may never have
@@ -87,7 +88,7 @@ function receiptOf(answer: ChatPayload, teeTimeId: unknown, golfer: string): str
   return entry ? newestPaid(bookingsOf(entry), golfer) : undefined;
 }
 
-export class PaymentView extends Backbone.View<SharedTeeTime> implements HasHeader {
+export class PaymentView extends ScreenView<SharedTeeTime> implements HasHeader {
   declare private options: PaymentOptions;
   private booking = false;
   private detach: (() => void) | undefined;

@@ -5,6 +5,7 @@ import { bookingAmounts, type BookingAmounts } from '../../../../models/teeTimes
 import type { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/book/pricing.mustache?raw';
+import { ScreenView } from '../../../screen';
 
 const AMOUNT_CELLS: Record<Exclude<keyof BookingAmounts, 'nonRefundable'>, string> = {
   greensFees: '.greens-fees',
@@ -18,7 +19,7 @@ export interface PricingOptions extends Backbone.ViewOptions<TeeTimeDetail> {
   model: TeeTimeDetail;
 }
 
-export class PricingView extends Backbone.View<TeeTimeDetail> {
+export class PricingView extends ScreenView<TeeTimeDetail> {
   constructor(options: PricingOptions) {
     super(options);
   }

@@ -12,11 +12,11 @@ import {
 import { Receipt } from '../../../../models/teeTimes/receipt';
 import { receiptContent } from '../../../../models/teeTimes/receiptLines';
 import { platform } from '../../../../platform';
-import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import type { RequestFailure } from '../../../../utils/requestFailure';
 import template from '../../../../templates/loggedIn/teeTimes/book/receipt.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
+import { ScreenView } from '../../../screen';
 
 export const RECEIPT_FAILED = 'We were unable to show your receipt. ';
 
@@ -27,7 +27,7 @@ export interface ReceiptOptions {
   chat: Chat;
 }
 
-export class ReceiptView extends Backbone.View implements HasHeader {
+export class ReceiptView extends ScreenView implements HasHeader {
   declare private options: ReceiptOptions;
   declare private receipt: Receipt;
   private loaded = false;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, settle } from '../../../../../test/fakeServer';
+import { settle } from '../../../../../test/fakeServer';
+import { useFakes } from '../../../../../test/fakes';
 import { touch } from '../../../../../test/fixtures';
+import { sharedTeeTimeFields } from '../../../../../test/teeTime';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
+import { Golfer } from '../../../../models/golfer';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
-import { usePlatform, type Platform } from '../../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import { SharedTeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../../models/teeTimes/teeTime';
 import { QuickCarouselView } from './container';
@@ -17,29 +18,13 @@ function teeTime(
   n: number,
   fields: Partial<SharedTeeTimeAttributes> = {},
 ): SharedTeeTimeAttributes {
-  return {
+  return sharedTeeTimeFields({
     _id: `s${n}`,
     courseId: 70 + n,
     course: `Course ${n}`,
     img: 'c.jpg',
-    imgBase: '//img.example.com',
-    date: '2014-06-05T00:00:00.000Z',
-    time: 730,
-    formattedTime: '7:30 a.m.',
-    formattedDate: 'June 5',
-    available: 4,
-    availableText: '4 spots',
-    price: 42.5,
-    spots: [1, 2, 3, 4],
-    curr: 'USD',
-    holes: 18,
-    scorecard: { par: 72, slope: 131, yards: 6810 },
-    address: { address: '1 Fairway Dr', city: 'Austin', state: 'TX', zip: '78701' },
-    notes: '',
-    promo: 'A classic.',
-    policies: '',
     ...fields,
-  };
+  });
 }
 
 let carousel: QuickCarouselView;
@@ -53,9 +38,10 @@ function open(
 ) {
   const chatTimes = Array.from({ length: count }, (_, i) => teeTime(i + 1, fields));
   carousel = new QuickCarouselView({
-    collection: new SharedTeeTimes(chatTimes),
-    model: new SharedTeeTime(chatTimes[tapped - 1]),
-    ...looking,
+    teeTimes: new SharedTeeTimes(chatTimes),
+    first: new SharedTeeTime(chatTimes[tapped - 1]),
+    chat: looking.chat,
+    ...(looking.viewer ? { golfer: new Golfer({ _id: looking.viewer }) } : {}),
   });
   document.body.append(carousel.render().el);
   Object.defineProperty(carousel.el.querySelector('.quick-area'), 'clientWidth', {
@@ -190,21 +176,12 @@ describe('quick carousel: the golfer’s own share and booking', () => {
     [...carousel.el.querySelectorAll<HTMLElement>('.quick-actions > .button')]
       .filter((button) => !button.hidden)
       .map((button) => button.textContent);
-  let server: ReturnType<typeof fakeServer>;
+  const fakes = useFakes();
   let chat: Chat;
-  let phone: FakePlatform;
-  let previousPlatform: Platform;
 
   beforeEach(() => {
     vi.setSystemTime(new Date('2027-06-01T12:00:00Z'));
-    server = fakeServer();
     chat = new Chat({ _id: 'c1' });
-    phone = fakePlatform();
-    previousPlatform = usePlatform(phone);
-  });
-  afterEach(() => {
-    server.restore();
-    usePlatform(previousPlatform);
   });
 
   it('offers the golfer named in a split their share, live, and raises pay with it', () => {
@@ -234,17 +211,17 @@ describe('quick carousel: the golfer’s own share and booking', () => {
     $('.quick-confirm-no')!.click();
     expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
     expect(document.activeElement).toBe($('.quick-decline'));
-    expect(server.requests).toHaveLength(0);
+    expect(fakes.server.requests).toHaveLength(0);
 
     $('.quick-decline')!.click();
     $('.quick-confirm-yes')!.click();
-    const request = server.last();
+    const request = fakes.server.last();
     expect([request.method, request.url, request.requestBody]).toEqual([
       'POST',
       `${config.api.uri}/booking/decline`,
       'booking=b2',
     ]);
-    server.respond(200, { _id: 'c1', timestamp: 'declined' });
+    fakes.server.respond(200, { _id: 'c1', timestamp: 'declined' });
     await settle();
     expect(chat.get('timestamp')).toBe('declined');
   });
@@ -253,11 +230,11 @@ describe('quick carousel: the golfer’s own share and booking', () => {
     open(1, 1, split, { viewer: 'g2', chat });
     $('.quick-decline')!.click();
     $('.quick-confirm-yes')!.click();
-    server.respond(409, 'This share is no longer held for you.', 'text/plain');
+    fakes.server.respond(409, 'This share is no longer held for you.', 'text/plain');
     await settle();
     const refusal = 'We were unable to decline your share. This share is no longer held for you.';
     expect($('.quick-message')!.textContent).toBe(refusal);
-    expect(phone.alerts).toEqual([refusal]);
+    expect(fakes.phone.alerts).toEqual([refusal]);
     expect(buttons()).toEqual(['Pay your share — 42.50 USD', 'Decline']);
   });
 
@@ -270,11 +247,11 @@ describe('quick carousel: the golfer’s own share and booking', () => {
     expect(receipts).toEqual(['b1']);
     $('.quick-cancel')!.click();
     $('.quick-confirm-yes')!.click();
-    expect([server.last().url, server.last().requestBody]).toEqual([
+    expect([fakes.server.last().url, fakes.server.last().requestBody]).toEqual([
       `${config.api.uri}/booking/cancel`,
       'booking=b1',
     ]);
-    server.respond(409, 'This booking can no longer be cancelled', 'text/plain');
+    fakes.server.respond(409, 'This booking can no longer be cancelled', 'text/plain');
     await settle();
     expect($('.quick-message')!.textContent).toBe(
       'We were unable to cancel your booking. This booking can no longer be cancelled',

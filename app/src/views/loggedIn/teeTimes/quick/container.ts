@@ -8,8 +8,7 @@ import { bookable } from '../../../../models/teeTimes/display';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import type { HeldShare } from '../../../../models/teeTimes/viewer';
 import type { Chat } from '../../../../models/chat';
-import type { QuickCarouselOptions as QuickCarouselFactoryOptions } from '../../factories';
-import Backbone from '../../../../utils/backbone';
+import type { Golfer } from '../../../../models/golfer';
 import template from '../../../../templates/loggedIn/teeTimes/quick/container.mustache?raw';
 import {
   clampPane,
@@ -24,14 +23,21 @@ import {
   type TransformSupport,
 } from './strip';
 import { QuickTeeTimeView } from './teeTime';
+import { ScreenView } from '../../../screen';
 
-export interface QuickCarouselOptions extends Backbone.ViewOptions<SharedTeeTime> {
-  /** Copies of the chat's tee times, in the chat's order. */
-  collection: SharedTeeTimes;
-  /** A copy of the tapped one. */
-  model: SharedTeeTime;
-  /** The `_id` of the golfer looking, whose shares and bookings the panes offer actions on. */
-  viewer?: string;
+/**
+ * Raises `done`, and `book` with the TeeTime of the pane shown: the chat session parks the slot,
+ * schedules the carousel's close and, for `book`, opens the booking container. So do `pay` (with
+ * the TeeTime and the share held for the golfer) and `receipt` (with the TeeTime and the booking),
+ * which open the booking container on that share or receipt.
+ */
+export interface QuickCarouselOptions {
+  /** Copies of the chat's tee times, in the chat's order; each pane numbers its own. */
+  teeTimes: SharedTeeTimes;
+  /** A copy of the tapped one, shown first. */
+  first: SharedTeeTime;
+  /** The golfer looking, whose shares and bookings the panes offer actions on. */
+  golfer?: Golfer;
   /** Takes the answers of declines and cancellations made from the panes. */
   chat?: Chat;
 }
@@ -57,7 +63,7 @@ export function transformSupport(): TransformSupport {
   return 'none';
 }
 
-export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
+export class QuickCarouselView extends ScreenView<SharedTeeTime> {
   declare collection: SharedTeeTimes;
   private panes: QuickTeeTimeView[] = [];
   private strip: HTMLElement | undefined;
@@ -75,13 +81,13 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
   declare private viewer: string | undefined;
   declare private chat: Chat | undefined;
 
-  constructor(options: QuickCarouselOptions) {
-    super(options);
+  constructor({ teeTimes, first, golfer, chat }: QuickCarouselOptions) {
+    super({ collection: teeTimes, model: first });
+    this.viewer = golfer ? String(golfer.id) : undefined;
+    this.chat = chat;
   }
 
-  override preinitialize(options: QuickCarouselOptions): void {
-    this.viewer = options.viewer;
-    this.chat = options.chat;
+  override preinitialize(): void {
     this.className = 'quick-carousel';
     this.events = {
       'click .quick-close': this.done,
@@ -242,11 +248,6 @@ export class QuickCarouselView extends Backbone.View<SharedTeeTime> {
 }
 
 /** Makes the carousel of a chat's shared tee times, opening at the tapped one. */
-export function quickCarousel({ teeTimes, first, golfer, chat }: QuickCarouselFactoryOptions) {
-  return new QuickCarouselView({
-    collection: teeTimes,
-    model: first,
-    viewer: golfer ? String(golfer.id) : undefined,
-    chat,
-  });
+export function quickCarousel(options: QuickCarouselOptions): QuickCarouselView {
+  return new QuickCarouselView(options);
 }

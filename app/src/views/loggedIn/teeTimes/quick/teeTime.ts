@@ -2,6 +2,7 @@
 // golfer looking at it pays or declines the share a split holds for them here, opens the receipt
 // of their own booking, or cancels it while the course still allows.
 import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/course.css';
 import type { Chat } from '../../../../models/chat';
 import {
   actionFailureText,
@@ -19,6 +20,7 @@ import type { ChatPayload } from '../../../../utils/liveEvents';
 import { inertMarkup } from '../../../../utils/markup';
 import type { RequestFailure } from '../../../../utils/requestFailure';
 import template from '../../../../templates/loggedIn/teeTimes/quick/teeTime.mustache?raw';
+import { ScreenView } from '../../../screen';
 
 /**
  * "4 spots avail 42.50 USD EA.": the spots word follows how many sizes are offered. A tee time
@@ -67,7 +69,7 @@ const CANCELLING: Confirmation = {
   send: cancelBooking,
 };
 
-export class QuickTeeTimeView extends Backbone.View<SharedTeeTime> {
+export class QuickTeeTimeView extends ScreenView<SharedTeeTime> {
   declare private viewer: string;
   declare private chat: Chat | undefined;
   private asking: { confirmation: Confirmation; booking: string } | undefined;

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../../config';
-import { fakeServer, settle, type FakeServer } from '../../../../../test/fakeServer';
+import { settle } from '../../../../../test/fakeServer';
+import { useFakes } from '../../../../../test/fakes';
 import { Chat } from '../../../../models/chat';
-import { Golfer } from '../../../../models/golfer';
 import { TEE_TIME_FILTER_STORE } from '../../../../models/teeTimes/filter';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
 import { CLEANUP_DELAY_MS, schedule } from '../../../../utils/cleanup';
-import { usePlatform, type Platform } from '../../../../platform';
-import { fakePlatform, type FakePlatform } from '../../../../platform/fake';
 import { installTokenHook } from '../../../../utils/server';
 import { Slot } from '../../slot';
 import { HEADING_FADE_MS } from '../../heading';
@@ -58,22 +56,16 @@ const ANSWER = [
   course(8, 'Oak Hollow', [{ tm: 800, ppPrice: 30, ppTxnFee: 2.5 }]),
 ];
 
-let server: FakeServer;
+const fakes = useFakes();
 let slot: Slot;
 let chat: Chat;
 let search: TeeTimeSearchView;
-let phone: FakePlatform;
-let previousPlatform: Platform;
 
 function open(fields: Record<string, unknown> = { zip: '78701', country: 'USA', region: 'US-TX' }) {
   chat = new Chat({ _id: 'c1', teeTimes: [], ...fields });
   slot = new Slot(document.createElement('div'));
   document.body.append(slot.el);
-  search = new TeeTimeSearchView({
-    model: chat,
-    golfer: new Golfer({ _id: 'g1', firstName: 'Ava' }),
-    slot,
-  });
+  search = new TeeTimeSearchView({ chat });
   // As the chat session does with its panels.
   search.on('done', () => {
     slot.park();
@@ -84,7 +76,7 @@ function open(fields: Record<string, unknown> = { zip: '78701', country: 'USA', 
   vi.advanceTimersByTime(HEADING_FADE_MS);
 }
 
-const searches = () => server.requests.filter((request) => request.url === SEARCH_URL);
+const searches = () => fakes.server.requests.filter((request) => request.url === SEARCH_URL);
 const criteria = (index: number) =>
   Object.fromEntries(new URLSearchParams(searches()[index]!.requestBody as string));
 
@@ -108,17 +100,12 @@ const heading = () => $('.heading-title').textContent;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(NINE_O_FIVE);
-  server = fakeServer();
   installTokenHook();
   localStorage.setItem('token', 'tok-1');
-  phone = fakePlatform();
-  previousPlatform = usePlatform(phone);
 });
 
 afterEach(() => {
   search.close();
-  server.restore();
-  usePlatform(previousPlatform);
 });
 
 describe('tee-time search: opening', () => {
@@ -257,7 +244,7 @@ describe('tee-time search: picking', () => {
     [0, 1, 2].forEach((n) => click(mark(n)));
     expect(counts()).toEqual(['3 Tee Times', '3 Tee Times']);
     click(openItem(1));
-    const request = server.last();
+    const request = fakes.server.last();
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`${config.api.uri}/course/8`);
     expect($('.pick-tee-time').hidden).toBe(true);
@@ -295,7 +282,9 @@ describe('tee-time search: course details', () => {
 
   async function details(n: number, record: Record<string, unknown>): Promise<void> {
     click(openItem(n));
-    server.last().respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(record));
+    fakes.server
+      .last()
+      .respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(record));
     await settle();
   }
 
@@ -347,7 +336,9 @@ describe('tee-time search: course details', () => {
 
   it('goes back to the results, and leaves the content empty when the course cannot be fetched', async () => {
     click(openItem(2));
-    server.last().respond(404, { 'Content-Type': 'application/json' }, '{"message":"no course"}');
+    fakes.server
+      .last()
+      .respond(404, { 'Content-Type': 'application/json' }, '{"message":"no course"}');
     await settle();
     expect($('.details-content').children).toHaveLength(0);
     expect(search.el.classList.contains('details-shown')).toBe(true);
@@ -365,7 +356,7 @@ describe('tee-time search: course details', () => {
     expect($('.pick-tee-time').textContent).toBe('Remove');
     // The second tee time opens; its course is on its way, then never comes.
     click(openItem(1));
-    const pending = server.last();
+    const pending = fakes.server.last();
     expect($('.pick-tee-time').hidden).toBe(true);
     const tapped = () => {
       click($('.pick-tee-time'));
@@ -385,7 +376,7 @@ describe('tee-time search: course details', () => {
   it('shows only the course asked for last', async () => {
     click(openItem(0));
     click(openItem(1));
-    const [first, second] = server.requests.slice(-2);
+    const [first, second] = fakes.server.requests.slice(-2);
     second!.respond(200, { 'Content-Type': 'application/json' }, '{"nm":"Second"}');
     first!.respond(200, { 'Content-Type': 'application/json' }, '{"nm":"First"}');
     await settle();
@@ -399,12 +390,13 @@ describe('tee-time search: sharing', () => {
     await answer(0, ANSWER);
   });
 
-  const shares = () => server.requests.filter((r) => r.url === `${config.api.uri}/chat/tee-times`);
+  const shares = () =>
+    fakes.server.requests.filter((r) => r.url === `${config.api.uri}/chat/tee-times`);
 
   it('sends nothing and shows nothing when nothing is picked', () => {
     click($('.add-times'));
     expect(shares()).toEqual([]);
-    expect(phone.alerts).toEqual([]);
+    expect(fakes.phone.alerts).toEqual([]);
   });
 
   it('shares the picks in the order picked, then closes the overlay and everything in it', async () => {
@@ -436,7 +428,7 @@ describe('tee-time search: sharing', () => {
     expect(search.el.isConnected).toBe(true);
     vi.advanceTimersByTime(CLEANUP_DELAY_MS);
     expect(search.el.isConnected).toBe(false);
-    expect(phone.alerts).toEqual([]);
+    expect(fakes.phone.alerts).toEqual([]);
   });
 
   it('alerts and keeps the overlay and the picks when the share fails', async () => {
@@ -444,7 +436,7 @@ describe('tee-time search: sharing', () => {
     click($('.add-times'));
     shares()[0]!.respond(500, { 'Content-Type': 'application/json' }, '{"message":"down"}');
     await settle();
-    expect(phone.alerts).toEqual([SHARE_FAILED]);
+    expect(fakes.phone.alerts).toEqual([SHARE_FAILED]);
     expect(slot.shown).toBe(true);
     expect(counts()).toEqual(['1 Tee Time', '1 Tee Time']);
     expect(chat.get('teeTimes')).toEqual([]);
@@ -495,7 +487,7 @@ describe('tee-time search: filter', () => {
 
   async function openFilter(): Promise<void> {
     click($('.heading-secondary'));
-    const countries = server.last();
+    const countries = fakes.server.last();
     expect(countries.url).toMatch(/data\/countries\.json$/);
     countries.respond(200, { 'Content-Type': 'application/json' }, JSON.stringify(COUNTRIES));
     await settle();
@@ -606,7 +598,7 @@ describe('tee-time search: filter', () => {
 
   it('saves an empty country and region, and shows no currency, when the countries cannot be had', async () => {
     click($('.heading-secondary'));
-    server.last().respond(500, { 'Content-Type': 'text/html' }, '<h1>down</h1>');
+    fakes.server.last().respond(500, { 'Content-Type': 'text/html' }, '<h1>down</h1>');
     await settle();
     expect(panel('.budget-line').textContent!.replace(/\s+/g, ' ').trim()).toBe(
       'BUDGET RANGE 0 to 200',

@@ -7,33 +7,31 @@ import { TeeTimeSearchResults } from '../../../../collections/teeTimes/searchRes
 import { TeeTimes } from '../../../../collections/teeTimes/teeTimes';
 import type { Chat } from '../../../../models/chat';
 import { Course } from '../../../../models/course';
-import type { Golfer } from '../../../../models/golfer';
 import { TeeTimeFilter } from '../../../../models/teeTimes/filter';
 import type { TeeTime } from '../../../../models/teeTimes/teeTime';
-import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
 import { schedule } from '../../../../utils/cleanup';
 import template from '../../../../templates/loggedIn/teeTimes/search/container.mustache?raw';
 import { HeadingView } from '../../heading';
-import type { TeeTimeSearchOptions as TeeTimeSearchFactoryOptions } from '../../factories';
-import type { Slot } from '../../slot';
-import { DetailsView } from './details';
+import { CourseDetailsView } from './details';
 import { FilterView } from './filter';
 import { noTeeTimesText } from './noneFound';
 import { ResultsView } from './results';
+import { ScreenView } from '../../../screen';
 
-export interface TeeTimeSearchOptions extends Backbone.ViewOptions<Chat> {
+/**
+ * Raises `done`: the chat session, which draws the search into its overlay slot, parks the slot
+ * and schedules the search's close.
+ */
+export interface TeeTimeSearchOptions {
   /** The chat to share into; its place seeds the search. */
-  model: Chat;
-  golfer: Golfer;
-  /** The overlay slot the search is drawn into; the chat session brings it up and down. */
-  slot: Slot;
+  chat: Chat;
 }
 
 const DETAILS_SHOWN = 'details-shown';
 const FILTER_SHOWN = 'filter-shown';
 
-export class TeeTimeSearchView extends Backbone.View<Chat> {
+export class TeeTimeSearchView extends ScreenView<Chat> {
   readonly filter = new TeeTimeFilter();
   readonly searchResults = new TeeTimeSearchResults();
   readonly results = new TeeTimes();
@@ -41,13 +39,13 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
   readonly course = new Course();
   private heading: HeadingView | undefined;
   private resultsScreen: ResultsView | undefined;
-  private details: DetailsView | undefined;
+  private details: CourseDetailsView | undefined;
   private filterPanel: FilterView | undefined;
   private searching = false;
   private closing = false;
 
-  constructor(options: TeeTimeSearchOptions) {
-    super(options);
+  constructor({ chat }: TeeTimeSearchOptions) {
+    super({ model: chat });
   }
 
   override preinitialize(): void {
@@ -65,7 +63,7 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
       results,
       selected,
     });
-    this.details = new DetailsView({ model: this.course, results, selected });
+    this.details = new CourseDetailsView({ model: this.course, results, selected });
     this.listenTo(this.resultsScreen, 'done', this.done);
     this.listenTo(this.resultsScreen, 'filter', this.openFilter);
     this.listenTo(this.resultsScreen, 'details', this.openDetails);
@@ -176,6 +174,6 @@ export class TeeTimeSearchView extends Backbone.View<Chat> {
 }
 
 /** Makes the search overlay for a chat; the chat session draws it into its slot and brings it up. */
-export function teeTimeSearch({ chat, golfer, slot }: TeeTimeSearchFactoryOptions) {
-  return new TeeTimeSearchView({ model: chat, golfer, slot });
+export function teeTimeSearch(options: TeeTimeSearchOptions): TeeTimeSearchView {
+  return new TeeTimeSearchView(options);
 }

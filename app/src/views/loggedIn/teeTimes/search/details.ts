@@ -9,25 +9,26 @@ import template from '../../../../templates/loggedIn/teeTimes/search/details.mus
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { DetailsContentView } from './detailsContent';
 import { selectionCount, toggleSelected } from './teeTime';
+import { ScreenView } from '../../../screen';
 
-export interface DetailsOptions extends Backbone.ViewOptions<Course> {
+export interface CourseDetailsOptions extends Backbone.ViewOptions<Course> {
   model: Course;
   results: TeeTimes;
   selected: TeeTimes;
 }
 
-export class DetailsView extends Backbone.View<Course> implements HasHeader {
+export class CourseDetailsView extends ScreenView<Course> implements HasHeader {
   declare private selected: TeeTimes;
   private teeTime: TeeTime | undefined;
   /** The tee time whose course the link was last drawn for; none while it is hidden. */
   private linkFor: TeeTime | undefined;
   private content: DetailsContentView | undefined;
 
-  constructor(options: DetailsOptions) {
+  constructor(options: CourseDetailsOptions) {
     super(options);
   }
 
-  override preinitialize(options: DetailsOptions): void {
+  override preinitialize(options: CourseDetailsOptions): void {
     this.className = 'search-details';
     this.selected = options.selected;
     this.events = { 'click .pick-tee-time': this.pick };

@@ -1,11 +1,13 @@
 // The facts of a course for the tee time opened: drawn from the course record as the server sent
 // it, with its notes formatted but every link in them inert.
 import Mustache from 'mustache';
+import '../../../../styles/loggedIn/teeTimes/course.css';
 import type { Course } from '../../../../models/course';
 import type { TeeTime } from '../../../../models/teeTimes/teeTime';
 import Backbone from '../../../../utils/backbone';
 import { inertMarkup } from '../../../../utils/markup';
 import template from '../../../../templates/loggedIn/teeTimes/search/detailsContent.mustache?raw';
+import { ScreenView } from '../../../screen';
 
 export interface DetailsContentOptions extends Backbone.ViewOptions<Course> {
   model: Course;
@@ -14,7 +16,7 @@ export interface DetailsContentOptions extends Backbone.ViewOptions<Course> {
 
 const WRAPPED = 'wrapped';
 
-export class DetailsContentView extends Backbone.View<Course> {
+export class DetailsContentView extends ScreenView<Course> {
   declare private teeTime: TeeTime;
 
   constructor(options: DetailsContentOptions) {

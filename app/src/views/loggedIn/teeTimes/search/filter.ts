@@ -1,31 +1,28 @@
 // The tee-time filter panel: place, distance, hour, day, party and budget, drawn from the search's
 // filter record. "Apply" saves the record, which makes the search run again when anything changed.
 import Mustache from 'mustache';
-import noUiSlider, { type API } from 'nouislider';
-import '../../../../styles/slider.css';
+import type { API } from 'nouislider';
 import { Countries } from '../../../../collections/countries';
 import { Regions } from '../../../../collections/regions';
-import {
-  SEARCH_RADIUS,
-  type DistanceType,
-  type TeeTimeFilter,
-} from '../../../../models/teeTimes/filter';
+import type { TeeTimeFilter } from '../../../../models/teeTimes/filter';
 import { PLACE_MAX_LENGTH } from '../../../../models/place';
+import { RADIUS_RANGE, SEARCH_RADIUS, type DistanceType } from '../../../../models/radius';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/search/filter.mustache?raw';
 import { CountryRegionPickers } from '../../../countries/pickers';
 import {
-  BUDGET_RANGE,
   dayChoices,
   hourChoice,
   HOUR_CHOICES,
   PARTY_CHOICES,
-  RADIUS_RANGE,
+  TEE_TIME_PRICE_RANGE,
   specificDayChoices,
   UNIT_CHOICES,
   type DayChoices,
   type DayItem,
 } from './filterChoices';
+import { ScreenView } from '../../../screen';
+import { oneHandleSlider, twoHandleSlider } from '../../../sliders';
 
 export interface FilterOptions extends Backbone.ViewOptions<TeeTimeFilter> {
   model: TeeTimeFilter;
@@ -36,9 +33,7 @@ export interface FilterOptions extends Backbone.ViewOptions<TeeTimeFilter> {
 const ACTIVE = 'active';
 const INVALID = 'invalid';
 
-const wholeNumber = { to: (value: number) => String(Math.round(value)), from: Number };
-
-export class FilterView extends Backbone.View<TeeTimeFilter> {
+export class FilterView extends ScreenView<TeeTimeFilter> {
   declare private today: Date;
   declare private days: DayChoices;
   private pickers: CountryRegionPickers | undefined;
@@ -139,31 +134,25 @@ export class FilterView extends Backbone.View<TeeTimeFilter> {
   private drawSliders(): void {
     const filter = this.model.toJSON();
     const radiusStart = Number(filter.radius ?? SEARCH_RADIUS);
-    this.radius = noUiSlider.create(this.el.querySelector<HTMLElement>('.radius-slider')!, {
-      start: Number.isFinite(radiusStart) ? radiusStart : SEARCH_RADIUS,
-      step: RADIUS_RANGE.step,
-      range: { min: RADIUS_RANGE.min, max: RADIUS_RANGE.max },
-      connect: 'lower',
-      format: wholeNumber,
-      handleAttributes: [{ 'aria-label': 'Search radius' }],
-    });
     const radiusValue = this.el.querySelector('.radius-value')!;
-    this.radius.on('update', ([value]) => void (radiusValue.textContent = String(value)));
+    this.radius = oneHandleSlider(this.el.querySelector<HTMLElement>('.radius-slider')!, {
+      range: RADIUS_RANGE,
+      start: Number.isFinite(radiusStart) ? radiusStart : SEARCH_RADIUS,
+      label: 'Search radius',
+      show: (value) => void (radiusValue.textContent = value),
+    });
 
     const { min, max } = filter.priceRange ?? { min: 0, max: 200 };
-    this.budget = noUiSlider.create(this.el.querySelector<HTMLElement>('.budget-slider')!, {
-      start: [Number(min), Number(max)],
-      step: BUDGET_RANGE.step,
-      range: { min: BUDGET_RANGE.min, max: BUDGET_RANGE.max },
-      connect: true,
-      format: wholeNumber,
-      handleAttributes: [{ 'aria-label': 'Lowest price' }, { 'aria-label': 'Highest price' }],
-    });
     const low = this.el.querySelector('.budget-low')!;
     const high = this.el.querySelector('.budget-high')!;
-    this.budget.on('update', ([from, to]) => {
-      low.textContent = String(from);
-      high.textContent = String(to);
+    this.budget = twoHandleSlider(this.el.querySelector<HTMLElement>('.budget-slider')!, {
+      range: TEE_TIME_PRICE_RANGE,
+      start: [Number(min), Number(max)],
+      labels: ['Lowest price', 'Highest price'],
+      show: (from, to) => {
+        low.textContent = from;
+        high.textContent = to;
+      },
     });
   }
 

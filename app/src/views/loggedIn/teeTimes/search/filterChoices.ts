@@ -82,5 +82,5 @@ export const UNIT_CHOICES: readonly Choice[] = [
   { value: 'K', label: 'KM' },
 ];
 
-export const RADIUS_RANGE = { min: 1, max: 100, step: 1 } as const;
-export const BUDGET_RANGE = { min: 0, max: 500, step: 25 } as const;
+/** The two handles of the price a search may ask for, each in whole steps of 25. */
+export const TEE_TIME_PRICE_RANGE = { min: 0, max: 500, step: 25 } as const;

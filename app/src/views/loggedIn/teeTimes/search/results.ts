@@ -10,6 +10,7 @@ import * as busy from '../../../../utils/busy';
 import template from '../../../../templates/loggedIn/teeTimes/search/results.mustache?raw';
 import { HEADING_ICONS, type HasHeader, type HeadingContent } from '../../heading';
 import { resultItemsMarkup, selectionCount, showMark, toggleSelected } from './teeTime';
+import { ScreenView } from '../../../screen';
 
 export const SHARE_FAILED = 'We encountered an error adding these tee times';
 
@@ -19,7 +20,7 @@ export interface ResultsOptions extends Backbone.ViewOptions<Chat> {
   selected: TeeTimes;
 }
 
-export class ResultsView extends Backbone.View<Chat> implements HasHeader {
+export class ResultsView extends ScreenView<Chat> implements HasHeader {
   declare private options: ResultsOptions;
   private list: HTMLElement | undefined;
   private sharing = false;
