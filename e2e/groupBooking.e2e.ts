@@ -196,7 +196,7 @@ test('a party of three split among the chat: shares paid and declined live, then
     await slidIn(booking, 'the receipt');
     await expect(
       receipt.locator('.receipt-title'),
-      "the reopened receipt does not say Ava is booked",
+      'the reopened receipt does not say Ava is booked',
     ).toHaveText('You’re booked');
     await screens.shot('receipt');
     await receipt.getByRole('button', { name: 'Cancel Booking' }).tap();
