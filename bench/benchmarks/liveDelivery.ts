@@ -4,7 +4,7 @@
 // Node clients.
 import type { Page } from '@playwright/test';
 import io from 'socket.io-client';
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../contract/chat';
 import { nextLiveConnection } from '../../e2e/support/liveChannel';
 import { ChatApi, openAppAs, openChat, type Account } from '../../e2e/support/phoneApp';
 import { benchPageUrl, buildBenchPage, removeBenchPage } from '../support/benchPage';

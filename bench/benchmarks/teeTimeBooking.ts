@@ -3,7 +3,7 @@
 // twice at once), through the server and through a bare node:http server of the same booking path
 // (the same form parsing, checks and statements in the same transactions, no framework): the very
 // same posts, from the same client, in rounds that take turns between the two.
-import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
+import type { ChatPayload, TeeTimeEntry } from '../../contract/chat';
 import { tokenHash } from '../../server/src/accounts/tokens';
 import { newReference } from '../../server/src/bookings/reference';
 import { openStore, type Store } from '../../server/src/db';

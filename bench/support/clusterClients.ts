@@ -2,7 +2,7 @@
 // every live event never makes the bench's own process the bottleneck. Told by its parent the
 // proxy's address, its golfers (in chat pairs) and when to count; answers with what it counted.
 import io from 'socket.io-client';
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../contract/chat';
 import type { Account } from '../../e2e/support/chatApi';
 
 export interface ClientsTask {

@@ -1,6 +1,6 @@
 // The server's chat interface as another golfer's phone uses it, for journeys and the bench that
 // need a second golfer who acts without a screen of their own.
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../contract/chat';
 
 export const GOLFER_PASSWORD = 'fairway-greens-42';
 export const SESSION_HEADER = 'x-access-token';

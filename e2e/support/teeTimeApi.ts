@@ -4,7 +4,7 @@ import {
   teeTimesFromResults,
   type SearchResultAttributes,
 } from '../../app/src/models/teeTimes/offers';
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../contract/chat';
 import { SESSION_HEADER, type Account } from './chatApi';
 
 /** Bracketed form keys, as the app's plain posts write them (`criteria[priceRange][min]`). */

@@ -9,7 +9,8 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import createIo from 'socket.io';
 import redisAdapter from 'socket.io-redis';
-import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
+import type { ChatRecord } from '../../contract/chat';
+import type { LiveEventName } from '../../contract/liveEvents';
 import { tokenHash } from './accounts/tokens';
 import { localPresence, redisPresence, type Presence } from './cluster/presence';
 import { REDIS_PREFIX, type RedisLink } from './cluster/redis';
@@ -43,7 +44,7 @@ export interface LiveOptions {
 
 export interface Live extends Presence {
   /** Sends the event with the chat to every live connection of each of these golfers. */
-  emit(golferIds: readonly string[], event: LiveEventName, chat: ChatPayload): void;
+  emit(golferIds: readonly string[], event: LiveEventName, chat: ChatRecord): void;
   /** Disconnects the connections opened with this session (logout), on every process. */
   endSession(sessionKey: string): void;
   /** Ends this process's connections; their apps reconnect, through a proxy to another one. */

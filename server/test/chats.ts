@@ -1,7 +1,7 @@
 // Chats and messages as the app's screens send them.
 import { expect } from 'vitest';
-import type { ChatPayload } from '../../app/src/utils/liveEvents';
-import type { GolferRecord } from '../src/schemas/golfer';
+import type { ChatPayload } from '../../contract/chat';
+import type { GolferRecord } from '../../contract/golfer';
 import { register } from './golfers';
 import { sendForm, sendJson, type Answer, type TestServer } from './server';
 

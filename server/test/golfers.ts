@@ -1,7 +1,7 @@
 // Registration bodies as the app's registration screen sends them, and helpers that
 // give a test a golfer of its own.
 import { expect } from 'vitest';
-import type { GolferRecord } from '../src/schemas/golfer';
+import type { GolferRecord } from '../../contract/golfer';
 import { sendForm, sendJson, type TestServer } from './server';
 
 export const PASSWORD = 'fairway-birdie-9';

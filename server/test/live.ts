@@ -1,8 +1,8 @@
 // Live channel connections as the app opens them (socket.io-client 1.7.4, the query token=...),
 // recording every event they receive.
 import io from 'socket.io-client';
-import type { ChatPayload, LiveEventName } from '../../app/src/utils/liveEvents';
-import { LIVE_EVENTS } from '../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../contract/chat';
+import { LIVE_EVENTS, type LiveEventName } from '../../contract/liveEvents';
 import type { TestServer } from './server';
 
 export interface Received {

@@ -1,7 +1,7 @@
 // A small fixed catalogue around Savannah, and the tee-time requests as the app's screens send
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
 import { expect } from 'vitest';
-import type { ChatPayload, TeeTimeEntry } from '../../app/src/utils/liveEvents';
+import type { ChatPayload, TeeTimeEntry } from '../../contract/chat';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
 import { wallClock } from '../src/zoneClock';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServer, settle, type FakeServer } from '../../test/fakeServer';
-import type { ChatPayload } from '../utils/liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 import { ChatCollection } from './chat';
 
 let server: FakeServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatCollection } from '../collections/chat';
-import type { MessageEntry } from '../utils/liveEvents';
+import type { MessageEntry } from '../../../contract/chat';
 import { Chat } from './chat';
 
 const messages = (count: number): MessageEntry[] =>

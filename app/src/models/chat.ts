@@ -7,7 +7,7 @@ import type {
   MessageEntry,
   ParticipantEntry,
   TeeTimeEntry,
-} from '../utils/liveEvents';
+} from '../../../contract/chat';
 import { apiUrl, post } from '../utils/server';
 import type { Golfer } from './golfer';
 

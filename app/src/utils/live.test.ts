@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatCollection } from '../collections/chat';
 import Backbone from './backbone';
 import { applyLiveEvent, closeLiveChannel, restartLiveChannel, type LiveChannel } from './live';
-import type { ChatPayload } from './liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 
 const payload = (fields: Partial<ChatPayload>): ChatPayload => ({
   _id: 'c1',

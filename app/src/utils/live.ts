@@ -3,7 +3,8 @@
 import io from 'socket.io-client';
 import config from '../config';
 import type { ChatCollection } from '../collections/chat';
-import { LIVE_EVENTS, type ChatPayload, type LiveEventName } from './liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
+import { LIVE_EVENTS, type LiveEventName } from '../../../contract/liveEvents';
 import { read, TOKEN_KEY } from './store';
 
 export type LiveChannel = SocketIOClient.Socket;

@@ -3,7 +3,7 @@
 // two of these. The page names its golfer's session and the chat in its address
 // (?token=...&chat=...), and uses the app's class names, so that one set of stamps serves both.
 import io from 'socket.io-client';
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 
 const params = new URLSearchParams(location.search);
 const token = params.get('token') ?? '';

@@ -1,6 +1,6 @@
 // The same elements as the app's chat list and chat session, built by hand with
 // document.createElement and one fragment each: what drawing them costs without any library.
-import type { ChatPayload, MessageEntry } from '../../../app/src/utils/liveEvents';
+import type { ChatPayload, MessageEntry } from '../../../contract/chat';
 import { NO_PICTURE } from '../../../app/src/views/pictures';
 import { element } from '../drawing';
 

@@ -8,7 +8,7 @@ import { ChatCollection } from '../../../app/src/collections/chat';
 import { Chat, SHOWN_MESSAGES } from '../../../app/src/models/chat';
 import { Golfer } from '../../../app/src/models/golfer';
 import { chatPanels } from '../../../app/src/composition';
-import type { MessageEntry } from '../../../app/src/utils/liveEvents';
+import type { MessageEntry } from '../../../contract/chat';
 import { ChatListView } from '../../../app/src/views/loggedIn/chat/list';
 import { ChatSessionView } from '../../../app/src/views/loggedIn/chat/session';
 import { Slot, type ChatSlots } from '../../../app/src/views/loggedIn/slot';

@@ -1,10 +1,6 @@
 // Chat records shaped as the server sends them: many chats for the list, one long chat for the
 // conversation. Made the same way on every load, so that runs compare like with like.
-import type {
-  ChatPayload,
-  MessageEntry,
-  ParticipantEntry,
-} from '../../../app/src/utils/liveEvents';
+import type { ChatPayload, MessageEntry, ParticipantEntry } from '../../../contract/chat';
 
 const FIRST_NAMES = ['Ava', 'Ben', 'Cleo', 'Dan', 'Eve', 'Finn', 'Gus', 'Hana', 'Ivo', 'Jade'];
 const LAST_NAMES = ['Thompson', 'Okafor', 'Alvarez', 'Whitaker', 'Nair', "O'Connor", 'Berg'];

@@ -1,6 +1,6 @@
 // The golfer as the server keeps it, and the records the app receives of it.
-import { FORMER_GOLFER_ID } from '../../../app/src/utils/liveEvents';
-import type { GolferRecord, PublicGolfer, SessionCredentials } from '../schemas/golfer';
+import { FORMER_GOLFER_ID } from '../../../contract/liveEvents';
+import type { GolferRecord, PublicGolfer, SessionCredentials } from '../../../contract/golfer';
 
 export const DAY_CODES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 export const TIME_CODES = ['Morning', 'Afternoon', 'Twilight'] as const;

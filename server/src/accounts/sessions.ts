@@ -3,8 +3,8 @@
 import type { Store } from '../db';
 import { REGISTRATION_TYPES, type Device, type RegistrationType } from '../db/devices';
 import { pushPlatform } from '../push';
-import type { ValidationMessage } from '../schemas/common';
-import type { SessionCredentials } from '../schemas/golfer';
+import type { ValidationMessage } from '../../../contract/common';
+import type { SessionCredentials } from '../../../contract/golfer';
 import { newId, newToken, tokenHash } from './tokens';
 import type { Body } from './validation';
 

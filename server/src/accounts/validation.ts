@@ -1,6 +1,6 @@
 // Checks of the registration and profile forms. Every failing field yields one message, in the
 // order of the form, so the app can list them all at once.
-import type { ValidationMessage } from '../schemas/common';
+import type { ValidationMessage } from '../../../contract/common';
 import { isAnyRegion, isCountryCode, isKnownCountry, isKnownRegion } from '../countries';
 import {
   DAY_CODES,

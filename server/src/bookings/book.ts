@@ -9,7 +9,7 @@ import type { Store } from '../db';
 import type { BookingRetryKey } from '../db/bookings';
 import type { ChatRow } from '../db/chats';
 import type { Card, PaymentGateway } from '../payments';
-import type { ChatRecord } from '../schemas/chat';
+import type { ChatRecord } from '../../../contract/chat';
 import { isPast, startsAt } from '../teeTimes/clock';
 import { centsOf } from '../teeTimes/money';
 import {

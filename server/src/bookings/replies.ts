@@ -8,7 +8,7 @@ import type { Fields } from './request';
 import type { FastifyReply } from 'fastify';
 import type { Booked } from './book';
 import { perGolferPerMinute } from '../chats/limits';
-import { ChatRecord } from '../schemas/chat';
+import { ChatRecord } from '../../../contract/chat';
 
 const Refusal = Type.String();
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 import { messageCount, postChat, newChatBody, postMessage, startChat } from '../../test/chats';
 import { register } from '../../test/golfers';
 import { connect } from '../../test/live';

@@ -5,10 +5,10 @@
 // live events wait for its commit; called after it, each does its part at once.
 import type { Golfer } from '../accounts/golfer';
 import type { Store } from '../db';
-import type { LiveEventName } from '../../../app/src/utils/liveEvents';
+import type { LiveEventName } from '../../../contract/liveEvents';
 import type { Live } from '../live';
 import type { PushDelivery } from '../pushDelivery';
-import type { ChatRecord } from '../schemas/chat';
+import type { ChatRecord } from '../../../contract/chat';
 import { activeParticipantIds } from './record';
 
 export interface ChatNotifier {

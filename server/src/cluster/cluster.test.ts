@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 import {
   startCluster,
   startServerProcess,

@@ -2,7 +2,7 @@
 // caller's to wrap in one transaction.
 import type { Database } from 'better-sqlite3';
 import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
-import type { PublicGolfer } from '../schemas/golfer';
+import type { PublicGolfer } from '../../../contract/golfer';
 import { golferColumns, golferOf, type GolferRow } from './golfers';
 
 export interface ChatRow {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GolferRecord } from '../schemas/golfer';
+import type { GolferRecord } from '../../../contract/golfer';
 import { logIn } from '../../test/golfers';
 import { startServer, type TestServer } from '../../test/server';
-import type { PublicGolfer } from '../schemas/golfer';
+import type { PublicGolfer } from '../../../contract/golfer';
 import { send, sendForm } from '../../test/server';
-import type { ChatRecord } from '../schemas/chat';
+import type { ChatRecord } from '../../../contract/chat';
 import { DEMO_EMAILS } from './demo';
 import { DEMO_CROWD_SIZE } from './demoGolfers';
 

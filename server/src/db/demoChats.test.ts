@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../../contract/chat';
 import { logIn } from '../../test/golfers';
 import { send, startServer, type TestServer } from '../../test/server';
 import { DEMO_EMAILS } from './demo';

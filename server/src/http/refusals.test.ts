@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD, logIn, register, registration, uniqueEmail } from '../../test/golfers';
 import { sendForm, sendJson, startServer, type TestServer } from '../../test/server';
-import type { ValidationMessage } from '../schemas/common';
+import type { ValidationMessage } from '../../../contract/common';
 import { MAX_ECHOED_LENGTH, echoed } from './refusals';
 import { isWellFormedText } from './wellFormed';
 

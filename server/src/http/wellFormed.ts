@@ -2,7 +2,7 @@
 // (half of a UTF-16 pair) cannot be stored as UTF-8, and control characters such as NUL and ESC
 // have no place in a name or a message. Tabs and line breaks are ordinary text.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FormRefusal } from '../schemas/common';
+import { FormRefusal } from '../../../contract/common';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // C0 controls but tab, line feed and carriage return; DEL; C1 controls.

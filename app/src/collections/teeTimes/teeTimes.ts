@@ -3,7 +3,7 @@
 import type { Chat } from '../../models/chat';
 import { SharedTeeTime, TeeTime } from '../../models/teeTimes/teeTime';
 import Backbone from '../../utils/backbone';
-import type { ChatPayload } from '../../utils/liveEvents';
+import type { ChatPayload } from '../../../../contract/chat';
 import { post } from '../../utils/server';
 
 export class TeeTimes extends Backbone.Collection<TeeTime> {

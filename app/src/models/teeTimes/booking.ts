@@ -3,7 +3,7 @@
 // cancelling a paid booking, and the text a refusal shows.
 import type { Chat } from '../chat';
 import type { Golfer } from '../golfer';
-import type { ChatPayload } from '../../utils/liveEvents';
+import type { ChatPayload } from '../../../../contract/chat';
 import type { RequestFailure } from '../../utils/requestFailure';
 import { post } from '../../utils/server';
 import type { TeeTimeDetail } from './detail';

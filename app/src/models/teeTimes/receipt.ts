@@ -1,7 +1,7 @@
 // The receipt of one booking, as only its golfer may read it: what was booked, what was charged
 // and on which card, what is left to pay at the course, until when it can be cancelled.
 import Backbone from '../../utils/backbone';
-import type { ReceiptPayload } from '../../utils/liveEvents';
+import type { Receipt as ReceiptPayload } from '../../../../contract/booking';
 import { apiUrl, recordRequest } from '../../utils/server';
 
 export type ReceiptAttributes = ReceiptPayload;

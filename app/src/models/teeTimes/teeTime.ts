@@ -2,7 +2,7 @@
 import config from '../../config';
 import { courseImageScheme } from '../../environments';
 import Backbone from '../../utils/backbone';
-import type { BookedEntry, BookingEntry, TeeTimeStatus } from '../../utils/liveEvents';
+import type { BookedEntry, BookingEntry, TeeTimeStatus } from '../../../../contract/chat';
 import {
   addressLines,
   availText,

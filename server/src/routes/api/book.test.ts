@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatPayload, TeeTimeEntry } from '../../../../app/src/utils/liveEvents';
+import type { ChatPayload, TeeTimeEntry } from '../../../../contract/chat';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';

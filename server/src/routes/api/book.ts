@@ -1,7 +1,7 @@
 // /api/book: a participant books a tee time of the chat and pays by card. Refusals are plain
 // text, which the app shows after its own sentence.
 import { answer, CHAT_ANSWERS } from '../../bookings/replies';
-import { BookBody } from '../../schemas/teeTimes';
+import { BookBody } from '../../../../contract/teeTimes';
 import { routeFile } from './deps';
 
 export default routeFile({

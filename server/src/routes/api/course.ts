@@ -1,7 +1,7 @@
 // /api/course/:id: a course's facts for the course details screen.
 import { Type } from 'typebox';
-import { MessageAnswer } from '../../schemas/common';
-import { CourseRecord } from '../../schemas/teeTimes';
+import { MessageAnswer } from '../../../../contract/common';
+import { CourseRecord } from '../../../../contract/teeTimes';
 import { courseRecord } from '../../teeTimes/records';
 import { routeFile } from './deps';
 

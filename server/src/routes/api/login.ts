@@ -7,8 +7,8 @@ import { LOGIN_FAILURE_WINDOW_MS } from '../../accounts/loginThrottle';
 import { THROTTLED, THROTTLED_RETRY_SECONDS, checkPassword } from '../../accounts/passwordCheck';
 import { openSession, pushDevice } from '../../accounts/sessions';
 import { BUSY_MESSAGE } from '../../accounts/workQueue';
-import { FormField, FormRefusal, PushFields } from '../../schemas/common';
-import { GolferRecord } from '../../schemas/golfer';
+import { FormField, FormRefusal, PushFields } from '../../../../contract/common';
+import { GolferRecord } from '../../../../contract/golfer';
 import { routeFile } from './deps';
 
 const INVALID = 'Invalid email or password';

@@ -1,5 +1,5 @@
 // /api/logout: ends the session and forgets the phone it named for push notices.
-import { MessageAnswer, OptionalBody, PushFields } from '../../schemas/common';
+import { MessageAnswer, OptionalBody, PushFields } from '../../../../contract/common';
 import { routeFile } from './deps';
 
 export default routeFile({

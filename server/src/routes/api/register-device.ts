@@ -6,7 +6,7 @@ import {
   OptionalBody,
   PushFields,
   type ValidationMessage,
-} from '../../schemas/common';
+} from '../../../../contract/common';
 import { routeFile } from './deps';
 
 export default routeFile({

@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { signPolicy } from '../../bucket/signature';
 import { checkUploadPolicy } from '../../bucket/uploadPolicy';
-import { MessageAnswer } from '../../schemas/common';
+import { MessageAnswer } from '../../../../contract/common';
 import { routeFile } from './deps';
 
 const MINUTE_MS = 60_000;

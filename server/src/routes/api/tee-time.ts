@@ -1,6 +1,6 @@
 // /api/tee-time: one tee time's live price and the party sizes that may still book it.
-import { MessageAnswer } from '../../schemas/common';
-import { DetailRecord, TeeTimeBody } from '../../schemas/teeTimes';
+import { MessageAnswer } from '../../../../contract/common';
+import { DetailRecord, TeeTimeBody } from '../../../../contract/teeTimes';
 import { isPast } from '../../teeTimes/clock';
 import { NO_LONGER_AVAILABLE } from '../../teeTimes/provider';
 import { detailRecord } from '../../teeTimes/records';

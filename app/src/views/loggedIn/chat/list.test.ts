@@ -4,7 +4,7 @@ import { ChatCollection } from '../../../collections/chat';
 import { Chat } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
 import { applyLiveEvent } from '../../../utils/live';
-import type { ChatPayload } from '../../../utils/liveEvents';
+import type { ChatPayload } from '../../../../../contract/chat';
 import { installTokenHook } from '../../../utils/server';
 import { HEADING_ICONS } from '../heading';
 import { ChatListView } from './list';

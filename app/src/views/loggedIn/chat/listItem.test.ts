@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fakeServer, type FakeServer } from '../../../../test/fakeServer';
 import { ChatCollection } from '../../../collections/chat';
 import { Chat } from '../../../models/chat';
-import type { MessageEntry, ParticipantEntry } from '../../../utils/liveEvents';
+import type { MessageEntry, ParticipantEntry } from '../../../../../contract/chat';
 import { installTokenHook } from '../../../utils/server';
 import {
   ChatListItemView,

@@ -1,7 +1,7 @@
 // One participant of a chat in the participants panel, drawn from the golfer's display form.
 import Mustache from 'mustache';
 import type { Golfer } from '../../../models/golfer';
-import { isFormerGolfer } from '../../../utils/liveEvents';
+import { isFormerGolfer } from '../../../../../contract/liveEvents';
 import template from '../../../templates/loggedIn/chat/participant.mustache?raw';
 import daysRow from '../../../templates/partials/daysRow.mustache?raw';
 import { pictureOf } from '../../pictures';

@@ -7,7 +7,7 @@ import { Chat, type ChatAttributes } from '../../../models/chat';
 import { Golfer } from '../../../models/golfer';
 import type { SharedTeeTime } from '../../../models/teeTimes/teeTime';
 import { CLEANUP_DELAY_MS } from '../../../utils/cleanup';
-import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
+import type { MessageEntry, TeeTimeEntry } from '../../../../../contract/chat';
 import { HEADING_ICONS } from '../heading';
 import { Slot, type ChatSlots } from '../slot';
 import { chatPanels } from '../../../composition';

@@ -11,7 +11,7 @@ import { SharedTeeTime, type SharedTeeTimeAttributes } from '../../../models/tee
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import { schedule } from '../../../utils/cleanup';
-import type { MessageEntry, TeeTimeEntry } from '../../../utils/liveEvents';
+import type { MessageEntry, TeeTimeEntry } from '../../../../../contract/chat';
 import template from '../../../templates/loggedIn/chat/session.mustache?raw';
 import type { ChatPanelFactories, Screen } from '../factories';
 import type { BookingStart } from '../teeTimes/book/container';

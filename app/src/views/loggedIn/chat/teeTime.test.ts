@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedTeeTime } from '../../../../test/booking';
-import type { BookingEntry } from '../../../utils/liveEvents';
+import type { BookingEntry } from '../../../../../contract/chat';
 import { TeeTimeChipView } from './teeTime';
 
 const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Thompson' };

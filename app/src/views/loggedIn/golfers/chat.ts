@@ -7,7 +7,7 @@ import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
-import type { ParticipantEntry } from '../../../utils/liveEvents';
+import type { ParticipantEntry } from '../../../../../contract/chat';
 import { recordRequest } from '../../../utils/server';
 import template from '../../../templates/loggedIn/golfers/chat.mustache?raw';
 import { HEADING_ICONS } from '../heading';

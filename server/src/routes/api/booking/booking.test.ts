@@ -1,7 +1,7 @@
 // Group booking: a split party's shares held, paid, declined or run out; bookings cancelled
 // within the course's policy; receipts. After every step the tee time's spots and the money agree.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BookingEntry, ChatPayload } from '../../../../../app/src/utils/liveEvents';
+import type { BookingEntry, ChatPayload } from '../../../../../contract/chat';
 import { addAndroidPhone, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';

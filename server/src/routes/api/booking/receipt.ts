@@ -1,5 +1,5 @@
 // /api/booking/receipt: a booking's receipt, for the booking's own golfer.
-import { Receipt, ReceiptQuery } from '../../../schemas/booking';
+import { Receipt, ReceiptQuery } from '../../../../../contract/booking';
 import { routeFile } from '../deps';
 import { refusal, REFUSALS } from '../../../bookings/replies';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../../../app/src/utils/liveEvents';
+import type { ChatPayload } from '../../../../../contract/chat';
 import { newChatBody, postChat, postMessage, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
 import { withBrokenTable } from '../../../../test/brokenTable';

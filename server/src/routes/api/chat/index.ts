@@ -4,8 +4,8 @@ import { newId } from '../../../accounts/tokens';
 import { checkNewChat } from '../../../chats/newChat';
 import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
-import { ChatList, ChatRecord } from '../../../schemas/chat';
-import { FormField, IdParams, MessageAnswer } from '../../../schemas/common';
+import { ChatList, ChatRecord } from '../../../../../contract/chat';
+import { FormField, IdParams, MessageAnswer } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 
 export const NO_SUCH_CHAT = 'There is no such chat';

@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 import { newId } from '../../../accounts/tokens';
 import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
-import { ChatRecord } from '../../../schemas/chat';
-import { MessageAnswer } from '../../../schemas/common';
+import { ChatRecord } from '../../../../../contract/chat';
+import { MessageAnswer } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
 

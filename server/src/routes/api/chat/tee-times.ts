@@ -1,9 +1,9 @@
 // /api/chat/tee-times: a participant shares tee times into the chat; everybody in it sees them.
 import { newId } from '../../../accounts/tokens';
 import { chatRecord } from '../../../chats/record';
-import { ChatRecord } from '../../../schemas/chat';
-import { MessageAnswer } from '../../../schemas/common';
-import { ShareBody } from '../../../schemas/teeTimes';
+import { ChatRecord } from '../../../../../contract/chat';
+import { MessageAnswer } from '../../../../../contract/common';
+import { ShareBody } from '../../../../../contract/teeTimes';
 import { sharedTeeTimes, unsharedEntries } from '../../../teeTimes/share';
 import { routeFile } from '../deps';
 import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';

@@ -1,8 +1,8 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPayload } from '../../../../../app/src/utils/liveEvents';
-import type { GolferRecord } from '../../../schemas/golfer';
+import type { ChatPayload } from '../../../../../contract/chat';
+import type { GolferRecord } from '../../../../../contract/golfer';
 import { DATABASE_FILE } from '../../../db';
 import { BROKEN_TABLE_ERROR, withBrokenTable } from '../../../../test/brokenTable';
 import { postMessage, startChat } from '../../../../test/chats';

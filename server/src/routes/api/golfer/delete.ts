@@ -6,7 +6,7 @@ import { deleteAccount } from '../../../accounts/deleteAccount';
 import { THROTTLED, THROTTLED_RETRY_SECONDS, checkPassword } from '../../../accounts/passwordCheck';
 import { BUSY_MESSAGE } from '../../../accounts/workQueue';
 import { perGolferPerMinute } from '../../../chats/limits';
-import { FormField, FormRefusal, MessageAnswer } from '../../../schemas/common';
+import { FormField, FormRefusal, MessageAnswer } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 
 export const WRONG_PASSWORD = 'That is not your password';

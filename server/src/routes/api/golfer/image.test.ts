@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GolferRecord } from '../../../schemas/golfer';
+import type { GolferRecord } from '../../../../../contract/golfer';
 import { register } from '../../../../test/golfers';
 import {
   appPolicy,

@@ -2,8 +2,8 @@
 // under that key, it becomes the golfer's picture. A key is the first announcer's for good.
 import { golferRecord } from '../../../accounts/golfer';
 import { isPhotoKey, PNG_SIGNATURE, startsAsPng } from '../../../bucket/photoKey';
-import { FormField, MessageAnswer, OptionalBody } from '../../../schemas/common';
-import { GolferRecord } from '../../../schemas/golfer';
+import { FormField, MessageAnswer, OptionalBody } from '../../../../../contract/common';
+import { GolferRecord } from '../../../../../contract/golfer';
 import { routeFile } from '../deps';
 
 const ImageBody = OptionalBody({ bucket: FormField, key: FormField });

@@ -15,8 +15,8 @@ import {
   MessageAnswer,
   PushFields,
   FormRefusal,
-} from '../../../schemas/common';
-import { GolferRecord } from '../../../schemas/golfer';
+} from '../../../../../contract/common';
+import { GolferRecord } from '../../../../../contract/golfer';
 import { routeFile } from '../deps';
 
 const EMAIL_TAKEN = 'That email address is already registered';

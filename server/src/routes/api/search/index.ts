@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { checkSearch } from '../../../golfers/searchCriteria';
 import { radiusKm } from '../../../places';
-import { FormField, FormRefusal, CodeList } from '../../../schemas/common';
+import { FormField, FormRefusal, CodeList } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 
 const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });

@@ -1,6 +1,6 @@
 // /api/search/tee-time: the offers of the courses around a place, one entry per course.
-import { MessageAnswer } from '../../../schemas/common';
-import { SearchAnswer, SearchBody } from '../../../schemas/teeTimes';
+import { MessageAnswer } from '../../../../../contract/common';
+import { SearchAnswer, SearchBody } from '../../../../../contract/teeTimes';
 import { readCriteria } from '../../../teeTimes/criteria';
 import { searchEntry } from '../../../teeTimes/records';
 import { routeFile } from '../deps';

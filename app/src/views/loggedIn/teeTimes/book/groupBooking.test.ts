@@ -15,7 +15,7 @@ import { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import { PAYMENT_FIELDS } from '../../../../models/teeTimes/booking';
 import type { ReceiptAttributes } from '../../../../models/teeTimes/receipt';
 import * as busy from '../../../../utils/busy';
-import type { BookingEntry } from '../../../../utils/liveEvents';
+import type { BookingEntry } from '../../../../../../contract/chat';
 import { installTokenHook } from '../../../../utils/server';
 import { HEADING_FADE_MS } from '../../heading';
 import { bookingContainer, type BookingContainerView, type BookingStart } from './container';

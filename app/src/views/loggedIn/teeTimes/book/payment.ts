@@ -20,7 +20,7 @@ import {
 } from '../../../../models/teeTimes/booking';
 import { newestPaid, type HeldShare } from '../../../../models/teeTimes/viewer';
 import { bookingsOf } from '../../../../models/teeTimes/display';
-import type { ChatPayload } from '../../../../utils/liveEvents';
+import type { ChatPayload } from '../../../../../../contract/chat';
 import type { TeeTimeDetail } from '../../../../models/teeTimes/detail';
 import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import { platform } from '../../../../platform';

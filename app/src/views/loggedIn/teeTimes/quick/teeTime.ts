@@ -16,7 +16,7 @@ import type { SharedTeeTime } from '../../../../models/teeTimes/teeTime';
 import { platform } from '../../../../platform';
 import Backbone from '../../../../utils/backbone';
 import * as busy from '../../../../utils/busy';
-import type { ChatPayload } from '../../../../utils/liveEvents';
+import type { ChatPayload } from '../../../../../../contract/chat';
 import { inertMarkup } from '../../../../utils/markup';
 import type { RequestFailure } from '../../../../utils/requestFailure';
 import template from '../../../../templates/loggedIn/teeTimes/quick/teeTime.mustache?raw';

@@ -9,6 +9,7 @@ export const Participant = Type.Object({
   ...PublicGolfer.properties,
   active: Type.Boolean(),
 });
+export type Participant = Static<typeof Participant>;
 
 export const ChatMessage = Type.Object({
   _id: text,
@@ -17,8 +18,9 @@ export const ChatMessage = Type.Object({
   niceTime: text,
   niceDate: text,
 });
+export type ChatMessage = Static<typeof ChatMessage>;
 
-const Booker = Type.Object({ _id: text, firstName: text, lastName: text });
+export const Booker = Type.Object({ _id: text, firstName: text, lastName: text });
 
 /** One booking of a shared tee time: paid, cancelled, or a share held for its golfer. */
 export const TeeTimeBooking = Type.Object({
@@ -37,6 +39,7 @@ export const TeeTimeBooking = Type.Object({
   /** A share of somebody else's split: who split it. */
   bookedBy: Type.Optional(Booker),
 });
+export type TeeTimeBooking = Static<typeof TeeTimeBooking>;
 
 /** Whether the tee time can still be booked, as the inventory stands at answer time. */
 export const TeeTimeStatus = Type.Union([
@@ -44,6 +47,7 @@ export const TeeTimeStatus = Type.Union([
   Type.Literal('soldOut'),
   Type.Literal('started'),
 ]);
+export type TeeTimeStatus = Static<typeof TeeTimeStatus>;
 
 /**
  * Kept whole as shared: the tee-time records read many of their fields. `booked` is the latest
@@ -64,6 +68,7 @@ export const SharedTeeTime = Type.Object(
   },
   { additionalProperties: true },
 );
+export type SharedTeeTime = Static<typeof SharedTeeTime>;
 
 export const ChatRecord = Type.Object({
   _id: text,
@@ -79,3 +84,49 @@ export const ChatRecord = Type.Object({
 export type ChatRecord = Static<typeof ChatRecord>;
 
 export const ChatList = Type.Array(ChatRecord);
+
+// The same records as a client reads them. A client must work with any server that honours this
+// interface, older ones included, so what came later (booking ids and states, a tee time's
+// status, its list of bookings) is optional here, and records keep fields the schema leaves open.
+
+export type GolferEntry = Pick<PublicGolfer, '_id' | 'firstName'> &
+  Partial<Pick<PublicGolfer, 'lastName' | 'image'>> & { [field: string]: unknown };
+
+export type ParticipantEntry = GolferEntry & Partial<Pick<Participant, 'active'>>;
+
+export type MessageEntry = Omit<ChatMessage, 'golfer'> & { golfer: GolferEntry };
+
+/** Who booked a chat's tee time, and for how many players. */
+export interface BookedEntry {
+  golfer: GolferEntry;
+  players: TeeTimeBooking['players'];
+}
+
+/** One booking of a chat's tee time; a server that predates booking ids and states sends none. */
+export type BookingEntry = BookedEntry &
+  Pick<TeeTimeBooking, 'bookedAt'> &
+  Partial<
+    Pick<TeeTimeBooking, 'id' | 'state' | 'holdUntil' | 'amount' | 'nonRefundable' | 'currency'>
+  > & { bookedBy?: GolferEntry };
+
+/** A tee time as stored for a chat; the tee-time records read the rest of its fields. */
+export type TeeTimeEntry = Pick<SharedTeeTime, '_id'> &
+  Partial<Pick<SharedTeeTime, 'status' | 'cancelBy' | 'cancelHours'>> & {
+    imgBase?: string;
+    courseId?: string | number;
+    img?: string;
+    course?: string;
+    price?: number;
+    curr?: string;
+    /** Every booking made of it, oldest first. */
+    bookings?: BookingEntry[];
+    /** The latest booking; absent until a participant has booked it. */
+    booked?: BookedEntry;
+    [field: string]: unknown;
+  };
+
+export type ChatPayload = Omit<ChatRecord, 'participants' | 'messages' | 'teeTimes'> & {
+  participants: ParticipantEntry[];
+  messages: MessageEntry[];
+  teeTimes: TeeTimeEntry[];
+};
