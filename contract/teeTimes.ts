@@ -1,6 +1,6 @@
 // The tee-time answers: search result entries, the course record and the tee-time detail
 // record, in the field names the app reads.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { FormField, OptionalBody } from './common';
 
 const text = Type.String();
@@ -8,17 +8,22 @@ const number = Type.Number();
 
 const TimeEntry = Type.Object({ tm: number, allow: text, ppPrice: number, ppTxnFee: number });
 
-export const SearchEntry = Type.Object({
-  id: number,
-  nm: text,
-  img: text,
-  imgBase: text,
+/** What a search entry and the course record both say of the course, in this order. */
+const courseFacts = {
   curr: text,
   holes: number,
   addr1: text,
   cty: text,
   st: text,
   zip: text,
+};
+
+export const SearchEntry = Type.Object({
+  id: number,
+  nm: text,
+  img: text,
+  imgBase: text,
+  ...courseFacts,
   Dates: Type.Object({
     alDate: Type.Array(
       Type.Object({ dt: text, Times: Type.Object({ alTime: Type.Array(TimeEntry) }) }),
@@ -26,17 +31,14 @@ export const SearchEntry = Type.Object({
   }),
 });
 
+export type SearchEntry = Static<typeof SearchEntry>;
+
 export const SearchAnswer = Type.Array(SearchEntry);
 
 export const CourseRecord = Type.Object({
   id: number,
   nm: text,
-  curr: text,
-  holes: number,
-  addr1: text,
-  cty: text,
-  st: text,
-  zip: text,
+  ...courseFacts,
   note: text,
   dressCode: text,
   promo: text,
@@ -49,6 +51,7 @@ export const CourseRecord = Type.Object({
     Pars: Type.Object({ Par: Type.Array(Type.Object({ tot: number })) }),
   }),
 });
+export type CourseRecord = Static<typeof CourseRecord>;
 
 export const DetailRecord = Type.Object({
   id: number,
@@ -64,6 +67,7 @@ export const DetailRecord = Type.Object({
     ppNonRef: number,
   }),
 });
+export type DetailRecord = Static<typeof DetailRecord>;
 
 /** Bodies are read field by field in code, which refuses in words of its own. */
 export const SearchBody = OptionalBody({ criteria: Type.Unknown() });

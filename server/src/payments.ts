@@ -2,6 +2,7 @@
 // a processor; a real one plugs in behind the same method (see the README). Nothing of a card
 // but its brand and last four digits is kept or logged by anybody here.
 import { randomBytes } from 'node:crypto';
+import { amountText as units } from './teeTimes/money';
 
 export type CardBrand = 'visa' | 'mastercard' | 'american-express';
 
@@ -54,7 +55,7 @@ interface Log {
   info(message: string): void;
 }
 
-const amountText = (cents: number, currency: string) => `${(cents / 100).toFixed(2)} ${currency}`;
+const amountText = (cents: number, currency: string) => `${units(cents)} ${currency}`;
 
 /** The development gateway: declines the test card 4000 0000 0000 0002, approves the others. */
 export function developmentPaymentGateway(log: Log): PaymentGateway {

@@ -1,4 +1,5 @@
 // One user of the service: the logged-in golfer, search results, chat participants and senders.
+import type { TimeCode as ContractTimeCode } from '../../../contract/limits';
 import config from '../config';
 import Backbone from '../utils/backbone';
 import { deviceFields } from '../utils/deviceFields';
@@ -6,8 +7,9 @@ import type { RequestFailure } from '../utils/requestFailure';
 import { apiUrl, post, recordRequest } from '../utils/server';
 import { DEVICE_TOKEN_KEY, read } from '../utils/store';
 
-export type DayCode = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
-export type TimeCode = 'Morning' | 'Afternoon' | 'Twilight' | 'Evening';
+export type { DayCode } from '../../../contract/limits';
+/** The contract's times, and "Evening", which records of an older server hold for "Twilight". */
+export type TimeCode = ContractTimeCode | 'Evening';
 
 export interface Billing {
   address: string;

@@ -4,4 +4,4 @@ export type DistanceType = 'M' | 'K';
 
 export const SEARCH_RADIUS = 20;
 
-export const RADIUS_RANGE = { min: 1, max: 100, step: 1 } as const;
+export { RADIUS_RANGE } from '../../../contract/limits';

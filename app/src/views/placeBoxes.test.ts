@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServer, type FakeServer } from '../../test/fakeServer';
 import { GolferFilter } from '../models/filter';
 import { Golfer } from '../models/golfer';
-import { PLACE_MAX_LENGTH } from '../models/place';
+import { PLACE_MAX_LENGTH } from '../../../contract/limits';
 import { TeeTimeFilter } from '../models/teeTimes/filter';
 import { GolferFilterView } from './loggedIn/golfers/filter';
 import { ProfileEditView } from './loggedIn/profile/edit';

@@ -2,8 +2,7 @@
 import { FORMER_GOLFER_ID } from '../../../contract/liveEvents';
 import type { GolferRecord, PublicGolfer, SessionCredentials } from '../../../contract/golfer';
 
-export const DAY_CODES = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-export const TIME_CODES = ['Morning', 'Afternoon', 'Twilight'] as const;
+export { DAY_CODES, TIME_CODES } from '../../../contract/limits';
 
 export interface Billing {
   address: string;

@@ -1,6 +1,7 @@
 // Checks of the registration and profile forms. Every failing field yields one message, in the
 // order of the form, so the app can list them all at once.
 import type { ValidationMessage } from '../../../contract/common';
+import { BUDGET_LIMIT_RANGE, HANDICAP_RANGE, PLACE_MAX_LENGTH } from '../../../contract/limits';
 import { isAnyRegion, isCountryCode, isKnownCountry, isKnownRegion } from '../countries';
 import {
   DAY_CODES,
@@ -26,12 +27,12 @@ export interface Lookups {
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 256;
 const MAX_NAME_LENGTH = 100;
-const MAX_PLACE_LENGTH = 100;
+const MAX_PLACE_LENGTH = PLACE_MAX_LENGTH;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NOTES_LENGTH = 2000;
 const MAX_BILLING_LENGTH = 200;
-const MAX_HANDICAP = 30;
-const PRICE_RANGE = { min: 50, max: 500, step: 25 };
+const MAX_HANDICAP = HANDICAP_RANGE.max;
+const PRICE_RANGE = BUDGET_LIMIT_RANGE;
 const MAX_BUDDIES = 500;
 
 // The HTML e-mail rule that the app's form applies, with a dot required in the domain.

@@ -22,7 +22,8 @@ import {
 import { dayOfDate } from '../teeTimes/teeTimeKey';
 import { checkCard } from './card';
 import { newReference } from './reference';
-import { amountText, chatWords, noticeWords, shortTeeTimeText } from './wording';
+import { amountText } from '../teeTimes/money';
+import { chatWords, noticeWords, shortTeeTimeText } from './wording';
 import { cardMark, fieldsOf, partySize, sharedTeeTimeOf, textOf, type Fields } from './request';
 
 export const PRICE_CHANGED =

@@ -12,11 +12,12 @@ import type { Receipt } from '../../../contract/booking';
 import type { ChatRecord } from '../../../contract/chat';
 import { dateText, startsAt } from '../teeTimes/clock';
 import { wallClock } from '../zoneClock';
-import { formattedDate, formattedTime } from '../../../app/src/models/teeTimes/display';
+import { formattedDate, formattedTime } from '../../../contract/teeTimeRules';
 import { GATEWAY_FAILED, type Booked, type BookingDeps, type RefusalStatus } from './book';
 import { checkCard } from './card';
 import { cardMark, fieldsOf, textOf, type Fields } from './request';
-import { amountText, chatWords, deadlineText, noticeWords, shortTeeTimeText } from './wording';
+import { amountText } from '../teeTimes/money';
+import { chatWords, deadlineText, noticeWords, shortTeeTimeText } from './wording';
 
 export const NO_SUCH_BOOKING = 'There is no such booking';
 export const NOT_YOURS = 'Only the golfer of this booking can do that';

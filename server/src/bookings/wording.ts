@@ -1,13 +1,11 @@
 // What golfers read of a booking's changes: the chat message its golfer posts, and the push notice
 // that reaches the chat's other phones. All of it in one place, so that the words stay alike.
-import { formattedTime } from '../../../app/src/models/teeTimes/display';
+import { formattedTime } from '../../../contract/teeTimeRules';
 import { weekday } from '../teeTimes/clock';
 import { textOf, type Fields } from './request';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-export const amountText = (cents: number): string => (cents / 100).toFixed(2);
 
 const spotsText = (players: number) => (players === 1 ? '1 spot' : `${players} spots`);
 const playersText = (players: number) => (players === 1 ? '1 player' : `${players} players`);

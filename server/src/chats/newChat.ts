@@ -1,10 +1,11 @@
 // Reading the app's new chat: the golfers it names, by their `_id` alone (whatever else of them
 // was posted is the app's copy and is not taken), and the place where tee times are searched.
+import { PLACE_MAX_LENGTH } from '../../../contract/limits';
 import type { Body } from '../accounts/validation';
 import { isAnyRegion, isKnownCountry, isKnownRegion } from '../countries';
 
 export const MAX_OTHER_PARTICIPANTS = 50;
-const MAX_ZIP_LENGTH = 100;
+const MAX_ZIP_LENGTH = PLACE_MAX_LENGTH;
 
 export interface NewChat {
   /** The initiator first, then the golfers named, each once, in the order named. */

@@ -8,10 +8,11 @@ import type { ChatRecord } from '../../../contract/chat';
 import type { PublicGolfer } from '../../../contract/golfer';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
 import { niceTimes } from './niceTime';
-import { availableSpots, availableText } from '../../../app/src/models/teeTimes/display';
+import { availableSpots, availableText, partySizes } from '../../../contract/teeTimeRules';
 import type { StockRow } from '../db/teeTimes';
 import { isPast, startsAt } from '../teeTimes/clock';
-import { currentAllow, partySizes, type TeeTimeKey } from '../teeTimes/provider';
+import { amountText } from '../teeTimes/money';
+import { currentAllow, type TeeTimeKey } from '../teeTimes/provider';
 import { teeTimeKey } from '../teeTimes/teeTimeKey';
 
 type TeeTimeStatus = ChatRecord['teeTimes'][number]['status'];
@@ -107,8 +108,8 @@ export function chatRecord(
       state: row.state,
       ...(row.state === 'held' && {
         holdUntil: new Date(row.holdUntil!).toISOString(),
-        amount: ((row.unitCents ?? 0) / 100).toFixed(2),
-        nonRefundable: ((row.nonRefCents ?? 0) / 100).toFixed(2),
+        amount: amountText(row.unitCents ?? 0),
+        nonRefundable: amountText(row.nonRefCents ?? 0),
         currency: row.currency,
       }),
       ...(row.bookedBy !== null &&

@@ -2,9 +2,10 @@
 // golfer_points), and the golfer search that asks the R*Tree for the box around a circle before
 // it measures the distance of the few golfers inside.
 import type { Database } from 'better-sqlite3';
+import { GOLFER_SEARCH_LIMIT } from '../../../contract/limits';
 import { boundingBoxes, distanceKmSql, type Point } from '../places';
 
-export const MAX_SEARCH_RESULTS = 200;
+export const MAX_SEARCH_RESULTS = GOLFER_SEARCH_LIMIT;
 
 export interface GolferSearch {
   /** The searching golfer, never in the answer. */

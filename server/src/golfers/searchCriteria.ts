@@ -1,14 +1,20 @@
 // Reading the golfer search that the app posts (its stored filter, form-encoded) into what the
 // search asks the database. Every field that cannot be read yields one validation message.
+import {
+  BUDGET_FILTER_RANGE,
+  HANDICAP_RANGE,
+  PLACE_MAX_LENGTH,
+  RADIUS_RANGE,
+} from '../../../contract/limits';
 import { DAY_CODES, TIME_CODES } from '../accounts/golfer';
 import type { Body, ValidationMessage } from '../accounts/validation';
 import { countryCurrency, isKnownCountry, isKnownRegion, regionCurrency } from '../countries';
 import type { PlaceQuery } from '../places';
 
-export const HANDICAP_BOUNDS = { min: 0, max: 30 };
-export const PRICE_BOUNDS = { min: 0, max: 500 };
-export const RADIUS_BOUNDS = { min: 1, max: 100 };
-const MAX_PLACE_LENGTH = 100;
+export const HANDICAP_BOUNDS = HANDICAP_RANGE;
+export const PRICE_BOUNDS = BUDGET_FILTER_RANGE;
+export const RADIUS_BOUNDS = RADIUS_RANGE;
+const MAX_PLACE_LENGTH = PLACE_MAX_LENGTH;
 
 export interface SearchCriteria {
   place: PlaceQuery & { zip: string; region: string };

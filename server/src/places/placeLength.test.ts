@@ -2,7 +2,7 @@
 // exactly that many characters and refuses one more, so a box never lets through a place the
 // server turns away.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACE_MAX_LENGTH } from '../../../app/src/models/place';
+import { PLACE_MAX_LENGTH } from '../../../contract/limits';
 import { newChatBody, postChat } from '../../test/chats';
 import { register, registration, type Registered } from '../../test/golfers';
 import { sendForm, sendJson, startServer, type TestServer } from '../../test/server';

@@ -3,9 +3,10 @@
 import { addDays, calendarDay, minutesOf, tmOf } from './clock';
 import { radiusKm } from '../places';
 import { centsOf } from './money';
+import { PLACE_MAX_LENGTH, RADIUS_RANGE } from '../../../contract/limits';
 
-export const MAX_RADIUS = 100;
-export const MAX_PLACE_LENGTH = 100;
+export const MAX_RADIUS = RADIUS_RANGE.max;
+export const MAX_PLACE_LENGTH = PLACE_MAX_LENGTH;
 /** Offers are searched this long either side of the time asked for. */
 export const WINDOW_MINUTES = 120;
 const LAST_TM = 2359;
@@ -83,8 +84,8 @@ export function readCriteria(body: unknown, now: number): Read {
   const distanceType = text(fields.distanceType) || 'M';
   if (distanceType !== 'M' && distanceType !== 'K') return refuse('The distance type is M or K');
   const radius = wholeNumber(fields.radius);
-  if (radius === undefined || radius < 1 || radius > MAX_RADIUS) {
-    return refuse(`The radius must be a whole number from 1 to ${MAX_RADIUS}`);
+  if (radius === undefined || radius < RADIUS_RANGE.min || radius > MAX_RADIUS) {
+    return refuse(`The radius must be a whole number from ${RADIUS_RANGE.min} to ${MAX_RADIUS}`);
   }
 
   const range = fields.priceRange;

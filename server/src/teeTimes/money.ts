@@ -1,4 +1,5 @@
 // Amounts are kept in cents and written as decimals of the currency's units.
+import { twoDecimals } from '../../../contract/teeTimeRules';
 
 export const toUnits = (cents: number): number => cents / 100;
 
@@ -10,4 +11,5 @@ export function centsOf(value: unknown): number | undefined {
   return Math.round(Number(value) * 100);
 }
 
-export const twoDecimals = (cents: number): string => (cents / 100).toFixed(2);
+/** Cents as the answers write an amount: "42.50". */
+export const amountText = (cents: number): string => twoDecimals(toUnits(cents));

@@ -3,6 +3,7 @@
 // methods (see the README).
 import type { CourseRow, TeeTimeKey } from '../db/teeTimes';
 import type { Point } from '../places';
+import { MAX_PARTY } from '../../../contract/teeTimeRules';
 
 export type { Point, TeeTimeKey };
 
@@ -65,7 +66,7 @@ export interface TeeTimeProvider {
   release(key: TeeTimeKey, players: number, record: () => void): Promise<void>;
 }
 
-export const MAX_PARTY = 4;
+export { MAX_PARTY };
 export const NO_LONGER_AVAILABLE = 'This tee time is no longer available';
 
 const Y = 'Y'.charCodeAt(0);
@@ -86,6 +87,3 @@ export function currentAllow(allow: string, spots: number): string {
 
 export const allows = (allow: string, players: number): boolean =>
   players >= 1 && players <= MAX_PARTY && allow[players - 1] === 'Y';
-
-export const partySizes = (allow: string): number[] =>
-  [1, 2, 3, 4].filter((players) => allows(allow, players));

@@ -6,29 +6,12 @@ import {
   availableText,
   formattedDate,
   formattedTime,
-} from '../../../app/src/models/teeTimes/display';
+  partySizes,
+} from '../../../contract/teeTimeRules';
+import type { CourseRecord, DetailRecord, SearchEntry } from '../../../contract/teeTimes';
 import { dateText } from './clock';
 import { toUnits } from './money';
-import { partySizes, type Course, type CourseOffers, type Offer } from './provider';
-
-export interface SearchEntry {
-  id: number;
-  nm: string;
-  img: string;
-  imgBase: string;
-  curr: string;
-  holes: number;
-  addr1: string;
-  cty: string;
-  st: string;
-  zip: string;
-  Dates: {
-    alDate: {
-      dt: string;
-      Times: { alTime: { tm: number; allow: string; ppPrice: number; ppTxnFee: number }[] };
-    }[];
-  };
-}
+import type { Course, CourseOffers, Offer } from './provider';
 
 export function searchEntry({ course, offers }: CourseOffers, imgBase: string) {
   const entry: SearchEntry = {
@@ -61,7 +44,7 @@ export function searchEntry({ course, offers }: CourseOffers, imgBase: string) {
   return entry;
 }
 
-export function courseRecord(course: Course, imgBase: string) {
+export function courseRecord(course: Course, imgBase: string): CourseRecord {
   return {
     id: course.id,
     nm: course.name,
@@ -83,7 +66,7 @@ export function courseRecord(course: Course, imgBase: string) {
   };
 }
 
-export function detailRecord(course: Course, offer: Offer) {
+export function detailRecord(course: Course, offer: Offer): DetailRecord {
   return {
     id: course.id,
     nm: course.name,

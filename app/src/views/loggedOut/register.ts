@@ -4,7 +4,7 @@ import config from '../../config';
 import { Countries } from '../../collections/countries';
 import { Regions } from '../../collections/regions';
 import { Golfer } from '../../models/golfer';
-import { PLACE_MAX_LENGTH } from '../../models/place';
+import { PLACE_MAX_LENGTH } from '../../../../contract/limits';
 import { platform } from '../../platform';
 import { afterNextFrame } from '../../utils/afterFrame';
 import * as busy from '../../utils/busy';

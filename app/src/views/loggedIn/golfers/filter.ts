@@ -7,7 +7,11 @@ import '../../../styles/loggedIn/golfers/filter.css';
 import { Countries } from '../../../collections/countries';
 import { Regions } from '../../../collections/regions';
 import type { GolferFilter } from '../../../models/filter';
-import { PLACE_MAX_LENGTH } from '../../../models/place';
+import {
+  BUDGET_FILTER_RANGE,
+  HANDICAP_RANGE,
+  PLACE_MAX_LENGTH,
+} from '../../../../../contract/limits';
 import { RADIUS_RANGE, SEARCH_RADIUS, type DistanceType } from '../../../models/radius';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
@@ -35,9 +39,6 @@ export const TIME_ROWS = [
   { value: 'Afternoon', label: 'Afternoon' },
   { value: 'Twilight', label: 'Twilight' },
 ] as const;
-
-export const HANDICAP_SLIDER = { min: 0, max: 30, step: 1 };
-export const PRICE_SLIDER = { min: 0, max: 500, step: 25 };
 
 export interface GolferFilterOptions extends Backbone.ViewOptions<GolferFilter> {
   model: GolferFilter;
@@ -177,11 +178,11 @@ export class GolferFilterView extends ScreenView<GolferFilter> {
           show(`.${name}-high`, high);
         },
       });
-    this.sliders.handicap = rangeSlider('handicap', HANDICAP_SLIDER, filter.handicap, [
+    this.sliders.handicap = rangeSlider('handicap', HANDICAP_RANGE, filter.handicap, [
       'Lowest handicap',
       'Highest handicap',
     ]);
-    this.sliders.price = rangeSlider('price', PRICE_SLIDER, filter.priceRange, [
+    this.sliders.price = rangeSlider('price', BUDGET_FILTER_RANGE, filter.priceRange, [
       'Lowest budget',
       'Highest budget',
     ]);

@@ -7,7 +7,7 @@ import type { GolferSearchResults } from '../../../collections/searchResults';
 import type { Chat } from '../../../models/chat';
 import type { GolferFilter } from '../../../models/filter';
 import type { Golfer } from '../../../models/golfer';
-import { GOLFER_SEARCH_LIMIT } from '../../../models/golferSearch';
+import { GOLFER_SEARCH_LIMIT } from '../../../../../contract/limits';
 import Backbone from '../../../utils/backbone';
 import golferTemplate from '../../../templates/loggedIn/golfers/golfer.mustache?raw';
 import template from '../../../templates/loggedIn/golfers/list.mustache?raw';

@@ -1,7 +1,7 @@
 // What the golfer list says in place of its rows when a search found nobody, and under them when
 // the server cut its answer: the words name what was searched and what to try instead.
 import type { GolferFilterAttributes } from '../../../models/filter';
-import { GOLFER_SEARCH_LIMIT } from '../../../models/golferSearch';
+import { GOLFER_SEARCH_LIMIT } from '../../../../../contract/limits';
 import { RADIUS_RANGE } from '../../../models/radius';
 
 /** An answer this long may have been cut: the status bar says so. */

@@ -8,7 +8,6 @@ import { Regions } from '../../../collections/regions';
 import config from '../../../config';
 import { BILLING_COUNTRIES } from '../../../data/billingCountries';
 import type { Golfer } from '../../../models/golfer';
-import { PLACE_MAX_LENGTH } from '../../../models/place';
 import { platform } from '../../../platform';
 import Backbone from '../../../utils/backbone';
 import * as busy from '../../../utils/busy';
@@ -26,7 +25,12 @@ import type { Slot } from '../slot';
 import type { CodesPickerView } from './codesPicker';
 import { daysPicker } from './daysToPlay';
 import { DaysSnippetView } from './daysSnippet';
-import { BUDGET_LIMIT_RANGE, HANDICAP_RANGE, createSlider } from './sliders';
+import {
+  BUDGET_LIMIT_RANGE,
+  HANDICAP_RANGE,
+  PLACE_MAX_LENGTH,
+} from '../../../../../contract/limits';
+import { createSlider } from './sliders';
 import { timesPicker } from './timesToPlay';
 import { ScreenView } from '../../screen';
 

@@ -3,10 +3,6 @@
 import type { API } from 'nouislider';
 import { oneHandleSlider, type SliderRange } from '../../sliders';
 
-export const HANDICAP_RANGE = { min: 0, max: 30, step: 1 } as const;
-/** The most a golfer will pay: one upper limit, unlike the filters' ranges that start at 0. */
-export const BUDGET_LIMIT_RANGE = { min: 50, max: 500, step: 25 } as const;
-
 export interface SliderSetup {
   el: HTMLElement;
   range: SliderRange;

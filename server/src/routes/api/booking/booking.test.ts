@@ -19,7 +19,7 @@ import {
   shareForBooking,
   type BookingParts,
 } from '../../../../test/teeTimes';
-import { formattedTime } from '../../../../../app/src/models/teeTimes/display';
+import { formattedTime } from '../../../../../contract/teeTimeRules';
 import { BODY_LIMIT_BYTES } from '../../../app';
 import { localNow, tmOf } from '../../../teeTimes/clock';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GOLFER_SEARCH_LIMIT } from '../../../../../app/src/models/golferSearch';
+import { GOLFER_SEARCH_LIMIT } from '../../../../../contract/limits';
 import type { PublicGolfer } from '../../../../../contract/golfer';
 import { register, type Registered } from '../../../../test/golfers';
 import { send, sendForm, sendJson, startServer, type TestServer } from '../../../../test/server';

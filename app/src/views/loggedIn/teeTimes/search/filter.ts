@@ -5,7 +5,7 @@ import type { API } from 'nouislider';
 import { Countries } from '../../../../collections/countries';
 import { Regions } from '../../../../collections/regions';
 import type { TeeTimeFilter } from '../../../../models/teeTimes/filter';
-import { PLACE_MAX_LENGTH } from '../../../../models/place';
+import { PLACE_MAX_LENGTH } from '../../../../../../contract/limits';
 import { RADIUS_RANGE, SEARCH_RADIUS, type DistanceType } from '../../../../models/radius';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/search/filter.mustache?raw';

@@ -1,6 +1,7 @@
 // What the filter panel offers and which of its choices a filter record stands for: the hour
 // picker, the three day items with the specific-date picker, and the party and unit buttons.
 import dayjs from 'dayjs';
+import { BUDGET_FILTER_RANGE } from '../../../../../../contract/limits';
 import { dayText, type TeeTimeFilterAttributes } from '../../../../models/teeTimes/filter';
 
 export interface Choice {
@@ -83,4 +84,4 @@ export const UNIT_CHOICES: readonly Choice[] = [
 ];
 
 /** The two handles of the price a search may ask for, each in whole steps of 25. */
-export const TEE_TIME_PRICE_RANGE = { min: 0, max: 500, step: 25 } as const;
+export const TEE_TIME_PRICE_RANGE = BUDGET_FILTER_RANGE;
