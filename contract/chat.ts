@@ -21,6 +21,7 @@ export const ChatMessage = Type.Object({
 export type ChatMessage = Static<typeof ChatMessage>;
 
 export const Booker = Type.Object({ _id: text, firstName: text, lastName: text });
+export type Booker = Static<typeof Booker>;
 
 /** One booking of a shared tee time: paid, cancelled, or a share held for its golfer. */
 export const TeeTimeBooking = Type.Object({

@@ -66,7 +66,6 @@ export interface TeeTimeProvider {
   release(key: TeeTimeKey, players: number, record: () => void): Promise<void>;
 }
 
-export { MAX_PARTY };
 export const NO_LONGER_AVAILABLE = 'This tee time is no longer available';
 
 const Y = 'Y'.charCodeAt(0);

@@ -6,6 +6,7 @@ import {
   twoDecimals,
   type Amount,
 } from '../../../../contract/teeTimeRules';
+import type { Booker as ContractBooker, TeeTimeBooking } from '../../../../contract/chat';
 
 export {
   availableSpots,
@@ -111,27 +112,15 @@ export function markupText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export interface Booker {
-  _id?: unknown;
-  firstName?: unknown;
-  lastName?: unknown;
-}
+/**
+ * A booking as these rules read it: the contract's fields, each one that may be missing or of
+ * another kind, since the chips also draw records of older servers and records being built.
+ */
+export type Booker = { [K in keyof ContractBooker]?: unknown };
 
-export interface Booking {
-  id?: unknown;
+export type Booking = { [K in Exclude<keyof TeeTimeBooking, 'golfer' | 'bookedBy'>]?: unknown } & {
   golfer?: Booker;
-  players?: unknown;
-  bookedAt?: unknown;
-  state?: unknown;
-  /**
-   * A held share: what its golfer is to pay, in what, until when (ISO 8601), and what of it a
-   * cancellation does not give back.
-   */
-  amount?: unknown;
-  nonRefundable?: unknown;
-  currency?: unknown;
-  holdUntil?: unknown;
-}
+};
 
 /** Held or paid: a booking that takes its spots. A cancelled one gave them back. */
 export function isLive(booking: Booking): boolean {

@@ -5,7 +5,7 @@ import type { API } from 'nouislider';
 import { Countries } from '../../../../collections/countries';
 import { Regions } from '../../../../collections/regions';
 import type { TeeTimeFilter } from '../../../../models/teeTimes/filter';
-import { PLACE_MAX_LENGTH } from '../../../../../../contract/limits';
+import { BUDGET_FILTER_RANGE, PLACE_MAX_LENGTH } from '../../../../../../contract/limits';
 import { RADIUS_RANGE, SEARCH_RADIUS, type DistanceType } from '../../../../models/radius';
 import Backbone from '../../../../utils/backbone';
 import template from '../../../../templates/loggedIn/teeTimes/search/filter.mustache?raw';
@@ -15,7 +15,6 @@ import {
   hourChoice,
   HOUR_CHOICES,
   PARTY_CHOICES,
-  TEE_TIME_PRICE_RANGE,
   specificDayChoices,
   UNIT_CHOICES,
   type DayChoices,
@@ -146,7 +145,7 @@ export class FilterView extends ScreenView<TeeTimeFilter> {
     const low = this.el.querySelector('.budget-low')!;
     const high = this.el.querySelector('.budget-high')!;
     this.budget = twoHandleSlider(this.el.querySelector<HTMLElement>('.budget-slider')!, {
-      range: TEE_TIME_PRICE_RANGE,
+      range: BUDGET_FILTER_RANGE,
       start: [Number(min), Number(max)],
       labels: ['Lowest price', 'Highest price'],
       show: (from, to) => {

@@ -1,7 +1,6 @@
 // What the filter panel offers and which of its choices a filter record stands for: the hour
 // picker, the three day items with the specific-date picker, and the party and unit buttons.
 import dayjs from 'dayjs';
-import { BUDGET_FILTER_RANGE } from '../../../../../../contract/limits';
 import { dayText, type TeeTimeFilterAttributes } from '../../../../models/teeTimes/filter';
 
 export interface Choice {
@@ -82,6 +81,3 @@ export const UNIT_CHOICES: readonly Choice[] = [
   { value: 'M', label: 'MI' },
   { value: 'K', label: 'KM' },
 ];
-
-/** The two handles of the price a search may ask for, each in whole steps of 25. */
-export const TEE_TIME_PRICE_RANGE = BUDGET_FILTER_RANGE;
