@@ -1,6 +1,7 @@
 // The chat record as answered and sent on the live channel. Golfers in it are public golfers;
 // as with the golfer's own record, the serializer writes only the properties named here.
 import { Type, type Static } from 'typebox';
+import { FormField } from './common';
 import { PublicGolfer } from './golfer';
 
 const text = Type.String();
@@ -85,6 +86,20 @@ export const ChatRecord = Type.Object({
 export type ChatRecord = Static<typeof ChatRecord>;
 
 export const ChatList = Type.Array(ChatRecord);
+
+/** A new chat; each participant is the app's copy of a golfer, of which only `_id` is taken. */
+export const NewChatBody = Type.Object({
+  participants: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }))),
+  zip: Type.Optional(FormField),
+  country: Type.Optional(FormField),
+  region: Type.Optional(FormField),
+});
+
+/** A new message; `golfer` comes along as the app's copy of the sender, the session says who. */
+export const MessageBody = Type.Object({
+  id: Type.String({ maxLength: 64 }),
+  message: Type.String(),
+});
 
 // The same records as a client reads them. A client must work with any server that honours this
 // interface, older ones included, so what came later (booking ids and states, a tee time's

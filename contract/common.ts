@@ -36,6 +36,9 @@ export const PushFields = {
   registrationType: FormField,
 };
 
+/** A phone's push registration (register-device, and logout to drop it). */
+export const DeviceBody = OptionalBody(PushFields);
+
 /** A refused form: one message per failing field, in the order of the form. */
 export const ValidationMessage = Type.Object({
   param: Type.String(),

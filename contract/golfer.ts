@@ -2,6 +2,7 @@
 // golfer's own record, which adds what is theirs alone. The serializer writes only the
 // properties named here, so a field that must never leave the server cannot slip out.
 import { Type, type Static } from 'typebox';
+import { CodeList, FormField, OptionalBody, PushFields } from './common';
 
 const text = Type.String();
 const texts = Type.Array(text);
@@ -51,3 +52,41 @@ export const GolferRecord = Type.Object({
   api: Type.Optional(SessionCredentials),
 });
 export type GolferRecord = Static<typeof GolferRecord>;
+
+// What the app sends. Form fields stay loose here: the server checks them in code, so that every
+// failing field comes back as a validation message.
+
+const profileFields = {
+  firstName: FormField,
+  lastName: FormField,
+  country: FormField,
+  region: FormField,
+  zip: FormField,
+  handicap: FormField,
+  email: FormField,
+  priceRange: FormField,
+  daysToPlay: CodeList,
+  timesToPlay: CodeList,
+  notes: FormField,
+  billing: Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'] }),
+};
+
+export const RegistrationBody = Type.Partial(
+  Type.Object({ ...profileFields, password: FormField, confirmPassword: FormField, ...PushFields }),
+);
+
+export const ProfileBody = Type.Partial(
+  Type.Object({
+    ...profileFields,
+    buddies: Type.Unsafe<unknown[] | string | null>({ type: ['array', 'string', 'null'] }),
+  }),
+);
+
+export const LoginBody = Type.Partial(
+  Type.Object({ email: FormField, password: FormField, ...PushFields }),
+);
+
+export const DeleteBody = Type.Partial(Type.Object({ id: FormField, password: FormField }));
+
+/** The photo the app has put in the bucket. */
+export const ImageBody = OptionalBody({ bucket: FormField, key: FormField });

@@ -7,6 +7,7 @@ import { notifications, type Notice } from '../utils/notifications';
 import { cordovaPlatform } from './cordova';
 import { usePlatform, type Platform } from './index';
 import type { PluginNotification, PushPlugin } from './push';
+import { expectContractBody } from '../../test/contract';
 
 type Handlers = {
   registration?: (data: { registrationId: string; registrationType?: string }) => void;
@@ -72,6 +73,7 @@ describe("today's push plugin behind the app's registration", () => {
     vi.runOnlyPendingTimers();
     expect(localStorage.getItem('deviceToken')).toBe('token-1');
     expect(server.last().url).toBe('http://localhost:3022/api/register-device');
+    expectContractBody(server.last());
     expect(server.last().requestBody).toBe(`uuid=phone-7&token=token-1&device=${platformName}`);
   });
 

@@ -4,6 +4,7 @@ import { fakeServer, type FakeServer } from '../../../test/fakeServer';
 import { sharedTeeTimeFields } from '../../../test/teeTime';
 import { TeeTimeDetail } from './detail';
 import { SharedTeeTime } from './teeTime';
+import { expectContractBody } from '../../../test/contract';
 
 const teeTime = new SharedTeeTime(
   sharedTeeTimeFields({
@@ -32,6 +33,7 @@ describe('tee-time detail', () => {
     const request = server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${config.api.uri}/tee-time`);
+    expectContractBody(request);
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     const pairs = [...new URLSearchParams(request.requestBody as string)];
     expect(pairs.map(([key]) => key)).toEqual([

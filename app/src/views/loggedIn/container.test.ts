@@ -23,6 +23,7 @@ import {
   type ScreenFactories,
 } from './factories';
 import { ScreenView } from '../screen';
+import { expectContractBody } from '../../../test/contract';
 
 // A live channel that the test drives: it records what the session asks of it and emits events.
 const channel = {
@@ -311,6 +312,7 @@ describe('logged-in container', () => {
     const others = vi.fn();
     notifications.on('received', others);
     expect(request.url).toBe('http://localhost:3022/api/logout');
+    expectContractBody(request);
     expect(request.requestHeaders['x-access-token']).toBe('tok-1');
     expect(request.requestBody).toBe('uuid=test-uuid&token=push-1');
     request.respond(200, { 'Content-Type': 'application/json' }, '{}');

@@ -7,6 +7,7 @@ import type { Golfer } from '../../models/golfer';
 import { fakePlatform } from '../../platform/fake';
 import { UNREACHABLE } from '../messages/refusal';
 import { LoginView } from './login';
+import { expectContractBody } from '../../../test/contract';
 
 const fakes = useFakes(() => fakePlatform({ platform: 'iOS', uuid: 'phone-7' }));
 let login: LoginView;
@@ -53,6 +54,7 @@ describe('login screen', () => {
     const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/login');
+    expectContractBody(request);
     expect(request.requestHeaders).not.toHaveProperty('x-access-token');
     expect(request.requestBody).toBe(
       'email=ava%40teecrest.example&password=p%26ss+word&token=&device=&uuid=',

@@ -6,6 +6,7 @@ import config from '../../config';
 import { Golfer, type GolferAttributes } from '../../models/golfer';
 import { fakePlatform } from '../../platform/fake';
 import { RegisterView } from './register';
+import { expectContractBody } from '../../../test/contract';
 
 const fakes = useFakes(() => fakePlatform({ platform: 'Android', uuid: 'phone-9' }));
 let register: RegisterView;
@@ -121,6 +122,7 @@ describe('registration screen', () => {
     const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/golfer');
+    expectContractBody(request);
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/json/);
     expect(request.requestHeaders).not.toHaveProperty('x-access-token');
     expect(JSON.parse(request.requestBody)).toEqual({

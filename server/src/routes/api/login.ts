@@ -1,21 +1,16 @@
 // /api/login: e-mail and password for a session, with failed attempts throttled (see
 // accounts/loginThrottle.ts and accounts/passwordCheck.ts) and password checks waiting in the
 // hashing queue.
-import { Type } from 'typebox';
 import { emailKey, golferRecord } from '../../accounts/golfer';
 import { LOGIN_FAILURE_WINDOW_MS } from '../../accounts/loginThrottle';
 import { THROTTLED, THROTTLED_RETRY_SECONDS, checkPassword } from '../../accounts/passwordCheck';
 import { openSession, pushDevice } from '../../accounts/sessions';
 import { BUSY_MESSAGE } from '../../accounts/workQueue';
-import { FormField, FormRefusal, PushFields } from '../../../../contract/common';
-import { GolferRecord } from '../../../../contract/golfer';
+import { FormRefusal } from '../../../../contract/common';
+import { GolferRecord, LoginBody } from '../../../../contract/golfer';
 import { routeFile } from './deps';
 
 const INVALID = 'Invalid email or password';
-
-const LoginBody = Type.Partial(
-  Type.Object({ email: FormField, password: FormField, ...PushFields }),
-);
 
 export default routeFile({
   open(app, { store, passwords }) {

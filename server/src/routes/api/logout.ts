@@ -1,12 +1,12 @@
 // /api/logout: ends the session and forgets the phone it named for push notices.
-import { MessageAnswer, OptionalBody, PushFields } from '../../../../contract/common';
+import { DeviceBody, MessageAnswer } from '../../../../contract/common';
 import { routeFile } from './deps';
 
 export default routeFile({
   session(app, { store, live }) {
     app.post(
       '/',
-      { schema: { body: OptionalBody(PushFields), response: { 200: MessageAnswer } } },
+      { schema: { body: DeviceBody, response: { 200: MessageAnswer } } },
       async (request) => {
         const { token, uuid } = request.body ?? {};
         store.transaction(() => {

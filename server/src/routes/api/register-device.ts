@@ -1,10 +1,9 @@
 // /api/register-device: the push token that the phone's push service issued for this app.
 import { pushDevice, registrationTypeRefusal } from '../../accounts/sessions';
 import {
+  DeviceBody,
   FormRefusal,
   MessageAnswer,
-  OptionalBody,
-  PushFields,
   type ValidationMessage,
 } from '../../../../contract/common';
 import { routeFile } from './deps';
@@ -15,7 +14,7 @@ export default routeFile({
       '/',
       {
         schema: {
-          body: OptionalBody(PushFields),
+          body: DeviceBody,
           response: { 200: MessageAnswer, 400: FormRefusal },
         },
       },

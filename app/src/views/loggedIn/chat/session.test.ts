@@ -17,6 +17,7 @@ import type { QuickCarouselOptions } from '../teeTimes/quick/container';
 import { ParticipantsView } from './participants';
 import { ChatSessionView, SCROLL_ANIMATION_MS, SCROLL_DELAY_MS } from './session';
 import { ScreenView } from '../../screen';
+import { expectContractBody } from '../../../../test/contract';
 
 const BOTTOM = 4600;
 
@@ -288,6 +289,7 @@ describe('chat session: sending', () => {
     const request = fakes.server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://localhost:3022/api/chat/message');
+    expectContractBody(request);
     expect(request.requestHeaders['x-access-token']).toBe('session-7');
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(request.requestBody).toMatch(

@@ -10,6 +10,7 @@ import { installTokenHook } from '../../../utils/server';
 import { HEADING_FADE_MS } from '../heading';
 import { Slot } from '../slot';
 import { GolfersScreenView } from './container';
+import { expectContractBody } from '../../../../test/contract';
 
 const SEARCH_URL = `${config.api.uri}/search`;
 const GOLFER_URL = `${config.api.uri}/golfer/me1`;
@@ -323,6 +324,7 @@ describe('golfers screen: picking golfers', () => {
     expect($$('.selection-mark', startChat.el)).toHaveLength(0);
     click($('.start-chat-create', startChat.el));
     const create = requestsTo(CHAT_URL)[0]!;
+    expectContractBody(create);
     const body = JSON.parse(create.requestBody as string);
     expect(body.participants.map((participant: { _id: string }) => participant._id)).toEqual([
       'a1',
@@ -466,6 +468,7 @@ describe('golfers screen: a golfer’s profile', () => {
 
     expect($('.buddy-star').getAttribute('aria-pressed')).toBe('true');
     const save = requestsTo(GOLFER_URL, 'PUT')[0]!;
+    expectContractBody(save);
     expect(JSON.parse(save.requestBody as string).buddies).toEqual(['b2', 'a1']);
     expect(searches()).toHaveLength(1);
     save.respond(200, { 'Content-Type': 'application/json' }, save.requestBody as string);
@@ -479,6 +482,7 @@ describe('golfers screen: a golfer’s profile', () => {
     click($('.buddy-star'));
     expect($('.buddy-star').getAttribute('aria-pressed')).toBe('false');
     const save = requestsTo(GOLFER_URL, 'PUT')[0]!;
+    expectContractBody(save);
     expect(JSON.parse(save.requestBody as string).buddies).toEqual([]);
     save.respond(500, { 'Content-Type': 'application/json' }, '{}');
     await settle();

@@ -7,6 +7,7 @@ import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { TOKEN_KEY, write } from '../../../utils/store';
 import { DELETE_FAILED } from './deleteAccount';
 import { ProfileView } from './view';
+import { expectContractBody } from '../../../../test/contract';
 
 let server: FakeServer;
 let phone: FakePlatform;
@@ -65,6 +66,7 @@ describe('Delete Account at the foot of the profile', () => {
     const request = server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${config.api.uri}/golfer/delete`);
+    expectContractBody(request);
     expect(request.requestHeaders['x-access-token']).toBe('session-1');
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(request.requestBody).toBe('id=a1&password=fairway+9%26');

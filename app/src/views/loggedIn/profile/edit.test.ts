@@ -6,6 +6,7 @@ import { Golfer, type GolferAttributes } from '../../../models/golfer';
 import { StatusLine, STATUS_SHOWN_MS } from '../../../utils/statusLine';
 import { Slot } from '../slot';
 import { ProfileEditView } from './edit';
+import { expectContractBody } from '../../../../test/contract';
 
 const AVA: Partial<GolferAttributes> = {
   _id: 'a1',
@@ -122,6 +123,7 @@ describe('profile edit form', () => {
     const request = server.last();
     expect(request.method).toBe('PUT');
     expect(request.url).toBe('http://localhost:3022/api/golfer/a1');
+    expectContractBody(request);
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/json/);
     const body = JSON.parse(request.requestBody);
     expect(body).toEqual({

@@ -7,6 +7,7 @@ import { fakePlatform, type FakePlatform } from '../../../platform/fake';
 import { TOKEN_KEY, write } from '../../../utils/store';
 import { Slot } from '../slot';
 import { PHOTO_FAILED, ProfileEditView } from './edit';
+import { expectContractBody } from '../../../../test/contract';
 
 const OLD_PHOTO = 'http://photos.example/old.png';
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/;
@@ -115,6 +116,7 @@ describe('changing the photo', () => {
     ]);
     const announcing = server.last();
     expect(announcing.url).toBe('http://localhost:3022/api/golfer/image');
+    expectContractBody(announcing);
     expect(announcing.requestHeaders['x-access-token']).toBe('session-1');
     expect(announcing.requestBody).toBe(`bucket=teecrest-dev&key=${encodeURIComponent(key)}`);
     expect(golfer.get('image')).toEqual({ uri });

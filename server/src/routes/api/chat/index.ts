@@ -1,23 +1,14 @@
 // /api/chat: the session golfer's chats (GET), starting one (POST) and leaving one (DELETE).
-import { Type } from 'typebox';
 import { newId } from '../../../accounts/tokens';
 import { checkNewChat } from '../../../chats/newChat';
 import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
-import { ChatList, ChatRecord } from '../../../../../contract/chat';
-import { FormField, IdParams, MessageAnswer } from '../../../../../contract/common';
+import { ChatList, ChatRecord, NewChatBody } from '../../../../../contract/chat';
+import { IdParams, MessageAnswer } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 
 export const NO_SUCH_CHAT = 'There is no such chat';
 export const NOT_A_PARTICIPANT = 'Only the golfers of this chat can do that';
-
-const NewChatBody = Type.Object({
-  // Each the app's copy of a golfer; only its `_id` is taken.
-  participants: Type.Optional(Type.Array(Type.Object({}, { additionalProperties: true }))),
-  zip: Type.Optional(FormField),
-  country: Type.Optional(FormField),
-  region: Type.Optional(FormField),
-});
 
 export default routeFile({
   session(app, { store, notify, timeZone, chatLimitPerMinute }) {

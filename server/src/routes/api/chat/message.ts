@@ -1,17 +1,13 @@
 // /api/chat/message: a participant's new message, sent to everybody in the chat.
-import { Type } from 'typebox';
 import { newId } from '../../../accounts/tokens';
 import { perGolferPerMinute } from '../../../chats/limits';
 import { chatRecord } from '../../../chats/record';
-import { ChatRecord } from '../../../../../contract/chat';
+import { ChatRecord, MessageBody } from '../../../../../contract/chat';
 import { MessageAnswer } from '../../../../../contract/common';
 import { routeFile } from '../deps';
 import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
 
 export const MAX_MESSAGE_CHARACTERS = 1000;
-
-// `golfer` comes along as the app's copy of the sender; the session says who sends.
-const MessageBody = Type.Object({ id: Type.String({ maxLength: 64 }), message: Type.String() });
 
 export default routeFile({
   session(app, { store, notify, timeZone, messageLimitPerMinute }) {

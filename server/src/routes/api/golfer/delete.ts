@@ -1,20 +1,18 @@
 // /api/golfer/delete: the golfer deletes their own account, confirmed by their password. Wrong
 // passwords count as failed logins of the account: a stolen session cannot guess faster here.
-import { Type } from 'typebox';
 import { emailKey } from '../../../accounts/golfer';
 import { deleteAccount } from '../../../accounts/deleteAccount';
 import { THROTTLED, THROTTLED_RETRY_SECONDS, checkPassword } from '../../../accounts/passwordCheck';
 import { BUSY_MESSAGE } from '../../../accounts/workQueue';
 import { perGolferPerMinute } from '../../../chats/limits';
-import { FormField, FormRefusal, MessageAnswer } from '../../../../../contract/common';
+import { FormRefusal, MessageAnswer } from '../../../../../contract/common';
+import { DeleteBody } from '../../../../../contract/golfer';
 import { routeFile } from '../deps';
 
 export const WRONG_PASSWORD = 'That is not your password';
 export const NOT_YOUR_ACCOUNT = 'You can delete only your own account';
 /** Deletions one golfer may try in a minute: a few mistyped passwords, not a guessing run. */
 export const DELETE_LIMIT_PER_MINUTE = 5;
-
-const DeleteBody = Type.Partial(Type.Object({ id: FormField, password: FormField }));
 
 export default routeFile({
   session(app, deps) {

@@ -2,11 +2,9 @@
 // under that key, it becomes the golfer's picture. A key is the first announcer's for good.
 import { golferRecord } from '../../../accounts/golfer';
 import { isPhotoKey, PNG_SIGNATURE, startsAsPng } from '../../../bucket/photoKey';
-import { FormField, MessageAnswer, OptionalBody } from '../../../../../contract/common';
-import { GolferRecord } from '../../../../../contract/golfer';
+import { MessageAnswer } from '../../../../../contract/common';
+import { GolferRecord, ImageBody } from '../../../../../contract/golfer';
 import { routeFile } from '../deps';
-
-const ImageBody = OptionalBody({ bucket: FormField, key: FormField });
 
 export default routeFile({
   session(app, { store, bucket }) {

@@ -1,6 +1,5 @@
 // /api/golfer: registration (POST, open to anyone), the session's golfer (GET) and profile
 // saves (PUT /api/golfer/:id).
-import { Type } from 'typebox';
 import { emailKey, golferRecord } from '../../../accounts/golfer';
 import { openSession, pushDevice } from '../../../accounts/sessions';
 import { newId } from '../../../accounts/tokens';
@@ -8,44 +7,11 @@ import { BUSY_MESSAGE, BusyError } from '../../../accounts/workQueue';
 import { checkProfileUpdate, checkRegistration, type Lookups } from '../../../accounts/validation';
 import { regionCurrency } from '../../../countries';
 import type { Store } from '../../../db';
-import {
-  CodeList,
-  FormField,
-  IdParams,
-  MessageAnswer,
-  PushFields,
-  FormRefusal,
-} from '../../../../../contract/common';
-import { GolferRecord } from '../../../../../contract/golfer';
+import { IdParams, MessageAnswer, FormRefusal } from '../../../../../contract/common';
+import { GolferRecord, ProfileBody, RegistrationBody } from '../../../../../contract/golfer';
 import { routeFile } from '../deps';
 
 const EMAIL_TAKEN = 'That email address is already registered';
-
-const profileFields = {
-  firstName: FormField,
-  lastName: FormField,
-  country: FormField,
-  region: FormField,
-  zip: FormField,
-  handicap: FormField,
-  email: FormField,
-  priceRange: FormField,
-  daysToPlay: CodeList,
-  timesToPlay: CodeList,
-  notes: FormField,
-  billing: Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'] }),
-};
-
-const RegistrationBody = Type.Partial(
-  Type.Object({ ...profileFields, password: FormField, confirmPassword: FormField, ...PushFields }),
-);
-
-const ProfileBody = Type.Partial(
-  Type.Object({
-    ...profileFields,
-    buddies: Type.Unsafe<unknown[] | string | null>({ type: ['array', 'string', 'null'] }),
-  }),
-);
 
 function lookups(store: Store): Lookups {
   return {

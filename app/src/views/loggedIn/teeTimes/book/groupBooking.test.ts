@@ -20,6 +20,7 @@ import { installTokenHook } from '../../../../utils/server';
 import { HEADING_FADE_MS } from '../../heading';
 import { bookingContainer, type BookingContainerView, type BookingStart } from './container';
 import { PaymentView, SPLIT_NOBODY } from './payment';
+import { expectContractBody } from '../../../../../test/contract';
 
 const ava = { _id: 'g1', firstName: 'Ava', lastName: 'Reed' };
 const ben = { _id: 'g2', firstName: 'Ben', lastName: 'Okafor' };
@@ -257,6 +258,7 @@ describe('payment: a share held for the golfer', () => {
       'session-7',
     ]);
     expect(request.requestHeaders['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expectContractBody(request);
     // The same card fields as a booking's, under the share's id.
     const body = pairs();
     expect(body.map(([key]) => key)).toEqual([
@@ -324,6 +326,7 @@ describe('booking overlay: the receipt', () => {
       'session-7',
     ]);
     expect(slides()).toContain('receipt-shown');
+    expectContractBody(request);
     expect($('.receipt-slide')!.hasAttribute('inert')).toBe(false);
     expect($('.payment-slide')!.hasAttribute('inert')).toBe(true);
     fakes.server.respond(200, receiptAnswer());
@@ -371,6 +374,7 @@ describe('booking overlay: the receipt', () => {
     openOverlay({ receipt: 'b9' });
     expect(fakes.server.last().url).toBe(`${config.api.uri}/booking/receipt?booking=b9`);
     expect(slides()).toContain('receipt-shown');
+    expectContractBody(fakes.server.last());
     expect(slides()).toContain('no-slide');
     view.close();
     fakes.server.requests.length = 0;
@@ -430,6 +434,7 @@ describe('receipt: cancelling', () => {
       'session-7',
     ]);
     expect(request.requestBody).toBe('booking=b9');
+    expectContractBody(request);
     const cancelledChat = chatWith([{ ...paidBy('b9', ava, 3), state: 'cancelled' }]);
     fakes.server.respond(200, cancelledChat);
     await settle();
