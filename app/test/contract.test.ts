@@ -59,6 +59,17 @@ describe('expectContractBody', () => {
     );
   });
 
+  it('echoes no card number or CVV of a failing body', () => {
+    const sent = request(
+      'POST',
+      '/booking/pay',
+      'bookng=b7&payment[cardNumber]=4242&payment[cvv]=123',
+    );
+    expect(() => expectContractBody(sent)).toThrow(
+      'sent: {"bookng":"b7","payment":{"cardNumber":"(hidden)","cvv":"(hidden)"}}',
+    );
+  });
+
   it('takes the schema it is given, and refuses an address the contract does not know', () => {
     const sent = request('POST', '/chat/message', 'id=c1&message=Hi');
     expect(() => expectContractBody(sent, MessageBody)).not.toThrow();

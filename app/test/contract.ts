@@ -71,6 +71,10 @@ export function sentFields(request: Request): unknown {
   return type?.includes('json') ? JSON.parse(text) : qs.parse(text, { depth: 5 });
 }
 
+/** A failure's echo of the body keeps card numbers and CVVs out of the test run's output. */
+const hideCard = (name: string, value: unknown): unknown =>
+  /^(cardNumber|cvv)$/i.test(name) ? '(hidden)' : value;
+
 /** Top-level fields that neither the schema nor the route's `closed` list names. */
 function undeclared(schema: TSchema, closed: string[], fields: unknown): string[] {
   if (!fields || typeof fields !== 'object') return [];
@@ -101,6 +105,6 @@ export function expectContractBody(request: Request, schema?: TSchema): void {
   if (wrong.length === 0) return;
   throw new Error(
     `${request.method} ${route(request).path} does not fit the contract:\n${wrong.join('\n')}\n` +
-      `sent: ${JSON.stringify(fields)}`,
+      `sent: ${JSON.stringify(fields, hideCard)}`,
   );
 }

@@ -11,6 +11,7 @@ import {
   resume,
   type Notice,
 } from './notifications';
+import { expectContractBody } from '../../test/contract';
 
 let server: FakeServer;
 let phone: FakePlatform;
@@ -74,6 +75,7 @@ describe('push registration', () => {
       ['http://localhost:3022/api/register-device', 'uuid=phone-1&token=reg-1&device=Android'],
       ['http://localhost:3022/api/register-device', 'uuid=phone-1&token=reg-2&device=Android'],
     ]);
+    server.requests.forEach((request) => expectContractBody(request));
     expect(server.last().requestHeaders['x-access-token']).toBe('null');
   });
 
@@ -89,6 +91,7 @@ describe('push registration', () => {
     expect(server.last().requestBody).toBe(
       'uuid=phone-1&token=fcm-token&device=iOS&registrationType=FCM',
     );
+    expectContractBody(server.last());
     expect(localStorage.getItem('deviceTokenType')).toBe('FCM');
     expect(deviceFields()).toEqual({ device: 'iOS', uuid: 'phone-1', registrationType: 'FCM' });
     notifications.tokenHandler('apns-token');
