@@ -17,6 +17,8 @@ interface Frame<DB> {
 export interface UnitOfWork<DB> {
   /** The executor of the transaction under way in this work, else the database itself. */
   current(): Kysely<DB>;
+  /** Whether this work runs inside a transaction. */
+  inTransaction(): boolean;
   /**
    * Runs `work` in one transaction: everything it writes lands, or nothing does. Inside another,
    * it is a savepoint: its failure undoes its part alone, and the enclosing one may still commit.
@@ -95,6 +97,7 @@ export function unitOfWork<DB>(db: Kysely<DB>): UnitOfWork<DB> {
 
   return {
     current: () => open()?.trx ?? db,
+    inTransaction: () => open() !== undefined,
     transaction(work) {
       const frame = open();
       return frame ? inSavepoint(frame, work) : outermost(false, work);
