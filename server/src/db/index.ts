@@ -21,6 +21,7 @@ import {
 import { sessionRepository, type SessionRepository } from './sessions';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
 import { sqliteKysely } from './sql/sqlite';
+import type { Tables } from './sql/tables';
 import { unitOfWork } from './sql/unitOfWork';
 
 export const DATABASE_FILE = 'teecrest.sqlite';
@@ -41,7 +42,7 @@ export interface Store {
   /** Where golfers are, and the search by distance. */
   golferPoints: Asynchronous<GolferPointRepository>;
   places: Asynchronous<Gazetteer>;
-  sessions: Asynchronous<SessionRepository>;
+  sessions: SessionRepository;
   devices: Asynchronous<DeviceRepository>;
   loginFailures: Asynchronous<LoginFailureRepository>;
   chats: Asynchronous<ChatRepository>;
@@ -129,10 +130,10 @@ export async function openStore(dataDir: string): Promise<Store> {
     );
     const places = openGazetteer(db);
     const golferPoints = golferPointRepository(db);
-    const sessions = sessionRepository(db);
-    sessions.pruneIdle();
-    const kysely = sqliteKysely(db);
+    const kysely = sqliteKysely<Tables>(db);
     const units = unitOfWork(kysely);
+    const sessions = sessionRepository(units);
+    await sessions.pruneIdle();
     // The repositories are synchronous over better-sqlite3; each call takes the one connection
     // in its turn, or runs in the transaction under way in its work.
     const turn = <T>(step: () => T): Promise<T> =>
@@ -152,7 +153,7 @@ export async function openStore(dataDir: string): Promise<Store> {
       golfers: wrap(golferRepository(db, places, golferPoints)),
       golferPoints: wrap(golferPoints),
       places: wrap(places),
-      sessions: wrap(sessions),
+      sessions,
       devices: wrap(deviceRepository(db)),
       loginFailures: wrap(loginFailureRepository(db)),
       chats: wrap(chatRepository(db)),
