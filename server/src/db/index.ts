@@ -43,7 +43,7 @@ export interface Store {
   golferPoints: Asynchronous<GolferPointRepository>;
   places: Asynchronous<Gazetteer>;
   sessions: SessionRepository;
-  devices: Asynchronous<DeviceRepository>;
+  devices: DeviceRepository;
   loginFailures: Asynchronous<LoginFailureRepository>;
   chats: Asynchronous<ChatRepository>;
   pushNotices: Asynchronous<PushNoticeRepository>;
@@ -154,7 +154,7 @@ export async function openStore(dataDir: string): Promise<Store> {
       golferPoints: wrap(golferPoints),
       places: wrap(places),
       sessions,
-      devices: wrap(deviceRepository(db)),
+      devices: deviceRepository(units),
       loginFailures: wrap(loginFailureRepository(db)),
       chats: wrap(chatRepository(db)),
       pushNotices: wrap(pushNoticeRepository(db)),

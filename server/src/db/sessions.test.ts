@@ -1,41 +1,14 @@
-import Sqlite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgres, type RunningPostgres } from '../../../scripts/services/postgres';
-import { migrate } from './migrate';
-import { migratePostgres } from './postgres/migrate';
+import { DATABASE_KINDS, insertGolfer, migratedDatabases } from '../../test/databases';
 import { SESSION_IDLE_MS, sessionRepository } from './sessions';
-import { postgresKysely, postgresPool } from './sql/postgres';
-import { sqliteKysely } from './sql/sqlite';
 import type { Tables } from './sql/tables';
 import { unitOfWork } from './sql/unitOfWork';
 
 const HOUR_MS = 60 * 60 * 1000;
+const databases = migratedDatabases();
 
-let postgres: RunningPostgres;
-beforeAll(async () => {
-  postgres = await startPostgres();
-});
-afterAll(() => postgres?.stop());
-
-/** A migrated database of each kind, with one golfer in it. */
-const databases: Record<string, () => Promise<Kysely<Tables>>> = {
-  async sqlite() {
-    const db = new Sqlite(':memory:');
-    migrate(db);
-    return sqliteKysely<Tables>(db);
-  },
-  async postgres() {
-    const url = await postgres.createDatabase('sessions');
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await migratePostgres(client).finally(() => client.end());
-    return postgresKysely<Tables>(postgresPool(url));
-  },
-};
-
-describe.each(Object.keys(databases))('sessions on %s', (kind) => {
+describe.each(DATABASE_KINDS)('sessions on %s', (kind) => {
   let db: Kysely<Tables>;
   let at = Date.UTC(2026, 5, 1);
   const sessions = () => sessionRepository(unitOfWork(db), () => at);
@@ -44,11 +17,8 @@ describe.each(Object.keys(databases))('sessions on %s', (kind) => {
       (row) => row.last_used_at,
     );
   beforeAll(async () => {
-    db = await databases[kind]!();
-    await sql`INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name,
-        zip, handicap, country, region, currency_code, created_at, updated_at)
-      VALUES ('g1', 'ida@example.com', 'ida@example.com', 'x', 'Ida', 'Moss', '32801', 10,
-        'USA', 'US-FL', 'USD', 0, 0)`.execute(db);
+    db = await databases.open(kind);
+    await insertGolfer(db, 'g1');
   });
   afterAll(() => db?.destroy());
 

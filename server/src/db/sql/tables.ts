@@ -11,6 +11,17 @@ export interface SessionsTable {
   last_used_at: Generated<number>;
 }
 
+export interface DevicesTable {
+  push_token: string;
+  golfer_id: string;
+  session_key: string | null;
+  platform: string;
+  uuid: string;
+  registration_type: 'FCM' | 'APNS' | null;
+  updated_at: number;
+}
+
 export interface Tables {
   sessions: SessionsTable;
+  devices: DevicesTable;
 }
