@@ -20,7 +20,7 @@ import {
 } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
-import { sqliteKysely } from './sql/sqlite';
+import { OneConnection, sqliteKysely } from './sql/sqlite';
 import type { Tables } from './sql/tables';
 import { unitOfWork } from './sql/unitOfWork';
 
@@ -130,14 +130,16 @@ export async function openStore(dataDir: string): Promise<Store> {
     );
     const places = openGazetteer(db);
     const golferPoints = golferPointRepository(db);
-    const kysely = sqliteKysely<Tables>(db);
+    const connection = new OneConnection();
+    const kysely = sqliteKysely<Tables>(db, connection);
     const units = unitOfWork(kysely);
     const sessions = sessionRepository(units);
     await sessions.pruneIdle();
     // The repositories are synchronous over better-sqlite3; each call takes the one connection
-    // in its turn, or runs in the transaction under way in its work.
+    // in its turn, or runs in the transaction under way in its work. With the connection free it
+    // runs at once: taken and given back within the step, nobody could have come between.
     const turn = <T>(step: () => T): Promise<T> =>
-      units.inTransaction()
+      units.inTransaction() || connection.free
         ? new Promise((resolve) => resolve(step()))
         : kysely.connection().execute(async () => step());
     const wrap = <R extends object>(repository: R): Asynchronous<R> =>

@@ -54,9 +54,14 @@ class KeptStatementsConnection implements DatabaseConnection {
 }
 
 /** One connection, taken by one unit of work at a time. */
-class OneConnection {
+export class OneConnection {
   #held: Promise<void> | undefined;
   #free: (() => void) | undefined;
+
+  /** Nobody holds it now, nor waits for it. */
+  get free(): boolean {
+    return this.#held === undefined;
+  }
 
   async take(): Promise<void> {
     while (this.#held) await this.#held;
@@ -74,10 +79,11 @@ class OneConnection {
 class ServerSqliteDriver implements Driver {
   readonly #connection: KeptStatementsConnection;
   readonly #db: Database;
-  readonly #one = new OneConnection();
+  readonly #one: OneConnection;
 
-  constructor(db: Database) {
+  constructor(db: Database, one: OneConnection) {
     this.#db = db;
+    this.#one = one;
     this.#connection = new KeptStatementsConnection(db);
   }
 
@@ -114,15 +120,15 @@ class ServerSqliteDriver implements Driver {
   }
 }
 
-export function sqliteDialect(db: Database): Dialect {
+export function sqliteDialect(db: Database, one = new OneConnection()): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ServerSqliteDriver(db),
+    createDriver: () => new ServerSqliteDriver(db, one),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
 }
 
-export function sqliteKysely<DB>(db: Database): Kysely<DB> {
-  return new Kysely<DB>({ dialect: sqliteDialect(db) });
+export function sqliteKysely<DB>(db: Database, one?: OneConnection): Kysely<DB> {
+  return new Kysely<DB>({ dialect: sqliteDialect(db, one) });
 }
