@@ -48,7 +48,7 @@ export interface Store {
   chats: Asynchronous<ChatRepository>;
   pushNotices: Asynchronous<PushNoticeRepository>;
   pushOutbox: Asynchronous<PushOutboxRepository>;
-  photoKeys: Asynchronous<PhotoKeyRepository>;
+  photoKeys: PhotoKeyRepository;
   teeTimes: Asynchronous<TeeTimeRepository>;
   bookings: Asynchronous<BookingRepository>;
   /** Deleting an account. */
@@ -161,7 +161,7 @@ export async function openStore(dataDir: string): Promise<Store> {
       chats: wrap(chatRepository(db)),
       pushNotices: wrap(pushNoticeRepository(db)),
       pushOutbox: wrap(pushOutboxRepository(db)),
-      photoKeys: wrap(photoKeyRepository(db)),
+      photoKeys: photoKeyRepository(units),
       teeTimes: wrap(teeTimeRepository(db)),
       bookings: wrap(bookingRepository(db)),
       accounts: wrap(accountRepository(db)),

@@ -21,7 +21,14 @@ export interface DevicesTable {
   updated_at: number;
 }
 
+export interface PhotoKeysTable {
+  key: string;
+  golfer_id: string;
+  announced_at: number;
+}
+
 export interface Tables {
   sessions: SessionsTable;
   devices: DevicesTable;
+  photo_keys: PhotoKeysTable;
 }
