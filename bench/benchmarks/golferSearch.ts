@@ -196,10 +196,10 @@ async function measure(size: number): Promise<Measured> {
       throw new Error(`the bare query finds other golfers (${common} in common of ${rows.length})`);
     }
 
-    const store = openStore(folder);
+    const store = await openStore(folder);
     const criteria = {
       selfId: me._id,
-      centre: store.places.locate({ zip: 'Orlando', country: 'USA', region: 'US-FL' })!,
+      centre: (await store.places.locate({ zip: 'Orlando', country: 'USA', region: 'US-FL' }))!,
       km,
       handicap: { min: 0, max: 30 },
       price: { min: 0, max: 500, currency: 'USD' },
@@ -218,7 +218,7 @@ async function measure(size: number): Promise<Measured> {
       bare.all(params);
       const sql = Number(process.hrtime.bigint() - start) / 1e6;
       start = process.hrtime.bigint();
-      store.golferPoints.search(criteria);
+      await store.golferPoints.search(criteria);
       const query = Number(process.hrtime.bigint() - start) / 1e6;
       if (run >= WARM_UP) {
         serverTimes.push(server);
@@ -227,7 +227,7 @@ async function measure(size: number): Promise<Measured> {
       }
     }
     db.close();
-    store.close();
+    await store.close();
     return {
       server: median(serverTimes),
       query: median(queryTimes),

@@ -221,11 +221,11 @@ interface Participant {
  * The baseline's database: the app's golfers with the profiles its records show, their sessions,
  * and the benchmark's chats with their participants (Ava first, who started them).
  */
-function fillBaseline(
+async function fillBaseline(
   store: Store,
   sessions: readonly { token: string; id: string }[],
   chats: readonly { ids: readonly string[]; participants: readonly Participant[] }[],
-): void {
+): Promise<void> {
   const participants = [
     ...new Map(chats.flatMap((one) => one.participants).map((one) => [one._id, one])).values(),
   ];
@@ -246,7 +246,7 @@ function fillBaseline(
     'INSERT INTO chat_participants (chat_id, golfer_id, position) VALUES (?, ?, ?)',
   );
   const booker = chats[0]!.participants[0]!;
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const one of participants) {
       golfer.run({
         id: one._id,
@@ -268,7 +268,7 @@ function fillBaseline(
       });
     }
     for (const { token, id } of sessions)
-      store.sessions.create(tokenHash(token), `bench-${id}`, id);
+      await store.sessions.create(tokenHash(token), `bench-${id}`, id);
     for (const { ids, participants: those } of chats) {
       for (const id of ids) {
         chat.run(id, booker._id, now, now);
@@ -308,9 +308,9 @@ async function splitOnApp(api: BenchApi, booking: Booking, sharers: readonly str
 }
 
 /** The app's split bookings as rows of the baseline: the party's spots taken, the shares held. */
-function splitsToBaseline(store: Store, splits: readonly Split[]): void {
+async function splitsToBaseline(store: Store, splits: readonly Split[]): Promise<void> {
   const holdUntil = Date.now() + 24 * 60 * 60 * 1000;
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { booking, bookerId, own, shares } of splits) {
       const { entry } = booking;
       const key = {
@@ -318,11 +318,12 @@ function splitsToBaseline(store: Store, splits: readonly Split[]): void {
         day: dayOfDate(entry.date)!,
         tm: Number(entry.time),
       };
-      if (!store.teeTimes.take(key, FREE_SPOTS)) throw new Error('the baseline has no spots');
+      if (!(await store.teeTimes.take(key, FREE_SPOTS)))
+        throw new Error('the baseline has no spots');
       const cents = centsOf(booking.time.ppCharge)!;
-      const row = (id: string, golferId: string) => ({
+      const row = async (id: string, golferId: string) => ({
         id,
-        reference: newReference(store.bookings.referenceTaken),
+        reference: await newReference(store.bookings.referenceTaken),
         golferId,
         chatId: booking.chatId,
         ...key,
@@ -334,23 +335,26 @@ function splitsToBaseline(store: Store, splits: readonly Split[]): void {
         nonRefCents: centsOf(booking.time.ppNonRef)!,
         atCourseCents: 0,
       });
-      store.bookings.insertCharging({ ...row(own, bookerId), players: FREE_SPOTS - shares.length });
-      store.bookings.markPaid(own, {
+      await store.bookings.insertCharging({
+        ...(await row(own, bookerId)),
+        players: FREE_SPOTS - shares.length,
+      });
+      await store.bookings.markPaid(own, {
         cardBrand: 'visa',
         cardLast4: '4242',
         cardExpiry: '2030-12',
         chargeRef: 'bench',
       });
       for (const share of shares) {
-        store.bookings.insertCharging({
-          ...row(share.id, share.golferId),
+        await store.bookings.insertCharging({
+          ...(await row(share.id, share.golferId)),
           bookedBy: bookerId,
           splitOf: own,
           holdUntil,
         });
       }
-      store.bookings.openShares(own);
-      store.bookings.attach(own, booking.sharedId);
+      await store.bookings.openShares(own);
+      await store.bookings.attach(own, booking.sharedId);
     }
   });
 }
@@ -365,7 +369,7 @@ function sharePayments(splits: readonly Split[], apis: ReadonlyMap<string, Bench
 }
 
 /** The round's tee times in the baseline's database as the app has them, each shared as there. */
-function addToBaseline(store: Store, bookings: readonly Booking[]): void {
+async function addToBaseline(store: Store, bookings: readonly Booking[]): Promise<void> {
   const course = store.db.prepare(
     `INSERT OR IGNORE INTO courses (id, name, img, holes, par, yards, slope, rating, address,
        city, state, zip, country, region, currency, time_zone, latitude, longitude, note,
@@ -379,7 +383,7 @@ function addToBaseline(store: Store, bookings: readonly Booking[]): void {
     `INSERT OR IGNORE INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
        charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const booking of bookings) {
       const { entry } = booking;
       const courseId = Number(entry.courseId);
@@ -398,7 +402,7 @@ function addToBaseline(store: Store, bookings: readonly Booking[]): void {
         cents('ppCharge'),
         cents('ppNonRef'),
       );
-      store.chats.shareTeeTime(booking.chatId, booking.sharedId, entry, Date.now());
+      await store.chats.shareTeeTime(booking.chatId, booking.sharedId, entry, Date.now());
     }
   });
 }
@@ -470,9 +474,9 @@ export const teeTimeBooking: Benchmark = {
     let store: Store | undefined;
     let bare: BareBookingServer | undefined;
     try {
-      bare = await startBareBooking((folder) => {
-        store = openStore(folder);
-        fillBaseline(store, Object.values(golfers), [plain, splitChats]);
+      bare = await startBareBooking(async (folder) => {
+        store = await openStore(folder);
+        await fillBaseline(store, Object.values(golfers), [plain, splitChats]);
       });
       const baseline = new BenchApi(bare.url, golfers.ava.token);
       const payers = (url: string) =>
@@ -490,7 +494,7 @@ export const teeTimeBooking: Benchmark = {
             const offer = kind === 'same' ? fourFree[round]! : others[round * REQUESTS + n]!;
             bookings.push(await shareAndPrepare(ava, chatId, offer));
           }
-          addToBaseline(store!, bookings);
+          await addToBaseline(store!, bookings);
           const bodies = bookings.map((booking) => booking.body);
           rounds.app[kind].push(await burst(ava, bodies));
           rounds.bare[kind].push(await burst(baseline, bodies));
@@ -506,11 +510,11 @@ export const teeTimeBooking: Benchmark = {
             ),
           );
         }
-        addToBaseline(
+        await addToBaseline(
           store!,
           splits.map(({ booking }) => booking),
         );
-        splitsToBaseline(store!, splits);
+        await splitsToBaseline(store!, splits);
         rounds.app.shares.push(
           await postsAtOnce('/api/booking/pay', sharePayments(splits, appPayers)),
         );
@@ -574,7 +578,7 @@ export const teeTimeBooking: Benchmark = {
         ],
       };
     } finally {
-      store?.close();
+      await store?.close();
       await bare?.stop();
     }
   },

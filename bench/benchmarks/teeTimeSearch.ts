@@ -89,21 +89,22 @@ export const teeTimeSearch: Benchmark = {
 
     // The bare query, on a copy of the catalogue with the same sheets drawn.
     const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-search-'));
-    const store = openStore(folder);
+    const store = await openStore(folder);
     const bare: number[] = [];
     const bareEncoded: number[] = [];
     const inProcess: number[] = [];
     let bareOffers = 0;
     try {
-      seedCatalogue(store);
+      await seedCatalogue(store);
       const provider = developmentTeeTimeProvider(store);
       const statement = store.db.prepare(BARE_QUERY);
-      const queries = bodies.map((criteria) => {
+      const queries = [];
+      for (const criteria of bodies) {
         const read = readCriteria({ criteria }, Date.now());
         if (!read.ok) throw new Error(read.message);
-        const centre = store.places.locate(read.criteria.place)!;
-        return { ...read.criteria, centre };
-      });
+        const centre = (await store.places.locate(read.criteria.place))!;
+        queries.push({ ...read.criteria, centre });
+      }
       for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
         for (const query of queries) {
           const started = performance.now();
@@ -141,7 +142,7 @@ export const teeTimeSearch: Benchmark = {
         }
       }
     } finally {
-      store.close();
+      await store.close();
       rmSync(folder, { recursive: true, force: true });
     }
 

@@ -20,13 +20,13 @@ export interface BareBookingServer {
 
 /** `prepare` fills the fresh database folder before the server opens it. */
 export async function startBareBooking(
-  prepare: (folder: string) => void,
+  prepare: (folder: string) => Promise<void>,
 ): Promise<BareBookingServer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-bare-book-'));
   const removeFolder = () => rmSync(folder, { recursive: true, force: true });
   process.once('exit', removeFolder);
   try {
-    prepare(folder);
+    await prepare(folder);
   } catch (error) {
     process.off('exit', removeFolder);
     removeFolder();

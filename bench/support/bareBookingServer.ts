@@ -31,7 +31,7 @@ const TIME_ZONE = 'America/New_York';
 const RETRY_WINDOW_MS = 60 * 1000;
 const GONE = 'This tee time is no longer available';
 
-const store = openStore(folder!);
+const store = await openStore(folder!);
 const { db } = store;
 // The charges are the development gateway's own; only its log line is left out.
 const gateway = developmentPaymentGateway({ info: () => undefined });
@@ -46,17 +46,20 @@ type Answer = [status: number, body: string];
 const refuse = (status: number, message: string): Answer => [status, message];
 const inFlight = new Map<string, Promise<Answer>>();
 
-const recordText = (chatId: string) =>
+const recordText = async (chatId: string) =>
   JSON.stringify(
-    chatRecord(store, store.chats.findById(chatId)!, { now: Date.now(), timeZone: TIME_ZONE }),
+    await chatRecord(store, (await store.chats.findById(chatId))!, {
+      now: Date.now(),
+      timeZone: TIME_ZONE,
+    }),
   );
 
 async function book(golferId: string, body: Fields): Promise<Answer> {
-  const golfer = store.golfers.findById(golferId);
+  const golfer = await store.golfers.findById(golferId);
   if (!golfer) return refuse(401, 'Your session has ended. Please log in again.');
-  const chat = store.chats.findById(textOf(body.chat));
+  const chat = await store.chats.findById(textOf(body.chat));
   if (!chat) return refuse(404, 'There is no such chat');
-  if (store.chats.participation(chat.id, golfer.id)?.active !== true) {
+  if ((await store.chats.participation(chat.id, golfer.id))?.active !== true) {
     return refuse(403, 'Only the golfers of this chat can book its tee times');
   }
   const booking = fieldsOf(body.booking);
@@ -66,7 +69,7 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
   if (!Number.isSafeInteger(courseId) || day === undefined || players === undefined) {
     return refuse(400, 'The booking needs the course, date and party size of the tee time');
   }
-  const shared = sharedTeeTimeOf(store.chats.teeTimes(chat.id), courseId, day, booking, body);
+  const shared = sharedTeeTimeOf(await store.chats.teeTimes(chat.id), courseId, day, booking, body);
   if (!shared) return refuse(404, 'This tee time is not shared in this chat');
   const key = { courseId, day, tm: Number(shared.entry.time) };
   const checked = checkCard(fieldsOf(body.payment), new Date());
@@ -77,10 +80,10 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
   const pending = inFlight.get(retry);
   if (pending) {
     const [status, text] = await pending;
-    return status === 200 ? [200, recordText(chat.id)] : [status, text];
+    return status === 200 ? [200, await recordText(chat.id)] : [status, text];
   }
-  if (store.bookings.paidSince(retryKey, Date.now() - RETRY_WINDOW_MS) !== undefined) {
-    return [200, recordText(chat.id)];
+  if ((await store.bookings.paidSince(retryKey, Date.now() - RETRY_WINDOW_MS)) !== undefined) {
+    return [200, await recordText(chat.id)];
   }
 
   const attempt = (async (): Promise<Answer> => {
@@ -92,10 +95,10 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
       courses.set(courseId, known);
     }
     if (!sheetsSeen.has(`${courseId} ${day}`)) {
-      store.transaction(() => store.teeTimes.ensureSheet(courseId, day, () => []));
+      await store.transaction(() => store.teeTimes.ensureSheet(courseId, day, () => []));
       sheetsSeen.add(`${courseId} ${day}`);
     }
-    const row = store.teeTimes.teeTime(key);
+    const row = await store.teeTimes.teeTime(key);
     if (row === undefined || isPast(known.timeZone, day, key.tm, Date.now())) {
       return refuse(409, GONE);
     }
@@ -119,11 +122,11 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
 
     const id = newId();
     const dueCents = row.chargeCents * players;
-    const held = store.transaction(() => {
-      if (!store.teeTimes.take(key, players)) return false;
-      store.bookings.insertCharging({
+    const held = await store.transaction(async () => {
+      if (!(await store.teeTimes.take(key, players))) return false;
+      await store.bookings.insertCharging({
         id,
-        reference: newReference(store.bookings.referenceTaken),
+        reference: await newReference(store.bookings.referenceTaken),
         golferId: golfer.id,
         chatId: chat.id,
         ...key,
@@ -146,19 +149,19 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
       description: `${known.name}, ${day} at ${key.tm}, ${players} players`,
     });
     if (!outcome.approved) {
-      store.transaction(() => {
-        store.teeTimes.giveBack(key, players);
-        store.bookings.removeCharging(id);
+      await store.transaction(async () => {
+        await store.teeTimes.giveBack(key, players);
+        await store.bookings.removeCharging(id);
       });
       return refuse(402, outcome.reason);
     }
-    store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
-    const record = store.transaction(() => {
-      const teeTimes = store.chats.teeTimes(chat.id);
+    await store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
+    const record = await store.transaction(async () => {
+      const teeTimes = await store.chats.teeTimes(chat.id);
       const entry = teeTimes.find((found) => found.id === shared.id)!.entry;
-      store.bookings.attach(id, shared.id);
+      await store.bookings.attach(id, shared.id);
       const sentAt = Date.now();
-      store.chats.addMessage({
+      await store.chats.addMessage({
         id: newId(),
         chatId: chat.id,
         golferId: golfer.id,
@@ -175,7 +178,7 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
     // The participants without a live connection would hear of it on their phones.
     for (const participant of record.participants) {
       if (participant.active && participant._id !== golfer.id) {
-        store.devices.ofGolfer(participant._id);
+        await store.devices.ofGolfer(participant._id);
       }
     }
     return [200, JSON.stringify(record)];
@@ -190,18 +193,18 @@ async function book(golferId: string, body: Fields): Promise<Answer> {
 
 /** A held share paid by its golfer: as /api/booking/pay does it. */
 async function payShare(golferId: string, body: Fields): Promise<Answer> {
-  const golfer = store.golfers.findById(golferId);
+  const golfer = await store.golfers.findById(golferId);
   if (!golfer) return refuse(401, 'Your session has ended. Please log in again.');
   const id = textOf(body.booking);
-  const share = id === '' ? undefined : store.bookings.find(id);
+  const share = id === '' ? undefined : await store.bookings.find(id);
   if (!share || share.chatId === null) return refuse(404, 'There is no such booking');
   const chatId = share.chatId;
   if (share.golferId !== golfer.id) {
-    return store.chats.participation(chatId, golfer.id)?.active === true
+    return (await store.chats.participation(chatId, golfer.id))?.active === true
       ? refuse(403, 'Only the golfer of this booking can do that')
       : refuse(404, 'There is no such booking');
   }
-  if (store.chats.participation(chatId, golfer.id)?.active !== true) {
+  if ((await store.chats.participation(chatId, golfer.id))?.active !== true) {
     return refuse(403, 'Only the golfers of this chat can pay its shares');
   }
   if (share.status === 'paid') return refuse(409, 'This share is paid already');
@@ -212,7 +215,7 @@ async function payShare(golferId: string, body: Fields): Promise<Answer> {
   const checked = checkCard(fieldsOf(body.payment), new Date());
   if (!checked.ok) return refuse(400, checked.message);
   const { card } = checked;
-  if (!store.bookings.claimShare(share.id, golfer.id, Date.now())) {
+  if (!(await store.bookings.claimShare(share.id, golfer.id, Date.now()))) {
     return refuse(409, 'This share is being paid already');
   }
   let known = courses.get(share.courseId);
@@ -228,15 +231,17 @@ async function payShare(golferId: string, body: Fields): Promise<Answer> {
     description: `${known.name}, ${share.day} at ${share.tm}, a share of 1 player`,
   });
   if (!outcome.approved) {
-    store.bookings.unclaimShare(share.id);
+    await store.bookings.unclaimShare(share.id);
     return refuse(402, outcome.reason);
   }
-  store.bookings.markPaid(share.id, { ...cardMark(card), chargeRef: outcome.reference });
-  const record = store.transaction(() => {
-    const chat = store.chats.findById(chatId)!;
-    const entry = store.chats.teeTimes(chatId).find((row) => row.id === share.sharedId)!.entry;
+  await store.bookings.markPaid(share.id, { ...cardMark(card), chargeRef: outcome.reference });
+  const record = await store.transaction(async () => {
+    const chat = (await store.chats.findById(chatId))!;
+    const entry = (await store.chats.teeTimes(chatId)).find(
+      (row) => row.id === share.sharedId,
+    )!.entry;
     const sentAt = Date.now();
-    store.chats.addMessage({
+    await store.chats.addMessage({
       id: newId(),
       chatId,
       golferId: golfer.id,
@@ -247,7 +252,7 @@ async function payShare(golferId: string, body: Fields): Promise<Answer> {
   });
   for (const participant of record.participants) {
     if (participant.active && participant._id !== golfer.id) {
-      store.devices.ofGolfer(participant._id);
+      await store.devices.ofGolfer(participant._id);
     }
   }
   return [200, JSON.stringify(record)];
@@ -285,7 +290,7 @@ async function answer(request: IncomingMessage): Promise<Answer> {
   const token = request.headers['x-access-token'];
   const session =
     typeof token === 'string' && token !== '' && token !== 'null'
-      ? store.sessions.findByTokenHash(tokenHash(token))
+      ? await store.sessions.findByTokenHash(tokenHash(token))
       : undefined;
   if (!session) return refuse(401, 'Please log in');
   if (!(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
@@ -313,4 +318,5 @@ server.listen(Number(port), '127.0.0.1', () => console.info('serving'));
 process.stdin.resume();
 process.stdin.on('close', () => process.exit(0));
 process.once('SIGTERM', () => process.exit(0));
-process.once('exit', () => store.close());
+// An exit waits for nothing: the file is closed at once.
+process.once('exit', () => store.db.close());

@@ -1,4 +1,4 @@
-// Services from Debian's packages (Redis, nginx, and later PostgreSQL) run by the tests, the
+// Services from Debian's packages (Redis, nginx, PostgreSQL) run by the tests, the
 // bench and `npm run cluster` in a folder of their own on free loopback ports, never the
 // machine's own instances. This module holds what every such service needs.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -80,6 +80,14 @@ export interface SpawnServiceOptions {
   /** The signal that stops it gracefully. */
   stopSignal?: NodeJS.Signals;
   env?: NodeJS.ProcessEnv;
+  /** Runs it as this user (only a root parent can): PostgreSQL refuses to run as root. */
+  user?: ServiceUser;
+}
+
+/** A user of the machine by its numbers. */
+export interface ServiceUser {
+  uid: number;
+  gid: number;
 }
 
 /**
@@ -93,6 +101,7 @@ export async function spawnService(options: SpawnServiceOptions): Promise<Runnin
     cwd: options.dir,
     env: options.env ?? process.env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...options.user,
   });
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);

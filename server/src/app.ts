@@ -74,10 +74,6 @@ export interface BuildOptions {
 // A hold younger than this may be another running process's charge in progress.
 const STALE_HOLD_MS = 10 * 60_000;
 
-function databaseAnswers(store: Store): boolean {
-  return store.db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined;
-}
-
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
@@ -88,12 +84,13 @@ export async function buildApp(
   let store: Store | undefined;
   let redis: RedisLink | undefined;
   try {
-    store = openStore(settings.dataDir);
+    store = await openStore(settings.dataDir);
+    const opened = store;
     const passwords = await passwordService(settings.scryptLogN);
-    if (store.created && settings.demo) {
-      await seedDemo(store, passwords, settings.demoPassword);
+    if (opened.created && settings.demo) {
+      await seedDemo(opened, passwords, settings.demoPassword);
     }
-    if (settings.demo) seedCatalogue(store);
+    if (settings.demo) await seedCatalogue(opened);
 
     const app = Fastify({
       ...loggingOptions(settings.logLevel),
@@ -112,8 +109,7 @@ export async function buildApp(
       // Form fields may be text or numbers; the schemas say so with a list of types.
       ajv: { customOptions: { allowUnionTypes: true } },
     });
-    const openedStore = store;
-    app.addHook('onClose', () => openedStore.close());
+    app.addHook('onClose', () => opened.close());
     if (settings.serverTiming) registerServerTiming(app);
     // Behind a proxy the pages come from its port, not this process's.
     const pagePort = () => settings.publicPort ?? listeningPort(app);
@@ -138,7 +134,7 @@ export async function buildApp(
       redis = link;
       app.addHook('onClose', () => link.close());
     }
-    const live = attachLive(app.server, store, {
+    const live = attachLive(app.server, opened, {
       allowsOrigin: (origin) => origins.allows(origin),
       log: app.log,
       redis,
@@ -154,7 +150,7 @@ export async function buildApp(
     app.addHook('onSend', async (_request, reply) => {
       if (closing) reply.header('connection', 'close');
     });
-    const recorder = recordingPushSender(store, app.log);
+    const recorder = recordingPushSender(opened, app.log);
     const push =
       options.push ??
       routedPushSender(
@@ -164,17 +160,17 @@ export async function buildApp(
         },
         recorder,
       );
-    const delivery = pushDelivery(store, push, live, app.log, {
+    const delivery = pushDelivery(opened, push, live, app.log, {
       ...DELIVERY_TIMING,
       ...options.pushTiming,
     });
     // Before the database closes: the notices with a service are marked when their answers come.
     app.addHook('preClose', async () => delivery.close());
     app.addHook('onReady', async () => delivery.start());
-    const notify = chatNotifier(store, live, delivery, app.log);
-    const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(store);
+    const notify = chatNotifier(opened, live, delivery, app.log);
+    const teeTimes = options.teeTimes ?? developmentTeeTimeProvider(opened);
     const bookingDeps = {
-      store,
+      store: opened,
       provider: teeTimes,
       gateway: options.payments ?? developmentPaymentGateway(app.log),
       notify,
@@ -188,7 +184,7 @@ export async function buildApp(
     // Holds that ran out while the server was stopped go back now, the others on schedule.
     await shares.start();
     app.addHook('preClose', async () => shares.stop());
-    decorateSessionGolfer(app, store);
+    decorateSessionGolfer(app, opened);
     // The API takes JSON and forms; plain text is refused as an unsupported type.
     app.removeContentTypeParser('text/plain');
     registerJsonParser(app);
@@ -217,7 +213,7 @@ export async function buildApp(
 
     await registerApi(app, {
       deps: {
-        store,
+        store: opened,
         passwords,
         live,
         notify,
@@ -233,12 +229,12 @@ export async function buildApp(
         chatLimitPerMinute: settings.chatLimitPerMinute,
         messageLimitPerMinute: settings.messageLimitPerMinute,
       },
-      requireSession: sessionGuard(store),
+      requireSession: sessionGuard(opened),
     });
     await registerCourseImages(app, teeTimes);
     const link = redis;
     await registerHealth(app, {
-      database: () => databaseAnswers(openedStore),
+      database: () => opened.answers(),
       ...(link ? { redis: () => link.reachable() } : {}),
     });
     await registerWww(app, settings.wwwDir);
@@ -247,7 +243,7 @@ export async function buildApp(
     return app;
   } catch (error) {
     lock.release();
-    store?.close();
+    await store?.close();
     await redis?.close();
     throw error;
   }

@@ -145,10 +145,10 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
   const bySession = new Map<string, Set<SocketIO.Socket>>();
   const byGolfer = new Map<string, Set<SocketIO.Socket>>();
 
-  const sessionFor = (token: unknown): SessionRow | undefined => {
+  const sessionFor = async (token: unknown): Promise<SessionRow | undefined> => {
     if (typeof token !== 'string' || token === '' || token === 'null') return undefined;
     try {
-      return store.sessions.findByTokenHash(tokenHash(token));
+      return await store.sessions.findByTokenHash(tokenHash(token));
     } catch {
       // A failing lookup refuses the connection; thrown, it would escape the channel's handlers.
       return undefined;
@@ -158,8 +158,11 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
   // Counted from the handshake, so that connections opened at once are counted before any is up.
   const openPerSession = new Map<string, number>();
 
-  io.use((socket, next) => {
-    const session = sessionFor(socket.handshake.query.token);
+  const admit = (
+    socket: SocketIO.Socket,
+    session: SessionRow | undefined,
+    next: (error?: Error) => void,
+  ) => {
     const open = session === undefined ? 0 : (openPerSession.get(session.key) ?? 0);
     if (session === undefined || open >= MAX_CONNECTIONS_PER_SESSION) {
       next(new Error(session === undefined ? UNAUTHORIZED : TOO_MANY_CONNECTIONS));
@@ -183,6 +186,9 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
       else openPerSession.delete(session.key);
     });
     next();
+  };
+  io.use((socket, next) => {
+    void sessionFor(socket.handshake.query.token).then((session) => admit(socket, session, next));
   });
 
   // Registered after Socket.IO's own handler, which has given the connection its decoder.

@@ -137,7 +137,7 @@ export function recordingPushSender(store: Store, log: FastifyBaseLogger): PushS
     async send(device, notice) {
       const { platform, ...payload } = notice;
       const chatId = chatIdOf(notice);
-      store.pushNotices.record({
+      await store.pushNotices.record({
         golferId: device.golferId,
         pushToken: device.pushToken,
         platform,

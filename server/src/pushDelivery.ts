@@ -33,11 +33,11 @@ interface Log {
 
 export interface PushDelivery {
   /** Puts a notice for each of the golfer's phones into the outbox, in the transaction under way. */
-  queue(golferId: string, news: PushNews): void;
+  queue(golferId: string, news: PushNews): Promise<void>;
   /** Looks at the outbox soon: something was put in it. */
   wake(): void;
   /** Sends what an earlier run left in the outbox, and whatever comes after. */
-  start(): void;
+  start(): Promise<void>;
   /** Stops looking, waits for the notices with a service, closes the services' connections. */
   close(): Promise<void>;
 }
@@ -61,17 +61,17 @@ export function pushDelivery(
   let started = false;
   let closed = false;
 
-  const later = (notice: OutgoingNotice, failure: PushFailure) => {
+  const later = async (notice: OutgoingNotice, failure: PushFailure) => {
     const attempts = notice.attempts + 1;
     const delay = failure.retryAfterMs ?? timing.retryBaseMs * 2 ** (attempts - 1);
     if (attempts >= timing.maxAttempts || delay > timing.maxRetryDelayMs) {
       log.warn(
         `push notice for golfer ${notice.golferId} (chat ${notice.chatId}) dropped after ${attempts === 1 ? 'one try' : `${attempts} tries`}: ${failure.reason}`,
       );
-      store.pushOutbox.finished(notice);
+      await store.pushOutbox.finished(notice);
       return;
     }
-    store.pushOutbox.retryAt(notice, clock() + delay);
+    await store.pushOutbox.retryAt(notice, clock() + delay);
   };
 
   const deliver = async (notice: OutgoingNotice) => {
@@ -85,11 +85,11 @@ export function pushDelivery(
     };
     try {
       if (await presence.isConnected(notice.golferId)) {
-        store.pushOutbox.skipped(notice);
+        await store.pushOutbox.skipped(notice);
         return;
       }
       await sender.send(device, chatNotice(device, notice.news));
-      store.pushOutbox.finished(notice);
+      await store.pushOutbox.finished(notice);
       return;
     } catch (error) {
       const failure =
@@ -98,24 +98,24 @@ export function pushDelivery(
         log.info(
           `push token of a device of golfer ${notice.golferId} is no longer valid (${failure.reason}): device removed`,
         );
-        store.devices.remove(notice.pushToken);
+        await store.devices.remove(notice.pushToken);
       } else if (failure.kind === 'later') {
-        later(notice, failure);
+        await later(notice, failure);
       } else {
         log.warn(
           `push notice for golfer ${notice.golferId} (chat ${notice.chatId}) refused: ${failure.reason}`,
         );
-        store.pushOutbox.finished(notice);
+        await store.pushOutbox.finished(notice);
       }
     }
   };
 
-  const schedule = () => {
+  const schedule = async () => {
     if (closed) return;
     clearTimeout(timer);
     timer = undefined;
-    const next = store.pushOutbox.nextDue();
-    if (next === null) return;
+    const next = await store.pushOutbox.nextDue();
+    if (next === null || closed) return;
     timer = setTimeout(pass, Math.max(0, next - clock()));
   };
 
@@ -123,8 +123,8 @@ export function pushDelivery(
     do {
       again = false;
       const now = clock();
-      store.pushOutbox.forgetQuiet(now - timing.windowMs);
-      const batch = store.pushOutbox.takeDue(now, BATCH);
+      await store.pushOutbox.forgetQuiet(now - timing.windowMs);
+      const batch = await store.pushOutbox.takeDue(now, BATCH);
       await Promise.all(batch.map(deliver));
       if (batch.length === BATCH) again = true;
     } while (again && !closed);
@@ -141,19 +141,15 @@ export function pushDelivery(
       .catch((error: unknown) => log.warn(`push delivery failed: ${errorName(error)}`))
       .finally(() => {
         running = undefined;
-        try {
-          schedule();
-        } catch (error) {
-          log.warn(`push delivery failed: ${errorName(error)}`);
-        }
+        schedule().catch((error: unknown) => log.warn(`push delivery failed: ${errorName(error)}`));
       });
   }
 
   return {
-    queue(golferId, news) {
+    async queue(golferId, news) {
       const now = clock();
-      for (const device of store.devices.ofGolfer(golferId)) {
-        store.pushOutbox.enqueue(golferId, device.pushToken, news, now, timing.windowMs);
+      for (const device of await store.devices.ofGolfer(golferId)) {
+        await store.pushOutbox.enqueue(golferId, device.pushToken, news, now, timing.windowMs);
       }
     },
 
@@ -164,9 +160,9 @@ export function pushDelivery(
       timer = setTimeout(pass, 0);
     },
 
-    start() {
+    async start() {
       started = true;
-      const interrupted = store.pushOutbox.resume(clock());
+      const interrupted = await store.pushOutbox.resume(clock());
       if (interrupted > 0) {
         log.warn(
           `push notices with a push service when the server stopped, not sent again: ${interrupted}`,

@@ -24,21 +24,24 @@ export interface AccountDeletionDeps {
  */
 export async function deleteAccount(deps: AccountDeletionDeps, golfer: Golfer): Promise<void> {
   const { store, bucket, live, notify, timeZone, log } = deps;
-  for (const key of store.accounts.photoKeys(golfer.id)) await bucket.remove(key);
-  const { erased, records } = store.transaction(() => {
-    const erased = store.accounts.erase({
+  for (const key of await store.accounts.photoKeys(golfer.id)) await bucket.remove(key);
+  const { erased, records } = await store.transaction(async () => {
+    const erased = await store.accounts.erase({
       id: golfer.id,
       emailKey: emailKey(golfer.email),
       firstName: golfer.firstName,
       imageUri: golfer.imageUri,
     });
     const clock = { now: Date.now(), timeZone };
-    const records = erased.chatIds.map((id) => chatRecord(store, store.chats.findById(id)!, clock));
+    const records = [];
+    for (const id of erased.chatIds) {
+      records.push(await chatRecord(store, (await store.chats.findById(id))!, clock));
+    }
     return { erased, records };
   });
   for (const key of erased.sessionKeys) live.endSession(key);
   for (const record of records) notify.left(record, golfer.id);
-  const [checkpoint] = store.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
   // Another connection's read kept the log; the next checkpoint overwrites it.
-  if (checkpoint?.busy) log.warn('the log of a deleted account waits for the next checkpoint');
+  if (!(await store.eraseDeleted()))
+    log.warn('the log of a deleted account waits for the next checkpoint');
 }

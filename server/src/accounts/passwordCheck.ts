@@ -36,18 +36,18 @@ export async function checkPassword(
   password: string,
 ): Promise<PasswordCheck> {
   const now = Date.now();
-  const checked = store.transaction(() => {
+  const checked = await store.transaction(async () => {
     const throttle = loginThrottle(
-      store.loginFailures.countsSince(attempt, now - LOGIN_FAILURE_WINDOW_MS),
+      await store.loginFailures.countsSince(attempt, now - LOGIN_FAILURE_WINDOW_MS),
     );
     if (throttle === 'refuse') return { throttle };
-    store.loginFailures.pruneBefore(now - LOGIN_FAILURE_WINDOW_MS);
-    return { throttle, failure: store.loginFailures.record(attempt, now) };
+    await store.loginFailures.pruneBefore(now - LOGIN_FAILURE_WINDOW_MS);
+    return { throttle, failure: await store.loginFailures.record(attempt, now) };
   });
   if (checked.failure === undefined) return { outcome: 'throttled' };
   if (checked.throttle !== 'go') await sleep(SLOW_LOGIN_DELAY_MS);
 
-  const credentials = store.golfers.findCredentials(attempt.emailKey);
+  const credentials = await store.golfers.findCredentials(attempt.emailKey);
   let verified;
   try {
     // Verified even for an unknown address, against a stand-in hash, to take the same time.
@@ -55,7 +55,7 @@ export async function checkPassword(
   } catch (error) {
     if (!(error instanceof BusyError)) throw error;
     // Never checked, so no guess: it does not count.
-    store.loginFailures.takeBack(checked.failure);
+    await store.loginFailures.takeBack(checked.failure);
     return { outcome: 'busy', retryAfterSeconds: error.retryAfterSeconds };
   }
   return {

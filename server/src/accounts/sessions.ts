@@ -53,14 +53,14 @@ export function pushDevice(body: Body): Device | undefined {
 }
 
 /** Call inside the transaction that also writes whatever the session belongs to. */
-export function openSession(
+export async function openSession(
   store: Store,
   golferId: string,
   device: Device | undefined,
-): SessionCredentials {
+): Promise<SessionCredentials> {
   const token = newToken();
   const key = newId();
-  store.sessions.create(tokenHash(token), key, golferId);
-  if (device) store.devices.record(golferId, key, device);
+  await store.sessions.create(tokenHash(token), key, golferId);
+  if (device) await store.devices.record(golferId, key, device);
   return { key, token };
 }

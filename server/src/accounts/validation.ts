@@ -19,9 +19,9 @@ export type Body = Readonly<Record<string, unknown>>;
 
 export interface Lookups {
   /** Whether another golfer than `exceptId` has registered this address (compared by key). */
-  emailTaken(emailKey: string, exceptId?: string): boolean;
+  emailTaken(emailKey: string, exceptId?: string): Promise<boolean>;
   /** Whether a golfer with this `_id` exists. */
-  golferExists(id: string): boolean;
+  golferExists(id: string): Promise<boolean>;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -111,13 +111,13 @@ class Checker {
     return number;
   }
 
-  email(lookups: Lookups, exceptId?: string): string {
+  async email(lookups: Lookups, exceptId?: string): Promise<string> {
     const value = this.body.email;
     const email = asText(value)?.trim() ?? '';
     if (email === '') this.refuse('email', 'Email address is required', shown(value));
     else if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email)) {
       this.refuse('email', 'Enter a valid email address', shown(value));
-    } else if (lookups.emailTaken(emailKey(email), exceptId)) {
+    } else if (await lookups.emailTaken(emailKey(email), exceptId)) {
       this.refuse('email', 'That email address is already registered', shown(value));
     }
     return email;
@@ -212,7 +212,7 @@ class Checker {
   }
 
   /** Existing golfers other than the golfer, each once, in the order given; else refused. */
-  buddies(lookups: Lookups, selfId: string): string[] {
+  async buddies(lookups: Lookups, selfId: string): Promise<string[]> {
     const value = this.body.buddies;
     if (value === null || value === '') return [];
     const list = typeof value === 'string' ? [value] : value;
@@ -221,18 +221,18 @@ class Checker {
       return [];
     }
     const seen = new Set<string>();
-    list.forEach((id: unknown) => {
+    for (const id of list as unknown[]) {
       if (typeof id !== 'string' || id === '') {
         this.refuse('buddies', 'Each buddy must be the id of a golfer', shown(id));
       } else if (id === selfId) {
         this.refuse('buddies', 'You cannot be your own buddy', id);
       } else if (seen.has(id)) {
         this.refuse('buddies', 'A buddy can be listed only once', id);
-      } else if (!lookups.golferExists(id)) {
+      } else if (!(await lookups.golferExists(id))) {
         this.refuse('buddies', 'There is no golfer with this id', id.slice(0, 64));
       }
       if (typeof id === 'string') seen.add(id);
-    });
+    }
     return [...seen];
   }
 }
@@ -262,14 +262,17 @@ export interface Registration {
 }
 
 /** The registration form: every field of it required. Optional profile fields are checked too. */
-export function checkRegistration(body: Body, lookups: Lookups): Outcome<Registration> {
+export async function checkRegistration(
+  body: Body,
+  lookups: Lookups,
+): Promise<Outcome<Registration>> {
   const check = new Checker(body);
   const firstName = check.requiredText('firstName', 'First name', MAX_NAME_LENGTH);
   const lastName = check.requiredText('lastName', 'Last name', MAX_NAME_LENGTH);
   const place = check.place(body.country, body.region);
   const zip = check.requiredText('zip', 'City or post code', MAX_PLACE_LENGTH);
   const handicap = check.handicap();
-  const email = check.email(lookups);
+  const email = await check.email(lookups);
   const password = check.password();
   const has = (field: string) => isPresent(body, field);
   const profile: Profile = {
@@ -297,11 +300,11 @@ export interface ProfileUpdate {
  * A profile save: the fields present are checked as on registration and replace the stored
  * ones. The password is not changed here, and the server's own fields are not taken.
  */
-export function checkProfileUpdate(
+export async function checkProfileUpdate(
   body: Body,
   current: Golfer,
   lookups: Lookups,
-): Outcome<ProfileUpdate> {
+): Promise<Outcome<ProfileUpdate>> {
   const check = new Checker(body);
   const has = (field: string) => isPresent(body, field);
   const text = (field: string, label: string, max: number, stored: string) =>
@@ -309,7 +312,7 @@ export function checkProfileUpdate(
   const firstName = text('firstName', 'First name', MAX_NAME_LENGTH, current.firstName);
   const lastName = text('lastName', 'Last name', MAX_NAME_LENGTH, current.lastName);
   // The profile form has the address right under the name, unlike the registration form.
-  const email = has('email') ? check.email(lookups, current.id) : current.email;
+  const email = has('email') ? await check.email(lookups, current.id) : current.email;
   // Country and region are checked as a pair, the stored one standing in for an absent one.
   const place =
     has('country') || has('region')
@@ -337,6 +340,6 @@ export function checkProfileUpdate(
     notes: has('notes') ? check.notes() : current.notes,
     billing: has('billing') ? check.billing(current.billing) : current.billing,
   };
-  const buddies = has('buddies') ? check.buddies(lookups, current.id) : undefined;
+  const buddies = has('buddies') ? await check.buddies(lookups, current.id) : undefined;
   return outcome(check, { profile, ...(buddies === undefined ? {} : { buddies }) });
 }

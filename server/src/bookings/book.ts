@@ -102,8 +102,8 @@ export function bookingService(deps: BookingDeps) {
     status,
     message,
   });
-  const recordOf = (chatId: string) =>
-    chatRecord(store, store.chats.findById(chatId)!, { now: clock(), timeZone });
+  const recordOf = async (chatId: string) =>
+    chatRecord(store, (await store.chats.findById(chatId))!, { now: clock(), timeZone });
 
   async function charge(
     golfer: Golfer,
@@ -143,8 +143,8 @@ export function bookingService(deps: BookingDeps) {
     const own = players - sharers.length;
     const dueCents = offer.chargeCents * own;
     const createdAt = clock();
-    const row = (golferId: string, size: number) => ({
-      reference: newReference(store.bookings.referenceTaken),
+    const row = async (golferId: string, size: number) => ({
+      reference: await newReference(store.bookings.referenceTaken),
       golferId,
       chatId: retryKey.chatId,
       ...key,
@@ -158,12 +158,12 @@ export function bookingService(deps: BookingDeps) {
     });
     // The whole party's spots are taken at once: the shares wait ('charging') on the booker's
     // charge and are gone with it when it fails.
-    const held = await provider.hold(key, players, () => {
-      store.bookings.insertCharging({ id, ...row(retryKey.golferId, own) });
+    const held = await provider.hold(key, players, async () => {
+      await store.bookings.insertCharging({ id, ...(await row(retryKey.golferId, own)) });
       for (const sharer of sharers) {
-        store.bookings.insertCharging({
+        await store.bookings.insertCharging({
           id: newId(),
-          ...row(sharer.id, 1),
+          ...(await row(sharer.id, 1)),
           bookedBy: retryKey.golferId,
           splitOf: id,
           holdUntil,
@@ -196,13 +196,13 @@ export function bookingService(deps: BookingDeps) {
 
     // The money is taken: the booking is paid whatever befalls the chat's side below, so that a
     // failure there can never give the paid spots back (as a held booking's are at a restart).
-    store.transaction(() => {
-      store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
-      store.bookings.openShares(id);
+    await store.transaction(async () => {
+      await store.bookings.markPaid(id, { ...cardMark(card), chargeRef: outcome.reference });
+      await store.bookings.openShares(id);
     });
-    const record = store.transaction(() => {
+    const record = await store.transaction(async () => {
       // Read again here: other bookings and shares of this chat have come in meanwhile.
-      const teeTimes = store.chats.teeTimes(chat.id);
+      const teeTimes = await store.chats.teeTimes(chat.id);
       const shared = teeTimes.find((row) => row.id === sharedId)!;
       const text =
         sharers.length === 0
@@ -213,9 +213,9 @@ export function bookingService(deps: BookingDeps) {
               sharers.map((sharer) => sharer.firstName),
             );
       // The tee time lists the booking beside those made before it, never in their place.
-      store.bookings.attach(id, sharedId);
+      await store.bookings.attach(id, sharedId);
       const sentAt = clock();
-      store.chats.addMessage({
+      await store.chats.addMessage({
         id: newId(),
         chatId: chat.id,
         golferId: golfer.id,
@@ -223,7 +223,7 @@ export function bookingService(deps: BookingDeps) {
         sentAt,
       });
       // Nothing but the message's time changes a chat's own row.
-      const booked = chatRecord(
+      const booked = await chatRecord(
         store,
         { ...chat, timestamp: sentAt },
         { now: sentAt, timeZone },
@@ -231,10 +231,10 @@ export function bookingService(deps: BookingDeps) {
       );
       // Its push notices are written with the message; the live events go once it is stored.
       if (sharers.length === 0) {
-        notify.booked(booked, golfer, text);
+        await notify.booked(booked, golfer, text);
       } else {
         const short = shortTeeTimeText(course.name, key.day, key.tm);
-        notify.bookingChanged(
+        await notify.bookingChanged(
           booked,
           golfer,
           noticeWords.booked(golfer.firstName, players, short),
@@ -257,9 +257,9 @@ export function bookingService(deps: BookingDeps) {
   return {
     async book(golfer: Golfer, body: Fields): Promise<Booked> {
       const chatId = textOf(body.chat);
-      const chat = chatId === '' ? undefined : store.chats.findById(chatId);
+      const chat = chatId === '' ? undefined : await store.chats.findById(chatId);
       if (!chat) return refuse(404, 'There is no such chat');
-      if (store.chats.participation(chat.id, golfer.id)?.active !== true) {
+      if ((await store.chats.participation(chat.id, golfer.id))?.active !== true) {
         return refuse(403, 'Only the golfers of this chat can book its tee times');
       }
       const booking = fieldsOf(body.booking);
@@ -281,14 +281,20 @@ export function bookingService(deps: BookingDeps) {
       }
       const sharers: Golfer[] = [];
       for (const sharerId of split) {
-        const sharer = store.golfers.findById(sharerId);
-        if (!sharer || store.chats.participation(chat.id, sharerId)?.active !== true) {
+        const sharer = await store.golfers.findById(sharerId);
+        if (!sharer || (await store.chats.participation(chat.id, sharerId))?.active !== true) {
           return refuse(400, 'Only golfers of this chat can take a share');
         }
         sharers.push(sharer);
       }
 
-      const shared = sharedTeeTimeOf(store.chats.teeTimes(chat.id), courseId, day, booking, body);
+      const shared = sharedTeeTimeOf(
+        await store.chats.teeTimes(chat.id),
+        courseId,
+        day,
+        booking,
+        body,
+      );
       if (!shared) return refuse(404, 'This tee time is not shared in this chat');
       const key: TeeTimeKey = { courseId, day, tm: Number(shared.entry.time) };
       const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
@@ -306,10 +312,10 @@ export function bookingService(deps: BookingDeps) {
       const pending = inFlight.get(retry);
       if (pending) {
         const outcome = await pending;
-        return outcome.ok ? { ok: true, chat: recordOf(chat.id) } : outcome;
+        return outcome.ok ? { ok: true, chat: await recordOf(chat.id) } : outcome;
       }
-      if (store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS) !== undefined) {
-        return { ok: true, chat: recordOf(chat.id) };
+      if ((await store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS)) !== undefined) {
+        return { ok: true, chat: await recordOf(chat.id) };
       }
       const attempt = charge(golfer, chat, retryKey, key, booking, card, shared.id, sharers);
       inFlight.set(retry, attempt);
@@ -325,11 +331,11 @@ export function bookingService(deps: BookingDeps) {
      * other processes running, only charges begun before `heldBefore`: newer ones may be theirs.
      */
     async releaseStale(heldBefore = Infinity): Promise<void> {
-      for (const booking of store.bookings.charging()) {
+      for (const booking of await store.bookings.charging()) {
         if (booking.createdAt >= heldBefore) continue;
-        await provider.release(booking, booking.players, () =>
-          store.bookings.release(booking.id, 'charging', clock()),
-        );
+        await provider.release(booking, booking.players, async () => {
+          await store.bookings.release(booking.id, 'charging', clock());
+        });
       }
     },
   };

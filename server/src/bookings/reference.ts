@@ -6,10 +6,12 @@ const ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const LENGTH = 6;
 
 /** A reference that `taken` does not know yet. */
-export function newReference(taken: (reference: string) => boolean): string {
+export async function newReference(
+  taken: (reference: string) => Promise<boolean>,
+): Promise<string> {
   for (;;) {
     let text = 'TC-';
     for (let n = 0; n < LENGTH; n += 1) text += ALPHABET[randomInt(ALPHABET.length)];
-    if (!taken(text)) return text;
+    if (!(await taken(text))) return text;
   }
 }

@@ -46,7 +46,7 @@ export function bookingWrite(
           schema: { body, response: CHAT_ANSWERS },
         },
         async (request, reply) =>
-          answer(reply, await action(request.golfer, (request.body ?? {}) as Fields)),
+          answer(reply, await action(await request.loadGolfer(), (request.body ?? {}) as Fields)),
       );
     },
   });

@@ -61,13 +61,13 @@ export function shareService(deps: ShareDeps) {
     status,
     message,
   });
-  const recordOf = (chatId: string) =>
-    chatRecord(store, store.chats.findById(chatId)!, { now: clock(), timeZone });
-  const entryOf = (booking: StoredBooking): Fields => {
+  const recordOf = async (chatId: string) =>
+    chatRecord(store, (await store.chats.findById(chatId))!, { now: clock(), timeZone });
+  const entryOf = async (booking: StoredBooking): Promise<Fields> => {
     const shared =
       booking.chatId === null || booking.sharedId === null
         ? undefined
-        : store.chats.teeTimes(booking.chatId).find((row) => row.id === booking.sharedId);
+        : (await store.chats.teeTimes(booking.chatId)).find((row) => row.id === booking.sharedId);
     return (
       shared?.entry ?? {
         formattedDate: formattedDate(dateText(booking.day)),
@@ -77,23 +77,27 @@ export function shareService(deps: ShareDeps) {
   };
 
   /** The golfer's chat message about the change, then the record to everybody. */
-  function tell(
+  async function tell(
     booking: StoredBooking,
     sender: Golfer,
     message: string,
     notice: (short: string) => string,
     courseName: string,
-  ): ChatRecord | undefined {
+  ): Promise<ChatRecord | undefined> {
     if (booking.chatId === null) return undefined;
     const chatId = booking.chatId;
-    return store.transaction(() => {
-      const chat = store.chats.findById(chatId);
+    return await store.transaction(async () => {
+      const chat = await store.chats.findById(chatId);
       if (!chat) return undefined;
       const sentAt = clock();
-      store.chats.addMessage({ id: newId(), chatId, golferId: sender.id, message, sentAt });
-      const record = chatRecord(store, { ...chat, timestamp: sentAt }, { now: sentAt, timeZone });
+      await store.chats.addMessage({ id: newId(), chatId, golferId: sender.id, message, sentAt });
+      const record = await chatRecord(
+        store,
+        { ...chat, timestamp: sentAt },
+        { now: sentAt, timeZone },
+      );
       // Its push notices are written with the message; the live events go once it is stored.
-      notify.bookingChanged(
+      await notify.bookingChanged(
         record,
         sender,
         notice(shortTeeTimeText(courseName, booking.day, booking.tm)),
@@ -103,27 +107,29 @@ export function shareService(deps: ShareDeps) {
   }
 
   /** The booking named, when `golfer` may act on it; else why not. */
-  function ownBooking(golfer: Golfer, body: Fields) {
+  async function ownBooking(golfer: Golfer, body: Fields) {
     const id = textOf(body.booking);
-    const booking = id === '' ? undefined : store.bookings.find(id);
+    const booking = id === '' ? undefined : await store.bookings.find(id);
     // Someone else's booking reads as none: its id tells nobody else anything.
     if (!booking || booking.chatId === null) return refuse(404, NO_SUCH_BOOKING);
     if (booking.golferId !== golfer.id) {
-      const inChat = store.chats.participation(booking.chatId, golfer.id)?.active === true;
+      const inChat = (await store.chats.participation(booking.chatId, golfer.id))?.active === true;
       return inChat ? refuse(403, NOT_YOURS) : refuse(404, NO_SUCH_BOOKING);
     }
     return { ok: true as const, booking, chatId: booking.chatId };
   }
 
   async function courseName(booking: StoredBooking) {
-    return (await provider.course(booking.courseId))?.name ?? textOf(entryOf(booking).course);
+    return (
+      (await provider.course(booking.courseId))?.name ?? textOf((await entryOf(booking)).course)
+    );
   }
 
   /** Gives a held share's spot back and marks it released; false when it was held no more. */
   async function releaseHeld(share: StoredBooking): Promise<boolean> {
     try {
-      await provider.release(share, share.players, () => {
-        if (!store.bookings.release(share.id, 'held', clock())) throw new Moved();
+      await provider.release(share, share.players, async () => {
+        if (!(await store.bookings.release(share.id, 'held', clock()))) throw new Moved();
       });
       return true;
     } catch (error) {
@@ -133,19 +139,21 @@ export function shareService(deps: ShareDeps) {
   }
 
   async function sweep(): Promise<void> {
-    for (const share of store.bookings.expired(clock())) {
+    for (const share of await store.bookings.expired(clock())) {
       if (!(await releaseHeld(share))) continue;
       // The booker tells the chat, else the golfer whose hold it was.
-      const booker = share.bookedBy === null ? undefined : store.golfers.findById(share.bookedBy);
-      const golfer = share.golferId === null ? undefined : store.golfers.findById(share.golferId);
+      const booker =
+        share.bookedBy === null ? undefined : await store.golfers.findById(share.bookedBy);
+      const golfer =
+        share.golferId === null ? undefined : await store.golfers.findById(share.golferId);
       const sender = booker ?? golfer;
       if (!sender) continue;
       const name = golfer?.firstName ?? 'a golfer';
       const course = await courseName(share);
-      tell(
+      await tell(
         share,
         sender,
-        chatWords.expired(entryOf(share), name),
+        chatWords.expired(await entryOf(share), name),
         (short) => noticeWords.expired(name, short),
         course,
       );
@@ -155,10 +163,10 @@ export function shareService(deps: ShareDeps) {
   return {
     /** The named golfer pays their held share, at the price it was held at. */
     async pay(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = ownBooking(golfer, body);
+      const own = await ownBooking(golfer, body);
       if (!own.ok) return own;
       const { booking, chatId } = own;
-      if (store.chats.participation(chatId, golfer.id)?.active !== true) {
+      if ((await store.chats.participation(chatId, golfer.id))?.active !== true) {
         return refuse(403, 'Only the golfers of this chat can pay its shares');
       }
       if (booking.status === 'paid') return refuse(409, ALREADY_PAID);
@@ -170,8 +178,8 @@ export function shareService(deps: ShareDeps) {
       if (!checked.ok) return refuse(400, checked.message);
       const { card } = checked;
       // Only one request may charge for the share, and only while its hold lasts.
-      if (!store.bookings.claimShare(booking.id, golfer.id, clock())) {
-        const now = store.bookings.find(booking.id);
+      if (!(await store.bookings.claimShare(booking.id, golfer.id, clock()))) {
+        const now = await store.bookings.find(booking.id);
         return refuse(409, now?.status === 'charging' ? BEING_PAID : NOT_HELD);
       }
       const course = await courseName(booking);
@@ -189,27 +197,30 @@ export function shareService(deps: ShareDeps) {
         log.warn(
           `charge for share ${booking.id} failed: ${error instanceof Error ? error.name : 'unknown error'}`,
         );
-        store.bookings.unclaimShare(booking.id);
+        await store.bookings.unclaimShare(booking.id);
         return refuse(502, GATEWAY_FAILED);
       }
       if (!outcome.approved) {
-        store.bookings.unclaimShare(booking.id);
+        await store.bookings.unclaimShare(booking.id);
         return refuse(402, outcome.reason);
       }
-      store.bookings.markPaid(booking.id, { ...cardMark(card), chargeRef: outcome.reference });
-      const record = tell(
+      await store.bookings.markPaid(booking.id, {
+        ...cardMark(card),
+        chargeRef: outcome.reference,
+      });
+      const record = await tell(
         booking,
         golfer,
-        chatWords.paid(entryOf(booking)),
+        chatWords.paid(await entryOf(booking)),
         (short) => noticeWords.paid(golfer.firstName, short),
         course,
       );
-      return { ok: true, chat: record ?? recordOf(chatId) };
+      return { ok: true, chat: record ?? (await recordOf(chatId)) };
     },
 
     /** The named golfer declines their held share: its spot goes back at once. */
     async decline(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = ownBooking(golfer, body);
+      const own = await ownBooking(golfer, body);
       if (!own.ok) return own;
       const { booking, chatId } = own;
       if (booking.holdUntil === null) return refuse(409, 'Only a held share can be declined');
@@ -218,14 +229,14 @@ export function shareService(deps: ShareDeps) {
       if (booking.status !== 'held' || !(await releaseHeld(booking))) {
         return refuse(409, NOT_HELD);
       }
-      const record = tell(
+      const record = await tell(
         booking,
         golfer,
-        chatWords.declined(entryOf(booking)),
+        chatWords.declined(await entryOf(booking)),
         (short) => noticeWords.declined(golfer.firstName, short),
         await courseName(booking),
       );
-      return { ok: true, chat: record ?? recordOf(chatId) };
+      return { ok: true, chat: record ?? (await recordOf(chatId)) };
     },
 
     /**
@@ -234,7 +245,7 @@ export function shareService(deps: ShareDeps) {
      * shares of their split still waiting go back with it.
      */
     async cancel(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = ownBooking(golfer, body);
+      const own = await ownBooking(golfer, body);
       if (!own.ok) return own;
       const { booking, chatId } = own;
       if (booking.status === 'cancelled') return refuse(409, 'This booking is cancelled already');
@@ -278,8 +289,8 @@ export function shareService(deps: ShareDeps) {
           refundRef = refunded.reference;
         }
         try {
-          await provider.release(booking, booking.players, () => {
-            if (!store.bookings.cancel(booking.id, { refundCents, refundRef }, clock())) {
+          await provider.release(booking, booking.players, async () => {
+            if (!(await store.bookings.cancel(booking.id, { refundCents, refundRef }, clock()))) {
               throw new Moved();
             }
           });
@@ -291,17 +302,17 @@ export function shareService(deps: ShareDeps) {
           return refuse(409, 'This booking is cancelled already');
         }
         let released = 0;
-        for (const share of store.bookings.heldSharesOf(booking.id)) {
+        for (const share of await store.bookings.heldSharesOf(booking.id)) {
           if (await releaseHeld(share)) released += 1;
         }
-        const record = tell(
+        const record = await tell(
           booking,
           golfer,
-          chatWords.cancelled(entryOf(booking), booking.players, released),
+          chatWords.cancelled(await entryOf(booking), booking.players, released),
           (short) => noticeWords.cancelled(golfer.firstName, booking.players, short),
           course.name,
         );
-        return { ok: true, chat: record ?? recordOf(chatId) };
+        return { ok: true, chat: record ?? (await recordOf(chatId)) };
       } finally {
         cancelling.delete(booking.id);
       }
@@ -309,7 +320,7 @@ export function shareService(deps: ShareDeps) {
 
     /** The booking's receipt, for its own golfer only. */
     async receipt(golfer: Golfer, bookingId: string): Promise<ReceiptAnswer> {
-      const own = ownBooking(golfer, { booking: bookingId });
+      const own = await ownBooking(golfer, { booking: bookingId });
       if (!own.ok) return own;
       const { booking } = own;
       if (
@@ -320,7 +331,7 @@ export function shareService(deps: ShareDeps) {
         return refuse(404, NO_SUCH_BOOKING);
       }
       const course = await provider.course(booking.courseId);
-      const entry = entryOf(booking);
+      const entry = await entryOf(booking);
       const zone = course?.timeZone ?? timeZone;
       const cancelBy =
         startsAt(zone, booking.day, booking.tm) - (course?.cancelHours ?? 0) * 3_600_000;

@@ -1,5 +1,4 @@
 // What bounds a chat's traffic: how much of it one record carries, how fast a golfer adds to it.
-import type { Golfer } from '../accounts/golfer';
 
 /**
  * The newest messages a chat record carries, in answers and live events alike: as many as the
@@ -16,7 +15,7 @@ export function perGolferPerMinute(max: number) {
       max,
       timeWindow: MINUTE_MS,
       hook: 'preHandler' as const,
-      keyGenerator: (request: { golfer: Golfer }) => `golfer:${request.golfer.id}`,
+      keyGenerator: (request: { sessionGolferId: string }) => `golfer:${request.sessionGolferId}`,
     },
   };
 }

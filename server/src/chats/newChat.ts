@@ -29,11 +29,11 @@ function idOf(entry: unknown): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-export function checkNewChat(
+export async function checkNewChat(
   body: Body,
   initiatorId: string,
-  golferExists: (id: string) => boolean,
-): Checked {
+  golferExists: (id: string) => Promise<boolean>,
+): Promise<Checked> {
   const refuse = (message: string): Checked => ({ ok: false, message });
   const posted = Array.isArray(body.participants) ? body.participants : [];
   const ids = posted.map(idOf);
@@ -43,7 +43,9 @@ export function checkNewChat(
   if (others.length > MAX_OTHER_PARTICIPANTS) {
     return refuse(`A chat can have at most ${MAX_OTHER_PARTICIPANTS} other golfers`);
   }
-  if (!others.every(golferExists)) return refuse('Some of these golfers are not known');
+  for (const id of others) {
+    if (!(await golferExists(id))) return refuse('Some of these golfers are not known');
+  }
 
   const zip = optionalText(body.zip);
   const country = optionalText(body.country);

@@ -17,14 +17,14 @@ export interface ChatNotifier {
    * Inside the transaction that stores a new message: the notices to its chat's other
    * participants. The record, read after the commit, goes to `newMessage`.
    */
-  messageStored(chatId: string, sender: Golfer, text: string): void;
+  messageStored(chatId: string, sender: Golfer, text: string): Promise<void>;
   /** The new message's chat, to every participant's live connections. */
   newMessage(chat: ChatRecord): void;
   left(chat: ChatRecord, golferId: string): void;
   /** Tee times were shared into the chat. */
   teeTimesShared(chat: ChatRecord): void;
   /** A tee time of the chat was booked; `text` is the booking golfer's message about it. */
-  booked(chat: ChatRecord, booker: Golfer, text: string): void;
+  booked(chat: ChatRecord, booker: Golfer, text: string): Promise<void>;
   /**
    * A booking of the chat changed (split, a share paid or declined, a hold run out, a booking
    * cancelled) by `by`. Everybody gets the record; the others' phones a notice saying `text`, and
@@ -35,7 +35,7 @@ export interface ChatNotifier {
     by: Golfer,
     text: string,
     asked?: { golferIds: readonly string[]; text: string },
-  ): void;
+  ): Promise<void>;
 }
 
 interface Log {
@@ -47,7 +47,7 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     store.afterCommit(() => live.emit(golferIds, event, chat));
 
   // Every notice goes through the outbox, whatever caused it.
-  const pushToOthers = (
+  const pushToOthers = async (
     chatId: string,
     participantIds: readonly string[],
     sender: Golfer,
@@ -67,9 +67,9 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
     try {
       // A notice that cannot be written is not worth failing the message for: only its own
       // part of the transaction is undone.
-      store.transaction(() =>
-        recipients.forEach((golferId) => push.queue(golferId, newsFor(golferId))),
-      );
+      await store.transaction(async () => {
+        for (const golferId of recipients) await push.queue(golferId, newsFor(golferId));
+      });
       store.afterCommit(() => push.wake());
     } catch (error) {
       log.warn(
@@ -83,8 +83,8 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       emit(activeParticipantIds(chat), 'new-chat', chat);
     },
 
-    messageStored(chatId, sender, text) {
-      pushToOthers(chatId, store.chats.activeParticipantIds(chatId), sender, text);
+    async messageStored(chatId, sender, text) {
+      await pushToOthers(chatId, await store.chats.activeParticipantIds(chatId), sender, text);
     },
 
     // The sender's other phones show the message too.
@@ -102,17 +102,17 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       emit(activeParticipantIds(chat), 'update-chat', chat);
     },
 
-    booked(chat, booker, text) {
+    async booked(chat, booker, text) {
       const participants = activeParticipantIds(chat);
       emit(participants, 'update-chat', chat);
-      pushToOthers(chat._id, participants, booker, text);
+      await pushToOthers(chat._id, participants, booker, text);
     },
 
-    bookingChanged(chat, by, text, asked) {
+    async bookingChanged(chat, by, text, asked) {
       const participants = activeParticipantIds(chat);
       emit(participants, 'update-chat', chat);
       const askedIds = new Set(asked?.golferIds);
-      pushToOthers(chat._id, participants, by, text, (golferId) =>
+      await pushToOthers(chat._id, participants, by, text, (golferId) =>
         askedIds.has(golferId) ? asked!.text : text,
       );
     },

@@ -66,29 +66,30 @@ function bookerOf(row: SharedBookingRow) {
  * The chat: participants in their order, its newest messages oldest first, every tee time as
  * shared (`shared`, when the caller has just read them in the same transaction).
  */
-export function chatRecord(
+export async function chatRecord(
   store: Store,
   chat: ChatRow,
   clock: RecordClock,
-  shared: readonly SharedTeeTimeRow[] = store.chats.teeTimes(chat.id),
-): ChatRecord {
+  given?: readonly SharedTeeTimeRow[],
+): Promise<ChatRecord> {
+  const shared = given ?? (await store.chats.teeTimes(chat.id));
   const golfers = new Map<string, PublicGolfer | undefined>();
   const participants: ChatRecord['participants'] = [];
-  for (const { golfer, active } of store.chats.participantGolfers(chat.id)) {
+  for (const { golfer, active } of await store.chats.participantGolfers(chat.id)) {
     golfers.set(golfer._id, golfer);
     participants.push({ ...golfer, active });
   }
   // Senders are participants, left or not; anybody else is read on their own.
-  const golfer = (id: string) => {
+  const golfer = async (id: string) => {
     if (!golfers.has(id)) {
-      const found = store.golfers.findById(id);
+      const found = await store.golfers.findById(id);
       golfers.set(id, found && publicGolfer(found));
     }
     return golfers.get(id);
   };
   const messages: ChatRecord['messages'] = [];
-  for (const row of store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
-    const sender = row.golferId === null ? formerSender() : golfer(row.golferId);
+  for (const row of await store.chats.newestMessages(chat.id, MAX_MESSAGES_IN_RECORD)) {
+    const sender = row.golferId === null ? formerSender() : await golfer(row.golferId);
     if (!sender) continue;
     messages.push({
       _id: row.id,
@@ -98,7 +99,7 @@ export function chatRecord(
     });
   }
   const bookings = new Map<string, ChatRecord['teeTimes'][number]['bookings']>();
-  for (const row of store.bookings.ofChat(chat.id)) {
+  for (const row of await store.bookings.ofChat(chat.id)) {
     const list = bookings.get(row.sharedId) ?? [];
     list.push({
       id: row.id,
@@ -131,7 +132,7 @@ export function chatRecord(
     const key = teeTimeKey(entry.courseId, entry.date, entry.time);
     if (key !== undefined) keyed.push({ position, key });
   });
-  const found = store.teeTimes.stockOf(keyed.map(({ key }) => key));
+  const found = await store.teeTimes.stockOf(keyed.map(({ key }) => key));
   const stock = new Map(keyed.map(({ position }, n) => [position, found.get(n)]));
   const policyOf = (entry: Record<string, unknown>, found: StockRow | undefined) => {
     const key = found && teeTimeKey(entry.courseId, entry.date, entry.time);

@@ -236,24 +236,24 @@ export async function seedDemo(
     });
   }
   const idOf = new Map(golfers.map((golfer) => [golfer.profile.email, golfer.id]));
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const { profile, picture, id, passwordHash } of golfers) {
-      store.golfers.insert({
+      await store.golfers.insert({
         ...profile,
         id,
         emailKey: emailKey(profile.email),
         passwordHash,
         currencyCode: regionCurrency(profile.region)!,
       });
-      store.golfers.setImageUri(id, picture);
+      await store.golfers.setImageUri(id, picture);
     }
     for (const { id, buddyEmails } of golfers) {
-      store.golfers.setBuddies(
+      await store.golfers.setBuddies(
         id,
         buddyEmails.map((email) => idOf.get(email)!),
       );
     }
-    seedDemoChats(store, idOf, Date.now());
+    await seedDemoChats(store, idOf, Date.now());
   });
   await seedDemoCrowd(store, passwords, password, DEMO_EMAILS);
 }

@@ -107,12 +107,16 @@ const DEMO_CHATS: readonly DemoChat[] = [
 ];
 
 /** Call inside the transaction that stores the demo golfers; `idOf` maps e-mail to `_id`. */
-export function seedDemoChats(store: Store, idOf: ReadonlyMap<string, string>, now: number): void {
+export async function seedDemoChats(
+  store: Store,
+  idOf: ReadonlyMap<string, string>,
+  now: number,
+): Promise<void> {
   const id = (email: string) => idOf.get(email)!;
   for (const chat of DEMO_CHATS) {
     const chatId = newId();
     const started = now - Math.max(...chat.messages.map((message) => message.ago)) - MINUTE_MS;
-    store.chats.create(
+    await store.chats.create(
       {
         id: chatId,
         initiatedBy: id(chat.golfers[0]!),
@@ -124,7 +128,7 @@ export function seedDemoChats(store: Store, idOf: ReadonlyMap<string, string>, n
       chat.golfers.map(id),
     );
     for (const message of chat.messages) {
-      store.chats.addMessage({
+      await store.chats.addMessage({
         id: newId(),
         chatId,
         golferId: id(message.from),

@@ -202,27 +202,28 @@ export async function seedDemoCrowd(
 ): Promise<void> {
   const passwordHash = await passwords.hash(password);
   const crowd = demoCrowd();
-  store.transaction(() => {
-    const ids = crowd.map(({ imageUri, ...profile }) => {
+  await store.transaction(async () => {
+    const ids: string[] = [];
+    for (const { imageUri, ...profile } of crowd) {
       const id = newId();
-      store.golfers.insert({
+      await store.golfers.insert({
         ...profile,
         id,
         emailKey: emailKey(profile.email),
         passwordHash,
         currencyCode: regionCurrency(profile.region)!,
       });
-      if (imageUri !== null) store.golfers.setImageUri(id, imageUri);
-      return id;
-    });
-    namedEmails.forEach((email, index) => {
-      const named = store.golfers.findCredentials(emailKey(email));
-      if (!named) return;
-      const golfer = store.golfers.findById(named.id)!;
+      if (imageUri !== null) await store.golfers.setImageUri(id, imageUri);
+      ids.push(id);
+    }
+    for (const [index, email] of namedEmails.entries()) {
+      const named = await store.golfers.findCredentials(emailKey(email));
+      if (!named) continue;
+      const golfer = (await store.golfers.findById(named.id))!;
       // The crowd runs through the towns in order: these live near the named account.
       const homeTown = TOWNS.findIndex((town) => golfer.zip.startsWith(town.city));
       const neighbours = ids.filter((_, n) => n % TOWNS.length === homeTown).slice(index % 2, 4);
-      store.golfers.setBuddies(named.id, [...golfer.buddies, ...neighbours]);
-    });
+      await store.golfers.setBuddies(named.id, [...golfer.buddies, ...neighbours]);
+    }
   });
 }

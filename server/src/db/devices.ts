@@ -1,5 +1,6 @@
-// Storage of the phones that receive a golfer's push notices.
-import type { Database } from 'better-sqlite3';
+// Storage of the phones that receive a golfer's push notices, written once for both databases.
+import type { Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 /** The kinds of push token the push plugin reports. */
 export const REGISTRATION_TYPES = ['FCM', 'APNS'] as const;
@@ -15,48 +16,77 @@ export interface Device {
 
 export type DeviceRepository = ReturnType<typeof deviceRepository>;
 
-export function deviceRepository(db: Database) {
-  const dropOtherTokensOfPhone = db.prepare<[string, string, string]>(
-    `DELETE FROM devices WHERE golfer_id = ? AND uuid = ? AND uuid <> '' AND push_token <> ?`,
-  );
-  const upsert = db.prepare(
-    `INSERT INTO devices
-       (push_token, golfer_id, session_key, platform, uuid, registration_type, updated_at)
-     VALUES (@pushToken, @golferId, @sessionKey, @platform, @uuid, @registrationType, @now)
-     ON CONFLICT (push_token) DO UPDATE SET golfer_id = excluded.golfer_id,
-       session_key = excluded.session_key, platform = excluded.platform, uuid = excluded.uuid,
-       registration_type = coalesce(excluded.registration_type, devices.registration_type),
-       updated_at = excluded.updated_at`,
-  );
-  const forget = db.prepare<[string, string, string]>(
-    `DELETE FROM devices WHERE golfer_id = ?
-       AND ((push_token = ? AND push_token <> '') OR (uuid = ? AND uuid <> ''))`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM devices WHERE push_token = ?');
-  const ofGolfer = db.prepare<[string], Device>(
-    `SELECT push_token AS pushToken, platform, uuid, registration_type AS registrationType
-     FROM devices WHERE golfer_id = ? ORDER BY updated_at`,
-  );
-
+export function deviceRepository(units: UnitOfWork<Tables>) {
   return {
     /**
      * The phone's new token replaces the one it had before. A token recorded again without its
      * kind (a login from an app that does not say it) keeps the kind it was registered with.
      */
-    record(golferId: string, sessionKey: string, device: Device): void {
-      dropOtherTokensOfPhone.run(golferId, device.uuid, device.pushToken);
-      const registrationType = device.registrationType ?? null;
-      upsert.run({ ...device, registrationType, golferId, sessionKey, now: Date.now() });
+    async record(golferId: string, sessionKey: string, device: Device): Promise<void> {
+      const db = units.current();
+      await db
+        .deleteFrom('devices')
+        .where('golfer_id', '=', golferId)
+        .where('uuid', '=', device.uuid)
+        .where('uuid', '<>', '')
+        .where('push_token', '<>', device.pushToken)
+        .execute();
+      await db
+        .insertInto('devices')
+        .values({
+          push_token: device.pushToken,
+          golfer_id: golferId,
+          session_key: sessionKey,
+          platform: device.platform,
+          uuid: device.uuid,
+          registration_type: device.registrationType ?? null,
+          updated_at: Date.now(),
+        })
+        .onConflict((conflict) =>
+          conflict.column('push_token').doUpdateSet((row) => ({
+            golfer_id: row.ref('excluded.golfer_id'),
+            session_key: row.ref('excluded.session_key'),
+            platform: row.ref('excluded.platform'),
+            uuid: row.ref('excluded.uuid'),
+            registration_type: row.fn.coalesce(
+              'excluded.registration_type',
+              'devices.registration_type',
+            ),
+            updated_at: row.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
     },
-    forget(golferId: string, pushToken: string, uuid: string): void {
-      forget.run(golferId, pushToken, uuid);
+    async forget(golferId: string, pushToken: string, uuid: string): Promise<void> {
+      await units
+        .current()
+        .deleteFrom('devices')
+        .where('golfer_id', '=', golferId)
+        .where((row) =>
+          row.or([
+            row.and([row('push_token', '=', pushToken), row('push_token', '<>', '')]),
+            row.and([row('uuid', '=', uuid), row('uuid', '<>', '')]),
+          ]),
+        )
+        .execute();
     },
     /** The push service no longer knows the token: nothing can reach that phone with it. */
-    remove(pushToken: string): void {
-      remove.run(pushToken);
+    async remove(pushToken: string): Promise<void> {
+      await units.current().deleteFrom('devices').where('push_token', '=', pushToken).execute();
     },
-    ofGolfer(golferId: string): Device[] {
-      return ofGolfer.all(golferId);
+    async ofGolfer(golferId: string): Promise<Device[]> {
+      return units
+        .current()
+        .selectFrom('devices')
+        .select([
+          'push_token as pushToken',
+          'platform',
+          'uuid',
+          'registration_type as registrationType',
+        ])
+        .where('golfer_id', '=', golferId)
+        .orderBy('updated_at')
+        .execute();
     },
   };
 }

@@ -8,12 +8,12 @@ import { openStore, type Store } from './index';
 
 let folder: string;
 let store: Store;
-beforeAll(() => {
+beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'teecrest-points-'));
-  store = openStore(folder);
+  store = await openStore(folder);
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(folder, { recursive: true });
 });
 
@@ -34,25 +34,25 @@ const profile = (changes: Partial<Profile>): Profile => ({
 });
 
 describe("a golfer's point", () => {
-  it('is worked out at registration and moves with each save of the place', () => {
-    store.golfers.insert({
+  it('is worked out at registration and moves with each save of the place', async () => {
+    await store.golfers.insert({
       ...profile({}),
       id: 'g1',
       emailKey: 'ida@example.com',
       passwordHash: 'x',
       currencyCode: 'USD',
     });
-    expect(distanceKm(store.golferPoints.pointOf('g1')!, { lat: 28.54, lon: -81.38 })).toBeLessThan(
-      5,
-    );
+    expect(
+      distanceKm((await store.golferPoints.pointOf('g1'))!, { lat: 28.54, lon: -81.38 }),
+    ).toBeLessThan(5);
 
-    store.golfers.update('g1', {
+    await store.golfers.update('g1', {
       ...profile({ zip: '98101', region: 'US-WA' }),
       emailKey: 'ida@example.com',
       currencyCode: 'USD',
     });
     expect(
-      distanceKm(store.golferPoints.pointOf('g1')!, { lat: 47.61, lon: -122.33 }),
+      distanceKm((await store.golferPoints.pointOf('g1'))!, { lat: 47.61, lon: -122.33 }),
     ).toBeLessThan(5);
     const indexed = store.db
       .prepare('SELECT count(*) FROM golfer_point_index WHERE min_lat > 47 AND max_lat < 48')
@@ -61,7 +61,7 @@ describe("a golfer's point", () => {
     expect(indexed).toBe(1);
   });
 
-  it('leaves the index with the golfer', () => {
+  it('leaves the index with the golfer', async () => {
     store.db.prepare('DELETE FROM golfers WHERE id = ?').run('g1');
 
     expect(store.db.prepare('SELECT count(*) FROM golfer_point_index').pluck().get()).toBe(0);
@@ -93,23 +93,25 @@ describe('the golfer search', () => {
         billing: { ...EMPTY_BILLING, city: 'Tö"wn\\', state: 'FL' },
       },
     ],
-  ])('answers a golfer with %s as publicGolfer shows them', (_case, changes) => {
-    store.golfers.insert({
+  ])('answers a golfer with %s as publicGolfer shows them', async (_case, changes) => {
+    await store.golfers.insert({
       ...profile(changes),
       id: 'found',
       emailKey: 'found@example.com',
       passwordHash: 'x',
       currencyCode: 'USD',
     });
-    store.golfers.setImageUri(
+    await store.golfers.setImageUri(
       'found',
       'priceRange' in changes ? 'https://p.example/"a".png' : null,
     );
-    const centre = store.golferPoints.pointOf('found')!;
+    const centre = (await store.golferPoints.pointOf('found'))!;
 
-    const answer = JSON.parse(store.golferPoints.search({ ...criteria, centre })) as unknown[];
+    const answer = JSON.parse(
+      await store.golferPoints.search({ ...criteria, centre }),
+    ) as unknown[];
 
-    expect(answer).toEqual([publicGolfer(store.golfers.findById('found')!)]);
+    expect(answer).toEqual([publicGolfer((await store.golfers.findById('found'))!)]);
     store.db.prepare('DELETE FROM golfers WHERE id = ?').run('found');
   });
 });

@@ -20,30 +20,46 @@ import {
 } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
+import { OneConnection, sqliteKysely } from './sql/sqlite';
+import type { Tables } from './sql/tables';
+import { unitOfWork } from './sql/unitOfWork';
 
 export const DATABASE_FILE = 'teecrest.sqlite';
+
+/**
+ * A repository's methods as the routes and services call them: each answers a promise, whatever
+ * the database underneath.
+ */
+export type Asynchronous<R> = {
+  [K in keyof R]: R[K] extends (...args: infer A) => infer T ? (...args: A) => Promise<T> : never;
+};
 
 export interface Store {
   db: Database;
   /** True when this start created the database. */
   created: boolean;
-  golfers: GolferRepository;
+  golfers: Asynchronous<GolferRepository>;
   /** Where golfers are, and the search by distance. */
-  golferPoints: GolferPointRepository;
-  places: Gazetteer;
+  golferPoints: Asynchronous<GolferPointRepository>;
+  places: Asynchronous<Gazetteer>;
   sessions: SessionRepository;
   devices: DeviceRepository;
-  loginFailures: LoginFailureRepository;
-  chats: ChatRepository;
-  pushNotices: PushNoticeRepository;
-  pushOutbox: PushOutboxRepository;
+  loginFailures: Asynchronous<LoginFailureRepository>;
+  chats: Asynchronous<ChatRepository>;
+  pushNotices: Asynchronous<PushNoticeRepository>;
+  pushOutbox: Asynchronous<PushOutboxRepository>;
   photoKeys: PhotoKeyRepository;
-  teeTimes: TeeTimeRepository;
-  bookings: BookingRepository;
+  teeTimes: Asynchronous<TeeTimeRepository>;
+  bookings: Asynchronous<BookingRepository>;
   /** Deleting an account. */
-  accounts: AccountRepository;
-  /** Runs `work` in one transaction: everything it writes lands, or nothing does. */
-  transaction<T>(work: () => T): T;
+  accounts: Asynchronous<AccountRepository>;
+  /**
+   * Runs `work` in one transaction: everything it writes lands, or nothing does. Every
+   * repository call inside it, however deep, is part of it. Inside another it is a savepoint:
+   * its failure undoes its part alone. Its steps go in series, and it waits for nothing but the
+   * database (no charge, no request elsewhere): the database is held for it meanwhile.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
   /**
    * Runs `work` once the transaction under way has committed (at once outside one); a rolled-back
    * transaction drops it. For what others must not hear of before it is stored.
@@ -53,8 +69,15 @@ export interface Store {
    * Runs `work`, which only reads, on one snapshot of the database: it sees every transaction
    * committed before it and none after, without taking the write lock.
    */
-  snapshot<T>(work: () => T): T;
-  close(): void;
+  snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Overwrites what deleted rows left in the database's files (SQLite's write-ahead log); false
+   * when another connection's read keeps part of it until the next time.
+   */
+  eraseDeleted(): Promise<boolean>;
+  /** Whether the database answers a query of its schema now. */
+  answers(): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 /**
@@ -86,50 +109,7 @@ function refuseDamaged(db: Database, file: string): void {
   }
 }
 
-/** Transactions that may nest, and the work that waits for the outermost one to commit. */
-function committedWork(db: Database) {
-  let waiting: (() => void)[] = [];
-  let depth = 0;
-  return {
-    transaction<T>(work: () => T): T {
-      const before = waiting.length;
-      depth += 1;
-      let result: T;
-      try {
-        // Takes the write lock at once: a transaction that reads first and writes later would,
-        // with another process writing in between, fail on its first write instead of waiting.
-        result = db.transaction(work).immediate();
-      } catch (error) {
-        // What the failed part asked for goes with it; an enclosing transaction may still commit.
-        waiting = waiting.slice(0, before);
-        throw error;
-      } finally {
-        depth -= 1;
-      }
-      if (depth === 0) {
-        const committed = waiting;
-        waiting = [];
-        // One that fails does not keep the others from running.
-        const failures: unknown[] = [];
-        for (const run of committed) {
-          try {
-            run();
-          } catch (error) {
-            failures.push(error);
-          }
-        }
-        if (failures.length > 0) throw failures[0];
-      }
-      return result;
-    },
-    afterCommit(work: () => void): void {
-      if (depth === 0) work();
-      else waiting.push(work);
-    },
-  };
-}
-
-export function openStore(dataDir: string): Store {
+export async function openStore(dataDir: string): Promise<Store> {
   const file = privateDatabaseFile(dataDir);
   const db = new Sqlite(file);
   try {
@@ -150,29 +130,52 @@ export function openStore(dataDir: string): Store {
     );
     const places = openGazetteer(db);
     const golferPoints = golferPointRepository(db);
-    const sessions = sessionRepository(db);
-    sessions.pruneIdle();
-    const { transaction, afterCommit } = committedWork(db);
+    const connection = new OneConnection();
+    const kysely = sqliteKysely<Tables>(db, connection);
+    const units = unitOfWork(kysely);
+    const sessions = sessionRepository(units);
+    await sessions.pruneIdle();
+    // The repositories are synchronous over better-sqlite3; each call takes the one connection
+    // in its turn, or runs in the transaction under way in its work. With the connection free it
+    // runs at once: taken and given back within the step, nobody could have come between.
+    const turn = <T>(step: () => T): Promise<T> =>
+      units.inTransaction() || connection.free
+        ? new Promise((resolve) => resolve(step()))
+        : kysely.connection().execute(async () => step());
+    const wrap = <R extends object>(repository: R): Asynchronous<R> =>
+      Object.fromEntries(
+        Object.entries(repository).map(([name, method]) => [
+          name,
+          (...args: unknown[]) => turn(() => (method as (...a: unknown[]) => unknown)(...args)),
+        ]),
+      ) as Asynchronous<R>;
     return {
       db,
       created,
-      golfers: golferRepository(db, places, golferPoints),
-      golferPoints,
-      places,
+      golfers: wrap(golferRepository(db, places, golferPoints)),
+      golferPoints: wrap(golferPoints),
+      places: wrap(places),
       sessions,
-      devices: deviceRepository(db),
-      loginFailures: loginFailureRepository(db),
-      chats: chatRepository(db),
-      pushNotices: pushNoticeRepository(db),
-      pushOutbox: pushOutboxRepository(db),
-      photoKeys: photoKeyRepository(db),
-      teeTimes: teeTimeRepository(db),
-      bookings: bookingRepository(db),
-      accounts: accountRepository(db),
-      transaction,
-      afterCommit,
-      snapshot: (work) => db.transaction(work).deferred(),
-      close: () => db.close(),
+      devices: deviceRepository(units),
+      loginFailures: wrap(loginFailureRepository(db)),
+      chats: wrap(chatRepository(db)),
+      pushNotices: wrap(pushNoticeRepository(db)),
+      pushOutbox: wrap(pushOutboxRepository(db)),
+      photoKeys: photoKeyRepository(units),
+      teeTimes: wrap(teeTimeRepository(db)),
+      bookings: wrap(bookingRepository(db)),
+      accounts: wrap(accountRepository(db)),
+      transaction: units.transaction,
+      afterCommit: units.afterCommit,
+      snapshot: units.snapshot,
+      eraseDeleted: () =>
+        turn(() => {
+          const [checkpoint] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+          return !checkpoint?.busy;
+        }),
+      answers: () =>
+        turn(() => db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined),
+      close: () => kysely.destroy(),
     };
   } catch (error) {
     db.close();

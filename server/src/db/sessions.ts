@@ -1,6 +1,8 @@
 // Storage of sessions, by the SHA-256 of their token. A session ends after a long idle spell:
-// the lookup does not find it, and old rows are pruned when sessions are opened.
-import type { Database } from 'better-sqlite3';
+// the lookup does not find it, and old rows are pruned when sessions are opened. Written once
+// for both databases, on Kysely.
+import type { UnitOfWork } from './sql/unitOfWork';
+import type { Tables } from './sql/tables';
 
 export interface SessionRow {
   key: string;
@@ -14,41 +16,53 @@ const LAST_USE_STEP_MS = 60 * 60 * 1000;
 
 export type SessionRepository = ReturnType<typeof sessionRepository>;
 
-export function sessionRepository(db: Database, now: () => number = Date.now) {
-  const insert = db.prepare<[string, string, string, number, number]>(
-    `INSERT INTO sessions (token_hash, key, golfer_id, created_at, last_used_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const byHash = db.prepare<[string, number], SessionRow & { lastUsedAt: number }>(
-    `SELECT key, golfer_id AS golferId, last_used_at AS lastUsedAt FROM sessions
-     WHERE token_hash = ? AND last_used_at > ?`,
-  );
-  const touch = db.prepare<[number, string]>(
-    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE key = ?');
-  const prune = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?');
+export function sessionRepository(units: UnitOfWork<Tables>, now: () => number = Date.now) {
+  const prune = (before: number) =>
+    units.current().deleteFrom('sessions').where('last_used_at', '<=', before).execute();
 
   return {
-    create(tokenHash: string, key: string, golferId: string): void {
+    async create(tokenHash: string, key: string, golferId: string): Promise<void> {
       const at = now();
-      prune.run(at - SESSION_IDLE_MS);
-      insert.run(tokenHash, key, golferId, at, at);
+      await prune(at - SESSION_IDLE_MS);
+      await units
+        .current()
+        .insertInto('sessions')
+        .values({
+          token_hash: tokenHash,
+          key,
+          golfer_id: golferId,
+          created_at: at,
+          last_used_at: at,
+        })
+        .execute();
     },
     /** The session, unless it has ended or been idle too long; finding it counts as a use. */
-    findByTokenHash(tokenHash: string): SessionRow | undefined {
+    async findByTokenHash(tokenHash: string): Promise<SessionRow | undefined> {
       const at = now();
-      const row = byHash.get(tokenHash, at - SESSION_IDLE_MS);
+      const row = await units
+        .current()
+        .selectFrom('sessions')
+        .select(['key', 'golfer_id as golferId', 'last_used_at as lastUsedAt'])
+        .where('token_hash', '=', tokenHash)
+        .where('last_used_at', '>', at - SESSION_IDLE_MS)
+        .executeTakeFirst();
       if (!row) return undefined;
-      if (at - row.lastUsedAt >= LAST_USE_STEP_MS) touch.run(at, tokenHash);
+      if (at - row.lastUsedAt >= LAST_USE_STEP_MS) {
+        await units
+          .current()
+          .updateTable('sessions')
+          .set({ last_used_at: at })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+      }
       return { key: row.key, golferId: row.golferId };
     },
-    end(key: string): void {
-      remove.run(key);
+    async end(key: string): Promise<void> {
+      await units.current().deleteFrom('sessions').where('key', '=', key).execute();
     },
     /** Drops the sessions idle too long (also those of earlier runs). */
-    pruneIdle(): void {
-      prune.run(now() - SESSION_IDLE_MS);
+    async pruneIdle(): Promise<void> {
+      await prune(now() - SESSION_IDLE_MS);
     },
   };
 }

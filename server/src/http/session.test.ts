@@ -21,7 +21,10 @@ async function serverWith(golfers: Record<string, Golfer>) {
   registerErrorHandler(app);
   app.get('/:id', async (request) => {
     request.sessionGolferId = (request.params as { id: string }).id;
-    return { first: request.golfer.firstName, again: request.golfer.firstName };
+    return {
+      first: (await request.loadGolfer()).firstName,
+      again: (await request.loadGolfer()).firstName,
+    };
   });
   await app.ready();
   return { app, reads };

@@ -10,8 +10,8 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in agai
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The session's golfer; only session routes may read it. */
-    golfer: Golfer;
+    /** The session's golfer, read once; only session routes may ask for it. */
+    loadGolfer(): Promise<Golfer>;
     sessionKey: string;
     /** Set by the session check. */
     sessionGolferId: string;
@@ -35,41 +35,37 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * `request.golfer` is read from the database when a route first asks for it: many routes need
- * only the session, and the session's golfer always exists (its sessions go with it).
+ * The session's golfer is read from the database when a route first asks for it: many routes
+ * need only the session, and the session's golfer always exists (its sessions go with it).
  */
 export function decorateSessionGolfer(app: FastifyInstance, store: Store): void {
   app.decorateRequest('sessionKey', '');
   app.decorateRequest('sessionGolferId', '');
   // Null until read, as Fastify wants for object decorations.
   app.decorateRequest('sessionGolfer', null);
-  app.decorateRequest('golfer', {
-    getter(this: FastifyRequest): Golfer {
-      if (this.sessionGolfer === null) {
-        const golfer = store.golfers.findById(this.sessionGolferId);
-        if (golfer === undefined) throw new SessionEndedError(SESSION_ENDED_MESSAGE);
-        this.sessionGolfer = golfer;
-      }
-      return this.sessionGolfer;
-    },
+  app.decorateRequest('loadGolfer', async function loadGolfer(this: FastifyRequest) {
+    if (this.sessionGolfer === null) {
+      const golfer = await store.golfers.findById(this.sessionGolferId);
+      if (golfer === undefined) throw new SessionEndedError(SESSION_ENDED_MESSAGE);
+      this.sessionGolfer = golfer;
+    }
+    return this.sessionGolfer;
   });
 }
 
-// A hook with a callback rather than a promise: every session request runs it.
 export function sessionGuard(store: Store): onRequestHookHandler {
-  return function requireSession(request, reply, done) {
+  return async function requireSession(request, reply) {
     const token = sessionToken(request);
     if (token === undefined) {
       reply.code(401).send({ message: 'Please log in' });
       return;
     }
-    const session = store.sessions.findByTokenHash(tokenHash(token));
+    const session = await store.sessions.findByTokenHash(tokenHash(token));
     if (!session) {
       reply.code(401).send({ message: SESSION_ENDED_MESSAGE });
       return;
     }
     request.sessionGolferId = session.golferId;
     request.sessionKey = session.key;
-    done();
   };
 }

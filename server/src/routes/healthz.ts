@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 export type HealthState = 'up' | 'down';
 
 export interface HealthChecks {
-  database(): boolean;
+  database(): Promise<boolean>;
   /** Absent when the process runs without Redis. */
   redis?: () => Promise<boolean>;
 }
@@ -15,7 +15,7 @@ export async function registerHealth(app: FastifyInstance, checks: HealthChecks)
     const state = (up: boolean): HealthState => (up ? 'up' : 'down');
     let database: boolean;
     try {
-      database = checks.database();
+      database = await checks.database();
     } catch {
       database = false;
     }

@@ -24,17 +24,17 @@ const DEMO_PLACES = [
 // The gazetteer says where the demo places are, as it does for the server.
 let store: Store;
 let folder: string;
-beforeAll(() => {
+beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'teecrest-catalogue-'));
-  store = openStore(folder);
+  store = await openStore(folder);
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
 describe('the development catalogue', () => {
-  it('has unique ids and names, and the currency of each region', () => {
+  it('has unique ids and names, and the currency of each region', async () => {
     expect(courses.length).toBeGreaterThanOrEqual(60);
     expect(new Set(courses.map((c) => c.id)).size).toBe(courses.length);
     expect(new Set(courses.map((c) => c.name)).size).toBe(courses.length);
@@ -44,8 +44,8 @@ describe('the development catalogue', () => {
 
   it.each(DEMO_PLACES.map((place) => [place.zip, place] as const))(
     'has courses within 20 miles of the demo place %s, with tee times at every hour today and tomorrow',
-    (_zip, place) => {
-      const centre = store.places.locate(place)!;
+    async (_zip, place) => {
+      const centre = (await store.places.locate(place))!;
       const near = courses.filter(
         (course) =>
           distanceKm(centre, { lat: course.latitude, lon: course.longitude }) <= 20 * KM_PER_MILE,
@@ -62,7 +62,7 @@ describe('the development catalogue', () => {
     },
   );
 
-  it('gives each course its cancellation deadline as data, which its policy text states', () => {
+  it('gives each course its cancellation deadline as data, which its policy text states', async () => {
     const hours = new Set(courses.map((course) => course.cancelHours));
     expect([...hours].sort((a, b) => a - b)).toEqual([12, 24, 48]);
     for (const course of courses) {
@@ -70,7 +70,7 @@ describe('the development catalogue', () => {
     }
   });
 
-  it('starts a tee time every 8 to 10 minutes from first light to evening', () => {
+  it('starts a tee time every 8 to 10 minutes from first light to evening', async () => {
     for (const course of courses.filter((c) => c.holes === 18)) {
       const times = drawSheet(course, '2027-01-15').map((t) => minutesOf(t.tm));
       const gaps = new Set(times.slice(1).map((at, index) => at - times[index]!));

@@ -61,10 +61,10 @@ export function developmentTeeTimeProvider(
   // Catalogue courses never change once written, so searches and bookings read each from the
   // database once.
   const catalogue = new Map<number, { row: CourseRow; course: Course }>();
-  const catalogued = (id: number) => {
+  const catalogued = async (id: number) => {
     let known = catalogue.get(id);
     if (known === undefined) {
-      const row = teeTimes.course(id);
+      const row = await teeTimes.course(id);
       if (row === undefined) return undefined;
       known = { row, course: courseOf(row) };
       catalogue.set(id, known);
@@ -73,16 +73,18 @@ export function developmentTeeTimeProvider(
   };
 
   /** Writes the sheet when the day lies in the course's horizon; false when it does not. */
-  const openSheet = (
+  const openSheet = async (
     course: CourseRow,
     day: string,
     today = localNow(course.timeZone, clock()).day,
-  ): boolean => {
+  ): Promise<boolean> => {
     const ahead = daysBetween(today, day);
     if (ahead < 0 || ahead > HORIZON_DAYS) return false;
     const key = sheetKey(course.id, day);
     if (!written.has(key)) {
-      store.transaction(() => teeTimes.ensureSheet(course.id, day, () => drawSheet(course, day)));
+      await store.transaction(() =>
+        teeTimes.ensureSheet(course.id, day, () => drawSheet(course, day)),
+      );
       written.add(key);
     }
     return true;
@@ -97,14 +99,14 @@ export function developmentTeeTimeProvider(
       // One statement per box reads the courses in it with their times; a course whose sheet
       // is written only now has its times read again below.
       for (const box of boundingBoxes(query.centre, query.radiusKm)) {
-        for (const [id, times] of teeTimes.timesInBox(box, query)) {
-          const known = catalogued(id);
+        for (const [id, times] of await teeTimes.timesInBox(box, query)) {
+          const known = await catalogued(id);
           if (known === undefined) continue;
           const { row } = known;
           const km = distanceKm(query.centre, { lat: row.latitude, lon: row.longitude });
           if (km > query.radiusKm) continue;
           const read = written.has(sheetKey(id, query.day));
-          if (openSheet(row, query.day, todayIn(row.timeZone))) {
+          if (await openSheet(row, query.day, todayIn(row.timeZone))) {
             near.push({ ...known, distanceKm: km, times: read ? times : undefined });
           }
         }
@@ -115,7 +117,7 @@ export function developmentTeeTimeProvider(
       const timesOf =
         unread.length === 0
           ? new Map<number, SearchTimeRow[]>()
-          : teeTimes.timesOfCourses(
+          : await teeTimes.timesOfCourses(
               unread.map((found) => found.row.id),
               query,
             );
@@ -150,30 +152,30 @@ export function developmentTeeTimeProvider(
     },
 
     async course(id) {
-      const row = teeTimes.course(id);
+      const row = await teeTimes.course(id);
       return row && courseOf(row);
     },
 
     async offer(key) {
-      const known = catalogued(key.courseId);
+      const known = await catalogued(key.courseId);
       if (known === undefined) return undefined;
-      openSheet(known.row, key.day);
-      const row = teeTimes.teeTime(key);
+      await openSheet(known.row, key.day);
+      const row = await teeTimes.teeTime(key);
       return row && { course: known.course, offer: offerOf(row) };
     },
 
     async hold(key, players, record) {
-      return store.transaction(() => {
-        if (!teeTimes.take(key, players)) return false;
-        record();
+      return await store.transaction(async () => {
+        if (!(await teeTimes.take(key, players))) return false;
+        await record();
         return true;
       });
     },
 
     async release(key, players, record) {
-      store.transaction(() => {
-        teeTimes.giveBack(key, players);
-        record();
+      await store.transaction(async () => {
+        await teeTimes.giveBack(key, players);
+        await record();
       });
     },
   };

@@ -61,9 +61,9 @@ export interface TeeTimeProvider {
    * Takes the spots of a party of `players` if that size may still book. `record` writes our
    * side of it (the held booking) in the same unit of work, so that both land or neither does.
    */
-  hold(key: TeeTimeKey, players: number, record: () => void): Promise<boolean>;
+  hold(key: TeeTimeKey, players: number, record: () => Promise<void>): Promise<boolean>;
   /** Gives held spots back, with `record` (removing the booking) in the same unit of work. */
-  release(key: TeeTimeKey, players: number, record: () => void): Promise<void>;
+  release(key: TeeTimeKey, players: number, record: () => Promise<void>): Promise<void>;
 }
 
 export const NO_LONGER_AVAILABLE = 'This tee time is no longer available';

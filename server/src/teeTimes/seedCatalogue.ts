@@ -3,9 +3,9 @@
 import type { Store } from '../db';
 import { demoCatalogue } from './demoCatalogue';
 
-export function seedCatalogue(store: Store): void {
-  if (store.teeTimes.courseCount() > 0) return;
-  store.transaction(() => {
-    for (const course of demoCatalogue()) store.teeTimes.insertCourse(course);
+export async function seedCatalogue(store: Store): Promise<void> {
+  if ((await store.teeTimes.courseCount()) > 0) return;
+  await store.transaction(async () => {
+    for (const course of demoCatalogue()) await store.teeTimes.insertCourse(course);
   });
 }

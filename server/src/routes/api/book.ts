@@ -16,7 +16,7 @@ export default routeFile({
         },
       },
       async (request, reply) =>
-        answer(reply, await bookings.book(request.golfer, request.body ?? {})),
+        answer(reply, await bookings.book(await request.loadGolfer(), request.body ?? {})),
     );
   },
 });

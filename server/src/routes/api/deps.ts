@@ -45,9 +45,9 @@ export type Api = FastifyInstance<
 
 export interface RouteFile {
   /** Routes anyone may call (registration, login). */
-  open?(app: Api, deps: ApiDeps): void;
-  /** Routes for a logged-in golfer: `request.golfer` is the session's golfer. */
-  session?(app: Api, deps: ApiDeps): void;
+  open?(app: Api, deps: ApiDeps): void | Promise<void>;
+  /** Routes for a logged-in golfer: `request.loadGolfer()` reads the session's golfer. */
+  session?(app: Api, deps: ApiDeps): void | Promise<void>;
 }
 
 /** Types a route file's routes; its addresses are relative to the file's own ("/" is itself). */

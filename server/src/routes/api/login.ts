@@ -13,9 +13,9 @@ import { routeFile } from './deps';
 const INVALID = 'Invalid email or password';
 
 export default routeFile({
-  open(app, { store, passwords }) {
+  async open(app, { store, passwords }) {
     // Failures older than the window count for nothing; drop what earlier runs left behind.
-    store.loginFailures.pruneBefore(Date.now() - LOGIN_FAILURE_WINDOW_MS);
+    await store.loginFailures.pruneBefore(Date.now() - LOGIN_FAILURE_WINDOW_MS);
 
     app.post(
       '/',
@@ -47,10 +47,10 @@ export default routeFile({
         if (golferId === undefined) {
           return checked.throttle === 'held' ? throttled() : reply.code(400).send(refusal(INVALID));
         }
-        const answer = store.transaction(() => {
-          store.loginFailures.clear(attempt);
-          const api = openSession(store, golferId, pushDevice(body));
-          return golferRecord(store.golfers.findById(golferId)!, api);
+        const answer = await store.transaction(async () => {
+          await store.loginFailures.clear(attempt);
+          const api = await openSession(store, golferId, pushDevice(body));
+          return golferRecord((await store.golfers.findById(golferId))!, api);
         });
         return answer;
       },

@@ -9,14 +9,14 @@ export default routeFile({
       { schema: { body: DeviceBody, response: { 200: MessageAnswer } } },
       async (request) => {
         const { token, uuid } = request.body ?? {};
-        store.transaction(() => {
-          store.devices.forget(
-            request.golfer.id,
+        await store.transaction(async () => {
+          await store.devices.forget(
+            (await request.loadGolfer()).id,
             typeof token === 'string' ? token : '',
             typeof uuid === 'string' ? uuid : '',
           );
           // Devices registered through this session go with it.
-          store.sessions.end(request.sessionKey);
+          await store.sessions.end(request.sessionKey);
         });
         live.endSession(request.sessionKey);
         return { message: 'Logged out' };

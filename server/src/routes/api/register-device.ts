@@ -27,7 +27,7 @@ export default routeFile({
         const typeRefusal = registrationTypeRefusal(body);
         if (typeRefusal) refusals.push(typeRefusal);
         if (!device || refusals.length > 0) return reply.code(400).send(refusals);
-        store.devices.record(request.golfer.id, request.sessionKey, device);
+        await store.devices.record((await request.loadGolfer()).id, request.sessionKey, device);
         return { message: 'Device registered' };
       },
     );

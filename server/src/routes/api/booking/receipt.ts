@@ -9,7 +9,7 @@ export default routeFile({
       '/',
       { schema: { querystring: ReceiptQuery, response: { 200: Receipt, ...REFUSALS } } },
       async (request, reply) => {
-        const found = await shares.receipt(request.golfer, request.query.booking);
+        const found = await shares.receipt(await request.loadGolfer(), request.query.booking);
         return found.ok ? found.receipt : refusal(reply, found.status, found.message);
       },
     );

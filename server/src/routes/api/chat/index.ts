@@ -16,9 +16,11 @@ export default routeFile({
 
     app.get('/', { schema: { response: { 200: ChatList } } }, async (request) => {
       const now = clock();
-      return store.chats
-        .activeChatsOf(request.golfer.id)
-        .map((chat) => chatRecord(store, chat, now));
+      const records: ChatRecord[] = [];
+      for (const chat of await store.chats.activeChatsOf((await request.loadGolfer()).id)) {
+        records.push(await chatRecord(store, chat, now));
+      }
+      return records;
     });
 
     app.post(
@@ -28,17 +30,19 @@ export default routeFile({
         schema: { body: NewChatBody, response: { 201: ChatRecord, 400: MessageAnswer } },
       },
       async (request, reply) => {
-        const initiator = request.golfer;
-        const checked = checkNewChat(request.body, initiator.id, (id) => store.golfers.exists(id));
+        const initiator = await request.loadGolfer();
+        const checked = await checkNewChat(request.body, initiator.id, (id) =>
+          store.golfers.exists(id),
+        );
         if (!checked.ok) return reply.code(400).send({ message: checked.message });
         const { participantIds, zip, country, region } = checked.chat;
         const id = newId();
-        const record = store.transaction(() => {
-          store.chats.create(
+        const record = await store.transaction(async () => {
+          await store.chats.create(
             { id, initiatedBy: initiator.id, timestamp: Date.now(), zip, country, region },
             participantIds,
           );
-          return chatRecord(store, store.chats.findById(id)!, clock());
+          return chatRecord(store, (await store.chats.findById(id))!, clock());
         });
         notify.newChat(record);
         return reply.code(201).send(record);
@@ -54,15 +58,15 @@ export default routeFile({
         },
       },
       async (request, reply) => {
-        const golferId = request.golfer.id;
-        const chat = store.chats.findById(request.params.id);
+        const golferId = (await request.loadGolfer()).id;
+        const chat = await store.chats.findById(request.params.id);
         if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
-        const participation = store.chats.participation(chat.id, golferId);
+        const participation = await store.chats.participation(chat.id, golferId);
         if (!participation) return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         // Leaving twice (from two phones) changes nothing the second time.
         if (!participation.active) return { message: 'You have left this chat' };
-        const record = store.transaction(() => {
-          store.chats.leave(chat.id, golferId);
+        const record = await store.transaction(async () => {
+          await store.chats.leave(chat.id, golferId);
           return chatRecord(store, chat, clock());
         });
         notify.left(record, golferId);

@@ -26,11 +26,11 @@ export default routeFile({
         },
       },
       async (request, reply) => {
-        const sender = request.golfer;
+        const sender = await request.loadGolfer();
         const { id, message } = request.body;
-        const chat = store.chats.findById(id);
+        const chat = await store.chats.findById(id);
         if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
-        if (store.chats.participation(chat.id, sender.id)?.active !== true) {
+        if ((await store.chats.participation(chat.id, sender.id))?.active !== true) {
           return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         }
         // Characters as a person counts them, not UTF-16 units: an emoji is one.
@@ -43,19 +43,19 @@ export default routeFile({
         const sentAt = Date.now();
         // The push notices are written with the message, and the write lock, which every process
         // shares, is held for these writes alone.
-        store.transaction(() => {
-          store.chats.addMessage({
+        await store.transaction(async () => {
+          await store.chats.addMessage({
             id: newId(),
             chatId: chat.id,
             golferId: sender.id,
             message,
             sentAt,
           });
-          notify.messageStored(chat.id, sender, message);
+          await notify.messageStored(chat.id, sender, message);
         });
         // Read after the commit: the record holds this message and any stored since.
-        const record = store.snapshot(() =>
-          chatRecord(store, store.chats.findById(chat.id)!, { now: sentAt, timeZone }),
+        const record = await store.snapshot(async () =>
+          chatRecord(store, (await store.chats.findById(chat.id))!, { now: sentAt, timeZone }),
         );
         notify.newMessage(record);
         return record;

@@ -20,20 +20,24 @@ export default routeFile({
       },
       async (request, reply) => {
         const chatId = request.body?.chat;
-        const chat = typeof chatId === 'string' ? store.chats.findById(chatId) : undefined;
+        const chat = typeof chatId === 'string' ? await store.chats.findById(chatId) : undefined;
         if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
-        if (store.chats.participation(chat.id, request.golfer.id)?.active !== true) {
+        const golfer = await request.loadGolfer();
+        if ((await store.chats.participation(chat.id, golfer.id))?.active !== true) {
           return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         }
         const now = Date.now();
         const shared = await sharedTeeTimes(teeTimes, request.body?.times, imgBase, now);
         if (!shared.ok) return reply.code(400).send({ message: shared.message });
-        const { record, added } = store.transaction(() => {
+        const { record, added } = await store.transaction(async () => {
           // Looked at inside the write, so that two shares at once cannot both add one tee time.
-          const held = store.chats.teeTimes(chat.id).map((row) => row.entry);
+          const held = (await store.chats.teeTimes(chat.id)).map((row) => row.entry);
           const fresh = unsharedEntries(held, shared.entries);
-          for (const entry of fresh) store.chats.shareTeeTime(chat.id, newId(), entry, now);
-          const answer = chatRecord(store, store.chats.findById(chat.id)!, { now, timeZone });
+          for (const entry of fresh) await store.chats.shareTeeTime(chat.id, newId(), entry, now);
+          const answer = await chatRecord(store, (await store.chats.findById(chat.id))!, {
+            now,
+            timeZone,
+          });
           return { record: answer, added: fresh.length };
         });
         // A share of tee times the chat already holds changes nothing the others must hear of.

@@ -26,7 +26,7 @@ export default routeFile({
         },
       },
       async (request, reply) => {
-        const golfer = request.golfer;
+        const golfer = await request.loadGolfer();
         const body = request.body ?? {};
         if (body.id !== golfer.id) return reply.code(403).send({ message: NOT_YOUR_ACCOUNT });
         const password = typeof body.password === 'string' ? body.password : '';

@@ -23,14 +23,14 @@ export default routeFile({
           return reply.code(400).send({ message: 'The bucket holds no photo under this key' });
         }
         if (!startsAsPng(head)) return reply.code(400).send({ message: 'The photo is not a PNG' });
-        const golfer = request.golfer;
-        const taken = store.transaction(() => {
-          if (store.photoKeys.claim(key, golfer.id) !== golfer.id) return true;
-          store.golfers.setImageUri(golfer.id, bucket.publicUri(key));
+        const golfer = await request.loadGolfer();
+        const taken = await store.transaction(async () => {
+          if ((await store.photoKeys.claim(key, golfer.id)) !== golfer.id) return true;
+          await store.golfers.setImageUri(golfer.id, bucket.publicUri(key));
           return false;
         });
         if (taken) return reply.code(400).send({ message: 'This photo belongs to another golfer' });
-        return golferRecord(store.golfers.findById(golfer.id)!);
+        return golferRecord((await store.golfers.findById(golfer.id))!);
       },
     );
   },

@@ -33,7 +33,7 @@ export default routeFile({
       async (request, reply) => {
         // The answer holds the session token: no cache along the way may keep it.
         reply.header('cache-control', 'no-store');
-        const checked = checkRegistration(request.body, lookups(store));
+        const checked = await checkRegistration(request.body, lookups(store));
         if (!checked.ok) return reply.code(400).send(checked.messages);
         const { profile, password } = checked.value;
         let passwordHash;
@@ -47,8 +47,8 @@ export default routeFile({
             .send([{ param: 'email', msg: BUSY_MESSAGE, value: profile.email }]);
         }
         const id = newId();
-        const created = store.transaction(() => {
-          const inserted = store.golfers.insert({
+        const created = await store.transaction(async () => {
+          const inserted = await store.golfers.insert({
             ...profile,
             id,
             emailKey: emailKey(profile.email),
@@ -57,8 +57,8 @@ export default routeFile({
           });
           // Someone registered the same address while the password was being hashed.
           if (!inserted) return undefined;
-          const api = openSession(store, id, pushDevice(request.body));
-          return { golfer: store.golfers.findById(id)!, api };
+          const api = await openSession(store, id, pushDevice(request.body));
+          return { golfer: (await store.golfers.findById(id))!, api };
         });
         if (!created) {
           return reply.code(400).send([{ param: 'email', msg: EMAIL_TAKEN, value: profile.email }]);
@@ -70,7 +70,7 @@ export default routeFile({
 
   session(app, { store }) {
     app.get('/', { schema: { response: { 200: GolferRecord } } }, async (request) =>
-      golferRecord(request.golfer),
+      golferRecord(await request.loadGolfer()),
     );
 
     app.put(
@@ -83,21 +83,21 @@ export default routeFile({
         },
       },
       async (request, reply) => {
-        const current = request.golfer;
+        const current = await request.loadGolfer();
         if (request.params.id !== current.id) {
           return reply.code(403).send({ message: 'You can change only your own profile' });
         }
-        const checked = checkProfileUpdate(request.body, current, lookups(store));
+        const checked = await checkProfileUpdate(request.body, current, lookups(store));
         if (!checked.ok) return reply.code(400).send(checked.messages);
         const { profile, buddies } = checked.value;
-        const updated = store.transaction(() => {
-          store.golfers.update(current.id, {
+        const updated = await store.transaction(async () => {
+          await store.golfers.update(current.id, {
             ...profile,
             emailKey: emailKey(profile.email),
             currencyCode: regionCurrency(profile.region)!,
           });
-          if (buddies) store.golfers.setBuddies(current.id, buddies);
-          return store.golfers.findById(current.id)!;
+          if (buddies) await store.golfers.setBuddies(current.id, buddies);
+          return (await store.golfers.findById(current.id))!;
         });
         return golferRecord(updated);
       },

@@ -42,9 +42,9 @@ export default routeFile({
         const { criteria } = checked;
         // A country the gazetteer has no place in holds no golfer either, but buddies are found
         // wherever they live.
-        const centre = store.places.locate(criteria.place);
-        const found = store.golferPoints.search({
-          selfId: request.golfer.id,
+        const centre = await store.places.locate(criteria.place);
+        const found = await store.golferPoints.search({
+          selfId: (await request.loadGolfer()).id,
           centre,
           km: radiusKm(criteria.radius, criteria.distanceType),
           handicap: criteria.handicap,

@@ -15,7 +15,7 @@ export default routeFile({
         const read = readCriteria(request.body, now);
         if (!read.ok) return reply.code(400).send({ message: read.message });
         const { place, ...query } = read.criteria;
-        const centre = store.places.locate(place);
+        const centre = await store.places.locate(place);
         if (centre === undefined) return [];
         const found = await teeTimes.search({ ...query, centre, now });
         return found.map((offers) => searchEntry(offers, imgBase));
