@@ -14,13 +14,25 @@ export async function withBrokenTable<T>(
   write: Write,
   work: () => Promise<T>,
 ): Promise<T> {
-  const db = server.db();
+  const db = server.database;
   const trigger = `broken_${table}_${write.toLowerCase()}`;
-  db.exec(`CREATE TRIGGER ${trigger} BEFORE ${write} ON ${table}
-    BEGIN SELECT RAISE(ABORT, '${BROKEN_TABLE_ERROR}'); END`);
+  if (db.kind === 'sqlite') {
+    await db.exec(`CREATE TRIGGER ${trigger} BEFORE ${write} ON ${table}
+      BEGIN SELECT RAISE(ABORT, '${BROKEN_TABLE_ERROR}'); END`);
+  } else {
+    // PostgreSQL's triggers call a function; row by row, as SQLite's do.
+    await db.exec(`CREATE FUNCTION ${trigger}() RETURNS trigger LANGUAGE plpgsql
+        AS $$ BEGIN RAISE EXCEPTION '${BROKEN_TABLE_ERROR}'; END $$;
+      CREATE TRIGGER ${trigger} BEFORE ${write} ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${trigger}()`);
+  }
   try {
     return await work();
   } finally {
-    db.exec(`DROP TRIGGER ${trigger}`);
+    await db.exec(
+      db.kind === 'sqlite'
+        ? `DROP TRIGGER ${trigger}`
+        : `DROP TRIGGER ${trigger} ON ${table}; DROP FUNCTION ${trigger}()`,
+    );
   }
 }

@@ -50,8 +50,8 @@ export function postMessage(
   return sendForm<ChatPayload>(server, '/api/chat/message', { id: chatId, message, golfer }, token);
 }
 
-export function messageCount(server: TestServer): number {
-  return server.db().prepare('SELECT count(*) FROM chat_messages').pluck().get() as number;
+export function messageCount(server: TestServer): Promise<number> {
+  return server.database.count('chat_messages');
 }
 
 /** Ava, who started a chat with Ben, and the chat. */
@@ -63,12 +63,11 @@ export async function chatOfTwo(server: TestServer) {
 }
 
 /** A phone of the golfer's registered for push notices, without a session of its own. */
-export function addAndroidPhone(server: TestServer, golferId: string): void {
-  server
-    .db()
-    .prepare(
-      `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
-       VALUES (?, ?, NULL, 'Android', 'u', 0)`,
-    )
-    .run(`push-${golferId}`, golferId);
+export async function addAndroidPhone(server: TestServer, golferId: string): Promise<void> {
+  await server.database.run(
+    `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
+     VALUES (?, ?, NULL, 'Android', 'u', 0)`,
+    `push-${golferId}`,
+    golferId,
+  );
 }

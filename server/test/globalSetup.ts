@@ -1,15 +1,47 @@
-// Before any test file runs: the gazetteer's cache, so that the many test servers, started in
-// parallel, each fill their new database from it instead of all reading the packages at once.
-import Sqlite from 'better-sqlite3';
-import { migrate } from '../src/db/migrate';
-import { loadGazetteer } from '../src/places/load';
+// Before any test file runs: the database every test server starts from, migrated and filled
+// with the gazetteer once, so that each test server (and each test that writes has one of its
+// own) gets a copy of it at once instead of migrating and reading the packages itself. On
+// PostgreSQL also the cluster the servers' databases live in, stopped after the last file.
+import type { TestProject } from 'vitest/node';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startPostgres } from '../../scripts/services/postgres';
+import { DATABASE_FILE, openStore } from '../src/db';
+import { migratePostgres } from '../src/db/postgres/migrate';
+import { TEMPLATE_DATABASE, testDatabaseKind } from './testDatabase';
 
-export default function setup(): void {
-  const db = new Sqlite(':memory:');
+async function postgresTemplate(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await migratePostgres(client).finally(() => client.end());
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const folder = mkdtempSync(join(tmpdir(), 'teecrest-template-'));
+  const stops: (() => Promise<void>)[] = [
+    async () => rmSync(folder, { recursive: true, force: true }),
+  ];
+  const teardown = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
   try {
-    migrate(db);
-    loadGazetteer(db);
-  } finally {
-    db.close();
+    const store = await openStore(folder);
+    await store.close();
+    project.provide('sqliteTemplate', join(folder, DATABASE_FILE));
+    if (testDatabaseKind() === 'postgres') {
+      const postgres = await startPostgres();
+      stops.push(() => postgres.stop());
+      const url = await postgres.createDatabase(TEMPLATE_DATABASE);
+      await postgresTemplate(url);
+      const admin = new URL(url);
+      admin.pathname = '/postgres';
+      project.provide('postgres', { adminUrl: admin.toString(), template: TEMPLATE_DATABASE });
+    }
+  } catch (error) {
+    await teardown();
+    throw error;
   }
+  return teardown;
 }

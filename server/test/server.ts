@@ -1,8 +1,9 @@
-// The real server on an ephemeral port, over a fresh SQLite file in a temporary folder.
+// The real server on an ephemeral port, over a database of its own: a fresh SQLite file in a
+// temporary folder, or (`TEECREST_TEST_DATABASE=postgres`) a fresh database in the test cluster.
 import Sqlite, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,16 @@ import type { PushSender } from '../src/push';
 import type { DeliveryTiming } from '../src/pushDelivery';
 import type { Trust } from '../src/pushServices/fcm';
 import { loadSettings, type Environment } from '../src/settings';
+import {
+  TEST_DATABASE,
+  copySqliteTemplate,
+  createPostgresDatabase,
+  dropPostgresDatabase,
+  postgresTestDatabase,
+  sqliteTestDatabase,
+  type TestDatabase,
+  type TestDatabaseKind,
+} from './testDatabase';
 
 export const INDEX_HTML = '<!doctype html><title>Teecrest test page</title>';
 export const SESSION_HEADER = 'x-access-token';
@@ -23,7 +34,14 @@ export interface TestServer {
   folder: string;
   dataDir: string;
   app: FastifyInstance;
-  /** A second connection to the server's database, for looking at (or breaking) what it wrote. */
+  /** Which database the server runs on. */
+  kind: TestDatabaseKind;
+  /**
+   * A second connection to the server's database, for looking at (or breaking) what it wrote,
+   * the same on SQLite and PostgreSQL.
+   */
+  database: TestDatabase;
+  /** SQLite's own connection to the server's file, for the tests of SQLite's files themselves. */
   db(): Database;
   /** Stops the server; the folder stays for a restart over the same database. */
   stop(): Promise<void>;
@@ -35,6 +53,11 @@ export interface TestServerOptions {
   env?: Environment;
   /** Reuse the folder (and so the database) of an earlier server. */
   folder?: string;
+  /**
+   * Start on a database with nothing in it yet, as a first start does (the demo data is seeded
+   * then); by default a copy of the migrated template. The demo setting implies it.
+   */
+  emptyDatabase?: boolean;
   /** Write no www/index.html. */
   withoutApp?: boolean;
   /** In place of the push services of the settings (or the recording push sender). */
@@ -56,7 +79,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     writeFileSync(join(wwwDir, 'index.html'), INDEX_HTML);
   }
   const dataDir = join(folder, 'data');
-  const settings = loadSettings({
+  const env: Environment = {
     TEECREST_DATA_DIR: dataDir,
     TEECREST_WWW_DIR: wwwDir,
     // Low scrypt cost keeps the suite fast; the format and the checks stay the same.
@@ -64,7 +87,13 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     TEECREST_DEMO: 'off',
     TEECREST_LOG_LEVEL: 'silent',
     ...options.env,
-  });
+  };
+  // Demo data is seeded only into a database that its start created.
+  const empty = options.emptyDatabase === true || loadSettings(env).demo;
+  const database = await serverDatabase(folder, dataDir, empty);
+  const settings = loadSettings(
+    database.url === undefined ? env : { ...env, TEECREST_DATABASE_URL: database.url },
+  );
   const app = await buildApp(settings, {
     push: options.push,
     payments: options.payments,
@@ -75,11 +104,15 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const connections: Database[] = [];
+  const file = join(dataDir, DATABASE_FILE);
+  const look =
+    database.url === undefined ? sqliteTestDatabase(file) : postgresTestDatabase(database.url);
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
     connections.forEach((connection) => connection.close());
+    await look.close();
     await app.close();
   };
   return {
@@ -87,17 +120,47 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     folder,
     dataDir,
     app,
+    kind: look.kind,
+    database: look,
     db() {
-      const connection = new Sqlite(join(dataDir, DATABASE_FILE));
+      if (look.kind !== 'sqlite') throw new Error('The server runs on PostgreSQL: no SQLite file');
+      const connection = new Sqlite(file);
       connections.push(connection);
       return connection;
     },
     stop,
     async close() {
       await stop();
+      if (database.url !== undefined) await dropPostgresDatabase(database.url);
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+// Where a PostgreSQL server's database is, for a later server over the same folder.
+const DATABASE_URL_FILE = 'database-url';
+
+/**
+ * The database a new server starts on: a copy of the template unless asked for an empty one, or
+ * the earlier server's over a reused folder. On SQLite the file is in the data folder.
+ */
+async function serverDatabase(
+  folder: string,
+  dataDir: string,
+  empty: boolean,
+): Promise<{ url?: string }> {
+  const urlFile = join(folder, DATABASE_URL_FILE);
+  if (TEST_DATABASE === 'postgres') {
+    if (existsSync(urlFile)) return { url: readFileSync(urlFile, 'utf8') };
+    const url = await createPostgresDatabase(empty);
+    writeFileSync(urlFile, url);
+    return { url };
+  }
+  if (!empty && !existsSync(join(dataDir, DATABASE_FILE))) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    copySqliteTemplate(dataDir);
+  }
+  return {};
 }
 
 export interface Answer<T = unknown> {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../contract/chat';
 import { messageCount, postChat, newChatBody, postMessage, startChat } from '../../test/chats';
 import { register } from '../../test/golfers';
@@ -7,28 +7,33 @@ import { send, startServer, type TestServer } from '../../test/server';
 import { MAX_MESSAGES_IN_RECORD } from './limits';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({ env: { TEECREST_CHAT_LIMIT: '3', TEECREST_MESSAGE_LIMIT: '4' } });
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 /** A long history, written straight into the database: older than anything posted now. */
-function storeHistory(chatId: string, golferId: string, messages: number, teeTimes: number) {
-  const db = server.db();
-  const insertMessage = db.prepare(
-    'INSERT INTO chat_messages (id, chat_id, golfer_id, message, sent_at) VALUES (?, ?, ?, ?, ?)',
+async function storeHistory(chatId: string, golferId: string, messages: number, teeTimes: number) {
+  const numbers = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+  await server.database.insert(
+    'chat_messages',
+    numbers(messages).map((n) => ({
+      id: `${chatId}-m${n}`,
+      chat_id: chatId,
+      golfer_id: golferId,
+      message: `old ${n}`,
+      sent_at: 1_000 + n,
+    })),
   );
-  const insertTeeTime = db.prepare(
-    'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
+  await server.database.insert(
+    'chat_tee_times',
+    numbers(teeTimes).map((n) => ({
+      id: `${chatId}-t${n}`,
+      chat_id: chatId,
+      entry: JSON.stringify({ course: `Course ${n}` }),
+      shared_at: n,
+    })),
   );
-  db.transaction(() => {
-    for (let n = 1; n <= messages; n += 1) {
-      insertMessage.run(`${chatId}-m${n}`, chatId, golferId, `old ${n}`, 1_000 + n);
-    }
-    for (let n = 1; n <= teeTimes; n += 1) {
-      insertTeeTime.run(`${chatId}-t${n}`, chatId, JSON.stringify({ course: `Course ${n}` }), n);
-    }
-  })();
 }
 
 describe('a chat with a long history', () => {
@@ -36,7 +41,7 @@ describe('a chat with a long history', () => {
     const ava = await register(server);
     const ben = await register(server);
     const chat = await startChat(server, ava.token, [ben.golfer]);
-    storeHistory(chat._id, ava.golfer._id, MAX_MESSAGES_IN_RECORD + 50, 120);
+    await storeHistory(chat._id, ava.golfer._id, MAX_MESSAGES_IN_RECORD + 50, 120);
     const benPhone = await connect(server, ben.token);
 
     try {
@@ -82,11 +87,10 @@ describe('a golfer in a hurry', () => {
     for (let n = 0; n < 4; n += 1) {
       statuses.push((await postMessage(server, ava.token, chat._id, `m${n}`)).status);
     }
-    const before = messageCount(server);
 
     expect(statuses).toEqual([200, 200, 200, 200]);
     expect((await postMessage(server, ava.token, chat._id, 'one too many')).status).toBe(429);
-    expect(messageCount(server)).toBe(before);
+    expect(await messageCount(server)).toBe(4);
     expect((await postMessage(server, ben.token, chat._id, 'my turn')).status).toBe(200);
   });
 });

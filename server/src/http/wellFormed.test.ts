@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messageCount, postMessage, startChat } from '../../test/chats';
 import { register, registration } from '../../test/golfers';
 import { send, sendJson, startServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
-
-const golferCount = () =>
-  server.db().prepare('SELECT count(*) FROM golfers').pluck().get() as number;
+afterEach(() => server.close());
 
 describe('text that is not well-formed', () => {
   it.each([
@@ -31,13 +28,11 @@ describe('text that is not well-formed', () => {
       param: 'firstName',
     },
   ])('is refused in a registration: $case', async ({ fields, param }) => {
-    const before = golferCount();
-
     const answer = await sendJson(server, 'POST', '/api/golfer', registration(fields));
 
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual([{ param, msg: 'Use only printable characters', value: '' }]);
-    expect(golferCount()).toBe(before);
+    expect(await server.database.count('golfers')).toBe(0);
   });
 
   it.each([
@@ -55,7 +50,6 @@ describe('text that is not well-formed', () => {
     const ava = await register(server);
     const ben = await register(server);
     const chat = await startChat(server, ava.token, [ben.golfer]);
-    const before = messageCount(server);
 
     const answer = await send<{ message: string }>(server, 'POST', '/api/chat/message', {
       token: ava.token,
@@ -67,7 +61,7 @@ describe('text that is not well-formed', () => {
 
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/printable/);
-    expect(messageCount(server)).toBe(before);
+    expect(await messageCount(server)).toBe(0);
   });
 
   it.each(['Tee off at 8?\nBring water.', 'tab\there', '⛳️🏌🏽‍♀️ fore!', 'Café Ñandú'])(

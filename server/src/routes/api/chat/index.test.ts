@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../../../contract/chat';
 import { newChatBody, postChat, postMessage, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
@@ -6,14 +6,12 @@ import { withBrokenTable } from '../../../../test/brokenTable';
 import { send, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
-function chatCount(): number {
-  return server.db().prepare('SELECT count(*) FROM chats').pluck().get() as number;
-}
+const chatCount = () => server.database.count('chats');
 
 const getChats = (token: string) => send<ChatPayload[]>(server, 'GET', '/api/chat', { token });
 
@@ -87,7 +85,6 @@ describe('POST /api/chat', () => {
   ])('refuses a chat with $case, storing nothing', async ({ participants }) => {
     const self = await register(server);
     const known = await register(server);
-    const before = chatCount();
 
     const answer = await postChat(
       server,
@@ -97,7 +94,7 @@ describe('POST /api/chat', () => {
 
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.body)).toEqual(['message']);
-    expect(chatCount()).toBe(before);
+    expect(await chatCount()).toBe(0);
   });
 
   it.each([
@@ -113,12 +110,11 @@ describe('POST /api/chat', () => {
   ])('answers $status for $case', async ({ place, status }) => {
     const self = await register(server);
     const other = await register(server);
-    const before = chatCount();
 
     const answer = await postChat(server, self.token, newChatBody([other.golfer], place));
 
     expect(answer.status, answer.text).toBe(status);
-    expect(chatCount()).toBe(status === 201 ? before + 1 : before);
+    expect(await chatCount()).toBe(status === 201 ? 1 : 0);
   });
 
   it('keeps an empty place out of the record', async () => {
@@ -235,7 +231,6 @@ describe('a chat that cannot be stored whole', () => {
   it('leaves no chat behind when its participants cannot be stored', async () => {
     const me = await register(server);
     const friend = await register(server);
-    const before = chatCount();
 
     const answer = await withBrokenTable(server, 'chat_participants', 'INSERT', () =>
       postChat(server, me.token, newChatBody([friend.golfer])),
@@ -244,6 +239,6 @@ describe('a chat that cannot be stored whole', () => {
     expect(answer.status).toBe(500);
     expect(Object.keys(answer.body)).toEqual(['message']);
     expect(answer.text).not.toMatch(/disk on fire|sqlite|chat_participants/i);
-    expect(chatCount()).toBe(before);
+    expect(await chatCount()).toBe(0);
   });
 });

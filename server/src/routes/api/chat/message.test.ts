@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatOfTwo as chatOf, messageCount, postMessage } from '../../../../test/chats';
 import { withBrokenTable } from '../../../../test/brokenTable';
 import { register } from '../../../../test/golfers';
 import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({ env: { TEECREST_TIME_ZONE: 'America/Los_Angeles' } });
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const chatOfTwo = () => chatOf(server);
 
@@ -53,12 +53,11 @@ describe('POST /api/chat/message', () => {
     { case: 'an empty text', message: '', stored: false },
   ])('with $case: stored $stored', async ({ message, stored }) => {
     const { me, chat } = await chatOfTwo();
-    const before = messageCount(server);
 
     const answer = await postMessage(server, me.token, chat._id, message);
 
     expect(answer.status, answer.text).toBe(stored ? 200 : 400);
-    expect(messageCount(server)).toBe(stored ? before + 1 : before);
+    expect(await messageCount(server)).toBe(stored ? 1 : 0);
     if (stored) expect(answer.body.messages.at(-1)!.message).toBe(message);
     else expect(Object.keys(answer.body)).toEqual(['message']);
   });
@@ -67,14 +66,13 @@ describe('POST /api/chat/message', () => {
     const { friend, chat } = await chatOfTwo();
     const outsider = await register(server);
     await send(server, 'DELETE', `/api/chat/${chat._id}`, { token: friend.token });
-    const before = messageCount(server);
 
     for (const token of [outsider.token, friend.token]) {
       const answer = await postMessage(server, token, chat._id, 'let me in');
       expect(answer.status).toBe(403);
       expect(Object.keys(answer.body)).toEqual(['message']);
     }
-    expect(messageCount(server)).toBe(before);
+    expect(await messageCount(server)).toBe(0);
   });
 
   it.each([
@@ -127,7 +125,6 @@ describe('message times', () => {
 describe('a message that cannot be stored whole', () => {
   it('leaves no message behind when the chat cannot take its new time', async () => {
     const { me, chat } = await chatOfTwo();
-    const before = messageCount(server);
 
     const answer = await withBrokenTable(server, 'chats', 'UPDATE', () =>
       postMessage(server, me.token, chat._id, 'lost?'),
@@ -135,6 +132,6 @@ describe('a message that cannot be stored whole', () => {
 
     expect(answer.status).toBe(500);
     expect(answer.text).not.toMatch(/disk on fire|sqlite|chat_messages/i);
-    expect(messageCount(server)).toBe(before);
+    expect(await messageCount(server)).toBe(0);
   });
 });

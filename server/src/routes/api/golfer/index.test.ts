@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import type { ValidationMessage } from '../../../accounts/validation';
 import { PASSWORD, logIn, register, registration } from '../../../../test/golfers';
@@ -6,10 +6,10 @@ import { withBrokenTable } from '../../../../test/brokenTable';
 import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const FORM_ORDER = [
   'firstName',
@@ -22,10 +22,6 @@ const FORM_ORDER = [
   'password',
   'confirmPassword',
 ];
-
-function golferCount(): number {
-  return server.db().prepare('SELECT count(*) FROM golfers').pluck().get() as number;
-}
 
 describe('registration: POST /api/golfer', () => {
   const refusals: { case: string; fields: Record<string, unknown>; params: string[] }[] = [
@@ -75,7 +71,6 @@ describe('registration: POST /api/golfer', () => {
   ];
 
   it.each(refusals)('refuses $case, naming each failing field in form order', async (row) => {
-    const before = golferCount();
     const body = registration(row.fields);
     const answer = await sendJson<ValidationMessage[]>(server, 'POST', '/api/golfer', body);
 
@@ -85,7 +80,7 @@ describe('registration: POST /api/golfer', () => {
       expect(message.msg).not.toBe('');
       expect(typeof message.value).toBe('string');
     }
-    expect(golferCount()).toBe(before);
+    expect(await server.database.count('golfers')).toBe(0);
   });
 
   it('never echoes a password, not even a refused one', async () => {
@@ -154,10 +149,10 @@ describe('registration: POST /api/golfer', () => {
     );
     expect(answer.text).not.toContain(PASSWORD);
 
-    const stored = server
-      .db()
-      .prepare('SELECT password_hash AS hash FROM golfers WHERE id = ?')
-      .get(golfer._id) as { hash: string };
+    const stored = (await server.database.get<{ hash: string }>(
+      'SELECT password_hash AS hash FROM golfers WHERE id = ?',
+      golfer._id,
+    ))!;
     expect(stored.hash).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$/);
     expect(stored.hash).not.toContain(PASSWORD);
 
@@ -170,7 +165,10 @@ describe('registration: POST /api/golfer', () => {
 
   it('keeps no session token in the database, only its hash', async () => {
     const { token } = await register(server);
-    const hashes = server.db().prepare('SELECT token_hash FROM sessions').pluck().all();
+    const rows = await server.database.all<{ hash: string }>(
+      'SELECT token_hash AS hash FROM sessions',
+    );
+    const hashes = rows.map((row) => row.hash);
 
     expect(hashes).not.toContain(token);
     expect(JSON.stringify(hashes)).not.toContain(token);
@@ -186,10 +184,10 @@ describe('registration: POST /api/golfer', () => {
     { case: 'an empty push token', push: { token: '', device: '', uuid: '' }, kept: 0 },
   ])('records the phone for push notices when given $case', async ({ push, kept }) => {
     const { golfer } = await register(server, push);
-    const devices = server
-      .db()
-      .prepare('SELECT push_token, platform, uuid FROM devices WHERE golfer_id = ?')
-      .all(golfer._id);
+    const devices = await server.database.all(
+      'SELECT push_token, platform, uuid FROM devices WHERE golfer_id = ?',
+      golfer._id,
+    );
 
     expect(devices).toHaveLength(kept);
     if (kept)
@@ -421,7 +419,6 @@ describe('profile saves: PUT /api/golfer/:id', () => {
 describe('a write that fails half-way', () => {
   it('leaves no golfer behind when the session cannot be stored during registration', async () => {
     const body = registration();
-    const before = golferCount();
 
     // The second write of the registration's transaction fails.
     const answer = await withBrokenTable(server, 'sessions', 'INSERT', () =>
@@ -431,7 +428,7 @@ describe('a write that fails half-way', () => {
     expect(answer.status).toBe(500);
     expect(Object.keys(answer.body)).toEqual(['message']);
     expect(answer.text).not.toMatch(/disk on fire|sqlite|at .*\.ts/i);
-    expect(golferCount()).toBe(before);
+    expect(await server.database.count('golfers')).toBe(0);
     // The address is still free.
     expect((await sendJson(server, 'POST', '/api/golfer', body)).status).toBe(201);
   });
