@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { PASSWORD, logIn, register } from '../test/golfers';
 import { connect } from '../test/live';
@@ -44,23 +44,18 @@ describe('chatNotice', () => {
 
 describe('push notices for a new message', () => {
   let server: TestServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await startServer();
   });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
 
-  function notices() {
-    return server
-      .db()
-      .prepare(
-        `SELECT golfer_id AS golferId, push_token AS pushToken, platform, chat_id AS chatId, payload
-         FROM push_notices ORDER BY seq`,
-      )
-      .all()
-      .map((row) => {
-        const notice = row as Record<string, string>;
-        return { ...notice, payload: JSON.parse(notice.payload!) as unknown };
-      });
+  async function notices() {
+    const rows = await server.database.all<Record<string, string>>(
+      `SELECT golfer_id AS "golferId", push_token AS "pushToken", platform, chat_id AS "chatId",
+         payload
+       FROM push_notices ORDER BY seq`,
+    );
+    return rows.map((notice) => ({ ...notice, payload: JSON.parse(notice.payload!) as unknown }));
   }
 
   it('go to every phone of each participant without a live connection, and nobody else', async () => {
@@ -70,14 +65,15 @@ describe('push notices for a new message', () => {
     const cleo = await register(server, { token: 'cleo-phone', device: 'Android', uuid: 'c' });
     const dan = await register(server, { token: 'dan-phone', device: 'Android', uuid: 'd' });
     const picture = 'https://bucket.example/ava.jpg';
-    server
-      .db()
-      .prepare('UPDATE golfers SET image_uri = ? WHERE id = ?')
-      .run(picture, ava.golfer._id);
+    await server.database.run(
+      'UPDATE golfers SET image_uri = ? WHERE id = ?',
+      picture,
+      ava.golfer._id,
+    );
     const cleoPhone = await connect(server, cleo.token);
     const chat = await startChat(server, ava.token, [ben.golfer, cleo.golfer, dan.golfer]);
     await send(server, 'DELETE', `/api/chat/${chat._id}`, { token: dan.token });
-    expect(notices()).toEqual([]);
+    expect(await notices()).toEqual([]);
 
     try {
       await postMessage(server, ava.token, chat._id, 'Tee at 8?');
@@ -85,7 +81,7 @@ describe('push notices for a new message', () => {
     } finally {
       cleoPhone.close();
     }
-    await vi.waitFor(() => expect(notices()).toHaveLength(2));
+    await vi.waitFor(async () => expect(await notices()).toHaveLength(2));
 
     const benOf = (pushToken: string, platform: string) => ({
       golferId: ben.golfer._id,
@@ -93,7 +89,7 @@ describe('push notices for a new message', () => {
       platform,
       chatId: chat._id,
     });
-    expect(notices()).toEqual([
+    expect(await notices()).toEqual([
       {
         ...benOf('ben-android', 'android'),
         payload: { data: { id: chat._id, message: 'Ava: Tee at 8?', image: picture } },
@@ -119,13 +115,15 @@ describe('push notices for a new message', () => {
 
     await postMessage(server, ava.token, chat._id, 'Tee at 9?');
 
-    const sent = server.db().prepare(
-      `SELECT push_token AS pushToken, platform, service FROM push_notices
+    const sent = () =>
+      server.database.all(
+        `SELECT push_token AS "pushToken", platform, service FROM push_notices
          WHERE golfer_id = ? ORDER BY push_token`,
-    );
+        ben.golfer._id,
+      );
     // Sent after the answer.
-    await vi.waitFor(() => expect(sent.all(ben.golfer._id)).toHaveLength(4));
-    expect(sent.all(ben.golfer._id)).toEqual([
+    await vi.waitFor(async () => expect(await sent()).toHaveLength(4));
+    expect(await sent()).toEqual([
       { pushToken: 'android-unsaid', platform: 'android', service: 'fcm' },
       { pushToken: 'ios-apns', platform: 'ios', service: 'apns' },
       { pushToken: 'ios-fcm', platform: 'ios', service: 'fcm' },

@@ -90,12 +90,13 @@ async function chatOf(server: TestServer, recipient: Registered) {
 
 const fcmTo = (token: string) => fcm.delivered.filter((message) => message.token === token);
 const apnsTo = (token: string) => apns.delivered.filter((sent) => sent.deviceToken === token);
-const devicesOf = (server: TestServer, golferId: string) =>
-  server
-    .db()
-    .prepare('SELECT push_token FROM devices WHERE golfer_id = ? ORDER BY push_token')
-    .pluck()
-    .all(golferId);
+const devicesOf = async (server: TestServer, golferId: string) =>
+  (
+    await server.database.all<{ token: string }>(
+      'SELECT push_token AS token FROM devices WHERE golfer_id = ? ORDER BY push_token',
+      golferId,
+    )
+  ).map((row) => row.token);
 
 describe('push notices through FCM and APNs', () => {
   it('reach every phone of the golfer: Android and iPhone by FCM, iPhone by APNs', async () => {
@@ -104,10 +105,11 @@ describe('push notices through FCM and APNs', () => {
     const [android, iphoneFcm, iphone] = ben.tokens as [string, string, string];
     const { ava, chat } = await chatOf(server, ben);
     const picture = 'https://bucket.example/ava.jpg';
-    server
-      .db()
-      .prepare('UPDATE golfers SET image_uri = ? WHERE id = ?')
-      .run(picture, ava.golfer._id);
+    await server.database.run(
+      'UPDATE golfers SET image_uri = ? WHERE id = ?',
+      picture,
+      ava.golfer._id,
+    );
 
     await postMessage(server, ava.token, chat._id, 'Tee at 8?');
 
@@ -245,17 +247,15 @@ describe('push notices through FCM and APNs', () => {
 
       await postMessage(server, ava.token, chat._id, 'Tee at 8?');
 
-      await vi.waitFor(() =>
+      await vi.waitFor(async () =>
         expect(
-          server
-            .db()
-            .prepare('SELECT count(*) FROM push_outbox WHERE sending = 1 OR due_at IS NOT NULL')
-            .pluck()
-            .get(),
+          await server.database.value(
+            'SELECT count(*) FROM push_outbox WHERE sending = 1 OR due_at IS NOT NULL',
+          ),
         ).toBe(0),
       );
-      await vi.waitFor(() =>
-        expect(devicesOf(server, ben.golfer._id)).toEqual(removed ? [] : ben.tokens),
+      await vi.waitFor(async () =>
+        expect(await devicesOf(server, ben.golfer._id)).toEqual(removed ? [] : ben.tokens),
       );
       if (kind === 'android') expect(fcm.sends.length - before).toBe(1);
       expect(fcmTo(ben.tokens[0]!).length + apnsTo(ben.tokens[0]!).length).toBe(0);
@@ -283,7 +283,7 @@ describe('push notices through FCM and APNs', () => {
       timeout: 5000,
     });
     expect(Date.now() - askedAt).toBeGreaterThanOrEqual(1000);
-    expect(devicesOf(server, ben.golfer._id)).toEqual([token]);
+    expect(await devicesOf(server, ben.golfer._id)).toEqual([token]);
   });
 
   it.each([
@@ -314,7 +314,7 @@ describe('push notices through FCM and APNs', () => {
     );
     expect(fcm.sends.length - before).toBe(failures.length);
     expect(fcmTo(ben.tokens[0]!)).toEqual([]);
-    expect(devicesOf(server, ben.golfer._id)).toEqual(ben.tokens);
+    expect(await devicesOf(server, ben.golfer._id)).toEqual(ben.tokens);
   });
 
   it('gather a burst in one chat into one notice per window, with the newest text', async () => {

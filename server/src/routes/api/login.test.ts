@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../contract/golfer';
 import type { ValidationMessage } from '../../accounts/validation';
 import { PASSWORD, logIn, register, uniqueEmail } from '../../../test/golfers';
@@ -11,10 +11,10 @@ import {
 } from '../../accounts/loginThrottle';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const INVALID = 'Invalid email or password';
 
@@ -54,10 +54,10 @@ describe('POST /api/login', () => {
   it('records the phone for push notices when the login names a push token', async () => {
     const { golfer, email } = await register(server);
     await logIn(server, email, PASSWORD, { token: 'apns-123', device: 'iOS', uuid: 'phone-9' });
-    const devices = server
-      .db()
-      .prepare('SELECT push_token, platform, uuid FROM devices WHERE golfer_id = ?')
-      .all(golfer._id);
+    const devices = await server.database.all(
+      'SELECT push_token, platform, uuid FROM devices WHERE golfer_id = ?',
+      golfer._id,
+    );
 
     expect(devices).toEqual([{ push_token: 'apns-123', platform: 'iOS', uuid: 'phone-9' }]);
   });
@@ -110,12 +110,14 @@ describe('throttling of failed logins', () => {
   it('does not count failures older than the window', async () => {
     const { email } = await register(server);
     const longAgo = Date.now() - LOGIN_FAILURE_WINDOW_MS - 1000;
-    const insert = server
-      .db()
-      .prepare(
-        "INSERT INTO login_failures (email_key, client, failed_at) VALUES (?, '127.0.0.1', ?)",
-      );
-    for (let failure = 0; failure < MAX_LOGIN_FAILURES; failure += 1) insert.run(email, longAgo);
+    await server.database.insert(
+      'login_failures',
+      Array.from({ length: MAX_LOGIN_FAILURES }, () => ({
+        email_key: email,
+        client: '127.0.0.1',
+        failed_at: longAgo,
+      })),
+    );
 
     expect((await logIn(server, email, PASSWORD)).status).toBe(200);
   });
@@ -187,10 +189,10 @@ describe('throttling by client address', () => {
 
 describe('behind a trusted reverse proxy', () => {
   let proxied: TestServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     proxied = await startServer({ env: { TEECREST_TRUST_PROXY: '127.0.0.1' } });
   });
-  afterAll(() => proxied.close());
+  afterEach(() => proxied.close());
 
   /** A login passed on by the proxy at 127.0.0.1 for a client at `client`. */
   const viaProxy = (target: TestServer, client: string, email: string, password: string) =>
@@ -242,7 +244,7 @@ describe('a flood of password checks', () => {
         Array.from({ length: 24 }, () => logIn(costly, uniqueEmail('flood'), PASSWORD)),
       );
       const busy = flood.filter((answer) => answer.status === 429);
-      const counted = costly.db().prepare('SELECT count(*) FROM login_failures').pluck().get();
+      const counted = await costly.database.count('login_failures');
 
       expect(busy.length).toBeGreaterThan(0);
       expect(flood.filter((answer) => answer.status === 400)).toHaveLength(24 - busy.length);

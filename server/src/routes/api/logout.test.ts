@@ -1,19 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, logIn, register } from '../../../test/golfers';
 import { send, sendForm, startServer, type TestServer } from '../../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
-function pushTokensOf(golferId: string): string[] {
-  return server
-    .db()
-    .prepare('SELECT push_token FROM devices WHERE golfer_id = ? ORDER BY push_token')
-    .pluck()
-    .all(golferId) as string[];
+async function pushTokensOf(golferId: string): Promise<string[]> {
+  const rows = await server.database.all<{ token: string }>(
+    'SELECT push_token AS token FROM devices WHERE golfer_id = ? ORDER BY push_token',
+    golferId,
+  );
+  return rows.map((row) => row.token);
 }
 
 describe('POST /api/logout', () => {
@@ -42,7 +42,7 @@ describe('POST /api/logout', () => {
       device: 'iOS',
       uuid: 'uuid-b',
     });
-    expect(pushTokensOf(golfer._id)).toEqual(['phone-a', 'phone-b']);
+    expect(await pushTokensOf(golfer._id)).toEqual(['phone-a', 'phone-b']);
 
     await sendForm(
       server,
@@ -51,7 +51,7 @@ describe('POST /api/logout', () => {
       other.body.api!.token,
     );
 
-    expect(pushTokensOf(golfer._id)).toEqual(['phone-a']);
+    expect(await pushTokensOf(golfer._id)).toEqual(['phone-a']);
   });
 
   it('forgets the devices registered through the session even when the body names none', async () => {
@@ -63,7 +63,7 @@ describe('POST /api/logout', () => {
 
     await send(server, 'POST', '/api/logout', { token });
 
-    expect(pushTokensOf(golfer._id)).toEqual([]);
+    expect(await pushTokensOf(golfer._id)).toEqual([]);
   });
 
   it.each([

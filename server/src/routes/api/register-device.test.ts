@@ -1,19 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logIn, PASSWORD, register } from '../../../test/golfers';
 import { send, sendForm, startServer, type TestServer } from '../../../test/server';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
-function pushTokensOf(golferId: string): string[] {
-  return server
-    .db()
-    .prepare('SELECT push_token FROM devices WHERE golfer_id = ? ORDER BY push_token')
-    .pluck()
-    .all(golferId) as string[];
+async function pushTokensOf(golferId: string): Promise<string[]> {
+  const rows = await server.database.all<{ token: string }>(
+    'SELECT push_token AS token FROM devices WHERE golfer_id = ? ORDER BY push_token',
+    golferId,
+  );
+  return rows.map((row) => row.token);
 }
 
 describe('POST /api/register-device', () => {
@@ -43,10 +43,10 @@ describe('POST /api/register-device', () => {
       );
 
     expect((await registerDevice('first-token')).status).toBe(200);
-    expect(pushTokensOf(golfer._id)).toEqual(['first-token']);
+    expect(await pushTokensOf(golfer._id)).toEqual(['first-token']);
     // The push service issued the phone a new token: it replaces the old one.
     await registerDevice('second-token');
-    expect(pushTokensOf(golfer._id)).toEqual(['second-token']);
+    expect(await pushTokensOf(golfer._id)).toEqual(['second-token']);
   });
 
   it('moves a push token to the golfer who logged in on that phone last', async () => {
@@ -63,8 +63,8 @@ describe('POST /api/register-device', () => {
     await registerDevice(first.token);
     await registerDevice(second.token);
 
-    expect(pushTokensOf(first.golfer._id)).toEqual([]);
-    expect(pushTokensOf(second.golfer._id)).toEqual(['shared-phone']);
+    expect(await pushTokensOf(first.golfer._id)).toEqual([]);
+    expect(await pushTokensOf(second.golfer._id)).toEqual(['shared-phone']);
   });
 
   it('refuses an empty push token with a validation message', async () => {
@@ -82,13 +82,11 @@ describe('POST /api/register-device', () => {
 
   describe('the kind of push token', () => {
     function devicesOf(golferId: string) {
-      return server
-        .db()
-        .prepare(
-          `SELECT push_token AS pushToken, registration_type AS registrationType
-           FROM devices WHERE golfer_id = ? ORDER BY push_token`,
-        )
-        .all(golferId);
+      return server.database.all(
+        `SELECT push_token AS "pushToken", registration_type AS "registrationType"
+         FROM devices WHERE golfer_id = ? ORDER BY push_token`,
+        golferId,
+      );
     }
 
     it.each([
@@ -107,7 +105,7 @@ describe('POST /api/register-device', () => {
         const answer = await sendForm(server, '/api/register-device', fields, token);
 
         expect(answer.status).toBe(200);
-        expect(devicesOf(golfer._id)).toEqual([{ pushToken, registrationType: stored }]);
+        expect(await devicesOf(golfer._id)).toEqual([{ pushToken, registrationType: stored }]);
       },
     );
 
@@ -131,7 +129,7 @@ describe('POST /api/register-device', () => {
       expect(answer.status).toBe(400);
       expect(answer.body.map((message) => message.param)).toEqual(['registrationType']);
       expect(answer.body[0]!.value.length).toBeLessThanOrEqual(200);
-      expect(devicesOf(golfer._id)).toEqual([]);
+      expect(await devicesOf(golfer._id)).toEqual([]);
     });
 
     it('is refused in a body that does not parse', async () => {
@@ -144,7 +142,7 @@ describe('POST /api/register-device', () => {
       });
 
       expect(answer.status).toBe(400);
-      expect(devicesOf(golfer._id)).toEqual([]);
+      expect(await devicesOf(golfer._id)).toEqual([]);
     });
 
     it('is refused as a list', async () => {
@@ -154,7 +152,7 @@ describe('POST /api/register-device', () => {
       const answer = await sendForm(server, '/api/register-device', fields, token);
 
       expect(answer.status).toBe(400);
-      expect(devicesOf(golfer._id)).toEqual([]);
+      expect(await devicesOf(golfer._id)).toEqual([]);
     });
 
     it('is refused beside a missing token, one message each in form order', async () => {
@@ -178,7 +176,9 @@ describe('POST /api/register-device', () => {
 
       await logIn(server, email, PASSWORD, { token: 'ios-fcm', device: 'iOS', uuid: 'u' });
 
-      expect(devicesOf(golfer._id)).toEqual([{ pushToken: 'ios-fcm', registrationType: 'FCM' }]);
+      expect(await devicesOf(golfer._id)).toEqual([
+        { pushToken: 'ios-fcm', registrationType: 'FCM' },
+      ]);
     });
 
     it('comes with a login, and a forged field beside it changes nothing', async () => {
@@ -188,7 +188,9 @@ describe('POST /api/register-device', () => {
       const answer = await logIn(server, email, PASSWORD, { ...push, golferId: 'someone-else' });
 
       expect(answer.status).toBe(200);
-      expect(devicesOf(golfer._id)).toEqual([{ pushToken: 'login-push', registrationType: 'FCM' }]);
+      expect(await devicesOf(golfer._id)).toEqual([
+        { pushToken: 'login-push', registrationType: 'FCM' },
+      ]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GOLFER_SEARCH_LIMIT } from '../../../../../contract/limits';
 import type { PublicGolfer } from '../../../../../contract/golfer';
 import { register, type Registered } from '../../../../test/golfers';
@@ -49,7 +49,7 @@ const GOLFERS = [
   { firstName: 'Dee', ...PLACES.detroit, handicap: '12', priceRange: 400 },
 ];
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
   searcher = await register(server, { firstName: 'Sam', zip: 'Orlando', region: 'US-FL' });
   for (const golfer of GOLFERS) {
@@ -65,7 +65,7 @@ beforeAll(async () => {
   );
   expect(saved.status).toBe(200);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 /** The body the app sends for its stored filter: every field, bracket keys, in its order. */
 function filterBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -174,22 +174,12 @@ describe('POST /api/search', () => {
   });
 
   it('finds a buddy who has no place after those who have one', async () => {
-    const db = server.db();
-    const kim = ids.get('Kim')!;
-    const point = db.prepare('SELECT lat, lon FROM golfer_points WHERE golfer_id = ?').get(kim);
-    db.prepare('DELETE FROM golfer_points WHERE golfer_id = ?').run(kim);
-    try {
-      const buddies = await search({ buddies: true });
-      const near = await search({ radius: '100' });
+    await server.database.run('DELETE FROM golfer_points WHERE golfer_id = ?', ids.get('Kim'));
+    const buddies = await search({ buddies: true });
+    const near = await search({ radius: '100' });
 
-      expect(names(buddies.body)).toEqual(['Dayton', 'Abe', 'Kim']);
-      expect(names(near.body)).not.toContain('Kim');
-    } finally {
-      db.prepare('INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, @lat, @lon)').run(
-        kim,
-        point,
-      );
-    }
+    expect(names(buddies.body)).toEqual(['Dayton', 'Abe', 'Kim']);
+    expect(names(near.body)).not.toContain('Kim');
   });
 
   it("finds the session golfer's own buddies only, whatever the form names", async () => {
@@ -205,7 +195,6 @@ describe('POST /api/search', () => {
 
     expect(answer.status, answer.text).toBe(200);
     expect(answer.body).toEqual([]);
-    server.db().prepare('DELETE FROM golfers WHERE id = ?').run(loner.golfer._id);
   });
 
   it('never finds the searching golfer, not even at the very place searched', async () => {
@@ -260,10 +249,11 @@ describe('POST /api/search', () => {
         country: 'USA',
       },
     });
-    server
-      .db()
-      .prepare('UPDATE golfers SET image_uri = ? WHERE id = ?')
-      .run('https://pictures.example/fay.png', full.golfer._id);
+    await server.database.run(
+      'UPDATE golfers SET image_uri = ? WHERE id = ?',
+      'https://pictures.example/fay.png',
+      full.golfer._id,
+    );
     const chat = await sendJson<{ participants: Array<Record<string, unknown>> }>(
       server,
       'POST',
@@ -282,37 +272,40 @@ describe('POST /api/search', () => {
       image: { uri: 'https://pictures.example/fay.png' },
       priceRange: 125,
     });
-    server.db().prepare('DELETE FROM golfers WHERE id = ?').run(full.golfer._id);
   });
 
   // The app says "200 nearest shown" under an answer of exactly the limit.
   it('answers at most 200 golfers, the limit the app knows: the nearest, then by name', async () => {
-    const db = server.db();
-    const add = db.transaction(() => {
-      for (let i = 0; i < 205; i += 1) {
-        const id = `crowd${String(i).padStart(19, '0')}`;
-        db.prepare(
-          `INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
-             handicap, country, region, currency_code, created_at, updated_at)
-           VALUES (?, ?, ?, 'x', ?, 'Crowd', 'Apopka', 0, 'USA', 'US-FL', 'USD', 0, 0)`,
-        ).run(id, `${id}@example.com`, `${id}@example.com`, `C${String(204 - i).padStart(3, '0')}`);
-        db.prepare('INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, 28.6, -81.45)').run(
-          id,
-        );
-      }
-    });
-    add();
-    try {
-      const answer = await search({ radius: '100' });
+    const crowd = Array.from({ length: 205 }, (_, i) => `crowd${String(i).padStart(19, '0')}`);
+    await server.database.insert(
+      'golfers',
+      crowd.map((id, i) => ({
+        id,
+        email: `${id}@example.com`,
+        email_key: `${id}@example.com`,
+        password_hash: 'x',
+        first_name: `C${String(204 - i).padStart(3, '0')}`,
+        last_name: 'Crowd',
+        zip: 'Apopka',
+        handicap: 0,
+        country: 'USA',
+        region: 'US-FL',
+        currency_code: 'USD',
+        created_at: 0,
+        updated_at: 0,
+      })),
+    );
+    await server.database.insert(
+      'golfer_points',
+      crowd.map((id) => ({ golfer_id: id, lat: 28.6, lon: -81.45 })),
+    );
+    const answer = await search({ radius: '100' });
 
-      expect(answer.body).toHaveLength(GOLFER_SEARCH_LIMIT);
-      const crowd = names(answer.body).filter((name) => name.startsWith('C'));
-      expect(crowd).toEqual([...crowd].sort());
-      expect(crowd[0]).toBe('C000');
-      expect(names(answer.body).slice(0, 3)).toEqual(['Nell', 'Will', 'Winnie']);
-    } finally {
-      db.prepare("DELETE FROM golfers WHERE id LIKE 'crowd%'").run();
-    }
+    expect(answer.body).toHaveLength(GOLFER_SEARCH_LIMIT);
+    const found = names(answer.body).filter((name) => name.startsWith('C'));
+    expect(found).toEqual([...found].sort());
+    expect(found[0]).toBe('C000');
+    expect(names(answer.body).slice(0, 3)).toEqual(['Nell', 'Will', 'Winnie']);
   });
 });
 
