@@ -24,14 +24,14 @@ describe('GET /healthz', () => {
     expect(up.body).toEqual({ status: 'ok', database: 'up' });
     expect(up.headers.get('cache-control')).toBe('no-store');
 
-    const db = server.db();
-    db.exec('ALTER TABLE schema_migrations RENAME TO schema_migrations_away');
+    const db = server.database;
+    await db.exec('ALTER TABLE schema_migrations RENAME TO schema_migrations_away');
     try {
       const down = await send(server, 'GET', '/healthz');
       expect(down.status).toBe(503);
       expect(down.body).toEqual({ status: 'unavailable', database: 'down' });
     } finally {
-      db.exec('ALTER TABLE schema_migrations_away RENAME TO schema_migrations');
+      await db.exec('ALTER TABLE schema_migrations_away RENAME TO schema_migrations');
     }
   });
 

@@ -1,23 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BROKEN_TABLE_ERROR } from '../../../../test/brokenTable';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BROKEN_TABLE_ERROR, withBrokenTable } from '../../../../test/brokenTable';
 import { chatOfTwo as chatOf } from '../../../../test/chats';
 import { register } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
 import { send, startServer, type TestServer } from '../../../../test/server';
-import {
-  addCatalogue,
-  courseDay,
-  shareTeeTimes,
-  sharedCount,
-  teeTimeRecord,
-} from '../../../../test/teeTimes';
+import { addCatalogue, courseDay, shareTeeTimes, teeTimeRecord } from '../../../../test/teeTimes';
 
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer();
   addCatalogue(server);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
+
+const sharedCount = () => server.database.count('chat_tee_times');
 
 const chatOfTwo = () => chatOf(server);
 
@@ -96,7 +92,6 @@ describe('POST /api/chat/tee-times', () => {
     const { me, friend, chat } = await chatOfTwo();
     const first = await shareTeeTimes(server, me.token, chat._id, [teeTimeRecord(1, day, 800)]);
     expect(first.status, first.text).toBe(200);
-    const before = sharedCount(server);
     const phone = await connect(server, friend.token);
     try {
       // The same course, day and start however written, whatever the rest of the post says.
@@ -106,7 +101,7 @@ describe('POST /api/chat/tee-times', () => {
       ]);
       expect(again.status, again.text).toBe(200);
       expect(again.body.teeTimes).toEqual(first.body.teeTimes);
-      expect(sharedCount(server)).toBe(before);
+      expect(await sharedCount()).toBe(1);
 
       // Another start of the course and the same start at another course are new; each goes in
       // once, however often the share names it, and the one the chat holds not again.
@@ -149,13 +144,12 @@ describe('POST /api/chat/tee-times', () => {
     { case: 'a time that is not a record', times: ['1 800'] },
   ])('refuses $case and stores nothing', async ({ times }) => {
     const { me, chat } = await chatOfTwo();
-    const before = sharedCount(server);
 
     const answer = await shareTeeTimes(server, me.token, chat._id, times);
 
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ message: expect.any(String) });
-    expect(sharedCount(server)).toBe(before);
+    expect(await sharedCount()).toBe(0);
   });
 
   it('refuses a tee time that has started', async () => {
@@ -179,7 +173,6 @@ describe('POST /api/chat/tee-times', () => {
     const { friend, chat } = await chatOfTwo();
     const outsider = await register(server);
     await send(server, 'DELETE', `/api/chat/${chat._id}`, { token: friend.token });
-    const before = sharedCount(server);
 
     for (const token of [outsider.token, friend.token]) {
       const answer = await shareTeeTimes(server, token, chat._id, [teeTimeRecord(1, day, 800)]);
@@ -187,31 +180,28 @@ describe('POST /api/chat/tee-times', () => {
     }
     expect((await shareTeeTimes(server, 'null', chat._id, [])).status).toBe(401);
     expect((await shareTeeTimes(server, outsider.token, 'f'.repeat(24), [])).status).toBe(404);
-    expect(sharedCount(server)).toBe(before);
+    expect(await sharedCount()).toBe(0);
   });
 });
 
 describe('a share that cannot be stored whole', () => {
   it('leaves none of its tee times behind and shows nothing of the failure', async () => {
     const { me, chat } = await chatOfTwo();
-    const before = sharedCount(server);
-    const db = server.db();
     // The second tee time of the share fails to go in.
-    db.exec(`CREATE TRIGGER second_fails BEFORE INSERT ON chat_tee_times
-      WHEN (SELECT count(*) FROM chat_tee_times WHERE chat_id = NEW.chat_id) = 1
-      BEGIN SELECT RAISE(ABORT, '${BROKEN_TABLE_ERROR}'); END`);
-    let answer;
-    try {
-      answer = await shareTeeTimes(server, me.token, chat._id, [
-        teeTimeRecord(1, day, 800),
-        teeTimeRecord(1, day, 830),
-      ]);
-    } finally {
-      db.exec('DROP TRIGGER second_fails');
-    }
+    const answer = await withBrokenTable(
+      server,
+      'chat_tee_times',
+      'INSERT',
+      () =>
+        shareTeeTimes(server, me.token, chat._id, [
+          teeTimeRecord(1, day, 800),
+          teeTimeRecord(1, day, 830),
+        ]),
+      '(SELECT count(*) FROM chat_tee_times WHERE chat_id = NEW.chat_id) = 1',
+    );
 
     expect(answer.status).toBe(500);
     expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
-    expect(sharedCount(server)).toBe(before);
+    expect(await sharedCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../../../contract/chat';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import { DATABASE_FILE } from '../../../db';
@@ -27,16 +27,17 @@ import {
   type Answer,
   type TestServer,
 } from '../../../../test/server';
+import { ON_POSTGRES } from '../../../../test/testDatabase';
 import { DELETE_LIMIT_PER_MINUTE, NOT_YOUR_ACCOUNT, WRONG_PASSWORD } from './delete';
 
 let server: TestServer;
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({ env: { TEECREST_SIGN_LIMIT: '1000' } });
   addCatalogue(server);
 });
 
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 const deleteAccount = (token: string | undefined, fields: Record<string, unknown>) =>
   sendForm<{ message: string } | Array<{ param: string; msg: string; value: string }>>(
@@ -115,7 +116,7 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     const bens = await startChat(server, ben.token, [zara.golfer]);
     const benOnline = await connect(server, ben.token);
     const zaraOnline = await connect(server, zara.token);
-    expect(databaseBytes()).toContain('Quillbottom');
+    if (!ON_POSTGRES) expect(databaseBytes()).toContain('Quillbottom');
 
     const answer = await deleteAccount(zara.token, { id, password: PASSWORD });
 
@@ -151,28 +152,29 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     expect(benNow.body.buddies).toEqual([cleo.golfer._id]);
     expect((await send(server, 'GET', `/bucket/${BUCKET}/${key}`)).status).toBe(404);
 
-    const db = server.db();
-    const left = (sql: string) => db.prepare(sql).pluck().all(id);
-    expect(left('SELECT id FROM golfers WHERE id = ?')).toEqual([]);
-    expect(left('SELECT key FROM sessions WHERE golfer_id = ?')).toEqual([]);
-    expect(left('SELECT push_token FROM devices WHERE golfer_id = ?')).toEqual([]);
-    expect(left('SELECT golfer_id FROM golfer_buddies WHERE ? IN (golfer_id, buddy_id)')).toEqual(
-      [],
-    );
-    expect(left('SELECT key FROM photo_keys WHERE golfer_id = ?')).toEqual([]);
-    expect(left('SELECT seq FROM push_notices WHERE golfer_id = ?')).toEqual([]);
+    const left = (sql: string) => server.database.all(sql, id);
+    expect(await left('SELECT id FROM golfers WHERE id = ?')).toEqual([]);
+    expect(await left('SELECT key FROM sessions WHERE golfer_id = ?')).toEqual([]);
+    expect(await left('SELECT push_token FROM devices WHERE golfer_id = ?')).toEqual([]);
+    expect(
+      await left('SELECT golfer_id FROM golfer_buddies WHERE ? IN (golfer_id, buddy_id)'),
+    ).toEqual([]);
+    expect(await left('SELECT key FROM photo_keys WHERE golfer_id = ?')).toEqual([]);
+    expect(await left('SELECT seq FROM push_notices WHERE golfer_id = ?')).toEqual([]);
     benOnline.close();
 
-    // Nothing of hers in the files: not in their free space, not in the log.
-    const bytes = databaseBytes();
-    for (const trace of [
-      'Quillbottom',
-      'Zephyrine',
-      'zephyrine.quillbottom',
-      'links courses',
-      id,
-    ]) {
-      expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
+    // Nothing of hers in SQLite's files: not in their free space, not in the log.
+    if (!ON_POSTGRES) {
+      const bytes = databaseBytes();
+      for (const trace of [
+        'Quillbottom',
+        'Zephyrine',
+        'zephyrine.quillbottom',
+        'links courses',
+        id,
+      ]) {
+        expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
+      }
     }
     // (A login with her address now is anybody's failed login, kept as such.)
     expect((await logIn(server, zara.email, PASSWORD)).status).toBe(400);
@@ -204,18 +206,20 @@ describe('deleting an account: POST /api/golfer/delete', () => {
       }),
     );
     expect(booked.status, booked.text).toBe(200);
-    const db = server.db();
-    const bookingOf = db.prepare(
-      `SELECT golfer_id AS golferId, status, due_cents AS dueCents, currency, card_brand AS brand,
-         card_last4 AS last4, card_expiry AS expiry, charge_ref IS NOT NULL AS charged
-       FROM bookings WHERE chat_id = ?`,
-    );
-    const before = bookingOf.all(chat._id);
+    const bookingOf = () =>
+      server.database.all(
+        `SELECT golfer_id AS "golferId", status, due_cents AS "dueCents", currency,
+           card_brand AS brand, card_last4 AS last4, card_expiry AS expiry,
+           charge_ref IS NOT NULL AS charged
+         FROM bookings WHERE chat_id = ?`,
+        chat._id,
+      );
+    const before = await bookingOf();
 
     const answer = await deleteAccount(xavi.token, { id: xavi.golfer._id, password: PASSWORD });
 
     expect(answer.status, answer.text).toBe(200);
-    expect(bookingOf.all(chat._id)).toEqual(
+    expect(await bookingOf()).toEqual(
       before.map((row) => ({ ...(row as object), golferId: null, expiry: null })),
     );
     expect(before).toEqual([
@@ -230,9 +234,11 @@ describe('deleting an account: POST /api/golfer/delete', () => {
         state: 'paid',
       }),
     ]);
-    const bytes = databaseBytes();
-    for (const trace of ['Brightwater', 'Xaviera', xavi.golfer._id]) {
-      expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
+    if (!ON_POSTGRES) {
+      const bytes = databaseBytes();
+      for (const trace of ['Brightwater', 'Xaviera', xavi.golfer._id]) {
+        expect(bytes, `${trace} is still in the database files`).not.toContain(trace);
+      }
     }
   });
 
@@ -242,20 +248,19 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     const chat = await startChat(server, una.token, [vic.golfer]);
     await postMessage(server, una.token, chat._id, 'Anyone?');
     const rows = () =>
-      server
-        .db()
-        .prepare(
-          `SELECT (SELECT count(*) FROM chats WHERE id = @id) AS chats,
-             (SELECT count(*) FROM chat_messages WHERE chat_id = @id) AS messages`,
-        )
-        .get({ id: chat._id });
+      server.database.get(
+        `SELECT (SELECT count(*) FROM chats WHERE id = ?) AS chats,
+           (SELECT count(*) FROM chat_messages WHERE chat_id = ?) AS messages`,
+        chat._id,
+        chat._id,
+      );
 
     await deleteAccount(vic.token, { id: vic.golfer._id, password: PASSWORD });
-    expect(rows()).toEqual({ chats: 1, messages: 1 });
+    expect(await rows()).toEqual({ chats: 1, messages: 1 });
     const answer = await deleteAccount(una.token, { id: una.golfer._id, password: PASSWORD });
 
     expect(answer.status, answer.text).toBe(200);
-    expect(rows()).toEqual({ chats: 0, messages: 0 });
+    expect(await rows()).toEqual({ chats: 0, messages: 0 });
   });
 
   it('leaves the account whole when the database fails half-way', async () => {
@@ -315,11 +320,10 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual([{ param: 'password', msg: WRONG_PASSWORD, value: '' }]);
     expect((await send(server, 'GET', '/api/golfer', { token: golfer.token })).status).toBe(200);
-    const failures = server
-      .db()
-      .prepare('SELECT count(*) FROM login_failures WHERE email_key = ?')
-      .pluck()
-      .get(golfer.email.toLowerCase());
+    const failures = await server.database.value(
+      'SELECT count(*) FROM login_failures WHERE email_key = ?',
+      golfer.email.toLowerCase(),
+    );
     expect(failures).toBe(1);
   });
 

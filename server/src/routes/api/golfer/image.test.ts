@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import { register } from '../../../../test/golfers';
 import {
@@ -12,17 +12,18 @@ import {
   uploadPhoto,
 } from '../../../../test/photos';
 import { send, sendForm, startServer, type TestServer } from '../../../../test/server';
+import { ON_POSTGRES } from '../../../../test/testDatabase';
 
 let server: TestServer;
 const BUCKET_URI = 'http://photos.teecrest.test/bucket';
 
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({
     env: { TEECREST_BUCKET_URI: BUCKET_URI, TEECREST_SIGN_LIMIT: '1000' },
   });
 });
 
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 /** Uploads `file` with a policy signed for a plain file type, as the bucket stores any bytes. */
 async function uploadBytes(file: Buffer): Promise<string> {
@@ -146,7 +147,8 @@ describe('announcing a new photo: POST /api/golfer/image', () => {
   });
 });
 
-describe('photos announced before keys were claimed', () => {
+// SQLite's own migration of the keys: PostgreSQL's schema had the table from its start.
+describe.skipIf(ON_POSTGRES)('photos announced before keys were claimed', () => {
   it('stay the keys of the golfers whose pictures they are', async () => {
     const own = await startServer({ env: { TEECREST_BUCKET_URI: BUCKET_URI } });
     try {
