@@ -107,6 +107,8 @@ export interface TestDatabase {
   count(table: string): Promise<number>;
   /** Rows written straight into a table, in one statement. */
   insert(table: string, rows: Row[]): Promise<void>;
+  /** The names of the schema's plain tables (not the database's own, nor SQLite's virtual ones). */
+  tables(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -124,7 +126,7 @@ export function insertStatement(table: string, rows: Row[]): { text: string; par
   };
 }
 
-type Queries = Omit<TestDatabase, 'count' | 'insert'>;
+type Queries = Omit<TestDatabase, 'count' | 'insert' | 'tables'>;
 
 /** What every test database adds to its queries, the same on both. */
 function testDatabase(queries: Queries): TestDatabase {
@@ -135,6 +137,16 @@ function testDatabase(queries: Queries): TestDatabase {
       if (rows.length === 0) return;
       const { text, params } = insertStatement(table, rows);
       await queries.run(text, ...params);
+    },
+    tables: async () => {
+      const rows = await queries.all<{ name: string }>(
+        queries.kind === 'sqlite'
+          ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+               AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name`
+          : `SELECT table_name AS name FROM information_schema.tables
+             WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name`,
+      );
+      return rows.map((row) => row.name);
     },
   };
 }

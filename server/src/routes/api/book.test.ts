@@ -1,18 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../contract/chat';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
 import { send, startServer, type TestServer } from '../../../test/server';
+import { ON_POSTGRES } from '../../../test/testDatabase';
 import {
   addCatalogue,
   addTeeTime,
   book,
   bookingBody,
-  bookingCount,
   courseInstant,
   DECLINED,
   freeSpots,
@@ -49,7 +49,7 @@ function countingGateway(log: { info(message: string): void }) {
 const logLines: string[] = [];
 let server: TestServer;
 const gateway = countingGateway({ info: (line) => logLines.push(line) });
-beforeAll(async () => {
+beforeEach(async () => {
   server = await startServer({ payments: gateway, env: { TEECREST_LOG_LEVEL: 'info' } });
   addCatalogue(server);
 });
@@ -62,7 +62,9 @@ beforeEach(() => {
     });
   }
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
+
+const bookingCount = () => server.database.count('bookings');
 
 interface Table {
   golfers: Registered[];
@@ -128,12 +130,13 @@ describe('POST /api/book', () => {
       expect(gateway.charges.slice(charged).map((c) => [c.amountCents, c.currency])).toEqual([
         [2000, 'USD'],
       ]);
-      const notices = server
-        .db()
-        .prepare('SELECT golfer_id AS golferId, payload FROM push_notices');
+      const notices = () =>
+        server.database.all<{ golferId: string; payload: string }>(
+          'SELECT golfer_id AS "golferId", payload FROM push_notices',
+        );
       // Sent after the answer.
-      await vi.waitFor(() => expect(notices.all()).toHaveLength(1));
-      const notice = notices.all() as { golferId: string; payload: string }[];
+      await vi.waitFor(async () => expect(await notices()).toHaveLength(1));
+      const notice = await notices();
       expect(notice.map((row) => row.golferId)).toEqual([offline.golfer._id]);
       expect(JSON.parse(notice[0]!.payload)).toEqual({
         data: { id: table.chat._id, message: `G0: ${message.message}`, image: '' },
@@ -355,14 +358,17 @@ describe('POST /api/book', () => {
     'refuses $case in plain text, leaving the spots and storing no booking',
     async ({ body, status, text, allow, spots }) => {
       const table = await sharedTeeTime(2, allow, spots);
-      const before = { spots: spotsOf(table), bookings: bookingCount(server) };
+      const spotsBefore = spotsOf(table);
 
       const answer = await book(server, table.golfers[0]!.token, body(table));
 
       expect(answer.status).toBe(status);
       expect(answer.contentType).toMatch(/^text\/plain/);
       expect(answer.text).toBe(text);
-      expect({ spots: spotsOf(table), bookings: bookingCount(server) }).toEqual(before);
+      expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+        spots: spotsBefore,
+        bookings: 0,
+      });
     },
   );
 
@@ -387,7 +393,7 @@ describe('POST /api/book', () => {
     const other = await startChat(server, table.golfers[0]!.token, [outsider.golfer]);
     await send(server, 'DELETE', `/api/chat/${table.chat._id}`, { token: table.golfers[1]!.token });
     const token = table.golfers[0]!.token;
-    const before = { spots: spotsOf(table), bookings: bookingCount(server) };
+    const spotsBefore = spotsOf(table);
 
     const answers = await Promise.all([
       book(server, outsider.token, bookingBody(table)),
@@ -398,7 +404,10 @@ describe('POST /api/book', () => {
     ]);
 
     expect(answers.map((answer) => answer.status)).toEqual([403, 403, 404, 404, 401]);
-    expect({ spots: spotsOf(table), bookings: bookingCount(server) }).toEqual(before);
+    expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+      spots: spotsBefore,
+      bookings: 0,
+    });
   });
 });
 
@@ -667,7 +676,6 @@ describe('a tee time at its start', () => {
 describe('a gateway that cannot be reached', () => {
   it('gives the spots back, stores no booking and says so in plain words', async () => {
     const table = await sharedTeeTime();
-    const bookings = bookingCount(server);
     gateway.unreachable = true;
     let answer;
     try {
@@ -682,7 +690,7 @@ describe('a gateway that cannot be reached', () => {
     );
     expect(logLines.join('')).not.toContain('10.0.0.7');
     expect(spotsOf(table)).toBe(4);
-    expect(bookingCount(server)).toBe(bookings);
+    expect(await bookingCount()).toBe(0);
   });
 });
 
@@ -711,41 +719,36 @@ describe('card data', () => {
       );
       statuses.push(answer.status);
     }
-    const stored = server
-      .db()
-      .prepare(
-        `SELECT card_brand AS brand, card_last4 AS last4 FROM bookings
-         WHERE card_last4 IN ('8431', '1881') ORDER BY created_at`,
-      )
-      .all();
-    // While the server runs, so that the write-ahead log is among them.
-    const files = readdirSync(server.dataDir)
-      .filter((file) => file.startsWith(DATABASE_FILE))
-      .map((file) => readFileSync(join(server.dataDir, file), 'latin1'));
+    const stored = await server.database.all(
+      `SELECT card_brand AS brand, card_last4 AS last4 FROM bookings
+       WHERE card_last4 IN ('8431', '1881') ORDER BY created_at`,
+    );
+    // SQLite's files, while the server runs, so that the write-ahead log is among them.
+    const files = ON_POSTGRES
+      ? []
+      : readdirSync(server.dataDir)
+          .filter((file) => file.startsWith(DATABASE_FILE))
+          .map((file) => readFileSync(join(server.dataDir, file), 'latin1'));
 
     expect(statuses).toEqual([200, 200, 402]);
     expect(stored).toEqual([
       { brand: 'american-express', last4: '8431' },
       { brand: 'visa', last4: '1881' },
     ]);
-    expect(files.length).toBeGreaterThan(1);
+    if (!ON_POSTGRES) expect(files.length).toBeGreaterThan(1);
     const everything = [...files, ...logLines].join('\n');
     // The gazetteer's post codes hold every run of digits: a CVV is looked for, as a number of its
     // own, in the texts of our own tables and in the log, not in the database files.
-    const db = server.db();
-    const tables = db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'places_%'
-           AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL%'`,
-      )
-      .pluck()
-      .all() as string[];
+    const tables = (await server.database.tables()).filter((name) => !name.startsWith('places_'));
+    const rows = await Promise.all(
+      tables.map((table) => server.database.all(`SELECT * FROM "${table}"`)),
+    );
     const texts = [
-      ...tables.flatMap((table) =>
-        (db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).flatMap((row) =>
+      ...rows
+        .flat()
+        .flatMap((row) =>
           Object.values(row).filter((value): value is string => typeof value === 'string'),
         ),
-      ),
       ...logLines,
     ].map(withoutRandomMaterial);
     expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'tee_times']));
@@ -769,17 +772,22 @@ describe('a booking whose charge never came back', () => {
       const chat = await startChat(first, golfers[0]!.token, [golfers[1]!.golfer]);
       const key = addTeeTime(first);
       // As the server leaves it when it stops between holding the spots and hearing of the charge.
-      const db = first.db();
-      db.prepare('UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?').run(
+      await first.database.run(
+        'UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?',
         key.courseId,
         key.day,
         key.tm,
       );
-      db.prepare(
+      await first.database.run(
         `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
          due_cents, currency, status, created_at)
          VALUES ('charging', 'TC-AAAAAA', ?, ?, ?, ?, ?, 2, 2000, 'USD', 'charging', 0)`,
-      ).run(golfers[0]!.golfer._id, chat._id, key.courseId, key.day, key.tm);
+        golfers[0]!.golfer._id,
+        chat._id,
+        key.courseId,
+        key.day,
+        key.tm,
+      );
       await first.stop();
 
       const again = await startServer({ folder: first.folder });
@@ -787,7 +795,7 @@ describe('a booking whose charge never came back', () => {
         expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
         // Kept, its charge unknown, for the course's accounts to reconcile.
         expect(
-          again.db().prepare("SELECT status FROM bookings WHERE id = 'charging'").pluck().get(),
+          await again.database.value("SELECT status FROM bookings WHERE id = 'charging'"),
         ).toBe('released');
       } finally {
         await again.close();
@@ -800,11 +808,6 @@ describe('a booking whose charge never came back', () => {
 describe('a booking the chat cannot take', () => {
   it('stays paid with its spots taken, and the answer shows nothing of the failure', async () => {
     const table = await sharedTeeTime();
-    const paidBefore = server
-      .db()
-      .prepare("SELECT count(*) FROM bookings WHERE status = 'paid'")
-      .pluck();
-    const before = paidBefore.get() as number;
 
     const answer = await withBrokenTable(server, 'chat_messages', 'INSERT', () =>
       book(server, table.golfers[0]!.token, bookingBody({ ...table, qty: '2' })),
@@ -812,7 +815,9 @@ describe('a booking the chat cannot take', () => {
 
     expect(answer.status).toBe(500);
     expect(answer.text).not.toContain(BROKEN_TABLE_ERROR);
-    expect(paidBefore.get()).toBe(before + 1);
+    expect(await server.database.value("SELECT count(*) FROM bookings WHERE status = 'paid'")).toBe(
+      1,
+    );
     expect(spotsOf(table)).toBe(2);
     // Nothing half-written on the chat's side: no booked mark without its message.
     const chat = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
