@@ -1,6 +1,6 @@
 // Group booking: a split party's shares held, paid, declined or run out; bookings cancelled
 // within the course's policy; receipts. After every step the tee time's spots and the money agree.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BookingEntry, ChatPayload } from '../../../../../contract/chat';
 import { addAndroidPhone, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
@@ -83,8 +83,9 @@ function testGateway() {
 }
 
 let server: TestServer;
-const gateway = testGateway();
-beforeAll(async () => {
+let gateway: ReturnType<typeof testGateway>;
+beforeEach(async () => {
+  gateway = testGateway();
   // Every change's notice goes out at once here: none waits on the one before it.
   server = await startServer({
     payments: gateway,
@@ -93,7 +94,7 @@ beforeAll(async () => {
   });
   addCatalogue(server);
 });
-afterAll(() => server.close());
+afterEach(() => server.close());
 
 interface Group {
   golfers: Registered[];
@@ -168,21 +169,21 @@ const bookingOf = (chat: ChatPayload, golfer: Registered, state?: BookingEntry['
  * take make the sheet's 4, and every approved charge belongs to exactly one paid (or cancelled)
  * booking.
  */
-function ledgerHolds({ key }: Group, spots = 4) {
-  const db = server.db();
-  const taken = db
-    .prepare(
-      `SELECT coalesce(sum(players), 0) FROM bookings WHERE course_id = ? AND day = ? AND tm = ?
-         AND status IN ('charging', 'held', 'paid')`,
-    )
-    .pluck()
-    .get(key.courseId, key.day, key.tm) as number;
-  expect(freeSpots(server, key.courseId, key.day, key.tm) + taken).toBe(spots);
-  const booked = db.prepare(
-    "SELECT count(*) FROM bookings WHERE charge_ref = ? AND status IN ('paid', 'cancelled')",
+async function ledgerHolds({ key }: Group, spots = 4) {
+  const taken = await server.database.value<number>(
+    `SELECT coalesce(sum(players), 0) FROM bookings WHERE course_id = ? AND day = ? AND tm = ?
+       AND status IN ('charging', 'held', 'paid')`,
+    key.courseId,
+    key.day,
+    key.tm,
   );
+  expect(freeSpots(server, key.courseId, key.day, key.tm) + taken).toBe(spots);
   for (const { reference } of gateway.approved) {
-    expect(booked.pluck().get(reference), reference).toBe(1);
+    const booked = await server.database.value(
+      "SELECT count(*) FROM bookings WHERE charge_ref = ? AND status IN ('paid', 'cancelled')",
+      reference,
+    );
+    expect(booked, reference).toBe(1);
   }
 }
 
@@ -197,20 +198,17 @@ async function chatOf(
 }
 
 const statusOf = (id: string) =>
-  server.db().prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id);
+  server.database.value('SELECT status FROM bookings WHERE id = ?', id);
 
 /** The share's hold ran out a minute ago. */
 const runOut = (id: string) =>
-  server
-    .db()
-    .prepare('UPDATE bookings SET hold_until = ? WHERE id = ?')
-    .run(Date.now() - 60_000, id);
+  server.database.run('UPDATE bookings SET hold_until = ? WHERE id = ?', Date.now() - 60_000, id);
 
-async function until(check: () => boolean) {
-  for (let look = 0; look < 200 && !check(); look += 1) {
+async function until(check: () => Promise<boolean>) {
+  for (let look = 0; look < 200 && !(await check()); look += 1) {
     await new Promise((resolve) => setTimeout(resolve, HOLD_CHECK_MS / 2));
   }
-  expect(check()).toBe(true);
+  expect(await check()).toBe(true);
 }
 
 describe('a split party, step by step', () => {
@@ -308,8 +306,8 @@ describe('a split party, step by step', () => {
         step: "Eve's hold runs out",
         act: async () => {
           const share = id(eve, 'held');
-          runOut(share);
-          await until(() => statusOf(share) === 'released');
+          await runOut(share);
+          await until(async () => (await statusOf(share)) === 'released');
           return chatOf(server, ava, chat._id);
         },
         status: 200,
@@ -320,12 +318,17 @@ describe('a split party, step by step', () => {
         step: 'Ben cancels after the deadline',
         act: async () => {
           // The course now wants a week's notice: the tee time two days ahead is past it.
-          const policy = server.db().prepare('UPDATE courses SET cancel_hours = ? WHERE id = ?');
-          policy.run(168, ALPHA.id);
+          const policy = (hours: number) =>
+            server.database.run(
+              'UPDATE courses SET cancel_hours = ? WHERE id = ?',
+              hours,
+              ALPHA.id,
+            );
+          await policy(168);
           try {
             return await cancel(ben, id(ben));
           } finally {
-            policy.run(24, ALPHA.id);
+            await policy(24);
           }
         },
         status: 409,
@@ -347,19 +350,19 @@ describe('a split party, step by step', () => {
         expect(answer.contentType, step).toMatch(/^text\/plain/);
         expect(answer.text, step).toMatch(text!);
       }
-      ledgerHolds(g);
+      await ledgerHolds(g);
     }
 
     // Ava was refunded all but the non-refundable 2.50; Dan's failed refunds left him paid.
     expect(gateway.refunds.map((refund) => refund.amountCents)).toContain(750);
-    const ledger = server
-      .db()
-      .prepare(
-        `SELECT golfers.first_name AS name, status, due_cents AS due, refund_cents AS refund
-         FROM bookings JOIN golfers ON golfers.id = bookings.golfer_id
-         WHERE course_id = ? AND day = ? AND tm = ? ORDER BY bookings.created_at, bookings.rowid`,
-      )
-      .all(g.key.courseId, g.key.day, g.key.tm);
+    const ledger = await server.database.all(
+      `SELECT golfers.first_name AS name, status, due_cents AS due, refund_cents AS refund
+       FROM bookings JOIN golfers ON golfers.id = bookings.golfer_id
+       WHERE course_id = ? AND day = ? AND tm = ? ORDER BY bookings.created_at, golfers.first_name`,
+      g.key.courseId,
+      g.key.day,
+      g.key.tm,
+    );
     expect(ledger).toEqual([
       { name: 'Ava', status: 'cancelled', due: 1000, refund: 750 },
       { name: 'Ben', status: 'paid', due: 1000, refund: null },
@@ -421,15 +424,16 @@ describe('a split party, step by step', () => {
       // The booker was charged for her own spot only.
       expect(gateway.approved.at(-1)!.request.amountCents).toBe(1000);
 
-      const latestNotice = server
-        .db()
-        .prepare('SELECT payload FROM push_notices WHERE golfer_id = ? ORDER BY rowid DESC')
-        .pluck();
-      const cleosNotice = () =>
-        JSON.parse((latestNotice.get(cleo.golfer._id) as string | undefined) ?? '{}').data?.message;
+      const cleosNotice = async () => {
+        const latest = await server.database.value<string | undefined>(
+          'SELECT payload FROM push_notices WHERE golfer_id = ? ORDER BY seq DESC',
+          cleo.golfer._id,
+        );
+        return JSON.parse(latest ?? '{}').data?.message;
+      };
       // Notices go out after the answer.
-      await vi.waitFor(() =>
-        expect(cleosNotice(), 'Cleo was not asked to pay her share').toBe(
+      await vi.waitFor(async () =>
+        expect(await cleosNotice(), 'Cleo was not asked to pay her share').toBe(
           `Ava asks you to pay your share — 10.00 USD at Alpha Links, ${new Date(`${g.key.day}T00:00:00Z`).toUTCString().slice(0, 3)} ${g.parts.teeTime.formattedTime}`,
         ),
       );
@@ -437,8 +441,8 @@ describe('a split party, step by step', () => {
       await pay(ben, share.id!);
       const paid = await phone.next('update-chat');
       expect(bookingOf(paid, ben).state).toBe('paid');
-      await vi.waitFor(() =>
-        expect(cleosNotice(), "Cleo's phone was not told that Ben paid").toMatch(
+      await vi.waitFor(async () =>
+        expect(await cleosNotice(), "Cleo's phone was not told that Ben paid").toMatch(
           /^Ben paid a share at Alpha Links, /,
         ),
       );
@@ -517,9 +521,9 @@ describe('races, with a gateway that waits', () => {
     expect([(await first).status, second.status]).toEqual([200, 409]);
     expect(second.text).toBe('This share is being paid already');
     expect(gateway.approved.length - charges).toBe(1);
-    expect(statusOf(share)).toBe('paid');
+    expect(await statusOf(share)).toBe('paid');
     expect(spotsOf(g)).toBe(2);
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('a share paid while its hold runs out stays paid; paid after, it is refused uncharged', async () => {
@@ -528,10 +532,10 @@ describe('races, with a gateway that waits', () => {
 
     const paying = pay(ben, benShare);
     await gate.reached;
-    runOut(benShare);
-    runOut(cleoShare);
+    await runOut(benShare);
+    await runOut(cleoShare);
     // The releaser looks meanwhile: Cleo's share goes, Ben's (being charged) does not.
-    await until(() => statusOf(cleoShare) === 'released');
+    await until(async () => (await statusOf(cleoShare)) === 'released');
     gate.open();
     const charges = gateway.approved.length;
     expect((await paying).status).toBe(200);
@@ -540,9 +544,9 @@ describe('races, with a gateway that waits', () => {
     expect(late.status).toBe(409);
     expect(late.text).toBe('This share is no longer held for you');
     expect(gateway.approved.length - charges).toBe(1);
-    expect([statusOf(benShare), statusOf(cleoShare)]).toEqual(['paid', 'released']);
+    expect([await statusOf(benShare), await statusOf(cleoShare)]).toEqual(['paid', 'released']);
     expect(spotsOf(g)).toBe(2);
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('the booker cancelling while a share is paid: the share is sold, the waiting one released', async () => {
@@ -556,13 +560,13 @@ describe('races, with a gateway that waits', () => {
 
     expect(cancelled.status, cancelled.text).toBe(200);
     expect((await paying).status).toBe(200);
-    expect([statusOf(benShare), statusOf(cleoShare)]).toEqual(['paid', 'released']);
+    expect([await statusOf(benShare), await statusOf(cleoShare)]).toEqual(['paid', 'released']);
     // Ava's spot and Cleo's are free again; Ben's is his.
     expect(spotsOf(g)).toBe(3);
     expect(cancelled.body.messages.at(-1)!.message).toMatch(
       /^I cancelled my booking of .* for 1 player\. The 1 spot held for others went back too\.$/,
     );
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('the last free spot taken by an outsider while shares are held: no share loses its spot', async () => {
@@ -588,7 +592,7 @@ describe('races, with a gateway that waits', () => {
     ]);
     expect(eves.text).toBe('This tee time is no longer available for 1 player');
     expect(spotsOf(g)).toBe(0);
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('a share whose charge is declined waits again for its golfer', async () => {
@@ -602,7 +606,7 @@ describe('races, with a gateway that waits', () => {
 
     expect([declined.status, again.status]).toEqual([402, 200]);
     expect(declined.text).toBe('Your card was declined.');
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 });
 
@@ -673,7 +677,7 @@ describe('what the booking requests refuse', () => {
       if (text) expect(answer.text).toBe(text);
     }
     expect(spotsOf(g)).toBe(4);
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('each request: no session, someone else’s booking, forged fields, malformed or oversized bodies', async () => {
@@ -742,7 +746,7 @@ describe('what the booking requests refuse', () => {
     expect((await decline(ben, bens)).text).toBe('This share is paid already');
     expect((await pay(ava, avas)).text).toBe('This share is paid already');
     expect((await decline(ava, avas)).text).toBe('Only a held share can be declined');
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('a split of a tee time that starts within two hours', async () => {
@@ -751,15 +755,31 @@ describe('what the booking requests refuse', () => {
     // The tee time now starts in an hour and a half, on the course's clock.
     const soon = localNow('America/New_York', Date.now() + 90 * 60_000);
     const tm = tmOf(soon.minutes);
-    const db = server.db();
-    db.prepare(
-      `INSERT OR IGNORE INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
-         charge_cents, non_ref_cents) VALUES (?, ?, ?, 'YYYY', 4, 4000, 250, 1000, 250)`,
-    ).run(ALPHA.id, soon.day, tm);
-    db.prepare(
-      `UPDATE chat_tee_times SET entry = json_set(entry, '$.date', ?, '$.time', ?,
-         '$.formattedTime', ?) WHERE chat_id = ?`,
-    ).run(`${soon.day}T00:00:00.000Z`, tm, formattedTime(tm), g.parts.chat._id);
+    await server.database.run(
+      `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+         charge_cents, non_ref_cents) VALUES (?, ?, ?, 'YYYY', 4, 4000, 250, 1000, 250)
+       ON CONFLICT DO NOTHING`,
+      ALPHA.id,
+      soon.day,
+      tm,
+    );
+    const shared = await server.database.all<{ id: string; entry: string }>(
+      'SELECT id, entry FROM chat_tee_times WHERE chat_id = ?',
+      g.parts.chat._id,
+    );
+    for (const { id, entry } of shared) {
+      const moved = {
+        ...(JSON.parse(entry) as object),
+        date: `${soon.day}T00:00:00.000Z`,
+        time: tm,
+        formattedTime: formattedTime(tm),
+      };
+      await server.database.run(
+        'UPDATE chat_tee_times SET entry = ? WHERE id = ?',
+        JSON.stringify(moved),
+        id,
+      );
+    }
     const spots = freeSpots(server, ALPHA.id, soon.day, tm);
     const parts = {
       ...g.parts,
