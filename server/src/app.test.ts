@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, logIn, register, registration } from '../test/golfers';
 import {
   captureOutput,
@@ -15,6 +15,9 @@ import { BODY_LIMIT_BYTES } from './app';
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
 });
 afterAll(() => server.close());
 

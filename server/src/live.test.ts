@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postMessage, startChat } from '../test/chats';
 import { PASSWORD, logIn, register, type Registered } from '../test/golfers';
 import {
@@ -21,6 +21,9 @@ import {
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
 });
 afterAll(() => server.close());
 

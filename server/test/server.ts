@@ -41,6 +41,11 @@ export interface TestServer {
    * the same on SQLite and PostgreSQL.
    */
   database: TestDatabase;
+  /**
+   * The database back as a new server finds it, for a test of its own on a server shared by a
+   * file's tests: call it before each test that writes.
+   */
+  reset(): Promise<void>;
   /** SQLite's own connection to the server's file, for the tests of SQLite's files themselves. */
   db(): Database;
   /** Stops the server; the folder stays for a restart over the same database. */
@@ -122,6 +127,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     app,
     kind: look.kind,
     database: look,
+    reset: () => look.reset(),
     db() {
       if (look.kind !== 'sqlite') throw new Error('The server runs on PostgreSQL: no SQLite file');
       const connection = new Sqlite(file);

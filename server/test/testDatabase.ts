@@ -107,8 +107,16 @@ export interface TestDatabase {
   count(table: string): Promise<number>;
   /** Rows written straight into a table, in one statement. */
   insert(table: string, rows: Row[]): Promise<void>;
-  /** The names of the schema's plain tables (not the database's own, nor SQLite's virtual ones). */
+  /**
+   * The names of the schema's tables: not the database's own, nor SQLite's virtual tables or
+   * the tables that hold their indexes.
+   */
   tables(): Promise<string[]>;
+  /**
+   * Every table the server writes emptied, back to the template as a new test server gets it:
+   * the gazetteer and the migrations' record stay.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -126,7 +134,7 @@ export function insertStatement(table: string, rows: Row[]): { text: string; par
   };
 }
 
-type Queries = Omit<TestDatabase, 'count' | 'insert' | 'tables'>;
+type Queries = Omit<TestDatabase, 'count' | 'insert' | 'tables' | 'reset'>;
 
 /** What every test database adds to its queries, the same on both. */
 function testDatabase(queries: Queries): TestDatabase {
@@ -138,22 +146,54 @@ function testDatabase(queries: Queries): TestDatabase {
       const { text, params } = insertStatement(table, rows);
       await queries.run(text, ...params);
     },
-    tables: async () => {
-      const rows = await queries.all<{ name: string }>(
-        queries.kind === 'sqlite'
-          ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-               AND sql NOT LIKE 'CREATE VIRTUAL%' ORDER BY name`
-          : `SELECT table_name AS name FROM information_schema.tables
-             WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name`,
+    tables: async () => (await schemaTables(queries)).plain,
+    reset: async () => {
+      const { plain, virtual } = await schemaTables(queries);
+      const written = [...plain, ...virtual].filter(
+        (table) => !table.startsWith('places_') && table !== 'schema_migrations',
       );
-      return rows.map((row) => row.name);
+      await queries.exec(
+        queries.kind === 'sqlite'
+          ? `BEGIN; ${written.map((table) => `DELETE FROM ${table};`).join(' ')}
+             COMMIT;`
+          : `TRUNCATE ${written.join(', ')} RESTART IDENTITY`,
+      );
     },
+  };
+}
+
+// SQLite keeps an r-tree's index in tables named after it.
+const RTREE_TABLES = ['_node', '_parent', '_rowid'];
+
+async function schemaTables(queries: Queries): Promise<{ plain: string[]; virtual: string[] }> {
+  if (queries.kind === 'postgres') {
+    const rows = await queries.all<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY table_name`,
+    );
+    return { plain: rows.map((row) => row.name), virtual: [] };
+  }
+  const rows = await queries.all<{ name: string; virtual: number }>(
+    `SELECT name, sql LIKE 'CREATE VIRTUAL%' AS virtual FROM sqlite_master
+     WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
+  );
+  const virtual = rows.filter((row) => row.virtual).map((row) => row.name);
+  const shadows = new Set(virtual.flatMap((name) => RTREE_TABLES.map((end) => name + end)));
+  return {
+    plain: rows.filter((row) => !row.virtual && !shadows.has(row.name)).map((row) => row.name),
+    virtual,
   };
 }
 
 export function sqliteTestDatabase(file: string): TestDatabase {
   let db: Sqlite.Database | undefined;
-  const open = () => (db ??= new Sqlite(file));
+  const open = () => {
+    if (db) return db;
+    db = new Sqlite(file);
+    // As the server's own connection: what is deleted is overwritten, not left in free pages.
+    db.pragma('secure_delete = ON');
+    return db;
+  };
   const all = async <T>(text: string, params: unknown[]) =>
     open()
       .prepare(text)

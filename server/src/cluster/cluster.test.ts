@@ -14,10 +14,11 @@ import {
   type Cluster,
   type ServerProcess,
 } from '../../../scripts/services/servers';
-import { postMessage, startChat } from '../../test/chats';
+import { addAndroidPhone, postMessage, startChat } from '../../test/chats';
 import { logIn, PASSWORD, register, type Registered } from '../../test/golfers';
 import { connect, type Phone } from '../../test/live';
 import { send, sendJson, startServer, type TestServer } from '../../test/server';
+import { sqliteTestDatabase, type TestDatabase } from '../../test/testDatabase';
 import {
   addCatalogue,
   addTeeTime,
@@ -40,14 +41,20 @@ let cluster: Cluster;
 let folder: string;
 let redis: Redis;
 const connections: Database[] = [];
+const looks: TestDatabase[] = [];
 const phones: Array<{ close(): void }> = [];
 
 /** The helpers' server, at one address: the proxy or one process, over the shared database. */
 function at(url: string): TestServer {
+  const file = join(folder, 'data', DATABASE_FILE);
+  const database = sqliteTestDatabase(file);
+  looks.push(database);
   return {
     url,
+    kind: 'sqlite',
+    database,
     db() {
-      const connection = new Sqlite(join(folder, 'data', DATABASE_FILE));
+      const connection = new Sqlite(file);
       connections.push(connection);
       return connection;
     },
@@ -155,6 +162,7 @@ beforeAll(async () => {
 afterAll(async () => {
   phones.forEach((phone) => phone.close());
   connections.forEach((connection) => connection.close());
+  await Promise.all(looks.map((look) => look.close()));
   redis?.disconnect();
   await cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
@@ -180,15 +188,13 @@ describe('two processes behind the proxy', () => {
           }),
         ),
       );
-      const shared = new Sqlite(join(dataDir, DATABASE_FILE));
-      const count = (db: Database, table: string) =>
-        db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      const shared = sqliteTestDatabase(join(dataDir, DATABASE_FILE));
       try {
         for (const table of ['golfers', 'chats', 'chat_messages', 'courses', 'schema_migrations']) {
-          expect(count(shared, table), table).toBe(count(alone.db(), table));
+          expect(await shared.count(table), table).toBe(await alone.database.count(table));
         }
       } finally {
-        shared.close();
+        await shared.close();
         await Promise.all(together.map((server) => server.stop()));
         await alone.close();
       }
@@ -240,28 +246,21 @@ describe('two processes behind the proxy', () => {
     const [ava, ben] = [await register(proxy()), await register(proxy())];
     const a = await phoneOn(ava);
     const chat = await startChat(proxy(), ben.token, [ava.golfer]);
-    proxy()
-      .db()
-      .prepare(
-        `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
-         VALUES (?, ?, NULL, 'Android', 'u', 0)`,
-      )
-      .run(`push-${ava.golfer._id}`, ava.golfer._id);
+    await addAndroidPhone(proxy(), ava.golfer._id);
     const notices = () =>
-      proxy()
-        .db()
-        .prepare('SELECT count(*) FROM push_notices WHERE golfer_id = ?')
-        .pluck()
-        .get(ava.golfer._id) as number;
+      proxy().database.value<number>(
+        'SELECT count(*) FROM push_notices WHERE golfer_id = ?',
+        ava.golfer._id,
+      );
 
     await postMessage(direct(other(a.server)), ben.token, chat._id, 'Connected elsewhere');
     await messageArrives(a.phone, 'Connected elsewhere');
-    expect(notices()).toBe(0);
+    expect(await notices()).toBe(0);
 
     a.phone.close();
     await eventually(async () => ((await holders(ava.golfer._id)).length === 0 ? true : undefined));
     await postMessage(direct(other(a.server)), ben.token, chat._id, 'Gone now');
-    expect(await eventually(() => (notices() === 1 ? 1 : undefined))).toBe(1);
+    expect(await eventually(async () => ((await notices()) === 1 ? 1 : undefined))).toBe(1);
   });
 
   it('count a golfer’s chats in one limit, whichever process takes them', async () => {
@@ -327,11 +326,10 @@ describe('two processes behind the proxy', () => {
       expect(sold).toHaveLength(4);
       expect(answers.filter((answer) => answer.status === 409)).toHaveLength(96);
       expect(freeSpots(proxy(), key.courseId, key.day, key.tm)).toBe(0);
-      const paid = proxy()
-        .db()
-        .prepare("SELECT count(*) FROM bookings WHERE chat_id = ? AND status = 'paid'")
-        .pluck()
-        .get(chat._id);
+      const paid = await proxy().database.value(
+        "SELECT count(*) FROM bookings WHERE chat_id = ? AND status = 'paid'",
+        chat._id,
+      );
       expect(paid).toBe(4);
     },
     CLUSTER_MS,

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { register } from '../../test/golfers';
 import { send, startServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
 });
 afterAll(() => server.close());
 

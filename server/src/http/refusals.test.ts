@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, logIn, register, registration, uniqueEmail } from '../../test/golfers';
 import { sendForm, sendJson, startServer, type TestServer } from '../../test/server';
 import type { ValidationMessage } from '../../../contract/common';
@@ -8,6 +8,9 @@ import { isWellFormedText } from './wellFormed';
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messageCount, postMessage, startChat } from '../../test/chats';
 import { register, registration } from '../../test/golfers';
 import { send, sendJson, startServer, type TestServer } from '../../test/server';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 describe('text that is not well-formed', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../../../contract/chat';
 import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
@@ -49,8 +49,11 @@ function countingGateway(log: { info(message: string): void }) {
 const logLines: string[] = [];
 let server: TestServer;
 const gateway = countingGateway({ info: (line) => logLines.push(line) });
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer({ payments: gateway, env: { TEECREST_LOG_LEVEL: 'info' } });
+});
+beforeEach(async () => {
+  await server.reset();
   addCatalogue(server);
 });
 // Each test's own capture: the suite restores every spy before each test.
@@ -62,7 +65,7 @@ beforeEach(() => {
     });
   }
 });
-afterEach(() => server.close());
+afterAll(() => server.close());
 
 const bookingCount = () => server.database.count('bookings');
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../contract/golfer';
 import type { ValidationMessage } from '../../accounts/validation';
 import { PASSWORD, logIn, register, uniqueEmail } from '../../../test/golfers';
@@ -11,10 +11,13 @@ import {
 } from '../../accounts/loginThrottle';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 const INVALID = 'Invalid email or password';
 

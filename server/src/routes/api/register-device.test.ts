@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { logIn, PASSWORD, register } from '../../../test/golfers';
 import { send, sendForm, startServer, type TestServer } from '../../../test/server';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 async function pushTokensOf(golferId: string): Promise<string[]> {
   const rows = await server.database.all<{ token: string }>(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../../../contract/chat';
 import { newChatBody, postChat, postMessage, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
@@ -6,10 +6,13 @@ import { withBrokenTable } from '../../../../test/brokenTable';
 import { send, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 const chatCount = () => server.database.count('chats');
 

@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatOfTwo as chatOf, messageCount, postMessage } from '../../../../test/chats';
 import { withBrokenTable } from '../../../../test/brokenTable';
 import { register } from '../../../../test/golfers';
 import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer({ env: { TEECREST_TIME_ZONE: 'America/Los_Angeles' } });
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 const chatOfTwo = () => chatOf(server);
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BROKEN_TABLE_ERROR, withBrokenTable } from '../../../../test/brokenTable';
 import { chatOfTwo as chatOf } from '../../../../test/chats';
 import { register } from '../../../../test/golfers';
@@ -7,11 +7,14 @@ import { send, startServer, type TestServer } from '../../../../test/server';
 import { addCatalogue, courseDay, shareTeeTimes, teeTimeRecord } from '../../../../test/teeTimes';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
   addCatalogue(server);
 });
-afterEach(() => server.close());
+afterAll(() => server.close());
 
 const sharedCount = () => server.database.count('chat_tee_times');
 

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../../../contract/chat';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import { DATABASE_FILE } from '../../../db';
@@ -32,12 +32,15 @@ import { DELETE_LIMIT_PER_MINUTE, NOT_YOUR_ACCOUNT, WRONG_PASSWORD } from './del
 
 let server: TestServer;
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer({ env: { TEECREST_SIGN_LIMIT: '1000' } });
+});
+beforeEach(async () => {
+  await server.reset();
   addCatalogue(server);
 });
 
-afterEach(() => server.close());
+afterAll(() => server.close());
 
 const deleteAccount = (token: string | undefined, fields: Record<string, unknown>) =>
   sendForm<{ message: string } | Array<{ param: string; msg: string; value: string }>>(

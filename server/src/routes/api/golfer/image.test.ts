@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import { register } from '../../../../test/golfers';
 import {
@@ -17,13 +17,16 @@ import { ON_POSTGRES } from '../../../../test/testDatabase';
 let server: TestServer;
 const BUCKET_URI = 'http://photos.teecrest.test/bucket';
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer({
     env: { TEECREST_BUCKET_URI: BUCKET_URI, TEECREST_SIGN_LIMIT: '1000' },
   });
 });
+beforeEach(async () => {
+  await server.reset();
+});
 
-afterEach(() => server.close());
+afterAll(() => server.close());
 
 /** Uploads `file` with a policy signed for a plain file type, as the bucket stores any bytes. */
 async function uploadBytes(file: Buffer): Promise<string> {

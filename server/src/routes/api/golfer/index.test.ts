@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../../../contract/golfer';
 import type { ValidationMessage } from '../../../accounts/validation';
 import { PASSWORD, logIn, register, registration } from '../../../../test/golfers';
@@ -6,10 +6,13 @@ import { withBrokenTable } from '../../../../test/brokenTable';
 import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 
 let server: TestServer;
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
 });
-afterEach(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+});
+afterAll(() => server.close());
 
 const FORM_ORDER = [
   'firstName',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GOLFER_SEARCH_LIMIT } from '../../../../../contract/limits';
 import type { PublicGolfer } from '../../../../../contract/golfer';
 import { register, type Registered } from '../../../../test/golfers';
@@ -49,8 +49,11 @@ const GOLFERS = [
   { firstName: 'Dee', ...PLACES.detroit, handicap: '12', priceRange: 400 },
 ];
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
+});
+beforeEach(async () => {
+  await server.reset();
   searcher = await register(server, { firstName: 'Sam', zip: 'Orlando', region: 'US-FL' });
   for (const golfer of GOLFERS) {
     ids.set(golfer.firstName, (await register(server, golfer)).golfer._id);
@@ -65,7 +68,7 @@ beforeEach(async () => {
   );
   expect(saved.status).toBe(200);
 });
-afterEach(() => server.close());
+afterAll(() => server.close());
 
 /** The body the app sends for its stored filter: every field, bracket keys, in its order. */
 function filterBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
