@@ -138,6 +138,8 @@ type Queries = Omit<TestDatabase, 'count' | 'insert' | 'tables' | 'reset'>;
 
 /** What every test database adds to its queries, the same on both. */
 function testDatabase(queries: Queries): TestDatabase {
+  // The tables a reset empties: the schema stays as the server migrated it.
+  let written: Promise<string[]> | undefined;
   return {
     ...queries,
     count: (table) => queries.value<number>(`SELECT count(*) FROM ${table}`),
@@ -148,15 +150,20 @@ function testDatabase(queries: Queries): TestDatabase {
     },
     tables: async () => (await schemaTables(queries)).plain,
     reset: async () => {
-      const { plain, virtual } = await schemaTables(queries);
-      const written = [...plain, ...virtual].filter(
-        (table) => !table.startsWith('places_') && table !== 'schema_migrations',
+      written ??= schemaTables(queries).then(({ plain, virtual }) =>
+        [...plain, ...virtual].filter(
+          (table) => !table.startsWith('places_') && table !== 'schema_migrations',
+        ),
       );
+      const tables = await written;
       await queries.exec(
         queries.kind === 'sqlite'
-          ? `BEGIN; ${written.map((table) => `DELETE FROM ${table};`).join(' ')}
+          ? `BEGIN; ${tables.map((table) => `DELETE FROM ${table};`).join(' ')}
              COMMIT;`
-          : `TRUNCATE ${written.join(', ')} RESTART IDENTITY`,
+          : // Deletes, not TRUNCATE: a few rows go quicker so than files are swapped. The rows
+            // refer to each other; the reference checks are held off for this one transaction.
+            `BEGIN; SET LOCAL session_replication_role = replica;
+             ${tables.map((table) => `DELETE FROM ${table};`).join(' ')} COMMIT;`,
       );
     },
   };
