@@ -18,10 +18,15 @@ export const DATABASE_KINDS: DatabaseKind[] = ['sqlite', 'postgres'];
 export function migratedDatabases(): { open(kind: DatabaseKind): Promise<Kysely<Tables>> } {
   let postgres: RunningPostgres | undefined;
   let count = 0;
+  const opened: Kysely<Tables>[] = [];
   beforeAll(async () => {
     postgres = await startPostgres();
   });
-  afterAll(() => postgres?.stop());
+  afterAll(async () => {
+    // Closed before the cluster stops: an idle connection it ends would be an uncaught error.
+    await Promise.all(opened.map((db) => db.destroy().catch(() => {})));
+    await postgres?.stop();
+  });
   return {
     async open(kind) {
       if (kind === 'sqlite') {
@@ -34,7 +39,9 @@ export function migratedDatabases(): { open(kind: DatabaseKind): Promise<Kysely<
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       await migratePostgres(client).finally(() => client.end());
-      return postgresKysely<Tables>(postgresPool(url));
+      const db = postgresKysely<Tables>(postgresPool(url));
+      opened.push(db);
+      return db;
     },
   };
 }
