@@ -137,6 +137,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     stop,
     async close() {
       await stop();
+      // The test may have looked at the database after a stop.
+      await look.close();
       if (database.url !== undefined) await dropPostgresDatabase(database.url);
       rmSync(folder, { recursive: true, force: true });
     },

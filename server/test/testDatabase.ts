@@ -246,7 +246,13 @@ export function numberedParameters(text: string): string {
 
 export function postgresTestDatabase(url: string): TestDatabase {
   let pool: pg.Pool | undefined;
-  const open = () => (pool ??= postgresPool(url, { max: 2 }));
+  const open = () => {
+    if (pool) return pool;
+    pool = postgresPool(url, { max: 2 });
+    // An idle connection that the cluster ends (its stop, a dropped database) is no test's fault.
+    pool.on('error', () => {});
+    return pool;
+  };
   const query = (text: string, params: unknown[]) =>
     open().query<Row>(numberedParameters(text), params);
   return testDatabase({

@@ -631,9 +631,11 @@ describe('holds that run out while the server is stopped', () => {
         expect(Date.parse(share.holdUntil!) - Date.now()).toBeGreaterThan(29 * 60_000);
         expect(Date.parse(share.holdUntil!) - Date.now()).toBeLessThanOrEqual(30 * 60_000);
         await first.stop();
-        const db = new (await import('better-sqlite3')).default(`${first.dataDir}/teecrest.sqlite`);
-        db.prepare('UPDATE bookings SET hold_until = ? WHERE id = ?').run(Date.now() - 1, share.id);
-        db.close();
+        await first.database.run(
+          'UPDATE bookings SET hold_until = ? WHERE id = ?',
+          Date.now() - 1,
+          share.id,
+        );
 
         const again = await startServer({ folder: first.folder });
         try {
