@@ -38,13 +38,13 @@ export interface Store {
   db: Database;
   /** True when this start created the database. */
   created: boolean;
-  golfers: Asynchronous<GolferRepository>;
+  golfers: GolferRepository;
   /** Where golfers are, and the search by distance. */
-  golferPoints: Asynchronous<GolferPointRepository>;
-  places: Asynchronous<Gazetteer>;
+  golferPoints: GolferPointRepository;
+  places: Gazetteer;
   sessions: SessionRepository;
   devices: DeviceRepository;
-  loginFailures: Asynchronous<LoginFailureRepository>;
+  loginFailures: LoginFailureRepository;
   chats: Asynchronous<ChatRepository>;
   pushNotices: Asynchronous<PushNoticeRepository>;
   pushOutbox: Asynchronous<PushOutboxRepository>;
@@ -52,7 +52,7 @@ export interface Store {
   teeTimes: Asynchronous<TeeTimeRepository>;
   bookings: Asynchronous<BookingRepository>;
   /** Deleting an account. */
-  accounts: Asynchronous<AccountRepository>;
+  accounts: AccountRepository;
   /**
    * Runs `work` in one transaction: everything it writes lands, or nothing does. Every
    * repository call inside it, however deep, is part of it. Inside another it is a savepoint:
@@ -128,11 +128,11 @@ export async function openStore(dataDir: string): Promise<Store> {
         { lat: lat2 as number, lon: lon2 as number },
       ),
     );
-    const places = openGazetteer(db);
-    const golferPoints = golferPointRepository(db);
     const connection = new OneConnection();
     const kysely = sqliteKysely<Tables>(db, connection);
     const units = unitOfWork(kysely);
+    const places = await openGazetteer(units, 'sqlite');
+    const golferPoints = golferPointRepository(units, 'sqlite');
     const sessions = sessionRepository(units);
     await sessions.pruneIdle();
     // The repositories are synchronous over better-sqlite3; each call takes the one connection
@@ -152,19 +152,19 @@ export async function openStore(dataDir: string): Promise<Store> {
     return {
       db,
       created,
-      golfers: wrap(golferRepository(db, places, golferPoints)),
-      golferPoints: wrap(golferPoints),
-      places: wrap(places),
+      golfers: golferRepository(units, places, golferPoints),
+      golferPoints,
+      places,
       sessions,
       devices: deviceRepository(units),
-      loginFailures: wrap(loginFailureRepository(db)),
+      loginFailures: loginFailureRepository(units, 'sqlite'),
       chats: wrap(chatRepository(db)),
       pushNotices: wrap(pushNoticeRepository(db)),
       pushOutbox: wrap(pushOutboxRepository(db)),
       photoKeys: photoKeyRepository(units),
       teeTimes: wrap(teeTimeRepository(db)),
       bookings: wrap(bookingRepository(db)),
-      accounts: wrap(accountRepository(db)),
+      accounts: accountRepository(units, 'sqlite'),
       transaction: units.transaction,
       afterCommit: units.afterCommit,
       snapshot: units.snapshot,
