@@ -21,6 +21,7 @@ import {
 import { sessionRepository, type SessionRepository } from './sessions';
 import { openSqliteDatabase } from './sqliteStore';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
+import type { DialectName } from './sql/dialect';
 import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
@@ -43,13 +44,13 @@ export interface Store {
   db: Database;
   /** True when this start created the database. */
   created: boolean;
-  golfers: Asynchronous<GolferRepository>;
+  golfers: GolferRepository;
   /** Where golfers are, and the search by distance. */
-  golferPoints: Asynchronous<GolferPointRepository>;
-  places: Asynchronous<Gazetteer>;
+  golferPoints: GolferPointRepository;
+  places: Gazetteer;
   sessions: SessionRepository;
   devices: DeviceRepository;
-  loginFailures: Asynchronous<LoginFailureRepository>;
+  loginFailures: LoginFailureRepository;
   chats: Asynchronous<ChatRepository>;
   pushNotices: Asynchronous<PushNoticeRepository>;
   pushOutbox: Asynchronous<PushOutboxRepository>;
@@ -57,7 +58,7 @@ export interface Store {
   teeTimes: Asynchronous<TeeTimeRepository>;
   bookings: Asynchronous<BookingRepository>;
   /** Deleting an account. */
-  accounts: Asynchronous<AccountRepository>;
+  accounts: AccountRepository;
   /**
    * Runs `work` in one transaction: everything it writes lands, or nothing does. Every
    * repository call inside it, however deep, is part of it. Inside another it is a savepoint:
@@ -85,12 +86,9 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** The dialects the repositories written once are told of, where the two must differ. */
-export type StoreDialect = 'sqlite' | 'postgres';
-
 /** What an opener hands the composition: the database, migrated, under its unit of work. */
 export interface OpenedDatabase {
-  dialect: StoreDialect;
+  dialect: DialectName;
   units: UnitOfWork<Tables>;
   /** True when this start created the database. */
   created: boolean;
@@ -109,19 +107,12 @@ export interface SqliteConnection {
 
 /** The repositories still written for better-sqlite3 alone, on SQLite's connection. */
 function sqliteRepositories({ db, wrap }: SqliteConnection) {
-  const places = openGazetteer(db);
-  const golferPoints = golferPointRepository(db);
   return {
-    golfers: wrap(golferRepository(db, places, golferPoints)),
-    golferPoints: wrap(golferPoints),
-    places: wrap(places),
-    loginFailures: wrap(loginFailureRepository(db)),
     chats: wrap(chatRepository(db)),
     pushNotices: wrap(pushNoticeRepository(db)),
     pushOutbox: wrap(pushOutboxRepository(db)),
     teeTimes: wrap(teeTimeRepository(db)),
     bookings: wrap(bookingRepository(db)),
-    accounts: wrap(accountRepository(db)),
   };
 }
 
@@ -154,7 +145,9 @@ function notYetOnPostgres(): SqliteOnlyRepositories {
 
 /** The repositories over the opened database: the same composition for both. */
 export async function composeStore(opened: OpenedDatabase): Promise<Store> {
-  const { units } = opened;
+  const { units, dialect } = opened;
+  const places = await openGazetteer(units, dialect);
+  const golferPoints = golferPointRepository(units, dialect);
   const sessions = sessionRepository(units);
   await sessions.pruneIdle();
   const stillOnSqlite = opened.sqlite ? sqliteRepositories(opened.sqlite) : notYetOnPostgres();
@@ -165,19 +158,19 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
       return sqlite.db;
     },
     created: opened.created,
-    golfers: stillOnSqlite.golfers,
-    golferPoints: stillOnSqlite.golferPoints,
-    places: stillOnSqlite.places,
+    golfers: golferRepository(units, places, golferPoints),
+    golferPoints,
+    places,
     sessions,
     devices: deviceRepository(units),
-    loginFailures: stillOnSqlite.loginFailures,
+    loginFailures: loginFailureRepository(units, dialect),
     chats: stillOnSqlite.chats,
     pushNotices: stillOnSqlite.pushNotices,
     pushOutbox: stillOnSqlite.pushOutbox,
     photoKeys: photoKeyRepository(units),
     teeTimes: stillOnSqlite.teeTimes,
     bookings: stillOnSqlite.bookings,
-    accounts: stillOnSqlite.accounts,
+    accounts: accountRepository(units, dialect),
     transaction: units.transaction,
     afterCommit: units.afterCommit,
     snapshot: units.snapshot,
