@@ -45,12 +45,12 @@ export interface Store {
   sessions: SessionRepository;
   devices: DeviceRepository;
   loginFailures: Asynchronous<LoginFailureRepository>;
-  chats: Asynchronous<ChatRepository>;
-  pushNotices: Asynchronous<PushNoticeRepository>;
-  pushOutbox: Asynchronous<PushOutboxRepository>;
+  chats: ChatRepository;
+  pushNotices: PushNoticeRepository;
+  pushOutbox: PushOutboxRepository;
   photoKeys: PhotoKeyRepository;
-  teeTimes: Asynchronous<TeeTimeRepository>;
-  bookings: Asynchronous<BookingRepository>;
+  teeTimes: TeeTimeRepository;
+  bookings: BookingRepository;
   /** Deleting an account. */
   accounts: Asynchronous<AccountRepository>;
   /**
@@ -158,12 +158,12 @@ export async function openStore(dataDir: string): Promise<Store> {
       sessions,
       devices: deviceRepository(units),
       loginFailures: wrap(loginFailureRepository(db)),
-      chats: wrap(chatRepository(db)),
-      pushNotices: wrap(pushNoticeRepository(db)),
-      pushOutbox: wrap(pushOutboxRepository(db)),
+      chats: chatRepository(units),
+      pushNotices: pushNoticeRepository(units),
+      pushOutbox: pushOutboxRepository(units, 'sqlite'),
       photoKeys: photoKeyRepository(units),
-      teeTimes: wrap(teeTimeRepository(db)),
-      bookings: wrap(bookingRepository(db)),
+      teeTimes: teeTimeRepository(units, 'sqlite'),
+      bookings: bookingRepository(units, 'sqlite'),
       accounts: wrap(accountRepository(db)),
       transaction: units.transaction,
       afterCommit: units.afterCommit,
