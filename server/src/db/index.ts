@@ -51,12 +51,12 @@ export interface Store {
   sessions: SessionRepository;
   devices: DeviceRepository;
   loginFailures: LoginFailureRepository;
-  chats: Asynchronous<ChatRepository>;
-  pushNotices: Asynchronous<PushNoticeRepository>;
-  pushOutbox: Asynchronous<PushOutboxRepository>;
+  chats: ChatRepository;
+  pushNotices: PushNoticeRepository;
+  pushOutbox: PushOutboxRepository;
   photoKeys: PhotoKeyRepository;
-  teeTimes: Asynchronous<TeeTimeRepository>;
-  bookings: Asynchronous<BookingRepository>;
+  teeTimes: TeeTimeRepository;
+  bookings: BookingRepository;
   /** Deleting an account. */
   accounts: AccountRepository;
   /**
@@ -92,55 +92,11 @@ export interface OpenedDatabase {
   units: UnitOfWork<Tables>;
   /** True when this start created the database. */
   created: boolean;
-  /** SQLite's own connection, for the repositories still written for better-sqlite3 alone. */
-  sqlite: SqliteConnection | undefined;
+  /** SQLite's own connection, which the benchmarks and tests may read beside the store. */
+  sqlite: Database | undefined;
   eraseDeleted(): Promise<boolean>;
   answers(): Promise<boolean>;
   close(): Promise<void>;
-}
-
-export interface SqliteConnection {
-  db: Database;
-  /** A synchronous repository's methods, each run in the one connection's turn. */
-  wrap<R extends object>(repository: R): Asynchronous<R>;
-}
-
-/** The repositories still written for better-sqlite3 alone, on SQLite's connection. */
-function sqliteRepositories({ db, wrap }: SqliteConnection) {
-  return {
-    chats: wrap(chatRepository(db)),
-    pushNotices: wrap(pushNoticeRepository(db)),
-    pushOutbox: wrap(pushOutboxRepository(db)),
-    teeTimes: wrap(teeTimeRepository(db)),
-    bookings: wrap(bookingRepository(db)),
-  };
-}
-
-type SqliteOnlyRepositories = ReturnType<typeof sqliteRepositories>;
-
-/**
- * Stands in on PostgreSQL for the repositories not yet written for both: the store opens, and
- * each of their calls refuses with the repository's name rather than reach a database that
- * is not there.
- */
-function notYetOnPostgres(): SqliteOnlyRepositories {
-  const refusing = (repository: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_target, method) =>
-          // Not a promise itself: `await repository` must not call this.
-          method === 'then'
-            ? undefined
-            : () =>
-                Promise.reject(
-                  new Error(`${repository}.${String(method)} is not written for PostgreSQL yet`),
-                ),
-      },
-    );
-  return new Proxy({} as SqliteOnlyRepositories, {
-    get: (_target, repository) => refusing(String(repository)),
-  });
 }
 
 /** The repositories over the opened database: the same composition for both. */
@@ -150,12 +106,11 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
   const golferPoints = golferPointRepository(units, dialect);
   const sessions = sessionRepository(units);
   await sessions.pruneIdle();
-  const stillOnSqlite = opened.sqlite ? sqliteRepositories(opened.sqlite) : notYetOnPostgres();
   const { sqlite } = opened;
   return {
     get db(): Database {
       if (!sqlite) throw new Error('The store is on PostgreSQL: it has no SQLite connection');
-      return sqlite.db;
+      return sqlite;
     },
     created: opened.created,
     golfers: golferRepository(units, places, golferPoints),
@@ -164,12 +119,12 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
     sessions,
     devices: deviceRepository(units),
     loginFailures: loginFailureRepository(units, dialect),
-    chats: stillOnSqlite.chats,
-    pushNotices: stillOnSqlite.pushNotices,
-    pushOutbox: stillOnSqlite.pushOutbox,
+    chats: chatRepository(units),
+    pushNotices: pushNoticeRepository(units),
+    pushOutbox: pushOutboxRepository(units, dialect),
     photoKeys: photoKeyRepository(units),
-    teeTimes: stillOnSqlite.teeTimes,
-    bookings: stillOnSqlite.bookings,
+    teeTimes: teeTimeRepository(units, dialect),
+    bookings: bookingRepository(units, dialect),
     accounts: accountRepository(units, dialect),
     transaction: units.transaction,
     afterCommit: units.afterCommit,

@@ -4,7 +4,8 @@ import Sqlite, { type Database } from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { distanceKm } from '../places';
-import type { Asynchronous, OpenedDatabase } from './index';
+import { sql } from 'kysely';
+import type { OpenedDatabase } from './index';
 import { migrate } from './migrate';
 import { OneConnection, sqliteKysely } from './sql/sqlite';
 import type { Tables } from './sql/tables';
@@ -63,32 +64,21 @@ export async function openSqliteDatabase(dataDir: string): Promise<OpenedDatabas
     const connection = new OneConnection();
     const kysely = sqliteKysely<Tables>(db, connection);
     const units = unitOfWork(kysely);
-    // The repositories still synchronous over better-sqlite3: each call takes the one connection
-    // in its turn, or runs in the transaction under way in its work. With the connection free it
-    // runs at once: taken and given back within the step, nobody could have come between.
-    const turn = <T>(step: () => T): Promise<T> =>
-      units.inTransaction() || connection.free
-        ? new Promise((resolve) => resolve(step()))
-        : kysely.connection().execute(async () => step());
-    const wrap = <R extends object>(repository: R): Asynchronous<R> =>
-      Object.fromEntries(
-        Object.entries(repository).map(([name, method]) => [
-          name,
-          (...args: unknown[]) => turn(() => (method as (...a: unknown[]) => unknown)(...args)),
-        ]),
-      ) as Asynchronous<R>;
     return {
       dialect: 'sqlite',
       units,
       created,
-      sqlite: { db, wrap },
-      eraseDeleted: () =>
-        turn(() => {
-          const [checkpoint] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-          return !checkpoint?.busy;
-        }),
-      answers: () =>
-        turn(() => db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined),
+      sqlite: db,
+      eraseDeleted: async () => {
+        const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(
+          units.current(),
+        );
+        return !rows[0]?.busy;
+      },
+      answers: async () => {
+        await sql`SELECT count(*) FROM schema_migrations`.execute(units.current());
+        return true;
+      },
       close: () => kysely.destroy(),
     };
   } catch (error) {
