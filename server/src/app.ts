@@ -2,6 +2,7 @@
 // ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { passwordService } from './accounts/passwords';
 import { developmentBucket, remoteBucket } from './bucket';
@@ -81,6 +82,8 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { databaseUrl } = settings;
+  // The storage secret and the development bucket live there on either database.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   // Processes sharing the database start one at a time: migrations, seeds and the release of
   // stale holds each happen once.
   const lock = databaseUrl
