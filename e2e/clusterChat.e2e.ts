@@ -1,8 +1,8 @@
 // Two golfers on two phones, each phone's live channel on another server process behind the
-// proxy (Redis between the processes): a message each way shows live, and a tee time one of
-// them shares appears on the other's phone. The journey runs a cluster of its own.
+// proxy (PostgreSQL and Redis shared by the processes): a message each way shows live, and a tee
+// time one of them shares appears on the other's phone. The journey runs a cluster of its own.
 import { Redis } from 'ioredis';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
@@ -85,6 +85,8 @@ test('two golfers on two server processes chat live and see a shared tee time', 
   test.setTimeout(JOURNEY_TIMEOUT_MS);
   await withOwnServerPort(async ({ port, wwwDir }) => {
     const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-cluster-e2e-'));
+    // PostgreSQL runs as its own user under root: it passes through this folder to its own.
+    chmodSync(folder, 0o711);
     const logDir = path.join(ROOT, 'test-results', 'e2e-cluster');
     mkdirSync(logDir, { recursive: true });
     const cluster = await startCluster({

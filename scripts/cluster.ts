@@ -1,6 +1,7 @@
 // `npm run cluster -- N`: the whole server on this machine as a deployment would run it, for a
-// trial: Redis, N server processes on the one data folder, and nginx in front of them on the
-// usual port. Ctrl-C stops everything.
+// trial: PostgreSQL and Redis in folders of the data directory, N server processes on them, and
+// nginx in front of them on the usual port. Ctrl-C stops everything; PostgreSQL's data stays
+// for the next run.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { loadSettings, SettingsError } from '../server/src/settings';
@@ -22,7 +23,8 @@ function processCount(argument: string | undefined): number {
 
 async function main(): Promise<void> {
   const processes = processCount(process.argv[2]);
-  // The same settings as one server's: TEECREST_PORT is the proxy's, the data folder is shared.
+  // The same settings as one server's: TEECREST_PORT is the proxy's, the data folder holds the
+  // cluster (PostgreSQL's folder, Redis's, the logs, and the processes' shared folder).
   const settings = loadSettings(process.env);
   const logDir = path.join(settings.dataDir, 'logs');
   const redisDir = path.join(settings.dataDir, 'redis');
@@ -37,13 +39,13 @@ async function main(): Promise<void> {
     redisDir,
   });
   console.info(
-    `Teecrest on http://localhost:${settings.port}/ : nginx in front of ${processes} server processes (${cluster.servers.map((server) => server.port).join(', ')}) and Redis on port ${cluster.redis.port}; logs in ${logDir}. Ctrl-C stops them all.`,
+    `Teecrest on http://localhost:${settings.port}/ : nginx in front of ${processes} server processes (${cluster.servers.map((server) => server.port).join(', ')}), PostgreSQL on port ${cluster.postgres.port} (its data in ${cluster.postgres.dir}) and Redis on port ${cluster.redis.port}; logs in ${logDir}. Ctrl-C stops them all.`,
   );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    console.info(`${signal}: stopping the proxy, the server processes and Redis`);
+    console.info(`${signal}: stopping the proxy, the server processes, Redis and PostgreSQL`);
     cluster.stop().then(
       () => process.exit(0),
       () => process.exit(1),

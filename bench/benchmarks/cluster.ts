@@ -1,15 +1,16 @@
-// Chat messages through the proxy with two server processes against one, on the same Redis and
-// the same data folder: how many messages 40 golfers posting as fast as they are answered get
-// through, and how long each takes from its post to its arrival on the other golfer's live
-// connection.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Chat messages through the proxy with two server processes against one, on the same PostgreSQL
+// and Redis (a new database for each run): how many messages 40 golfers posting as fast as they
+// are answered get through, and how long each takes from its post to its arrival on the other
+// golfer's live connection.
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ChatApi, type Account } from '../../e2e/support/chatApi';
+import type { RunningPostgres } from '../../scripts/services/postgres';
 import { startRedis, type RunningRedis } from '../../scripts/services/redis';
-import { startCluster } from '../../scripts/services/servers';
+import { startCluster, startClusterPostgres } from '../../scripts/services/servers';
 import type { ClientsResult, ClientsTask } from '../support/clusterClients';
 import { percentile } from '../support/quantiles';
 import type { Benchmark, Section } from '../support/types';
@@ -43,10 +44,15 @@ async function signUp(api: ChatApi, count: number): Promise<Account[]> {
 }
 
 /** One cluster of `processes`, 20 chats of two, every golfer posting in turn with their answers. */
-async function runWith(processes: number, redis: RunningRedis, folder: string): Promise<Run> {
+async function runWith(
+  processes: number,
+  services: { postgres: RunningPostgres; redis: RunningRedis },
+  folder: string,
+): Promise<Run> {
   const cluster = await startCluster({
     processes,
-    redis,
+    ...services,
+    databaseUrl: await services.postgres.createDatabase(`bench_${processes}`),
     dataDir: path.join(folder, 'data'),
     wwwDir: folder,
     logDir: folder,
@@ -117,10 +123,13 @@ export const clusterMessages: Benchmark = {
   async run(): Promise<Section> {
     const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-cluster-'));
     writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Teecrest</title>');
+    // PostgreSQL runs as its own user under root: it passes through this folder to its own.
+    chmodSync(folder, 0o711);
+    const postgres = await startClusterPostgres(path.join(folder, 'data'));
     const redis = await startRedis();
     try {
-      const one = await runWith(1, redis, folder);
-      const two = await runWith(2, redis, folder);
+      const one = await runWith(1, { postgres, redis }, folder);
+      const two = await runWith(2, { postgres, redis }, folder);
       const throughput = two.perSecond / one.perSecond;
       const latency = two.p95 / one.p95;
       const row = (label: string, run: Run): [string, string] => [
@@ -128,7 +137,7 @@ export const clusterMessages: Benchmark = {
         `${run.perSecond.toFixed(0)} messages/s, delivery p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
       ];
       return {
-        title: `Chat messages through the proxy, ${CLIENTS} golfers posting, one Redis and data folder`,
+        title: `Chat messages through the proxy, ${CLIENTS} golfers posting, one PostgreSQL and Redis`,
         rows: [
           row('one process', one),
           row('two processes', two),
@@ -147,12 +156,12 @@ export const clusterMessages: Benchmark = {
         ],
         notes: [
           `each golfer posts their next message when the last is answered; ${WARM_UP_MS / 1000} s warm-up, ${MEASURE_MS / 1000} s counted`,
-          'SQLite takes one writer at a time across the processes: every message is a write',
           "the Redis adapter sends each message's whole chat record as MessagePack, which every other process decodes",
         ],
       };
     } finally {
       await redis.stop();
+      await postgres.stop();
       rmSync(folder, { recursive: true, force: true });
     }
   },

@@ -95,6 +95,10 @@ export interface ServiceUser {
  * in its folder, and resolves once its port takes connections.
  */
 export async function spawnService(options: SpawnServiceOptions): Promise<RunningService> {
+  // Another program on the port would answer in its place, and this one would be taken as started.
+  if (await listening(options.port)) {
+    throw new Error(`${options.name} cannot start: port ${options.port} is in use`);
+  }
   const logFile = path.join(options.dir, `${options.name}.log`);
   const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(options.command, options.args, {

@@ -1,11 +1,12 @@
-// Several processes of the real server on one shared data folder and one Redis, with the
+// Several processes of the real server on one PostgreSQL database and one Redis, with the
 // proxy in front: what `npm run cluster`, the cluster tests and the cluster bench run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProxy, type RunningProxy } from './nginx';
-import { LOOPBACK, exited, freePort } from './process';
+import { postgresUser, startPostgres, type RunningPostgres } from './postgres';
+import { LOOPBACK, exited, freePort, type ServiceUser } from './process';
 import { startRedis, type RunningRedis } from './redis';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -85,6 +86,9 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
 export interface Cluster {
   /** The proxy's address: what the apps reach. */
   url: string;
+  postgres: RunningPostgres;
+  /** The processes' database. */
+  databaseUrl: string;
   redis: RunningRedis;
   proxy: RunningProxy;
   servers: ServerProcess[];
@@ -93,7 +97,10 @@ export interface Cluster {
 
 export interface ClusterOptions {
   processes: number;
-  /** Shared by every process. */
+  /**
+   * The cluster's folder: `server/` is the processes' data folder (the photos' development
+   * bucket, shared by every process of this machine), `postgres/` PostgreSQL's own, kept.
+   */
   dataDir: string;
   wwwDir: string;
   /** Where each process writes its log (server-1.log ...). */
@@ -106,19 +113,67 @@ export interface ClusterOptions {
   redisDir?: string;
   /** A Redis already running, which the cluster uses and leaves running. */
   redis?: RunningRedis;
+  /** A PostgreSQL already running, which the cluster uses and leaves running. */
+  postgres?: RunningPostgres;
+  /** The database of `postgres` for the processes; by default its `teecrest` database. */
+  databaseUrl?: string;
   /** Further settings of every process. */
   env?: NodeJS.ProcessEnv;
 }
 
-/** Starts Redis, the processes (together, as a supervisor would) and the proxy in front. */
+/** The processes' data folder in the cluster's. */
+export const clusterServerDir = (dataDir: string) => path.join(dataDir, 'server');
+
+/**
+ * PostgreSQL runs as its own user under root: every folder above its own must let that user
+ * pass (a temporary folder does not), or it stops at once with "permission denied".
+ */
+function reachableBy(user: ServiceUser | undefined, dir: string): void {
+  if (!user) return;
+  for (let above = path.dirname(dir); ; above = path.dirname(above)) {
+    const { mode, uid, gid } = statSync(above);
+    const passes = uid === user.uid ? mode & 0o100 : gid === user.gid ? mode & 0o010 : mode & 0o001;
+    if (!passes) {
+      throw new Error(
+        `PostgreSQL runs as its own user and cannot pass through ${above}: let others pass (chmod o+x ${above}) or choose another TEECREST_DATA_DIR`,
+      );
+    }
+    if (above === path.dirname(above)) return;
+  }
+}
+
+/**
+ * The cluster's folder and PostgreSQL's in it. Under root PostgreSQL is Debian's `postgres`
+ * user: the cluster's folder lets it pass (0711, nothing listed), and its own is its owner's;
+ * the processes' data folder inside stays 0700.
+ */
+export async function startClusterPostgres(dataDir: string): Promise<RunningPostgres> {
+  const user = postgresUser();
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, user ? 0o711 : 0o700);
+  const dir = path.join(dataDir, 'postgres');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  reachableBy(user, dir);
+  return startPostgres({ dir });
+}
+
+/**
+ * Starts PostgreSQL and Redis, the processes (together, as a supervisor would) and the proxy
+ * in front.
+ */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const started: Array<{ stop(): Promise<void> }> = [];
   const stop = async () => {
     for (const service of started.reverse()) await service.stop().catch(() => {});
   };
   try {
+    const postgres = options.postgres ?? (await startClusterPostgres(options.dataDir));
+    if (!options.postgres) started.push(postgres);
+    const databaseUrl = options.databaseUrl ?? postgres.url;
     const redis = options.redis ?? (await startRedis({ dir: options.redisDir }));
     if (!options.redis) started.push(redis);
+    const serverDir = clusterServerDir(options.dataDir);
+    mkdirSync(serverDir, { recursive: true, mode: 0o700 });
     const port = options.port ?? (await freePort());
     const ports = await Promise.all(Array.from({ length: options.processes }, () => freePort()));
     const servers = await Promise.all(
@@ -127,8 +182,9 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           port: serverPort,
           logFile: path.join(options.logDir, `server-${index + 1}.log`),
           env: {
-            TEECREST_DATA_DIR: options.dataDir,
+            TEECREST_DATA_DIR: serverDir,
             TEECREST_WWW_DIR: options.wwwDir,
+            TEECREST_DATABASE_URL: databaseUrl,
             TEECREST_REDIS_URL: redis.url,
             // The apps are built for the proxy's port and come from it.
             TEECREST_PUBLIC_PORT: String(port),
@@ -142,7 +198,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     const proxy = await startProxy({ upstreams: ports, port, host: options.host });
     // The proxy goes first at stop: no request reaches a process that is stopping.
     started.push(proxy);
-    return { url: proxy.url, redis, proxy, servers, stop };
+    return { url: proxy.url, postgres, databaseUrl, redis, proxy, servers, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from '../test/server';
 import { connect } from 'node:net';
+import { connect as connectLive, connectRefused } from '../test/live';
 import { BODY_LIMIT_BYTES } from './app';
 
 let server: TestServer;
@@ -216,5 +217,43 @@ describe('a request body sent too slowly', () => {
     } finally {
       await timed.close();
     }
+  });
+});
+
+describe('pages of the public origin behind a proxy that ends TLS', () => {
+  const PUBLIC = 'https://golf.example.com';
+
+  it('are the app’s own, for the API and the live channel alike; other https pages are not', async () => {
+    const behind = await startServer({ env: { TEECREST_PUBLIC_ORIGIN: PUBLIC } });
+    try {
+      const { token } = await register(behind);
+      for (const [origin, allowed] of [
+        [PUBLIC, PUBLIC],
+        ['https://golf.example.com:8443', null],
+        ['https://evil.example', null],
+      ] as const) {
+        const answer = await send(behind, 'GET', '/api/golfer', { token, headers: { origin } });
+        expect(answer.headers.get('access-control-allow-origin'), origin).toBe(allowed);
+      }
+      const phone = await connectLive(behind, token, { origin: PUBLIC });
+      expect(phone.socket.connected).toBe(true);
+      phone.close();
+      const refused = await connectRefused(behind, `token=${token}`, {
+        origin: 'https://evil.example',
+      });
+      expect(refused.error).toBe('connect_error');
+      const page = await send(behind, 'GET', '/');
+      expect(page.headers.get('content-security-policy')).toContain(
+        `${PUBLIC} wss://golf.example.com`,
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('are refused without the setting', async () => {
+    const { token } = await register(server);
+    const answer = await send(server, 'GET', '/api/golfer', { token, headers: { origin: PUBLIC } });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // ephemeral port. The live channel attaches later to `app.server`, the underlying HTTP server.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { passwordService } from './accounts/passwords';
 import { developmentBucket, remoteBucket } from './bucket';
@@ -9,7 +10,9 @@ import { objectStore } from './bucket/objects';
 import { storageSecret } from './bucket/secret';
 import { chatNotifier } from './chats/notify';
 import { connectRedis, REDIS_PREFIX, type RedisLink } from './cluster/redis';
-import { openStore, type Store } from './db';
+import { openPostgresStore, openStore, type Store } from './db';
+import { postgresStartupLock } from './db/postgres/locks';
+import { unreachable } from './db/postgresStore';
 import { startupLock } from './db/processLocks';
 import { seedDemo } from './db/demo';
 import { registerCors } from './http/cors';
@@ -78,13 +81,20 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  // Processes sharing the data folder start one at a time: migrations, seeds and the release of
+  const { databaseUrl } = settings;
+  // The storage secret and the development bucket live there on either database.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // Processes sharing the database start one at a time: migrations, seeds and the release of
   // stale holds each happen once.
-  const lock = await startupLock(settings.dataDir);
+  const lock = databaseUrl
+    ? await postgresStartupLock(databaseUrl).catch((error: unknown) => {
+        throw unreachable(databaseUrl, error);
+      })
+    : await startupLock(settings.dataDir);
   let store: Store | undefined;
   let redis: RedisLink | undefined;
   try {
-    store = await openStore(settings.dataDir);
+    store = databaseUrl ? await openPostgresStore(databaseUrl) : await openStore(settings.dataDir);
     const opened = store;
     const passwords = await passwordService(settings.scryptLogN);
     if (opened.created && settings.demo) {
@@ -113,7 +123,12 @@ export async function buildApp(
     if (settings.serverTiming) registerServerTiming(app);
     // Behind a proxy the pages come from its port, not this process's.
     const pagePort = () => settings.publicPort ?? listeningPort(app);
-    const origins = originPolicy([settings.host, settings.publicHost], pagePort);
+    const ownOrigins = originPolicy([settings.host, settings.publicHost], pagePort);
+    // Behind a proxy that ends TLS the pages come from its https origin, named by the settings.
+    const origins = {
+      allows: (origin: string) =>
+        ownOrigins.allows(origin) || origin.toLowerCase() === settings.publicOrigin,
+    };
     registerCors(app, origins);
     registerSecurityHeaders(app, () => {
       const port = pagePort();
@@ -124,7 +139,10 @@ export async function buildApp(
         (host) => !host.startsWith('['),
       );
       return contentSecurityPolicy({
-        connect: hosts.map((host) => `http://${host}:${port}`),
+        connect: [
+          ...hosts.map((host) => `http://${host}:${port}`),
+          ...(settings.publicOrigin ? [settings.publicOrigin] : []),
+        ],
         // The course pictures' address is scheme-relative; the app loads it over plain HTTP.
         images: [settings.bucket.uri, `http:${settings.courseImageBase}`],
       });

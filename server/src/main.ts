@@ -2,7 +2,7 @@
 import { buildApp } from './app';
 import { installCrashHandler } from './crash';
 import { RedisUnreachableError } from './cluster/redis';
-import { DamagedDatabaseError } from './db';
+import { DamagedDatabaseError, DatabaseUnreachableError } from './db';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -34,6 +34,7 @@ main().catch((error: unknown) => {
   if (
     error instanceof SettingsError ||
     error instanceof DamagedDatabaseError ||
+    error instanceof DatabaseUnreachableError ||
     error instanceof RedisUnreachableError
   ) {
     console.error(error.message);

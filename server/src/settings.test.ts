@@ -49,6 +49,8 @@ describe('loadSettings', () => {
       trustedProxies: [],
       push: {},
       redisUrl: undefined,
+      databaseUrl: undefined,
+      publicOrigin: undefined,
     });
   });
 
@@ -68,6 +70,30 @@ describe('loadSettings', () => {
       env: { TEECREST_REDIS_URL: 'redis://:pw@10.0.0.5:6380/2' },
       field: 'redisUrl',
       value: 'redis://:pw@10.0.0.5:6380/2',
+    },
+    ...['postgres://teecrest:pw@10.0.0.6:5432/teecrest', 'postgresql://db.example/golf'].map(
+      (url) => ({ env: { TEECREST_DATABASE_URL: url }, field: 'databaseUrl', value: url }),
+    ),
+    {
+      env: { TEECREST_PUBLIC_ORIGIN: 'https://Golf.Example.com/' },
+      field: 'publicOrigin',
+      value: 'https://golf.example.com',
+    },
+    {
+      env: { TEECREST_PUBLIC_ORIGIN: 'https://golf.example.com:8443' },
+      field: 'publicOrigin',
+      value: 'https://golf.example.com:8443',
+    },
+    // Behind the proxy, the addresses the apps are given are the proxy's.
+    {
+      env: { TEECREST_PUBLIC_ORIGIN: 'https://golf.example.com' },
+      field: 'bucket.uri',
+      value: 'https://golf.example.com/bucket',
+    },
+    {
+      env: { TEECREST_PUBLIC_ORIGIN: 'https://golf.example.com:8443', TEECREST_PORT: '3351' },
+      field: 'courseImageBase',
+      value: '//golf.example.com:8443/img/courses',
     },
     {
       env: { TEECREST_PUBLIC_PORT: '3022', TEECREST_PORT: '3351' },
@@ -176,6 +202,14 @@ describe('loadSettings', () => {
     { TEECREST_PUBLIC_PORT: '0' },
     { TEECREST_REDIS_URL: '127.0.0.1:6379' },
     { TEECREST_REDIS_URL: 'http://cache.example:6379' },
+    { TEECREST_DATABASE_URL: ' ' },
+    { TEECREST_DATABASE_URL: 'mysql://db.example/teecrest' },
+    { TEECREST_DATABASE_URL: '/srv/teecrest.sqlite' },
+    { TEECREST_DATABASE_URL: 'postgres://db.example' },
+    { TEECREST_PUBLIC_ORIGIN: 'golf.example.com' },
+    { TEECREST_PUBLIC_ORIGIN: 'https://golf.example.com/app' },
+    { TEECREST_PUBLIC_ORIGIN: 'https://user:pw@golf.example.com' },
+    { TEECREST_PUBLIC_ORIGIN: 'ftp://golf.example.com' },
   ])('stops with one line naming the bad setting: %o', (env) => {
     const [name] = Object.keys(env);
     let error: unknown;
@@ -195,6 +229,14 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ TEECREST_REDIS_URL: 'http://:hunter22@cache' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
     );
+  });
+
+  it('does not repeat a refused database address, which holds a password', () => {
+    for (const url of ['mysql://teecrest:hunter22@db', 'postgres://teecrest:hunter22@db.example']) {
+      expect(() => loadSettings({ TEECREST_DATABASE_URL: url })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('hunter22') }),
+      );
+    }
   });
 
   it('does not repeat a refused demo password', () => {

@@ -56,6 +56,16 @@ export interface Settings {
    * limits; absent for one process on its own.
    */
   redisUrl: string | undefined;
+  /**
+   * PostgreSQL, which holds every table when set (the processes of a deployment share it);
+   * absent: SQLite in the data folder. It may hold a password: never logged.
+   */
+  databaseUrl: string | undefined;
+  /**
+   * The origin the app's pages come from behind a proxy that ends TLS (https://golf.example.com),
+   * which the server then takes for its own; absent: only its own http addresses.
+   */
+  publicOrigin: string | undefined;
   /** The push services set up; without either, notices are recorded as in development. */
   push: PushSettings;
 }
@@ -135,8 +145,11 @@ export function loadSettings(env: Environment): Settings {
     raw(env, 'TEECREST_PUBLIC_PORT') === undefined
       ? undefined
       : wholeNumber(env, 'TEECREST_PUBLIC_PORT', DEFAULT_PORT, 1, 65535);
-  // The addresses the apps are given name the port they reach.
+  // The addresses the apps are given name the port they reach, or the proxy's origin.
   const reachedPort = publicPort ?? port;
+  const origin = publicOrigin(env);
+  const ownHost = origin ? new URL(origin).host : `${publicHost}:${reachedPort}`;
+  const ownBase = origin ?? `http://${ownHost}`;
   return {
     port,
     publicPort,
@@ -155,8 +168,8 @@ export function loadSettings(env: Environment): Settings {
     ),
     timeZone: timeZone(env),
     logLevel: logLevel(env),
-    courseImageBase: courseImageBase(env, publicHost, reachedPort),
-    bucket: bucket(env, reachedPort, publicHost),
+    courseImageBase: courseImageBase(env, ownHost),
+    bucket: bucket(env, ownBase),
     signLimitPerMinute: wholeNumber(env, 'TEECREST_SIGN_LIMIT', SIGN_LIMIT_DEFAULT, 1, 10000),
     chatLimitPerMinute: wholeNumber(env, 'TEECREST_CHAT_LIMIT', CHAT_LIMIT_DEFAULT, 1, 10000),
     messageLimitPerMinute: wholeNumber(
@@ -180,6 +193,8 @@ export function loadSettings(env: Environment): Settings {
     trustedProxies: trustedProxies(env),
     push: pushSettings(env),
     redisUrl: redisUrl(env),
+    databaseUrl: databaseUrl(env),
+    publicOrigin: origin,
   };
 }
 
@@ -268,6 +283,55 @@ function redisUrl(env: Environment): string | undefined {
   return value;
 }
 
+function databaseUrl(env: Environment): string | undefined {
+  refuseEmpty(env, 'TEECREST_DATABASE_URL', 'a postgres:// address');
+  const value = raw(env, 'TEECREST_DATABASE_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The address holds the password: never echoed.
+  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    throw new SettingsError(
+      'TEECREST_DATABASE_URL must be a postgres:// or postgresql:// address such as postgres://teecrest:password@127.0.0.1:5432/teecrest',
+    );
+  }
+  if (url.hostname === '' || url.pathname.length <= 1) {
+    throw new SettingsError(
+      'TEECREST_DATABASE_URL must name the host and the database, as in postgres://teecrest:password@127.0.0.1:5432/teecrest',
+    );
+  }
+  return value;
+}
+
+// An origin alone: the pages' scheme, host and port, as a browser sends it in Origin.
+function publicOrigin(env: Environment): string | undefined {
+  refuseEmpty(env, 'TEECREST_PUBLIC_ORIGIN', 'an origin such as https://golf.example.com');
+  const value = raw(env, 'TEECREST_PUBLIC_ORIGIN');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    url === undefined ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.origin !== value.replace(/\/$/, '').toLowerCase()
+  ) {
+    throw new SettingsError(
+      `TEECREST_PUBLIC_ORIGIN must be an origin (scheme, host, port if not the usual) such as https://golf.example.com, not "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 // Only named proxies: trusting every sender would let any client write its own address into
@@ -293,7 +357,8 @@ function trustedProxies(env: Environment): string[] {
   return entries;
 }
 
-function bucket(env: Environment, port: number, publicHost: string): BucketSettings {
+/** `ownBase`: the scheme, host and port the apps reach this server at. */
+function bucket(env: Environment, ownBase: string): BucketSettings {
   const name = text(env, 'TEECREST_BUCKET', DEFAULT_BUCKET);
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) {
     throw new SettingsError(`TEECREST_BUCKET must be an S3 bucket name, not "${name}"`);
@@ -316,9 +381,7 @@ function bucket(env: Environment, port: number, publicHost: string): BucketSetti
     );
   }
   const fallbackUri =
-    region === undefined
-      ? `http://${publicHost}:${port}/bucket`
-      : `https://${name}.s3.${region}.amazonaws.com`;
+    region === undefined ? `${ownBase}/bucket` : `https://${name}.s3.${region}.amazonaws.com`;
   const uri = text(env, 'TEECREST_BUCKET_URI', fallbackUri).replace(/\/+$/, '');
   if (!/^https?:\/\/[^\s]+$/.test(uri)) {
     throw new SettingsError(`TEECREST_BUCKET_URI must be an http or https address, not "${uri}"`);
@@ -416,12 +479,8 @@ function logLevel(env: Environment): LogLevel {
 
 // The pictures are this server's, so by default the address is the one the development builds
 // reach it at; a request's Host header is not taken, since others' phones load what it names.
-function courseImageBase(env: Environment, publicHost: string, port: number): string {
-  const value = text(
-    env,
-    'TEECREST_COURSE_IMAGE_BASE',
-    `//${publicHost}:${port}${COURSE_IMAGES_PATH}`,
-  );
+function courseImageBase(env: Environment, ownHost: string): string {
+  const value = text(env, 'TEECREST_COURSE_IMAGE_BASE', `//${ownHost}${COURSE_IMAGES_PATH}`);
   if (!/^\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || value.endsWith('/')) {
     throw new SettingsError(
       `TEECREST_COURSE_IMAGE_BASE must begin with // and name a host, without a slash at the end, not "${value}"`,

@@ -2,7 +2,7 @@
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
 import { expect } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../contract/chat';
-import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
+import type { CourseRow, TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
 import { wallClock } from '../src/zoneClock';
 import { send, type Answer, type TestServer } from './server';
@@ -126,17 +126,30 @@ export const SHEETS: ReadonlyMap<number, Time[]> = new Map([
   [CHARLIE.id, [time(900, 'YYYY', 4, 6000)]],
 ]);
 
-/** Writes the courses and their sheets for today and the next two days (course time). */
+/**
+ * Writes the courses and their sheets for today and the next two days (course time), straight
+ * into the server's SQLite file: at once, before the test's first request.
+ */
 export function addCatalogue(server: TestServer): void {
   const db = server.db();
-  const teeTimes = teeTimeRepository(db);
+  // The rows' fields are the columns' names in camel case.
+  const insert = (table: string, row: object) => {
+    const fields = Object.keys(row);
+    const columns = fields.map((field) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`));
+    db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${fields.map((f) => `@${f}`).join(', ')})`,
+    ).run(row);
+  };
   db.transaction(() => {
     for (const row of [ALPHA, BRAVO, CHARLIE]) {
-      teeTimes.insertCourse(row);
+      insert('courses', row);
+      const [lat, lon] = [row.latitude, row.longitude];
+      insert('course_places', { id: row.id, minLat: lat, maxLat: lat, minLon: lon, maxLon: lon });
       for (const day of [courseDay(0), courseDay(1), courseDay(2)]) {
-        teeTimes.ensureSheet(row.id, day, () =>
-          SHEETS.get(row.id)!.map((entry) => ({ ...entry, courseId: row.id, day })),
-        );
+        insert('tee_sheets', { courseId: row.id, day });
+        for (const entry of SHEETS.get(row.id)!) {
+          insert('tee_times', { ...entry, courseId: row.id, day } satisfies TeeTimeRow);
+        }
       }
     }
   })();

@@ -1,10 +1,10 @@
-// Two real server processes on one data folder and one Redis, nginx in front, as
+// Two real server processes on one PostgreSQL database and one Redis, nginx in front, as
 // `npm run cluster` runs them: what one process does for its golfers holds across both.
-import Sqlite, { type Database } from 'better-sqlite3';
 import { Redis } from 'ioredis';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../contract/chat';
@@ -14,22 +14,23 @@ import {
   type Cluster,
   type ServerProcess,
 } from '../../../scripts/services/servers';
-import { addAndroidPhone, postMessage, startChat } from '../../test/chats';
+import { postMessage, startChat } from '../../test/chats';
 import { logIn, PASSWORD, register, type Registered } from '../../test/golfers';
 import { connect, type Phone } from '../../test/live';
-import { send, sendJson, startServer, type TestServer } from '../../test/server';
-import { sqliteTestDatabase, type TestDatabase } from '../../test/testDatabase';
+import { send, sendJson, type TestServer } from '../../test/server';
 import {
-  addCatalogue,
-  addTeeTime,
+  ALPHA,
+  BRAVO,
+  CHARLIE,
+  SHEETS,
   askDetail,
   book,
   bookingBody,
-  freeSpots,
+  courseDay,
   shareTeeTimes,
   teeTimeRecord,
 } from '../../test/teeTimes';
-import { DATABASE_FILE } from '../db';
+import { openPostgresStore } from '../db';
 import { REDIS_PREFIX } from './redis';
 
 const CLUSTER_MS = 60_000;
@@ -40,29 +41,47 @@ const POLL_MS = 25;
 let cluster: Cluster;
 let folder: string;
 let redis: Redis;
-const connections: Database[] = [];
-const looks: TestDatabase[] = [];
+let database: pg.Pool;
 const phones: Array<{ close(): void }> = [];
 
-/** The helpers' server, at one address: the proxy or one process, over the shared database. */
-function at(url: string): TestServer {
-  const file = join(folder, 'data', DATABASE_FILE);
-  const database = sqliteTestDatabase(file);
-  looks.push(database);
-  return {
-    url,
-    kind: 'sqlite',
-    database,
-    db() {
-      const connection = new Sqlite(file);
-      connections.push(connection);
-      return connection;
-    },
-  } as TestServer;
-}
-
+/** The helpers' server, at one address: the proxy or one process. */
+const at = (url: string) => ({ url }) as TestServer;
 const proxy = () => at(cluster.url);
 const direct = (server: ServerProcess) => at(server.url);
+
+/** One value the processes' database answers. */
+async function value<T>(query: string, parameters: unknown[] = []): Promise<T> {
+  const { rows } = await database.query<{ value: T }>(query, parameters);
+  return rows[0]!.value;
+}
+
+/** The courses and their sheets of the next days, written as the processes' store writes them. */
+async function addCatalogue(url: string): Promise<void> {
+  const store = await openPostgresStore(url);
+  try {
+    for (const row of [ALPHA, BRAVO, CHARLIE]) {
+      await store.teeTimes.insertCourse(row);
+      for (const day of [courseDay(0), courseDay(1), courseDay(2)]) {
+        await store.teeTimes.ensureSheet(row.id, day, () =>
+          SHEETS.get(row.id)!.map((entry) => ({ ...entry, courseId: row.id, day })),
+        );
+      }
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/** A tee time of tomorrow with `spots` free, at a time of its own. */
+async function addTeeTime(spots: number) {
+  const key = { courseId: ALPHA.id, day: courseDay(1), tm: 1234 };
+  await database.query(
+    `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+       charge_cents, non_ref_cents) VALUES ($1, $2, $3, 'YYYY', $4, 4000, 250, 1000, 1000)`,
+    [key.courseId, key.day, key.tm, spots],
+  );
+  return key;
+}
 
 async function eventually<T>(look: () => Promise<T | undefined> | T | undefined): Promise<T> {
   const deadline = Date.now() + WAIT_MS;
@@ -140,6 +159,8 @@ const other = (server: ServerProcess) => cluster.servers.find((each) => each !==
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'teecrest-cluster-'));
+  // PostgreSQL runs as its own user under root: it passes through this folder to its own.
+  chmodSync(folder, 0o711);
   const wwwDir = join(folder, 'www');
   mkdirSync(wwwDir);
   writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>Teecrest</title>');
@@ -156,47 +177,62 @@ beforeAll(async () => {
     },
   });
   redis = new Redis(cluster.redis.url);
-  addCatalogue(proxy());
+  database = new pg.Pool({ connectionString: cluster.databaseUrl, max: 2 });
+  await addCatalogue(cluster.databaseUrl);
 }, CLUSTER_MS);
 
 afterAll(async () => {
   phones.forEach((phone) => phone.close());
-  connections.forEach((connection) => connection.close());
-  await Promise.all(looks.map((look) => look.close()));
   redis?.disconnect();
+  await database?.end();
   await cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 }, CLUSTER_MS);
 
 describe('two processes behind the proxy', () => {
   it(
-    'started together on a new data folder, migrate and seed the demo once',
+    'started together on a new database, migrate and seed the demo once',
     async () => {
-      const alone = await startServer({ env: { TEECREST_DEMO: 'on' } });
-      const dataDir = join(folder, 'together');
+      const processOn = (name: string, url: string) =>
+        startServerProcess({
+          logFile: join(folder, `${name}.log`),
+          env: {
+            TEECREST_DATA_DIR: join(folder, name),
+            TEECREST_WWW_DIR: join(folder, 'www'),
+            TEECREST_DATABASE_URL: url,
+            TEECREST_SCRYPT_LOG_N: '10',
+            TEECREST_DEMO: 'on',
+            TEECREST_LOG_LEVEL: 'warn',
+          },
+        });
+      const aloneUrl = await cluster.postgres.createDatabase('alone');
+      const togetherUrl = await cluster.postgres.createDatabase('together');
+      const alone = await processOn('alone', aloneUrl);
+      await alone.stop();
       const together = await Promise.all(
-        [1, 2].map((n) =>
-          startServerProcess({
-            logFile: join(folder, `together-${n}.log`),
-            env: {
-              TEECREST_DATA_DIR: dataDir,
-              TEECREST_WWW_DIR: join(folder, 'www'),
-              TEECREST_SCRYPT_LOG_N: '10',
-              TEECREST_DEMO: 'on',
-              TEECREST_LOG_LEVEL: 'warn',
-            },
-          }),
-        ),
+        [1, 2].map((n) => processOn(`together-${n}`, togetherUrl)),
       );
-      const shared = sqliteTestDatabase(join(dataDir, DATABASE_FILE));
-      try {
-        for (const table of ['golfers', 'chats', 'chat_messages', 'courses', 'schema_migrations']) {
-          expect(await shared.count(table), table).toBe(await alone.database.count(table));
+      const counts = async (url: string) => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        try {
+          const tables = ['golfers', 'chats', 'chat_messages', 'courses', 'schema_migrations'];
+          const found: Record<string, number> = {};
+          for (const table of tables) {
+            const { rows } = await client.query(`SELECT count(*)::int AS n FROM ${table}`);
+            found[table] = rows[0].n as number;
+          }
+          return found;
+        } finally {
+          await client.end();
         }
+      };
+      try {
+        const seeded = await counts(aloneUrl);
+        expect(seeded.golfers).toBeGreaterThan(0);
+        expect(await counts(togetherUrl)).toEqual(seeded);
       } finally {
-        await shared.close();
         await Promise.all(together.map((server) => server.stop()));
-        await alone.close();
       }
     },
     CLUSTER_MS,
@@ -246,12 +282,15 @@ describe('two processes behind the proxy', () => {
     const [ava, ben] = [await register(proxy()), await register(proxy())];
     const a = await phoneOn(ava);
     const chat = await startChat(proxy(), ben.token, [ava.golfer]);
-    await addAndroidPhone(proxy(), ava.golfer._id);
+    await database.query(
+      `INSERT INTO devices (push_token, golfer_id, session_key, platform, uuid, updated_at)
+       VALUES ($1, $2, NULL, 'Android', 'u', 0)`,
+      [`push-${ava.golfer._id}`, ava.golfer._id],
+    );
     const notices = () =>
-      proxy().database.value<number>(
-        'SELECT count(*) FROM push_notices WHERE golfer_id = ?',
+      value<number>('SELECT count(*)::int AS value FROM push_notices WHERE golfer_id = $1', [
         ava.golfer._id,
-      );
+      ]);
 
     await postMessage(direct(other(a.server)), ben.token, chat._id, 'Connected elsewhere');
     await messageArrives(a.phone, 'Connected elsewhere');
@@ -299,7 +338,7 @@ describe('two processes behind the proxy', () => {
         booker.token,
         golfers.map((golfer) => golfer.golfer),
       );
-      const key = addTeeTime(proxy(), 'YYYY', 4);
+      const key = await addTeeTime(4);
       const shared = await shareTeeTimes(proxy(), booker.token, chat._id, [
         teeTimeRecord(key.courseId, key.day, key.tm),
       ]);
@@ -325,10 +364,14 @@ describe('two processes behind the proxy', () => {
       const sold = answers.filter((answer) => answer.status === 200);
       expect(sold).toHaveLength(4);
       expect(answers.filter((answer) => answer.status === 409)).toHaveLength(96);
-      expect(freeSpots(proxy(), key.courseId, key.day, key.tm)).toBe(0);
-      const paid = await proxy().database.value(
-        "SELECT count(*) FROM bookings WHERE chat_id = ? AND status = 'paid'",
-        chat._id,
+      const spots = await value<number>(
+        'SELECT spots AS value FROM tee_times WHERE course_id = $1 AND day = $2 AND tm = $3',
+        [key.courseId, key.day, key.tm],
+      );
+      expect(spots).toBe(0);
+      const paid = await value<number>(
+        "SELECT count(*)::int AS value FROM bookings WHERE chat_id = $1 AND status = 'paid'",
+        [chat._id],
       );
       expect(paid).toBe(4);
     },

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { databaseAt } from '../../test/schema';
 import { bookingRepository } from './bookings';
 import { migrate } from './migrate';
+import { sqliteKysely } from './sql/sqlite';
+import type { Tables } from './sql/tables';
+import { unitOfWork } from './sql/unitOfWork';
 
 /** The last schema in which a shared tee time knew only its latest booker. */
 const BEFORE_SHARES = 6;
@@ -28,7 +31,7 @@ const entry = (tm: number, booked?: { golfer: string; players: number }) =>
   });
 
 describe('bookings made before tee times listed them all', () => {
-  it('each join a share of their tee time in their chat; held ones and other chats do not', () => {
+  it('each join a share of their tee time in their chat; held ones and other chats do not', async () => {
     const db = databaseAt(BEFORE_SHARES);
     db.exec(GOLFERS_AND_CHAT);
     const share = db.prepare(
@@ -60,21 +63,22 @@ describe('bookings made before tee times listed them all', () => {
       { id: 'stillHeld', sharedId: null },
       { id: 'otherChat', sharedId: null },
     ]);
+    const kysely = sqliteKysely<Tables>(db);
     expect(
-      bookingRepository(db)
-        .ofChat('chat')
-        .map(({ sharedId, firstName, players }) => [sharedId, firstName, players]),
+      (await bookingRepository(unitOfWork(kysely), 'sqlite').ofChat('chat')).map(
+        ({ sharedId, firstName, players }) => [sharedId, firstName, players],
+      ),
     ).toEqual([
       ['again800', 'Ava', 2],
       ['first800', 'Ben', 1],
       ['again800', 'Ben', 3],
     ]);
-    db.close();
+    await kysely.destroy();
   });
 });
 
 describe('bookings from before they had states of their own', () => {
-  it('keep every row; a charge in flight is charging; each gets its own reference', () => {
+  it('keep every row; a charge in flight is charging; each gets its own reference', async () => {
     const db = databaseAt(9);
     db.exec(GOLFERS_AND_CHAT);
     const booking = db.prepare(
@@ -101,11 +105,9 @@ describe('bookings from before they had states of their own', () => {
       expect.objectContaining({ id: 'inFlight', status: 'charging', unitCents: 1000 }),
     ]);
     expect(new Set(rows.map((row) => row.reference)).size).toBe(2);
-    expect(
-      bookingRepository(db)
-        .charging()
-        .map((row) => row.id),
-    ).toEqual(['inFlight']);
+    const kysely = sqliteKysely<Tables>(db);
+    const bookings = bookingRepository(unitOfWork(kysely), 'sqlite');
+    expect((await bookings.charging()).map((row) => row.id)).toEqual(['inFlight']);
 
     // A golfer who goes leaves their paid bookings to the course's accounts, without them; the
     // chat they started stays with the others, and a chat that goes leaves them too.
@@ -114,7 +116,7 @@ describe('bookings from before they had states of their own', () => {
     expect(paid.get()).toEqual({ golfer_id: null, chat_id: 'chat', status: 'paid' });
     db.prepare("DELETE FROM chats WHERE id = 'chat'").run();
     expect(paid.get()).toEqual({ golfer_id: null, chat_id: null, status: 'paid' });
-    db.close();
+    await kysely.destroy();
   });
 });
 

@@ -1,7 +1,11 @@
 // Storage of bookings. A booking is written 'charging', with its spots taken, and then paid or
 // released; the shares of a split party wait 'held' for their golfers until they pay, decline or
 // run out of time; a paid booking may be cancelled with its refund. See the bookings migrations.
-import type { Database } from 'better-sqlite3';
+// Written once for both databases: every change of state is one conditional update, so that of
+// processes changing one booking at once a single one does.
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { SqlDialect, Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export type BookingStatus = 'charging' | 'held' | 'paid' | 'cancelled' | 'released';
 
@@ -88,162 +92,283 @@ export interface SharedBookingRow {
 
 export type BookingRepository = ReturnType<typeof bookingRepository>;
 
-const STORED = `id, reference, golfer_id AS golferId, chat_id AS chatId, course_id AS courseId,
-  day, tm, players, due_cents AS dueCents, currency, created_at AS createdAt,
-  coalesce(unit_cents, due_cents / players) AS unitCents, coalesce(non_ref_cents, 0) AS nonRefCents,
-  coalesce(at_course_cents, 0) AS atCourseCents, booked_by AS bookedBy, split_of AS splitOf,
-  hold_until AS holdUntil, status, shared_id AS sharedId, card_brand AS cardBrand,
-  card_last4 AS cardLast4, charge_ref AS chargeRef, refund_cents AS refundCents,
-  refund_ref AS refundRef`;
+/** The golfers' names as the bookings of a shared tee time show them. */
+type GolferTables = {
+  golfers: { id: string; first_name: string; last_name: string };
+};
 
-export function bookingRepository(db: Database) {
-  const insertCharging = db.prepare<[Required<BookingRow>]>(
-    `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
-       due_cents, currency, status, created_at, unit_cents, non_ref_cents, at_course_cents,
-       booked_by, split_of, hold_until)
-     VALUES (@id, @reference, @golferId, @chatId, @courseId, @day, @tm, @players, @dueCents,
-       @currency, 'charging', @createdAt, @unitCents, @nonRefCents, @atCourseCents, @bookedBy,
-       @splitOf, @holdUntil)`,
-  );
-  const markPaid = db.prepare<[Payment & { id: string }]>(
-    `UPDATE bookings SET status = 'paid', card_brand = @cardBrand, card_last4 = @cardLast4,
-       card_expiry = @cardExpiry, charge_ref = @chargeRef
-     WHERE id = @id AND status = 'charging'`,
-  );
-  const openShares = db.prepare<[string]>(
-    "UPDATE bookings SET status = 'held' WHERE split_of = ? AND status = 'charging'",
-  );
-  const attach = db.prepare<[string, string, string]>(
-    `UPDATE bookings SET shared_id = ?
-     WHERE (id = ? AND status = 'paid') OR (split_of = ? AND status = 'held')`,
-  );
-  const ofChat = db.prepare<[string], SharedBookingRow>(
-    `SELECT bookings.id, shared_id AS sharedId, golfer_id AS golferId,
-       golfers.first_name AS firstName, golfers.last_name AS lastName, players,
-       bookings.created_at AS createdAt, status AS state, hold_until AS holdUntil,
-       unit_cents AS unitCents, non_ref_cents AS nonRefCents, currency, booked_by AS bookedBy,
-       splitter.first_name AS bookedByFirstName, splitter.last_name AS bookedByLastName
-     FROM bookings LEFT JOIN golfers ON golfers.id = bookings.golfer_id
-       LEFT JOIN golfers AS splitter ON splitter.id = bookings.booked_by
-     WHERE chat_id = ? AND shared_id IS NOT NULL AND status IN ('held', 'paid', 'cancelled')
-     ORDER BY bookings.created_at, bookings.rowid`,
-  );
-  const find = db.prepare<[string], StoredBooking>(`SELECT ${STORED} FROM bookings WHERE id = ?`);
-  const referenceTaken = db
-    .prepare<[string], number>('SELECT 1 FROM bookings WHERE reference = ?')
-    .pluck();
-  const end = db.prepare<[{ id: string; from: BookingStatus; at: number }]>(
-    `UPDATE bookings SET status = 'released', ended_at = @at WHERE id = @id AND status = @from`,
-  );
-  const endShares = db.prepare<[{ splitOf: string; from: BookingStatus; at: number }]>(
-    `UPDATE bookings SET status = 'released', ended_at = @at
-     WHERE split_of = @splitOf AND status = @from`,
-  );
-  const removeCharging = db.prepare<[string, string]>(
-    "DELETE FROM bookings WHERE (id = ? OR split_of = ?) AND status = 'charging'",
-  );
-  const claim = db.prepare<[{ id: string; golferId: string; now: number }]>(
-    `UPDATE bookings SET status = 'charging'
-     WHERE id = @id AND golfer_id = @golferId AND status = 'held' AND hold_until > @now`,
-  );
-  const unclaim = db.prepare<[string]>(
-    "UPDATE bookings SET status = 'held' WHERE id = ? AND status = 'charging' AND hold_until IS NOT NULL",
-  );
-  const cancel = db.prepare<[{ id: string; refundCents: number; refundRef: string; at: number }]>(
-    `UPDATE bookings SET status = 'cancelled', refund_cents = @refundCents,
-       refund_ref = @refundRef, ended_at = @at
-     WHERE id = @id AND status = 'paid'`,
-  );
-  const paidSince = db
-    .prepare<[BookingRetryKey & { since: number }], string>(
-      `SELECT id FROM bookings
-       WHERE golfer_id = @golferId AND chat_id = @chatId AND course_id = @courseId
-         AND day = @day AND tm = @tm AND players = @players AND created_at >= @since
-         AND status = 'paid' AND card_brand = @cardBrand AND card_last4 = @cardLast4
-         AND card_expiry = @cardExpiry AND split_of IS NULL
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .pluck();
-  const charging = db.prepare<[], StoredBooking>(
-    `SELECT ${STORED} FROM bookings WHERE status = 'charging'`,
-  );
-  const expired = db.prepare<[number], StoredBooking>(
-    `SELECT ${STORED} FROM bookings WHERE status = 'held' AND hold_until <= ?`,
-  );
-  const heldSharesOf = db.prepare<[string], StoredBooking>(
-    `SELECT ${STORED} FROM bookings WHERE split_of = ? AND status = 'held'`,
-  );
-  const nextDeadline = db
-    .prepare<[], number | null>("SELECT min(hold_until) FROM bookings WHERE status = 'held'")
-    .pluck();
+const stored = (eb: ExpressionBuilder<Tables, 'bookings'>) =>
+  [
+    'id',
+    'reference',
+    'golfer_id as golferId',
+    'chat_id as chatId',
+    'course_id as courseId',
+    'day',
+    'tm',
+    'players',
+    'due_cents as dueCents',
+    'currency',
+    'created_at as createdAt',
+    eb.fn
+      .coalesce('unit_cents', sql<number>`due_cents / players`)
+      .$notNull()
+      .as('unitCents'),
+    eb.fn.coalesce('non_ref_cents', eb.lit(0)).$notNull().as('nonRefCents'),
+    eb.fn.coalesce('at_course_cents', eb.lit(0)).$notNull().as('atCourseCents'),
+    'booked_by as bookedBy',
+    'split_of as splitOf',
+    'hold_until as holdUntil',
+    'status',
+    'shared_id as sharedId',
+    'card_brand as cardBrand',
+    'card_last4 as cardLast4',
+    'charge_ref as chargeRef',
+    'refund_cents as refundCents',
+    'refund_ref as refundRef',
+  ] as const;
+
+const one = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
+
+export function bookingRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+  const db = () => units.current();
+  const update = () => db().updateTable('bookings');
+  const select = () => db().selectFrom('bookings').select(stored);
 
   return {
     /** A booking whose charge is about to be asked for, or a share waiting on its booker's. */
-    insertCharging(booking: BookingRow): void {
-      insertCharging.run({ bookedBy: null, splitOf: null, holdUntil: null, ...booking });
+    async insertCharging(booking: BookingRow): Promise<void> {
+      await db()
+        .insertInto('bookings')
+        .values({
+          id: booking.id,
+          reference: booking.reference,
+          golfer_id: booking.golferId,
+          chat_id: booking.chatId,
+          course_id: booking.courseId,
+          day: booking.day,
+          tm: booking.tm,
+          players: booking.players,
+          due_cents: booking.dueCents,
+          currency: booking.currency,
+          status: 'charging',
+          created_at: booking.createdAt,
+          unit_cents: booking.unitCents,
+          non_ref_cents: booking.nonRefCents,
+          at_course_cents: booking.atCourseCents,
+          booked_by: booking.bookedBy ?? null,
+          split_of: booking.splitOf ?? null,
+          hold_until: booking.holdUntil ?? null,
+        })
+        .execute();
     },
-    markPaid(id: string, payment: Payment): boolean {
-      return markPaid.run({ id, ...payment }).changes === 1;
+    async markPaid(id: string, payment: Payment): Promise<boolean> {
+      return one(
+        await update()
+          .set({
+            status: 'paid',
+            card_brand: payment.cardBrand,
+            card_last4: payment.cardLast4,
+            card_expiry: payment.cardExpiry,
+            charge_ref: payment.chargeRef,
+          })
+          .where('id', '=', id)
+          .where('status', '=', 'charging')
+          .executeTakeFirst(),
+      );
     },
     /** The booker has paid: the shares of the split wait for their golfers. */
-    openShares(splitOf: string): void {
-      openShares.run(splitOf);
+    async openShares(splitOf: string): Promise<void> {
+      await update()
+        .set({ status: 'held' })
+        .where('split_of', '=', splitOf)
+        .where('status', '=', 'charging')
+        .execute();
     },
     /** The paid booking, and the shares split from it, join the shared tee time they were made from. */
-    attach(id: string, sharedId: string): void {
-      attach.run(sharedId, id, id);
+    async attach(id: string, sharedId: string): Promise<void> {
+      await update()
+        .set({ shared_id: sharedId })
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('id', '=', id), eb('status', '=', 'paid')]),
+            eb.and([eb('split_of', '=', id), eb('status', '=', 'held')]),
+          ]),
+        )
+        .execute();
     },
-    /** The chat's bookings that a shared tee time lists, oldest first. */
-    ofChat(chatId: string): SharedBookingRow[] {
-      return ofChat.all(chatId);
+    /**
+     * The chat's bookings that a shared tee time lists, oldest first. Those made at once (a
+     * split) list the booker's first, then the shares by their golfers' places in the chat.
+     */
+    async ofChat(chatId: string): Promise<SharedBookingRow[]> {
+      return db()
+        .withTables<GolferTables>()
+        .selectFrom('bookings')
+        .leftJoin('golfers', 'golfers.id', 'bookings.golfer_id')
+        .leftJoin('golfers as splitter', 'splitter.id', 'bookings.booked_by')
+        .leftJoin('chat_participants as place', (join) =>
+          join
+            .onRef('place.chat_id', '=', 'bookings.chat_id')
+            .onRef('place.golfer_id', '=', 'bookings.golfer_id'),
+        )
+        .select([
+          'bookings.id',
+          'bookings.shared_id as sharedId',
+          'bookings.golfer_id as golferId',
+          'golfers.first_name as firstName',
+          'golfers.last_name as lastName',
+          'bookings.players',
+          'bookings.created_at as createdAt',
+          'bookings.hold_until as holdUntil',
+          'bookings.unit_cents as unitCents',
+          'bookings.non_ref_cents as nonRefCents',
+          'bookings.currency',
+          'bookings.booked_by as bookedBy',
+          'splitter.first_name as bookedByFirstName',
+          'splitter.last_name as bookedByLastName',
+        ])
+        .select((eb) => eb.ref('bookings.status').$castTo<SharedBookingRow['state']>().as('state'))
+        .$narrowType<{ sharedId: string }>()
+        .where('bookings.chat_id', '=', chatId)
+        .where('bookings.shared_id', 'is not', null)
+        .where('bookings.status', 'in', ['held', 'paid', 'cancelled'])
+        .orderBy('bookings.created_at')
+        .orderBy(sql`bookings.split_of IS NOT NULL`)
+        .orderBy(sql`coalesce(place.position, 2147483647)`)
+        .orderBy('bookings.id')
+        .execute();
     },
-    find(id: string): StoredBooking | undefined {
-      return find.get(id);
+    async find(id: string): Promise<StoredBooking | undefined> {
+      return select().where('id', '=', id).executeTakeFirst();
     },
-    referenceTaken(reference: string): boolean {
-      return referenceTaken.get(reference) !== undefined;
+    async referenceTaken(reference: string): Promise<boolean> {
+      const row = await db()
+        .selectFrom('bookings')
+        .select('id')
+        .where('reference', '=', reference)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /** Ends a booking that is `from` (its spots go back with it); false when it is not. */
-    release(id: string, from: BookingStatus, at: number): boolean {
-      return end.run({ id, from, at }).changes === 1;
+    async release(id: string, from: BookingStatus, at: number): Promise<boolean> {
+      return one(
+        await update()
+          .set({ status: 'released', ended_at: at })
+          .where('id', '=', id)
+          .where('status', '=', from)
+          .executeTakeFirst(),
+      );
     },
     /** A charge that did not go through: the booking and its shares were never made. */
-    removeCharging(id: string): void {
-      removeCharging.run(id, id);
+    async removeCharging(id: string): Promise<void> {
+      await db()
+        .deleteFrom('bookings')
+        .where((eb) => eb.or([eb('id', '=', id), eb('split_of', '=', id)]))
+        .where('status', '=', 'charging')
+        .execute();
     },
     /** Ends the shares split from a booking that are `from`; how many there were. */
-    releaseShares(splitOf: string, from: BookingStatus, at: number): number {
-      return endShares.run({ splitOf, from, at }).changes;
+    async releaseShares(splitOf: string, from: BookingStatus, at: number): Promise<number> {
+      const result = await update()
+        .set({ status: 'released', ended_at: at })
+        .where('split_of', '=', splitOf)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
     /** The share's golfer starts paying it; false when it is no longer theirs to pay. */
-    claimShare(id: string, golferId: string, now: number): boolean {
-      return claim.run({ id, golferId, now }).changes === 1;
+    async claimShare(id: string, golferId: string, now: number): Promise<boolean> {
+      return one(
+        await update()
+          .set({ status: 'charging' })
+          .where('id', '=', id)
+          .where('golfer_id', '=', golferId)
+          .where('status', '=', 'held')
+          .where('hold_until', '>', now)
+          .executeTakeFirst(),
+      );
     },
     /** The share's charge did not go through: it waits again, until its deadline. */
-    unclaimShare(id: string): void {
-      unclaim.run(id);
+    async unclaimShare(id: string): Promise<void> {
+      await update()
+        .set({ status: 'held' })
+        .where('id', '=', id)
+        .where('status', '=', 'charging')
+        .where('hold_until', 'is not', null)
+        .execute();
     },
-    cancel(id: string, refund: { refundCents: number; refundRef: string }, at: number): boolean {
-      return cancel.run({ id, ...refund, at }).changes === 1;
+    async cancel(
+      id: string,
+      refund: { refundCents: number; refundRef: string },
+      at: number,
+    ): Promise<boolean> {
+      return one(
+        await update()
+          .set({
+            status: 'cancelled',
+            refund_cents: refund.refundCents,
+            refund_ref: refund.refundRef,
+            ended_at: at,
+          })
+          .where('id', '=', id)
+          .where('status', '=', 'paid')
+          .executeTakeFirst(),
+      );
     },
     /** The paid booking this request repeats, made since `since`. */
-    paidSince(key: BookingRetryKey, since: number): string | undefined {
-      return paidSince.get({ ...key, since });
+    async paidSince(key: BookingRetryKey, since: number): Promise<string | undefined> {
+      const row = await db()
+        .selectFrom('bookings')
+        .select('id')
+        .where('golfer_id', '=', key.golferId)
+        .where('chat_id', '=', key.chatId)
+        .where('course_id', '=', key.courseId)
+        .where('day', '=', key.day)
+        .where('tm', '=', key.tm)
+        .where('players', '=', key.players)
+        .where('created_at', '>=', since)
+        .where('status', '=', 'paid')
+        .where('card_brand', '=', key.cardBrand)
+        .where('card_last4', '=', key.cardLast4)
+        .where('card_expiry', '=', key.cardExpiry)
+        .where('split_of', 'is', null)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id;
     },
-    /** Bookings whose charge never came back: the server stopped while charging. */
-    charging(): StoredBooking[] {
-      return charging.all();
+    /**
+     * Bookings whose charge never came back: the server stopped while charging. Which process
+     * charged is not stored, so the caller tells a stopped one's from a running one's by age.
+     */
+    async charging(): Promise<StoredBooking[]> {
+      return select().where('status', '=', 'charging').execute();
     },
-    /** Shares whose hold has run out by `now`. */
-    expired(now: number): StoredBooking[] {
-      return expired.all(now);
+    /**
+     * Shares whose hold has run out by `now`. Releasing one is a conditional update (`release`
+     * from 'held') in the transaction that gives its spot back, so that of processes releasing
+     * at once only one does; on PostgreSQL those another process is releasing right now are
+     * passed over (SKIP LOCKED) rather than waited for.
+     */
+    async expired(now: number): Promise<StoredBooking[]> {
+      return select()
+        .where('status', '=', 'held')
+        .where('hold_until', '<=', now)
+        .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked())
+        .execute();
     },
-    heldSharesOf(splitOf: string): StoredBooking[] {
-      return heldSharesOf.all(splitOf);
+    async heldSharesOf(splitOf: string): Promise<StoredBooking[]> {
+      return select().where('split_of', '=', splitOf).where('status', '=', 'held').execute();
     },
     /** When the next hold runs out, if any is held. */
-    nextDeadline(): number | undefined {
-      return nextDeadline.get() ?? undefined;
+    async nextDeadline(): Promise<number | undefined> {
+      const { next } = await db()
+        .selectFrom('bookings')
+        .select((eb) => eb.fn.min('hold_until').as('next'))
+        .where('status', '=', 'held')
+        .executeTakeFirstOrThrow();
+      return next ?? undefined;
     },
   };
 }

@@ -1,9 +1,10 @@
-// Storage of chats, their participants, messages and shared tee times. Multi-row writes are the
-// caller's to wrap in one transaction.
-import type { Database } from 'better-sqlite3';
+// Storage of chats, their participants, messages and shared tee times, written once for both
+// databases. Multi-row writes are the caller's to wrap in one transaction.
 import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../../../contract/golfer';
-import { golferColumns, golferOf, type GolferRow } from './golfers';
+import { toGolfer, type GolferRow } from './golfers';
+import type { Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface ChatRow {
   id: string;
@@ -19,12 +20,6 @@ export interface ChatRow {
 export interface ParticipantGolfer {
   golfer: PublicGolfer;
   active: boolean;
-}
-
-/** A participant's row whose golfer has deleted their account. */
-interface FormerRow {
-  id: null;
-  position: number;
 }
 
 export interface MessageRow {
@@ -45,129 +40,222 @@ export interface NewMessage extends MessageRow {
   golferId: string;
 }
 
+/** The golfers' tables as a chat record reads them: the golfer and their buddy list. */
+type GolferTables = {
+  golfers: GolferRow;
+  golfer_buddies: { golfer_id: string; buddy_id: string; position: number };
+};
+
+const GOLFER_COLUMNS = [
+  'golfers.id',
+  'golfers.email',
+  'golfers.first_name',
+  'golfers.last_name',
+  'golfers.zip',
+  'golfers.handicap',
+  'golfers.country',
+  'golfers.region',
+  'golfers.currency_code',
+  'golfers.price_range',
+  'golfers.notes',
+  'golfers.image_uri',
+  'golfers.days_to_play',
+  'golfers.times_to_play',
+  'golfers.billing',
+] as const;
+
+const CHAT_COLUMNS = [
+  'chats.id',
+  'chats.initiated_by as initiatedBy',
+  'chats.timestamp',
+  'chats.zip',
+  'chats.country',
+  'chats.region',
+] as const;
+
 export type ChatRepository = ReturnType<typeof chatRepository>;
 
-export function chatRepository(db: Database) {
-  const insertChat = db.prepare<[ChatRow & { now: number }]>(
-    `INSERT INTO chats (id, initiated_by, timestamp, zip, country, region, created_at)
-     VALUES (@id, @initiatedBy, @timestamp, @zip, @country, @region, @now)`,
-  );
-  const insertParticipant = db.prepare<[string, string, number]>(
-    'INSERT INTO chat_participants (chat_id, golfer_id, position) VALUES (?, ?, ?)',
-  );
-  const byId = db.prepare<[string], ChatRow>(
-    `SELECT id, initiated_by AS initiatedBy, timestamp, zip, country, region
-     FROM chats WHERE id = ?`,
-  );
-  // A chat record shows every participant: one statement rather than one or two per golfer.
-  // A participant who deleted their account has no golfer left: their row keeps the place.
-  const participantGolfersOf = db.prepare<
-    [string],
-    (GolferRow & { buddies: string; active: number }) | FormerRow
-  >(
-    `SELECT ${golferColumns('golfers')}, active, position FROM chat_participants
-     LEFT JOIN golfers ON golfers.id = chat_participants.golfer_id
-     WHERE chat_id = ? ORDER BY position`,
-  );
-  const participation = db
-    .prepare<[string, string], number>(
-      'SELECT active FROM chat_participants WHERE chat_id = ? AND golfer_id = ?',
-    )
-    .pluck();
-  const activeIds = db
-    .prepare<[string], string>(
-      `SELECT golfer_id FROM chat_participants
-       WHERE chat_id = ? AND active = 1 AND golfer_id IS NOT NULL ORDER BY position`,
-    )
-    .pluck();
-  const activeChatsOf = db.prepare<[string], ChatRow>(
-    `SELECT chats.id, initiated_by AS initiatedBy, timestamp, zip, country, region FROM chats
-     JOIN chat_participants ON chat_participants.chat_id = chats.id
-     WHERE chat_participants.golfer_id = ? AND chat_participants.active = 1
-     ORDER BY chats.timestamp DESC, chats.rowid DESC`,
-  );
-  const leave = db.prepare<[string, string]>(
-    'UPDATE chat_participants SET active = 0 WHERE chat_id = ? AND golfer_id = ? AND active = 1',
-  );
-  const insertMessage = db.prepare<[NewMessage]>(
-    `INSERT INTO chat_messages (id, chat_id, golfer_id, message, sent_at)
-     VALUES (@id, @chatId, @golferId, @message, @sentAt)`,
-  );
-  const touch = db.prepare<[number, string]>('UPDATE chats SET timestamp = ? WHERE id = ?');
-  // Newest first, as the index walks backwards; turned round here rather than by a sort in SQLite.
-  const newestMessagesOf = db.prepare<[string, number], MessageRow>(
-    `SELECT id, golfer_id AS golferId, message, sent_at AS sentAt FROM chat_messages
-     WHERE chat_id = ? ORDER BY seq DESC LIMIT ?`,
-  );
-  const insertTeeTime = db.prepare<[string, string, string, number]>(
-    'INSERT INTO chat_tee_times (id, chat_id, entry, shared_at) VALUES (?, ?, ?, ?)',
-  );
-  const teeTimesOf = db.prepare<[string], { id: string; entry: string }>(
-    'SELECT id, entry FROM chat_tee_times WHERE chat_id = ? ORDER BY seq',
-  );
+export function chatRepository(units: UnitOfWork<Tables>) {
+  const db = () => units.current();
+  const withGolfers = () => units.current().withTables<GolferTables>();
 
   return {
     /** The chat with its participants in the order given, all of them active. */
-    create(chat: ChatRow, participantIds: readonly string[]): void {
-      insertChat.run({ ...chat, now: Date.now() });
-      participantIds.forEach((golferId, position) =>
-        insertParticipant.run(chat.id, golferId, position),
+    async create(chat: ChatRow, participantIds: readonly string[]): Promise<void> {
+      await db()
+        .insertInto('chats')
+        .values({
+          id: chat.id,
+          initiated_by: chat.initiatedBy,
+          timestamp: chat.timestamp,
+          zip: chat.zip,
+          country: chat.country,
+          region: chat.region,
+          created_at: Date.now(),
+        })
+        .execute();
+      if (participantIds.length === 0) return;
+      await db()
+        .insertInto('chat_participants')
+        .values(
+          participantIds.map((golferId, position) => ({
+            chat_id: chat.id,
+            golfer_id: golferId,
+            position,
+          })),
+        )
+        .execute();
+    },
+
+    async findById(id: string): Promise<ChatRow | undefined> {
+      return db().selectFrom('chats').select(CHAT_COLUMNS).where('id', '=', id).executeTakeFirst();
+    },
+
+    /**
+     * The participants in their order, as other golfers see them. A participant who deleted
+     * their account has no golfer left: their row keeps the place.
+     */
+    async participantGolfers(chatId: string): Promise<ParticipantGolfer[]> {
+      const rows = await withGolfers()
+        .selectFrom('chat_participants')
+        .leftJoin('golfers', 'golfers.id', 'chat_participants.golfer_id')
+        .select(GOLFER_COLUMNS)
+        .select(['chat_participants.active', 'chat_participants.position'])
+        .where('chat_participants.chat_id', '=', chatId)
+        .orderBy('chat_participants.position')
+        .execute();
+      const present = rows.flatMap((row) => (row.id === null ? [] : [row.id]));
+      // Every participant's buddies in one statement rather than one per golfer.
+      const buddies = new Map<string, string[]>(present.map((id) => [id, []]));
+      if (present.length > 0) {
+        const listed = await withGolfers()
+          .selectFrom('golfer_buddies')
+          .select(['golfer_id', 'buddy_id'])
+          .where('golfer_id', 'in', present)
+          .orderBy('golfer_id')
+          .orderBy('position')
+          .execute();
+        for (const { golfer_id, buddy_id } of listed) buddies.get(golfer_id)!.push(buddy_id);
+      }
+      return rows.map(({ active, position, ...row }) =>
+        row.id === null
+          ? { golfer: golferWhoLeft(position), active: false }
+          : {
+              golfer: publicGolfer(toGolfer(row as GolferRow, buddies.get(row.id)!)),
+              active: active === 1,
+            },
       );
     },
 
-    findById(id: string): ChatRow | undefined {
-      return byId.get(id);
-    },
-
-    /** The participants in their order, as other golfers see them. */
-    participantGolfers(chatId: string): ParticipantGolfer[] {
-      return participantGolfersOf
-        .all(chatId)
-        .map((row) =>
-          row.id === null
-            ? { golfer: golferWhoLeft(row.position), active: false }
-            : { golfer: publicGolfer(golferOf(row)), active: row.active === 1 },
-        );
-    },
-
     /** The golfers still in the chat, in its order. */
-    activeParticipantIds(chatId: string): string[] {
-      return activeIds.all(chatId);
+    async activeParticipantIds(chatId: string): Promise<string[]> {
+      const rows = await db()
+        .selectFrom('chat_participants')
+        .select('golfer_id')
+        .where('chat_id', '=', chatId)
+        .where('active', '=', 1)
+        .where('golfer_id', 'is not', null)
+        .orderBy('position')
+        .execute();
+      return rows.map((row) => row.golfer_id!);
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */
-    participation(chatId: string, golferId: string): { active: boolean } | undefined {
-      const active = participation.get(chatId, golferId);
-      return active === undefined ? undefined : { active: active === 1 };
+    async participation(chatId: string, golferId: string): Promise<{ active: boolean } | undefined> {
+      const row = await db()
+        .selectFrom('chat_participants')
+        .select('active')
+        .where('chat_id', '=', chatId)
+        .where('golfer_id', '=', golferId)
+        .executeTakeFirst();
+      return row && { active: row.active === 1 };
     },
 
-    /** The chats the golfer takes part in and has not left, newest first. */
-    activeChatsOf(golferId: string): ChatRow[] {
-      return activeChatsOf.all(golferId);
+    /**
+     * The chats the golfer takes part in and has not left, newest first; of two as new, the
+     * one started later (then by id: the order is the same on every read).
+     */
+    async activeChatsOf(golferId: string): Promise<ChatRow[]> {
+      return db()
+        .selectFrom('chats')
+        .innerJoin('chat_participants', 'chat_participants.chat_id', 'chats.id')
+        .select(CHAT_COLUMNS)
+        .where('chat_participants.golfer_id', '=', golferId)
+        .where('chat_participants.active', '=', 1)
+        .orderBy('chats.timestamp', 'desc')
+        .orderBy('chats.created_at', 'desc')
+        .orderBy('chats.id', 'desc')
+        .execute();
     },
 
     /** False when the golfer was not an active participant. */
-    leave(chatId: string, golferId: string): boolean {
-      return leave.run(chatId, golferId).changes === 1;
+    async leave(chatId: string, golferId: string): Promise<boolean> {
+      const result = await db()
+        .updateTable('chat_participants')
+        .set({ active: 0 })
+        .where('chat_id', '=', chatId)
+        .where('golfer_id', '=', golferId)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
     /** Stores the message and moves the chat's time to it. */
-    addMessage(message: NewMessage): void {
-      insertMessage.run(message);
-      touch.run(message.sentAt, message.chatId);
+    async addMessage(message: NewMessage): Promise<void> {
+      await db()
+        .insertInto('chat_messages')
+        .values({
+          id: message.id,
+          chat_id: message.chatId,
+          golfer_id: message.golferId,
+          message: message.message,
+          sent_at: message.sentAt,
+        })
+        .execute();
+      await db()
+        .updateTable('chats')
+        .set({ timestamp: message.sentAt })
+        .where('id', '=', message.chatId)
+        .execute();
     },
 
-    /** The newest `limit` messages, oldest of them first. */
-    newestMessages(chatId: string, limit: number): MessageRow[] {
-      return newestMessagesOf.all(chatId, limit).reverse();
+    /**
+     * The newest `limit` messages, oldest of them first: by the order they were stored in
+     * (`seq`), also within one millisecond. Newest first, as the index walks backwards; turned
+     * round here rather than by a sort in the database.
+     */
+    async newestMessages(chatId: string, limit: number): Promise<MessageRow[]> {
+      const rows = await db()
+        .selectFrom('chat_messages')
+        .select(['id', 'golfer_id as golferId', 'message', 'sent_at as sentAt'])
+        .where('chat_id', '=', chatId)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.reverse();
     },
 
-    shareTeeTime(chatId: string, id: string, entry: Record<string, unknown>, at: number): void {
-      insertTeeTime.run(id, chatId, JSON.stringify(entry), at);
+    async shareTeeTime(
+      chatId: string,
+      id: string,
+      entry: Record<string, unknown>,
+      at: number,
+    ): Promise<void> {
+      await db()
+        .insertInto('chat_tee_times')
+        .values({ id, chat_id: chatId, entry: JSON.stringify(entry), shared_at: at })
+        .execute();
     },
 
-    teeTimes(chatId: string): SharedTeeTimeRow[] {
-      return teeTimesOf.all(chatId).map((row) => ({
+    /** The chat's shared tee times in the order shared. */
+    async teeTimes(chatId: string): Promise<SharedTeeTimeRow[]> {
+      const rows = await db()
+        .selectFrom('chat_tee_times')
+        .select(['id', 'entry'])
+        .where('chat_id', '=', chatId)
+        .orderBy('seq')
+        .execute();
+      return rows.map((row) => ({
         id: row.id,
         entry: JSON.parse(row.entry) as Record<string, unknown>,
       }));

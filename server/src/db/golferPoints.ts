@@ -1,9 +1,16 @@
-// Where golfers are: one point each, kept in the R*Tree golfer_point_index (by triggers on
-// golfer_points), and the golfer search that asks the R*Tree for the box around a circle before
-// it measures the distance of the few golfers inside.
-import type { Database } from 'better-sqlite3';
+// Where golfers are: one point each, and the golfer search that asks an index for the golfers
+// around a circle before it measures the distance of the few found. The index is each database's
+// own, so the search is written twice behind one interface: SQLite's R*Tree golfer_point_index
+// (kept by triggers on golfer_points) asked for the box around the circle, or PostgreSQL's GiST
+// index over ll_to_earth(lat, lon) (cube and earthdistance) asked with earth_box(). Both measure
+// the same haversine distance and answer the same golfers in the same order.
+import { sql, type RawBuilder } from 'kysely';
 import { GOLFER_SEARCH_LIMIT } from '../../../contract/limits';
-import { boundingBoxes, distanceKmSql, type Point } from '../places';
+import { boundingBoxes, type Point } from '../places';
+import { EARTH_RADIUS_KM } from '../places/geo';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export const MAX_SEARCH_RESULTS = GOLFER_SEARCH_LIMIT;
 
@@ -24,6 +31,18 @@ export interface GolferSearch {
   buddiesOnly: boolean;
 }
 
+/** A search's query: each row one golfer of the answer as JSON text, in the answer's order. */
+type SearchQuery = RawBuilder<{ json: string }>;
+
+export interface GolferSearchQueries {
+  /** The golfers within `criteria.km` of `centre`. */
+  near(criteria: GolferSearch, centre: Point): SearchQuery;
+  /** The searcher's buddies wherever they live: the nearest first, then those without a place. */
+  buddies(criteria: GolferSearch): SearchQuery;
+}
+
+const radius = sql.lit(EARTH_RADIUS_KM);
+
 /**
  * A golfer as other golfers see them (the shape of publicGolfer), written by SQLite as JSON: a
  * search answers up to 200 of them, and building them in the query spares a parse and a
@@ -31,7 +50,7 @@ export interface GolferSearch {
  * and merging JSON objects; the day and time lists are stored as JSON already (the table checks
  * them with json_valid) and go in as they are. The optional fields are left out when null.
  */
-const PUBLIC_GOLFER_JSON = `'{"_id":' || json_quote(g.id)
+const SQLITE_PUBLIC_GOLFER = sql`'{"_id":' || json_quote(g.id)
   || ',"firstName":' || json_quote(g.first_name) || ',"lastName":' || json_quote(g.last_name)
   || ',"zip":' || json_quote(g.zip) || ',"handicap":' || g.handicap
   || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
@@ -45,103 +64,189 @@ const PUBLIC_GOLFER_JSON = `'{"_id":' || json_quote(g.id)
        ELSE ',"image":{"uri":' || json_quote(g.image_uri) || '}' END
   || '}'`;
 
-// What a golfer must match besides the place: never the searcher; handicap, budget, days and
-// times as the filter asks.
-const MATCHES_FILTER = `g.id <> @selfId
-         AND g.handicap BETWEEN @handicapMin AND @handicapMax
-         AND (g.price_range IS NULL OR g.currency_code <> @currency
-              OR g.price_range BETWEEN @priceMin AND @priceMax)
-         AND (@days IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
-                WHERE d.value IN (SELECT value FROM json_each(@days))))
-         AND (@times IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
-                WHERE t.value IN (SELECT value FROM json_each(@times))))`;
+/** The same on PostgreSQL: json_build_object keeps the keys' order, and nulls are stripped. */
+const POSTGRES_PUBLIC_GOLFER = sql`json_strip_nulls(json_build_object(
+    '_id', g.id, 'firstName', g.first_name, 'lastName', g.last_name, 'zip', g.zip,
+    'handicap', g.handicap, 'daysToPlay', g.days_to_play::json,
+    'timesToPlay', g.times_to_play::json, 'country', g.country, 'region', g.region,
+    'currencyCode', g.currency_code,
+    'billing', json_build_object('city', coalesce(g.billing::json ->> 'city', ''),
+                                 'state', coalesce(g.billing::json ->> 'state', '')),
+    'priceRange', g.price_range, 'notes', g.notes,
+    'image', CASE WHEN g.image_uri IS NULL THEN NULL
+                  ELSE json_build_object('uri', g.image_uri) END))::text`;
+
+/** The haversine distance in kilometres from the centre to the golfer's point `p`. */
+function distanceFrom(centre: Point, least: 'min' | 'least', cast: string) {
+  const lat = sql`${centre.lat}${sql.raw(cast)}`;
+  const lon = sql`${centre.lon}${sql.raw(cast)}`;
+  return sql`(2 * ${radius} * asin(${sql.raw(least)}(1, sqrt(
+    power(sin(radians(p.lat - ${lat}) / 2), 2)
+    + cos(radians(${lat})) * cos(radians(p.lat)) * power(sin(radians(p.lon - ${lon}) / 2), 2)))))`;
+}
 
 // A box that holds nothing stands in for the second box when the circle needs only one.
 const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
 
-export type GolferPointRepository = ReturnType<typeof golferPointRepository>;
+const sqliteList = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
 
-export function golferPointRepository(db: Database) {
-  const upsert = db.prepare<[string, number, number]>(
-    `INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, ?, ?)
-     ON CONFLICT (golfer_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon`,
-  );
-  const remove = db.prepare<[string]>('DELETE FROM golfer_points WHERE golfer_id = ?');
-  const pointOf = db.prepare<[string], Point>(
-    'SELECT lat, lon FROM golfer_points WHERE golfer_id = ?',
-  );
-  // The distance is worked out once per golfer in the boxes, then the golfers are filtered; only
-  // the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
-  const search = db
-    .prepare<Record<string, unknown>, string>(
-      `WITH near AS MATERIALIZED (
-       SELECT p.golfer_id, ${distanceKmSql('@lat', '@lon', 'p.lat', 'p.lon')} AS distance
-       FROM (SELECT seq FROM golfer_point_index
-               WHERE min_lat <= @maxLat1 AND max_lat >= @minLat1
-                 AND min_lon <= @maxLon1 AND max_lon >= @minLon1
-             UNION ALL
-             SELECT seq FROM golfer_point_index
-               WHERE min_lat <= @maxLat2 AND max_lat >= @minLat2
-                 AND min_lon <= @maxLon2 AND max_lon >= @minLon2) AS box
+// What a golfer must match besides the place: never the searcher; handicap, budget, days and
+// times as the filter asks.
+function sqliteFilter(criteria: GolferSearch) {
+  const days = sqliteList(criteria.days);
+  const times = sqliteList(criteria.times);
+  return sql`g.id <> ${criteria.selfId}
+    AND g.handicap BETWEEN ${criteria.handicap.min} AND ${criteria.handicap.max}
+    AND (g.price_range IS NULL OR g.currency_code <> ${criteria.price.currency}
+         OR g.price_range BETWEEN ${criteria.price.min} AND ${criteria.price.max})
+    AND (${days} IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+           WHERE d.value IN (SELECT value FROM json_each(${days}))))
+    AND (${times} IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+           WHERE t.value IN (SELECT value FROM json_each(${times}))))`;
+}
+
+/** SQLite: the R*Tree's box (two across the 180th meridian), then the distance. */
+export const SQLITE_GOLFER_SEARCH: GolferSearchQueries = {
+  near(criteria, centre) {
+    const [first, second = NO_BOX] = boundingBoxes(centre, criteria.km);
+    const inBox = (box: typeof NO_BOX) => sql`SELECT seq FROM golfer_point_index
+      WHERE min_lat <= ${box.maxLat} AND max_lat >= ${box.minLat}
+        AND min_lon <= ${box.maxLon} AND max_lon >= ${box.minLon}`;
+    // The distance is worked out once per golfer in the boxes, then the golfers are filtered;
+    // only the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
+    return sql`WITH near AS MATERIALIZED (
+       SELECT p.golfer_id, ${distanceFrom(centre, 'min', '')} AS distance
+       FROM (${inBox(first!)} UNION ALL ${inBox(second)}) AS box
        JOIN golfer_points p ON p.seq = box.seq),
      chosen AS MATERIALIZED (
        SELECT g.rowid AS golfer, near.distance, g.first_name, g.last_name, g.id
        FROM near JOIN golfers g ON g.id = near.golfer_id
-       WHERE near.distance <= @km AND ${MATCHES_FILTER}
+       WHERE near.distance <= ${criteria.km} AND ${sqliteFilter(criteria)}
        ORDER BY near.distance, g.first_name, g.last_name, g.id
-       LIMIT ${MAX_SEARCH_RESULTS})
-     SELECT ${PUBLIC_GOLFER_JSON} AS json
+       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+     SELECT ${SQLITE_PUBLIC_GOLFER} AS json
      FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
-     ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`,
-    )
-    .pluck();
-  // Buddies are few and known by name, so they are found wherever they live: the nearest first,
-  // then those without a place, each group by name.
-  const buddies = db
-    .prepare<Record<string, unknown>, string>(
-      `WITH chosen AS MATERIALIZED (
-       SELECT g.rowid AS golfer, g.first_name, g.last_name, g.id,
-         CASE WHEN p.golfer_id IS NULL OR @lat IS NULL THEN NULL
-              ELSE ${distanceKmSql('@lat', '@lon', 'p.lat', 'p.lon')} END AS distance
+     ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`;
+  },
+  buddies(criteria) {
+    const { centre } = criteria;
+    const distance = centre
+      ? sql`CASE WHEN p.golfer_id IS NULL THEN NULL ELSE ${distanceFrom(centre, 'min', '')} END`
+      : sql`NULL`;
+    return sql`WITH chosen AS MATERIALIZED (
+       SELECT g.rowid AS golfer, g.first_name, g.last_name, g.id, ${distance} AS distance
        FROM golfer_buddies b
          JOIN golfers g ON g.id = b.buddy_id
          LEFT JOIN golfer_points p ON p.golfer_id = g.id
-       WHERE b.golfer_id = @selfId AND ${MATCHES_FILTER}
+       WHERE b.golfer_id = ${criteria.selfId} AND ${sqliteFilter(criteria)}
        ORDER BY distance IS NULL, distance, g.first_name, g.last_name, g.id
-       LIMIT ${MAX_SEARCH_RESULTS})
-     SELECT ${PUBLIC_GOLFER_JSON} AS json
+       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+     SELECT ${SQLITE_PUBLIC_GOLFER} AS json
      FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
      ORDER BY chosen.distance IS NULL, chosen.distance, chosen.first_name, chosen.last_name,
-       chosen.id`,
-    )
-    .pluck();
+       chosen.id`;
+  },
+};
 
-  /** The parameters that both searches share. */
-  const matching = (criteria: GolferSearch) => {
-    const list = (codes: readonly string[]) => (codes.length ? JSON.stringify(codes) : null);
-    return {
-      lat: criteria.centre?.lat ?? null,
-      lon: criteria.centre?.lon ?? null,
-      selfId: criteria.selfId,
-      handicapMin: criteria.handicap.min,
-      handicapMax: criteria.handicap.max,
-      currency: criteria.price.currency,
-      priceMin: criteria.price.min,
-      priceMax: criteria.price.max,
-      days: list(criteria.days),
-      times: list(criteria.times),
-    };
-  };
+const postgresList = (codes: readonly string[]) => (codes.length ? [...codes] : null);
 
+function postgresFilter(criteria: GolferSearch) {
+  const days = postgresList(criteria.days);
+  const times = postgresList(criteria.times);
+  return sql`g.id <> ${criteria.selfId}
+    AND g.handicap BETWEEN ${criteria.handicap.min}::float8 AND ${criteria.handicap.max}::float8
+    AND (g.price_range IS NULL OR g.currency_code <> ${criteria.price.currency}
+         OR g.price_range BETWEEN ${criteria.price.min}::float8 AND ${criteria.price.max}::float8)
+    AND (${days}::text[] IS NULL OR g.days_to_play::jsonb ?| ${days}::text[])
+    AND (${times}::text[] IS NULL OR g.times_to_play::jsonb ?| ${times}::text[])`;
+}
+
+// Names in the order of their characters' code points, as SQLite orders text: not as the
+// database's language would, so that both answer the same order.
+const byName = (table: string) => {
+  const column = (name: string) => sql`${sql.ref(`${table}.${name}`)} COLLATE "C"`;
+  return sql`${column('first_name')}, ${column('last_name')}, ${column('id')}`;
+};
+
+/**
+ * PostgreSQL: earth_box() holds every point within the great-circle distance given on
+ * earthdistance's sphere (earth(), in metres); the haversine here measures on a sphere of
+ * EARTH_RADIUS_KM, so the box's distance is the same angle on earth()'s sphere, and a metre more.
+ */
+export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
+  near(criteria, centre) {
+    const boxMetres = sql`(${criteria.km}::float8 * earth() / ${radius} + 1)`;
+    return sql`WITH near AS MATERIALIZED (
+       SELECT p.golfer_id, ${distanceFrom(centre, 'least', '::float8')} AS distance
+       FROM golfer_points p
+       WHERE earth_box(ll_to_earth(${centre.lat}::float8, ${centre.lon}::float8), ${boxMetres})
+         @> ll_to_earth(p.lat, p.lon)),
+     chosen AS MATERIALIZED (
+       SELECT near.distance, g.first_name, g.last_name, g.id
+       FROM near JOIN golfers g ON g.id = near.golfer_id
+       WHERE near.distance <= ${criteria.km}::float8 AND ${postgresFilter(criteria)}
+       ORDER BY near.distance, ${byName('g')}
+       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+     SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
+     FROM chosen JOIN golfers g ON g.id = chosen.id
+     ORDER BY chosen.distance, ${byName('chosen')}`;
+  },
+  buddies(criteria) {
+    const { centre } = criteria;
+    const distance = centre
+      ? sql`CASE WHEN p.golfer_id IS NULL THEN NULL
+                 ELSE ${distanceFrom(centre, 'least', '::float8')} END`
+      : sql`NULL::float8`;
+    return sql`WITH chosen AS MATERIALIZED (
+       SELECT g.first_name, g.last_name, g.id, ${distance} AS distance
+       FROM golfer_buddies b
+         JOIN golfers g ON g.id = b.buddy_id
+         LEFT JOIN golfer_points p ON p.golfer_id = g.id
+       WHERE b.golfer_id = ${criteria.selfId} AND ${postgresFilter(criteria)}
+       ORDER BY distance NULLS LAST, ${byName('g')}
+       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+     SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
+     FROM chosen JOIN golfers g ON g.id = chosen.id
+     ORDER BY chosen.distance NULLS LAST, ${byName('chosen')}`;
+  },
+};
+
+export const GOLFER_SEARCHES: Record<DialectName, GolferSearchQueries> = {
+  sqlite: SQLITE_GOLFER_SEARCH,
+  postgres: POSTGRES_GOLFER_SEARCH,
+};
+
+export type GolferPointRepository = ReturnType<typeof golferPointRepository>;
+
+export function golferPointRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
+  const queries = GOLFER_SEARCHES[dialect];
   return {
     /** Puts the golfer at `point`, or nowhere: a golfer without a point is found only as a buddy. */
-    place(golferId: string, point: Point | undefined): void {
-      if (point) upsert.run(golferId, point.lat, point.lon);
-      else remove.run(golferId);
+    async place(golferId: string, point: Point | undefined): Promise<void> {
+      const db = units.current();
+      if (!point) {
+        await db.deleteFrom('golfer_points').where('golfer_id', '=', golferId).execute();
+        return;
+      }
+      await db
+        .insertInto('golfer_points')
+        .values({ golfer_id: golferId, lat: point.lat, lon: point.lon })
+        .onConflict((conflict) =>
+          conflict.column('golfer_id').doUpdateSet((row) => ({
+            lat: row.ref('excluded.lat'),
+            lon: row.ref('excluded.lon'),
+          })),
+        )
+        .execute();
     },
 
-    pointOf(golferId: string): Point | undefined {
-      return pointOf.get(golferId);
+    async pointOf(golferId: string): Promise<Point | undefined> {
+      return units
+        .current()
+        .selectFrom('golfer_points')
+        .select(['lat', 'lon'])
+        .where('golfer_id', '=', golferId)
+        .executeTakeFirst();
     },
 
     /**
@@ -149,27 +254,14 @@ export function golferPointRepository(db: Database) {
      * the answer, an array of public golfers. A search without a centre finds no golfer but
      * buddies.
      */
-    search(criteria: GolferSearch): string {
+    async search(criteria: GolferSearch): Promise<string> {
       const { centre } = criteria;
-      let found: string[];
-      if (criteria.buddiesOnly) found = buddies.all(matching(criteria));
-      else if (centre === undefined) found = [];
-      else {
-        const [first, second = NO_BOX] = boundingBoxes(centre, criteria.km);
-        found = search.all({
-          ...matching(criteria),
-          minLat1: first!.minLat,
-          maxLat1: first!.maxLat,
-          minLon1: first!.minLon,
-          maxLon1: first!.maxLon,
-          minLat2: second.minLat,
-          maxLat2: second.maxLat,
-          minLon2: second.minLon,
-          maxLon2: second.maxLon,
-          km: criteria.km,
-        });
-      }
-      return `[${found.join(',')}]`;
+      let query: SearchQuery;
+      if (criteria.buddiesOnly) query = queries.buddies(criteria);
+      else if (centre === undefined) return '[]';
+      else query = queries.near(criteria, centre);
+      const { rows } = await query.execute(units.current());
+      return `[${rows.map((row) => row.json).join(',')}]`;
     },
   };
 }

@@ -1,7 +1,9 @@
-// Storage of golfers and their buddy lists.
-import type { Database } from 'better-sqlite3';
+// Storage of golfers and their buddy lists, written once for both databases.
+import type { Kysely } from 'kysely';
 import type { Gazetteer } from '../places';
 import type { GolferPointRepository } from './golferPoints';
+import type { GolfersTable, Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 import { EMPTY_BILLING, type Billing, type Golfer, type Profile } from '../accounts/golfer';
 
 export interface GolferRow {
@@ -50,11 +52,12 @@ const COLUMN_NAMES = [
   'days_to_play',
   'times_to_play',
   'billing',
-];
+] as const satisfies readonly (keyof GolferRow & keyof GolfersTable)[];
 
 /**
  * The columns of a golfer of the table (or its alias), with its buddy list as JSON (`buddies`):
- * read with golferOf().
+ * read with golferOf(). SQLite's SQL, for the queries not yet on Kysely; those on Kysely select
+ * GOLFER_COLUMNS and read the lists with buddyLists().
  */
 export const golferColumns = (table: string): string =>
   `${COLUMN_NAMES.map((name) => `${table}.${name}`).join(', ')},
@@ -63,112 +66,156 @@ export const golferColumns = (table: string): string =>
 
 export type GolferRepository = ReturnType<typeof golferRepository>;
 
-export function golferRepository(db: Database, places: Gazetteer, points: GolferPointRepository) {
-  const byId = db.prepare<[string], GolferRow & { buddies: string }>(
-    `SELECT ${golferColumns('golfers')} FROM golfers WHERE id = ?`,
-  );
-  const credentialsByEmail = db.prepare<[string], { id: string; passwordHash: string }>(
-    'SELECT id, password_hash AS passwordHash FROM golfers WHERE email_key = ?',
-  );
-  const emailOwner = db
-    .prepare<[string], string>('SELECT id FROM golfers WHERE email_key = ?')
-    .pluck();
-  const exists = db.prepare<[string], number>('SELECT 1 FROM golfers WHERE id = ?').pluck();
-  const insert = db.prepare(
-    `INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
-       handicap, country, region, currency_code, price_range, notes, days_to_play, times_to_play,
-       billing, created_at, updated_at)
-     VALUES (@id, @email, @emailKey, @passwordHash, @firstName, @lastName, @zip, @handicap,
-       @country, @region, @currencyCode, @priceRange, @notes, @daysToPlay, @timesToPlay, @billing,
-       @now, @now)
-     ON CONFLICT (email_key) DO NOTHING`,
-  );
-  const update = db.prepare(
-    `UPDATE golfers SET email = @email, email_key = @emailKey, first_name = @firstName,
-       last_name = @lastName, zip = @zip, handicap = @handicap, country = @country,
-       region = @region, currency_code = @currencyCode, price_range = @priceRange,
-       notes = @notes, days_to_play = @daysToPlay, times_to_play = @timesToPlay,
-       billing = @billing, updated_at = @now
-     WHERE id = @id`,
-  );
-  const setImageUri = db.prepare<[string | null, number, string]>(
-    'UPDATE golfers SET image_uri = ?, updated_at = ? WHERE id = ?',
-  );
-  const clearBuddies = db.prepare<[string]>('DELETE FROM golfer_buddies WHERE golfer_id = ?');
-  const addBuddy = db.prepare<[string, string, number]>(
-    'INSERT INTO golfer_buddies (golfer_id, buddy_id, position) VALUES (?, ?, ?)',
-  );
+/** The columns of a golfer as Kysely selects them, for toGolfer(). */
+export const GOLFER_COLUMNS = COLUMN_NAMES;
 
-  const profileParams = (profile: Profile) => ({
+/** The buddy lists of these golfers, each in the order added (empty for one without buddies). */
+export async function buddyLists(
+  db: Kysely<Tables>,
+  golferIds: readonly string[],
+): Promise<Map<string, string[]>> {
+  const lists = new Map(golferIds.map((id) => [id, [] as string[]]));
+  if (golferIds.length === 0) return lists;
+  const rows = await db
+    .selectFrom('golfer_buddies')
+    .select(['golfer_id', 'buddy_id'])
+    .where('golfer_id', 'in', [...lists.keys()])
+    .orderBy('golfer_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) lists.get(row.golfer_id)!.push(row.buddy_id);
+  return lists;
+}
+
+export function golferRepository(
+  units: UnitOfWork<Tables>,
+  places: Gazetteer,
+  points: GolferPointRepository,
+) {
+  const profileColumns = (profile: Profile, now: number) => ({
     email: profile.email,
-    firstName: profile.firstName,
-    lastName: profile.lastName,
+    first_name: profile.firstName,
+    last_name: profile.lastName,
     zip: profile.zip,
     handicap: profile.handicap,
     country: profile.country,
     region: profile.region,
-    priceRange: profile.priceRange,
+    price_range: profile.priceRange,
     notes: profile.notes,
-    daysToPlay: JSON.stringify(profile.daysToPlay),
-    timesToPlay: JSON.stringify(profile.timesToPlay),
+    days_to_play: JSON.stringify(profile.daysToPlay),
+    times_to_play: JSON.stringify(profile.timesToPlay),
     billing: JSON.stringify(profile.billing),
-    now: Date.now(),
+    updated_at: now,
   });
 
-  // Worked out whenever the golfer's place is written, so that searches only read points.
-  const placeGolfer = (id: string, profile: Profile) => points.place(id, places.locate(profile));
-
   return {
-    findById(id: string): Golfer | undefined {
-      const row = byId.get(id);
-      return row && golferOf(row);
+    async findById(id: string): Promise<Golfer | undefined> {
+      const db = units.current();
+      const row = await db
+        .selectFrom('golfers')
+        .select(GOLFER_COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return toGolfer(row, (await buddyLists(db, [id])).get(id)!);
     },
 
     /** The only way to the password hash, kept apart from the golfer. */
-    findCredentials(emailKey: string): { id: string; passwordHash: string } | undefined {
-      return credentialsByEmail.get(emailKey);
+    async findCredentials(
+      emailKey: string,
+    ): Promise<{ id: string; passwordHash: string } | undefined> {
+      return units
+        .current()
+        .selectFrom('golfers')
+        .select(['id', 'password_hash as passwordHash'])
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
     },
 
-    emailTaken(emailKey: string, exceptId?: string): boolean {
-      const owner = emailOwner.get(emailKey);
-      return owner !== undefined && owner !== exceptId;
+    async emailTaken(emailKey: string, exceptId?: string): Promise<boolean> {
+      const owner = await units
+        .current()
+        .selectFrom('golfers')
+        .select('id')
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
+      return owner !== undefined && owner.id !== exceptId;
     },
 
-    exists(id: string): boolean {
-      return exists.get(id) !== undefined;
+    async exists(id: string): Promise<boolean> {
+      const found = await units
+        .current()
+        .selectFrom('golfers')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return found !== undefined;
     },
 
-    /** False when the e-mail address was registered in the meantime. */
-    insert(golfer: NewGolfer): boolean {
-      const result = insert.run({
-        ...profileParams(golfer),
-        id: golfer.id,
-        emailKey: golfer.emailKey,
-        passwordHash: golfer.passwordHash,
-        currencyCode: golfer.currencyCode,
+    /**
+     * False when the e-mail address was registered in the meantime (insert-or-ignore: of two
+     * registrations of one address at once, in this process or another, one lands).
+     */
+    async insert(golfer: NewGolfer): Promise<boolean> {
+      // Worked out whenever the golfer's place is written, so that searches only read points.
+      const point = await places.locate(golfer);
+      const now = Date.now();
+      return units.transaction(async () => {
+        const result = await units
+          .current()
+          .insertInto('golfers')
+          .values({
+            ...profileColumns(golfer, now),
+            id: golfer.id,
+            email_key: golfer.emailKey,
+            password_hash: golfer.passwordHash,
+            currency_code: golfer.currencyCode,
+            created_at: now,
+          })
+          .onConflict((conflict) => conflict.column('email_key').doNothing())
+          .executeTakeFirst();
+        if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+        await points.place(golfer.id, point);
+        return true;
       });
-      if (result.changes !== 1) return false;
-      placeGolfer(golfer.id, golfer);
-      return true;
     },
 
-    update(id: string, changes: GolferChanges): void {
-      update.run({
-        ...profileParams(changes),
-        id,
-        emailKey: changes.emailKey,
-        currencyCode: changes.currencyCode,
+    async update(id: string, changes: GolferChanges): Promise<void> {
+      const point = await places.locate(changes);
+      await units.transaction(async () => {
+        await units
+          .current()
+          .updateTable('golfers')
+          .set({
+            ...profileColumns(changes, Date.now()),
+            email_key: changes.emailKey,
+            currency_code: changes.currencyCode,
+          })
+          .where('id', '=', id)
+          .execute();
+        await points.place(id, point);
       });
-      placeGolfer(id, changes);
     },
 
-    setImageUri(id: string, uri: string | null): void {
-      setImageUri.run(uri, Date.now(), id);
+    async setImageUri(id: string, uri: string | null): Promise<void> {
+      await units
+        .current()
+        .updateTable('golfers')
+        .set({ image_uri: uri, updated_at: Date.now() })
+        .where('id', '=', id)
+        .execute();
     },
 
-    setBuddies(id: string, buddyIds: readonly string[]): void {
-      clearBuddies.run(id);
-      buddyIds.forEach((buddyId, position) => addBuddy.run(id, buddyId, position));
+    async setBuddies(id: string, buddyIds: readonly string[]): Promise<void> {
+      await units.transaction(async () => {
+        const db = units.current();
+        await db.deleteFrom('golfer_buddies').where('golfer_id', '=', id).execute();
+        if (buddyIds.length === 0) return;
+        await db
+          .insertInto('golfer_buddies')
+          .values(buddyIds.map((buddyId, position) => ({ golfer_id: id, buddy_id: buddyId, position })))
+          .execute();
+      });
     },
   };
 }

@@ -1,17 +1,17 @@
-// The server's SQLite database and the repositories over it.
-import Sqlite, { type Database } from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import { join } from 'node:path';
+// The server's storage: one set of repositories composed over a unit of work, on SQLite in the
+// data folder (`openStore`) or on PostgreSQL by address (`openPostgresStore`). Routes and
+// services see the `Store` alone and never learn which database is underneath.
+import type { Database } from 'better-sqlite3';
 import { accountRepository, type AccountRepository } from './accounts';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
-import { openGazetteer, distanceKm, type Gazetteer } from '../places';
+import { openGazetteer, type Gazetteer } from '../places';
 import { golferPointRepository, type GolferPointRepository } from './golferPoints';
 import { golferRepository, type GolferRepository } from './golfers';
 import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
-import { migrate } from './migrate';
 import { photoKeyRepository, type PhotoKeyRepository } from './photoKeys';
+import { openPostgresDatabase, type PostgresStoreOptions } from './postgresStore';
 import {
   pushNoticeRepository,
   pushOutboxRepository,
@@ -19,12 +19,14 @@ import {
   type PushOutboxRepository,
 } from './pushNotices';
 import { sessionRepository, type SessionRepository } from './sessions';
+import { openSqliteDatabase } from './sqliteStore';
 import { teeTimeRepository, type TeeTimeRepository } from './teeTimes';
-import { OneConnection, sqliteKysely } from './sql/sqlite';
+import type { DialectName } from './sql/dialect';
 import type { Tables } from './sql/tables';
-import { unitOfWork } from './sql/unitOfWork';
+import type { UnitOfWork } from './sql/unitOfWork';
 
-export const DATABASE_FILE = 'teecrest.sqlite';
+export { DATABASE_FILE, DamagedDatabaseError } from './sqliteStore';
+export { DatabaseUnreachableError, type PostgresStoreOptions } from './postgresStore';
 
 /**
  * A repository's methods as the routes and services call them: each answers a promise, whatever
@@ -35,24 +37,28 @@ export type Asynchronous<R> = {
 };
 
 export interface Store {
+  /**
+   * SQLite's connection, for the benchmarks and tests that read the file beside the store; on
+   * PostgreSQL there is none and reading it throws. Routes and services never use it.
+   */
   db: Database;
   /** True when this start created the database. */
   created: boolean;
-  golfers: Asynchronous<GolferRepository>;
+  golfers: GolferRepository;
   /** Where golfers are, and the search by distance. */
-  golferPoints: Asynchronous<GolferPointRepository>;
-  places: Asynchronous<Gazetteer>;
+  golferPoints: GolferPointRepository;
+  places: Gazetteer;
   sessions: SessionRepository;
   devices: DeviceRepository;
-  loginFailures: Asynchronous<LoginFailureRepository>;
-  chats: Asynchronous<ChatRepository>;
-  pushNotices: Asynchronous<PushNoticeRepository>;
-  pushOutbox: Asynchronous<PushOutboxRepository>;
+  loginFailures: LoginFailureRepository;
+  chats: ChatRepository;
+  pushNotices: PushNoticeRepository;
+  pushOutbox: PushOutboxRepository;
   photoKeys: PhotoKeyRepository;
-  teeTimes: Asynchronous<TeeTimeRepository>;
-  bookings: Asynchronous<BookingRepository>;
+  teeTimes: TeeTimeRepository;
+  bookings: BookingRepository;
   /** Deleting an account. */
-  accounts: Asynchronous<AccountRepository>;
+  accounts: AccountRepository;
   /**
    * Runs `work` in one transaction: everything it writes lands, or nothing does. Every
    * repository call inside it, however deep, is part of it. Inside another it is a savepoint:
@@ -71,8 +77,8 @@ export interface Store {
    */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
   /**
-   * Overwrites what deleted rows left in the database's files (SQLite's write-ahead log); false
-   * when another connection's read keeps part of it until the next time.
+   * Clears what deleted rows left in the database's files (SQLite's write-ahead log, PostgreSQL's
+   * dead rows); false when another connection's read keeps part of it until the next time.
    */
   eraseDeleted(): Promise<boolean>;
   /** Whether the database answers a query of its schema now. */
@@ -80,105 +86,73 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/**
- * The folder and the database are the server's alone: golfers' details and password hashes are
- * in it. SQLite gives its journal files the database file's permissions.
- */
-function privateDatabaseFile(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
-  const file = join(dataDir, DATABASE_FILE);
-  closeSync(openSync(file, 'a', 0o600));
-  chmodSync(file, 0o600);
-  return file;
+/** What an opener hands the composition: the database, migrated, under its unit of work. */
+export interface OpenedDatabase {
+  dialect: DialectName;
+  units: UnitOfWork<Tables>;
+  /** True when this start created the database. */
+  created: boolean;
+  /** SQLite's own connection, which the benchmarks and tests may read beside the store. */
+  sqlite: Database | undefined;
+  eraseDeleted(): Promise<boolean>;
+  answers(): Promise<boolean>;
+  close(): Promise<void>;
 }
 
-/** A database that SQLite finds damaged; the start stops on it rather than write into it. */
-export class DamagedDatabaseError extends Error {
-  override name = 'DamagedDatabaseError';
+/** The repositories over the opened database: the same composition for both. */
+export async function composeStore(opened: OpenedDatabase): Promise<Store> {
+  const { units, dialect } = opened;
+  const places = await openGazetteer(units, dialect);
+  const golferPoints = golferPointRepository(units, dialect);
+  const sessions = sessionRepository(units);
+  await sessions.pruneIdle();
+  const { sqlite } = opened;
+  return {
+    get db(): Database {
+      if (!sqlite) throw new Error('The store is on PostgreSQL: it has no SQLite connection');
+      return sqlite;
+    },
+    created: opened.created,
+    golfers: golferRepository(units, places, golferPoints),
+    golferPoints,
+    places,
+    sessions,
+    devices: deviceRepository(units),
+    loginFailures: loginFailureRepository(units, dialect),
+    chats: chatRepository(units),
+    pushNotices: pushNoticeRepository(units),
+    pushOutbox: pushOutboxRepository(units, dialect),
+    photoKeys: photoKeyRepository(units),
+    teeTimes: teeTimeRepository(units, dialect),
+    bookings: bookingRepository(units, dialect),
+    accounts: accountRepository(units, dialect),
+    transaction: units.transaction,
+    afterCommit: units.afterCommit,
+    snapshot: units.snapshot,
+    eraseDeleted: opened.eraseDeleted,
+    answers: opened.answers,
+    close: opened.close,
+  };
 }
 
-// quick_check reads every page and checks its structure (not that indexes match their rows): a
-// page damaged in the middle of the file is found before anything is written next to it.
-function refuseDamaged(db: Database, file: string): void {
-  const problems = db.pragma('quick_check(1)', { simple: true });
-  if (problems !== 'ok') {
-    throw new DamagedDatabaseError(
-      `The database ${file} is damaged (${String(problems).split('\n')[0]}): restore it from a backup, or move it away to start with a new one`,
-    );
-  }
-}
-
-export async function openStore(dataDir: string): Promise<Store> {
-  const file = privateDatabaseFile(dataDir);
-  const db = new Sqlite(file);
+async function composed(opened: OpenedDatabase): Promise<Store> {
   try {
-    db.pragma('journal_mode = WAL');
-    refuseDamaged(db, file);
-    db.pragma('foreign_keys = ON');
-    // What is deleted is overwritten, not merely unlinked: a deleted account leaves nothing of
-    // the golfer readable in the file's free space.
-    db.pragma('secure_delete = ON');
-    // Another connection (a test, the sqlite3 shell) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000');
-    const created = migrate(db) === 0;
-    db.function('distance_km', { deterministic: true }, (lat1, lon1, lat2, lon2) =>
-      distanceKm(
-        { lat: lat1 as number, lon: lon1 as number },
-        { lat: lat2 as number, lon: lon2 as number },
-      ),
-    );
-    const places = openGazetteer(db);
-    const golferPoints = golferPointRepository(db);
-    const connection = new OneConnection();
-    const kysely = sqliteKysely<Tables>(db, connection);
-    const units = unitOfWork(kysely);
-    const sessions = sessionRepository(units);
-    await sessions.pruneIdle();
-    // The repositories are synchronous over better-sqlite3; each call takes the one connection
-    // in its turn, or runs in the transaction under way in its work. With the connection free it
-    // runs at once: taken and given back within the step, nobody could have come between.
-    const turn = <T>(step: () => T): Promise<T> =>
-      units.inTransaction() || connection.free
-        ? new Promise((resolve) => resolve(step()))
-        : kysely.connection().execute(async () => step());
-    const wrap = <R extends object>(repository: R): Asynchronous<R> =>
-      Object.fromEntries(
-        Object.entries(repository).map(([name, method]) => [
-          name,
-          (...args: unknown[]) => turn(() => (method as (...a: unknown[]) => unknown)(...args)),
-        ]),
-      ) as Asynchronous<R>;
-    return {
-      db,
-      created,
-      golfers: wrap(golferRepository(db, places, golferPoints)),
-      golferPoints: wrap(golferPoints),
-      places: wrap(places),
-      sessions,
-      devices: deviceRepository(units),
-      loginFailures: wrap(loginFailureRepository(db)),
-      chats: wrap(chatRepository(db)),
-      pushNotices: wrap(pushNoticeRepository(db)),
-      pushOutbox: wrap(pushOutboxRepository(db)),
-      photoKeys: photoKeyRepository(units),
-      teeTimes: wrap(teeTimeRepository(db)),
-      bookings: wrap(bookingRepository(db)),
-      accounts: wrap(accountRepository(db)),
-      transaction: units.transaction,
-      afterCommit: units.afterCommit,
-      snapshot: units.snapshot,
-      eraseDeleted: () =>
-        turn(() => {
-          const [checkpoint] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-          return !checkpoint?.busy;
-        }),
-      answers: () =>
-        turn(() => db.prepare('SELECT count(*) FROM schema_migrations').get() !== undefined),
-      close: () => kysely.destroy(),
-    };
+    return await composeStore(opened);
   } catch (error) {
-    db.close();
+    await opened.close();
     throw error;
   }
+}
+
+/** The store on SQLite, in `teecrest.sqlite` of the data folder (created on the first start). */
+export async function openStore(dataDir: string): Promise<Store> {
+  return composed(await openSqliteDatabase(dataDir));
+}
+
+/** The store on the PostgreSQL database at `url` (postgres://user:password@host:port/name). */
+export async function openPostgresStore(
+  url: string,
+  options: PostgresStoreOptions = {},
+): Promise<Store> {
+  return composed(await openPostgresDatabase(url, options));
 }

@@ -1,5 +1,9 @@
-// Failed logins by e-mail address and client address, for throttling password guessing.
-import type { Database } from 'better-sqlite3';
+// Failed logins by e-mail address and client address, for throttling password guessing. Written
+// once for both databases; every process counts the same rows.
+import { sql } from 'kysely';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface LoginAttempt {
   emailKey: string;
@@ -16,43 +20,64 @@ export interface FailureCounts {
   client: number;
 }
 
+// A failure counted and then taken back is found by its row: SQLite's table has no key of its
+// own but the rowid, PostgreSQL's has an identity column in its place.
+const ROW_KEY: Record<DialectName, string> = { sqlite: 'rowid', postgres: 'id' };
+
 export type LoginFailureRepository = ReturnType<typeof loginFailureRepository>;
 
-export function loginFailureRepository(db: Database) {
-  const counts = db.prepare<[LoginAttempt & { since: number }], FailureCounts>(
-    `SELECT
-       (SELECT count(*) FROM login_failures
-         WHERE email_key = @emailKey AND client = @client AND failed_at > @since) AS pair,
-       (SELECT count(*) FROM login_failures
-         WHERE email_key = @emailKey AND failed_at > @since) AS email,
-       (SELECT count(*) FROM login_failures WHERE client = @client AND failed_at > @since) AS client`,
-  );
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO login_failures (email_key, client, failed_at) VALUES (?, ?, ?)',
-  );
-  const clear = db.prepare<[string, string]>(
-    'DELETE FROM login_failures WHERE email_key = ? AND client = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM login_failures WHERE rowid = ?');
-  const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at <= ?');
-
+export function loginFailureRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
+  const rowKey = sql.ref(ROW_KEY[dialect]);
   return {
-    countsSince(attempt: LoginAttempt, since: number): FailureCounts {
-      return counts.get({ ...attempt, since })!;
+    async countsSince(attempt: LoginAttempt, since: number): Promise<FailureCounts> {
+      const row = await units
+        .current()
+        .selectNoFrom((eb) => {
+          const failures = () =>
+            eb
+              .selectFrom('login_failures')
+              .select((inner) => inner.fn.countAll<number>().as('n'))
+              .where('failed_at', '>', since);
+          return [
+            failures()
+              .where('email_key', '=', attempt.emailKey)
+              .where('client', '=', attempt.client)
+              .as('pair'),
+            failures().where('email_key', '=', attempt.emailKey).as('email'),
+            failures().where('client', '=', attempt.client).as('client'),
+          ];
+        })
+        .executeTakeFirstOrThrow();
+      return { pair: Number(row.pair), email: Number(row.email), client: Number(row.client) };
     },
     /** Returns the failure's row, to take it back when the attempt was never checked. */
-    record({ emailKey, client }: LoginAttempt, at: number): number {
-      return Number(insert.run(emailKey, client, at).lastInsertRowid);
+    async record({ emailKey, client }: LoginAttempt, at: number): Promise<number> {
+      const row = await units
+        .current()
+        .insertInto('login_failures')
+        .values({ email_key: emailKey, client, failed_at: at })
+        .returning(sql<number>`${rowKey}`.as('row'))
+        .executeTakeFirstOrThrow();
+      return Number(row.row);
     },
-    takeBack(row: number): void {
-      remove.run(row);
+    async takeBack(row: number): Promise<void> {
+      await units
+        .current()
+        .deleteFrom('login_failures')
+        .where(sql<boolean>`${rowKey} = ${row}`)
+        .execute();
     },
     /** After a success: that client's failures for that address no longer count. */
-    clear({ emailKey, client }: LoginAttempt): void {
-      clear.run(emailKey, client);
+    async clear({ emailKey, client }: LoginAttempt): Promise<void> {
+      await units
+        .current()
+        .deleteFrom('login_failures')
+        .where('email_key', '=', emailKey)
+        .where('client', '=', client)
+        .execute();
     },
-    pruneBefore(time: number): void {
-      prune.run(time);
+    async pruneBefore(time: number): Promise<void> {
+      await units.current().deleteFrom('login_failures').where('failed_at', '<=', time).execute();
     },
   };
 }

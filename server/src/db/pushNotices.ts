@@ -1,5 +1,8 @@
-// The push notices of the development push sender, kept where a person (or a test) can look.
-import type { Database } from 'better-sqlite3';
+// The push notices of the development push sender, kept where a person (or a test) can look, and
+// the outbox of the notices on their way to the phones. Written once for both databases.
+import { sql } from 'kysely';
+import type { SqlDialect, Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface PushNoticeRow {
   golferId: string;
@@ -13,23 +16,22 @@ export interface PushNoticeRow {
 
 export type PushNoticeRepository = ReturnType<typeof pushNoticeRepository>;
 
-export function pushNoticeRepository(db: Database) {
-  const insert = db.prepare<[string, string, string, string, string, string, number]>(
-    `INSERT INTO push_notices (golfer_id, push_token, platform, service, chat_id, payload, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-
+export function pushNoticeRepository(units: UnitOfWork<Tables>) {
   return {
-    record(notice: PushNoticeRow): void {
-      insert.run(
-        notice.golferId,
-        notice.pushToken,
-        notice.platform,
-        notice.service,
-        notice.chatId,
-        JSON.stringify(notice.payload),
-        Date.now(),
-      );
+    async record(notice: PushNoticeRow): Promise<void> {
+      await units
+        .current()
+        .insertInto('push_notices')
+        .values({
+          golfer_id: notice.golferId,
+          push_token: notice.pushToken,
+          platform: notice.platform,
+          service: notice.service,
+          chat_id: notice.chatId,
+          payload: JSON.stringify(notice.payload),
+          sent_at: Date.now(),
+        })
+        .execute();
     },
   };
 }
@@ -57,181 +59,170 @@ export interface OutgoingNotice {
   registrationType: 'FCM' | 'APNS' | null;
 }
 
-interface OutboxRow {
-  pushToken: string;
-  chatId: string;
-  golferId: string;
-  news: string;
-  attempts: number;
-  platform: string;
-  uuid: string;
-  registrationType: 'FCM' | 'APNS' | null;
-  owner: string;
-}
-
 export type PushOutboxRepository = ReturnType<typeof pushOutboxRepository>;
 
-export function pushOutboxRepository(db: Database) {
-  // Something already waiting goes when it was due, now with the newest text; otherwise the
-  // notice goes at once, or when the window of the last one sent for this chat is over.
-  const enqueue = db.prepare<{
-    pushToken: string;
-    chatId: string;
-    golferId: string;
-    news: string;
-    now: number;
-    windowMs: number;
-  }>(
-    `INSERT INTO push_outbox (push_token, chat_id, golfer_id, news, due_at)
-     VALUES (@pushToken, @chatId, @golferId, @news, @now)
-     ON CONFLICT (push_token, chat_id) DO UPDATE SET
-       golfer_id = excluded.golfer_id,
-       news = excluded.news,
-       attempts = CASE WHEN push_outbox.due_at IS NULL THEN 0 ELSE push_outbox.attempts END,
-       due_at = CASE
-         WHEN push_outbox.due_at IS NOT NULL THEN push_outbox.due_at
-         WHEN push_outbox.sent_at IS NOT NULL AND push_outbox.sent_at + @windowMs > @now
-           THEN push_outbox.sent_at + @windowMs
-         ELSE @now END`,
-  );
-  const due = db.prepare<[number, number], OutboxRow>(
-    `SELECT o.push_token AS pushToken, o.chat_id AS chatId, o.golfer_id AS golferId,
-       o.news, o.attempts, d.platform, d.uuid, d.registration_type AS registrationType,
-       d.golfer_id AS owner
-     FROM push_outbox o JOIN devices d ON d.push_token = o.push_token
-     WHERE o.due_at <= ? AND o.sending = 0 ORDER BY o.due_at, o.rowid LIMIT ?`,
-  );
-  const claim = db.prepare<[number, string, string]>(
-    `UPDATE push_outbox SET news = NULL, due_at = NULL, sending = 1, sent_at = ?
-     WHERE push_token = ? AND chat_id = ?`,
-  );
-  const remove = db.prepare<[string, string]>(
-    'DELETE FROM push_outbox WHERE push_token = ? AND chat_id = ?',
-  );
-  const finish = db.prepare<[string, string]>(
-    `UPDATE push_outbox SET sending = 0,
-       attempts = CASE WHEN due_at IS NULL THEN 0 ELSE attempts END
-     WHERE push_token = ? AND chat_id = ?`,
-  );
-  // Its golfer was looking at the chats when it was to go: no window starts from it.
-  const skip = db.prepare<[string, string]>(
-    `UPDATE push_outbox SET sending = 0, sent_at = NULL,
-       attempts = CASE WHEN due_at IS NULL THEN 0 ELSE attempts END
-     WHERE push_token = ? AND chat_id = ?`,
-  );
-  // A newer notice that came in meanwhile is the one tried again, with its newer text.
-  const retry = db.prepare<{
-    pushToken: string;
-    chatId: string;
-    news: string;
-    at: number;
-    attempts: number;
-  }>(
-    `UPDATE push_outbox SET sending = 0, attempts = @attempts,
-       news = coalesce(news, @news), due_at = max(coalesce(due_at, 0), @at)
-     WHERE push_token = @pushToken AND chat_id = @chatId`,
-  );
-  const nextDue = db
-    .prepare<[], number | null>(
-      'SELECT min(due_at) FROM push_outbox WHERE due_at IS NOT NULL AND sending = 0',
-    )
-    .pluck();
-  const forgetQuiet = db.prepare<[number]>(
-    'DELETE FROM push_outbox WHERE due_at IS NULL AND sending = 0 AND sent_at < ?',
-  );
-  const interrupted = db.prepare(
-    `UPDATE push_outbox SET sending = 0,
-       attempts = CASE WHEN due_at IS NULL THEN 0 ELSE attempts END
-     WHERE sending = 1`,
-  );
-  const bringForward = db.prepare<[number, number]>(
-    'UPDATE push_outbox SET due_at = ? WHERE due_at IS NOT NULL AND due_at > ?',
-  );
+/** Tries go back to none once nothing waits: the next notice starts afresh. */
+const attemptsOnceSent = sql<number>`CASE WHEN due_at IS NULL THEN 0 ELSE attempts END`;
+
+export function pushOutboxRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+  const db = () => units.current();
+  const row = (notice: Pick<OutgoingNotice, 'pushToken' | 'chatId'>) =>
+    db()
+      .updateTable('push_outbox')
+      .where('push_token', '=', notice.pushToken)
+      .where('chat_id', '=', notice.chatId);
 
   return {
-    enqueue(golferId: string, pushToken: string, news: PushNews, now: number, windowMs: number) {
-      enqueue.run({
-        pushToken,
-        chatId: news.chatId,
-        golferId,
-        news: JSON.stringify(news),
-        now,
-        windowMs,
-      });
+    /**
+     * Something already waiting goes when it was due, now with the newest text; otherwise the
+     * notice goes at once, or when the window of the last one sent for this chat is over.
+     */
+    async enqueue(
+      golferId: string,
+      pushToken: string,
+      news: PushNews,
+      now: number,
+      windowMs: number,
+    ): Promise<void> {
+      await db()
+        .insertInto('push_outbox')
+        .values({
+          push_token: pushToken,
+          chat_id: news.chatId,
+          golfer_id: golferId,
+          news: JSON.stringify(news),
+          due_at: now,
+        })
+        .onConflict((conflict) =>
+          conflict.columns(['push_token', 'chat_id']).doUpdateSet({
+            golfer_id: (eb) => eb.ref('excluded.golfer_id'),
+            news: (eb) => eb.ref('excluded.news'),
+            attempts: sql`CASE WHEN push_outbox.due_at IS NULL THEN 0 ELSE push_outbox.attempts END`,
+            due_at: sql`CASE
+              WHEN push_outbox.due_at IS NOT NULL THEN push_outbox.due_at
+              WHEN push_outbox.sent_at IS NOT NULL AND push_outbox.sent_at + ${windowMs} > ${now}
+                THEN push_outbox.sent_at + ${windowMs}
+              ELSE ${now} END`,
+          }),
+        )
+        .execute();
     },
 
     /**
      * Takes the notices due by `now` out of the outbox, marked as with the service. Notices for a
-     * phone now registered to somebody else are dropped.
+     * phone now registered to somebody else are dropped. Of workers taking at once (in this
+     * process or another) each notice goes to one: SQLite takes the write lock at the start,
+     * PostgreSQL's workers pass over the rows another is taking (SKIP LOCKED), and a row is
+     * taken only while it still waits.
      */
-    takeDue(now: number, limit: number): OutgoingNotice[] {
-      // At once the write lock: two processes' workers never take one notice.
-      return db
-        .transaction(() => {
-          const taken: OutgoingNotice[] = [];
-          for (const row of due.all(now, limit)) {
-            if (row.owner !== row.golferId) {
-              remove.run(row.pushToken, row.chatId);
-              continue;
-            }
-            claim.run(now, row.pushToken, row.chatId);
-            taken.push({
-              pushToken: row.pushToken,
-              chatId: row.chatId,
-              golferId: row.golferId,
-              news: JSON.parse(row.news) as PushNews,
-              attempts: row.attempts,
-              platform: row.platform,
-              uuid: row.uuid,
-              registrationType: row.registrationType,
-            });
+    async takeDue(now: number, limit: number): Promise<OutgoingNotice[]> {
+      return units.transaction(async () => {
+        const due = await db()
+          .selectFrom('push_outbox as o')
+          .innerJoin('devices as d', 'd.push_token', 'o.push_token')
+          .select([
+            'o.push_token as pushToken',
+            'o.chat_id as chatId',
+            'o.golfer_id as golferId',
+            'o.news',
+            'o.attempts',
+            'd.platform',
+            'd.uuid',
+            'd.registration_type as registrationType',
+            'd.golfer_id as owner',
+          ])
+          .where('o.due_at', '<=', now)
+          .where('o.sending', '=', 0)
+          .orderBy('o.due_at')
+          .orderBy('o.push_token')
+          .orderBy('o.chat_id')
+          .limit(limit)
+          .$if(dialect === 'postgres', (query) => query.forUpdate('o').skipLocked())
+          .execute();
+        const taken: OutgoingNotice[] = [];
+        for (const { owner, news, ...notice } of due) {
+          if (owner !== notice.golferId) {
+            await db()
+              .deleteFrom('push_outbox')
+              .where('push_token', '=', notice.pushToken)
+              .where('chat_id', '=', notice.chatId)
+              .execute();
+            continue;
           }
-          return taken;
-        })
-        .immediate();
-    },
-
-    /** The service has it (or it is dropped): the row stays for the window of the next one. */
-    finished(notice: OutgoingNotice): void {
-      finish.run(notice.pushToken, notice.chatId);
-    },
-
-    /** Not sent, its golfer being connected when it was to go: the next one goes at once. */
-    skipped(notice: OutgoingNotice): void {
-      skip.run(notice.pushToken, notice.chatId);
-    },
-
-    retryAt(notice: OutgoingNotice, at: number): void {
-      retry.run({
-        pushToken: notice.pushToken,
-        chatId: notice.chatId,
-        news: JSON.stringify(notice.news),
-        at,
-        attempts: notice.attempts + 1,
+          const claimed = await row(notice)
+            .set({ news: null, due_at: null, sending: 1, sent_at: now })
+            .where('sending', '=', 0)
+            .where('due_at', 'is not', null)
+            .executeTakeFirst();
+          if (claimed.numUpdatedRows !== 1n) continue;
+          taken.push({ ...notice, news: JSON.parse(news!) as PushNews });
+        }
+        return taken;
       });
     },
 
-    nextDue(): number | null {
-      return nextDue.get() ?? null;
+    /** The service has it (or it is dropped): the row stays for the window of the next one. */
+    async finished(notice: OutgoingNotice): Promise<void> {
+      await row(notice).set({ sending: 0, attempts: attemptsOnceSent }).execute();
+    },
+
+    /** Not sent, its golfer being connected when it was to go: the next one goes at once. */
+    async skipped(notice: OutgoingNotice): Promise<void> {
+      // No window starts from it.
+      await row(notice).set({ sending: 0, sent_at: null, attempts: attemptsOnceSent }).execute();
+    },
+
+    /** A newer notice that came in meanwhile is the one tried again, with its newer text. */
+    async retryAt(notice: OutgoingNotice, at: number): Promise<void> {
+      await row(notice)
+        .set({
+          sending: 0,
+          attempts: notice.attempts + 1,
+          news: (eb) => eb.fn.coalesce('news', eb.val(JSON.stringify(notice.news))),
+          due_at: sql`CASE WHEN due_at IS NOT NULL AND due_at > ${at} THEN due_at ELSE ${at} END`,
+        })
+        .execute();
+    },
+
+    async nextDue(): Promise<number | null> {
+      const { next } = await db()
+        .selectFrom('push_outbox')
+        .select((eb) => eb.fn.min('due_at').as('next'))
+        .where('due_at', 'is not', null)
+        .where('sending', '=', 0)
+        .executeTakeFirstOrThrow();
+      return next ?? null;
     },
 
     /** Rows whose window has passed with nothing waiting have nothing more to say. */
-    forgetQuiet(before: number): void {
-      forgetQuiet.run(before);
+    async forgetQuiet(before: number): Promise<void> {
+      await db()
+        .deleteFrom('push_outbox')
+        .where('due_at', 'is', null)
+        .where('sending', '=', 0)
+        .where('sent_at', '<', before)
+        .execute();
     },
 
     /**
      * At a start: notices that were with a service when the server stopped may have arrived and
      * are not sent again; those waiting go now. Returns how many were interrupted.
      */
-    resume(now: number): number {
-      return db
-        .transaction(() => {
-          const count = interrupted.run().changes;
-          bringForward.run(now, now);
-          return count;
-        })
-        .immediate();
+    async resume(now: number): Promise<number> {
+      return units.transaction(async () => {
+        const interrupted = await db()
+          .updateTable('push_outbox')
+          .set({ sending: 0, attempts: attemptsOnceSent })
+          .where('sending', '=', 1)
+          .executeTakeFirst();
+        await db()
+          .updateTable('push_outbox')
+          .set({ due_at: now })
+          .where('due_at', 'is not', null)
+          .where('due_at', '>', now)
+          .execute();
+        return Number(interrupted.numUpdatedRows);
+      });
     },
   };
 }

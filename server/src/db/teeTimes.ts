@@ -1,5 +1,11 @@
-// Storage of the development tee-time catalogue: courses, where they lie, and their tee sheets.
-import type { Database } from 'better-sqlite3';
+// Storage of the development tee-time catalogue: courses, where they lie, and their tee sheets,
+// written once for both databases. The searches' statements are each database's own (where
+// courses lie is SQLite's R*Tree and PostgreSQL's index of earth points; the times come as JSON
+// built by each one's functions), chosen by the dialect the store names.
+import { sql, type RawBuilder } from 'kysely';
+import { lockKey } from './postgres/locks';
+import type { SqlDialect, Tables } from './sql/tables';
+import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface CourseRow {
   id: number;
@@ -74,17 +80,49 @@ export interface TimesWindow {
 
 export type TeeTimeKey = Pick<TeeTimeRow, 'courseId' | 'day' | 'tm'>;
 
-const COURSE_COLUMNS = `id, name, img, holes, par, yards, slope, rating, address, city, state, zip,
-  country, region, currency, time_zone AS timeZone, latitude, longitude, note,
-  dress_code AS dressCode, promo, policies, cancel_hours AS cancelHours, peak_cents AS peakCents, fee_cents AS feeCents,
-  interval_min AS intervalMin, first_min AS firstMin, last_min AS lastMin,
-  twilight_min AS twilightMin`;
+const COURSE_COLUMNS = [
+  'id',
+  'name',
+  'img',
+  'holes',
+  'par',
+  'yards',
+  'slope',
+  'rating',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'country',
+  'region',
+  'currency',
+  'time_zone as timeZone',
+  'latitude',
+  'longitude',
+  'note',
+  'dress_code as dressCode',
+  'promo',
+  'policies',
+  'cancel_hours as cancelHours',
+  'peak_cents as peakCents',
+  'fee_cents as feeCents',
+  'interval_min as intervalMin',
+  'first_min as firstMin',
+  'last_min as lastMin',
+  'twilight_min as twilightMin',
+] as const;
 
-const teeTimeColumns = (table: string) =>
-  `${table}.course_id AS courseId, ${table}.day, ${table}.tm, ${table}.allow, ${table}.spots,
-  ${table}.price_cents AS priceCents, ${table}.fee_cents AS feeCents,
-  ${table}.charge_cents AS chargeCents, ${table}.non_ref_cents AS nonRefCents`;
-const TEE_TIME_COLUMNS = teeTimeColumns('tee_times');
+const TEE_TIME_COLUMNS = [
+  'course_id as courseId',
+  'day',
+  'tm',
+  'allow',
+  'spots',
+  'price_cents as priceCents',
+  'fee_cents as feeCents',
+  'charge_cents as chargeCents',
+  'non_ref_cents as nonRefCents',
+] as const;
 
 const byStart = (a: SearchTimeRow, b: SearchTimeRow) => a[0] - b[0];
 
@@ -92,168 +130,285 @@ const byStart = (a: SearchTimeRow, b: SearchTimeRow) => a[0] - b[0];
 export const searchTimes = (json: string): SearchTimeRow[] =>
   (JSON.parse(json) as SearchTimeRow[]).sort(byStart);
 
+/** What of the search differs between the databases. */
+interface CourseSearch {
+  /** The JSON text of the times of `t` (tee_times) that a search shows, [] for none. */
+  timesJson(): RawBuilder<string>;
+  /**
+   * The courses in the box as `c`, each with its `id`, for a FROM clause: found by an index,
+   * never by a scan of them all.
+   */
+  inBox(box: Box): RawBuilder<unknown>;
+  /** Writes where the course lies, where the database keeps it apart. */
+  place(units: UnitOfWork<Tables>, course: CourseRow): Promise<void>;
+}
+
+// Values handed over one by one are most of a search's cost, so each course's times come as one
+// JSON text of just what a search shows. They are put in order of start after reading: an
+// ordered aggregate would cost a sort per search, and the rows come by the primary key, in that
+// order already as a rule.
+const sqliteSearch: CourseSearch = {
+  timesJson: () =>
+    sql<string>`json_group_array(json_array(t.tm, t.allow, t.spots, t.price_cents, t.fee_cents))`,
+  inBox: (box) =>
+    sql`course_places c WHERE c.max_lat >= ${box.minLat} AND c.min_lat <= ${box.maxLat}
+      AND c.max_lon >= ${box.minLon} AND c.min_lon <= ${box.maxLon}`,
+  async place(units, course) {
+    await units
+      .current()
+      .insertInto('course_places')
+      .values({
+        id: course.id,
+        min_lat: course.latitude,
+        max_lat: course.latitude,
+        min_lon: course.longitude,
+        max_lon: course.longitude,
+      })
+      .execute();
+  },
+};
+
+const postgresSearch: CourseSearch = {
+  timesJson: () =>
+    sql<string>`coalesce(json_agg(json_build_array(t.tm, t.allow, t.spots, t.price_cents,
+      t.fee_cents)), '[]')::text`,
+  inBox(box) {
+    const within = sql<boolean>`c.latitude BETWEEN ${box.minLat} AND ${box.maxLat}
+      AND c.longitude BETWEEN ${box.minLon} AND ${box.maxLon}`;
+    // A box round every longitude (near a pole) holds most of a hemisphere: no index helps.
+    if (box.maxLon - box.minLon >= 180) return sql`courses c WHERE ${within}`;
+    // The index finds the points within the reach of the box's corners from its middle (a box
+    // narrower than half the world holds no point farther than its farthest corner).
+    const lat = (box.minLat + box.maxLat) / 2;
+    const lon = (box.minLon + box.maxLon) / 2;
+    const middle = sql`ll_to_earth(${lat}::float8, ${lon}::float8)`;
+    const reach = (cornerLat: number, cornerLon: number) =>
+      sql`earth_distance(${middle}, ll_to_earth(${cornerLat}::float8, ${cornerLon}::float8))`;
+    return sql`courses c WHERE earth_box(${middle}, greatest(${reach(box.minLat, box.minLon)},
+        ${reach(box.minLat, box.maxLon)}, ${reach(box.maxLat, box.minLon)},
+        ${reach(box.maxLat, box.maxLon)}) + 1000) @> ll_to_earth(c.latitude, c.longitude)
+      AND ${within}`;
+  },
+  // The courses' own points are indexed.
+  async place() {},
+};
+
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
-export function teeTimeRepository(db: Database) {
-  const insertCourse = db.prepare<[CourseRow]>(
-    `INSERT INTO courses (id, name, img, holes, par, yards, slope, rating, address, city, state,
-       zip, country, region, currency, time_zone, latitude, longitude, note, dress_code, promo,
-       policies, cancel_hours, peak_cents, fee_cents, interval_min, first_min, last_min,
-       twilight_min)
-     VALUES (@id, @name, @img, @holes, @par, @yards, @slope, @rating, @address, @city, @state,
-       @zip, @country, @region, @currency, @timeZone, @latitude, @longitude, @note, @dressCode,
-       @promo, @policies, @cancelHours, @peakCents, @feeCents, @intervalMin, @firstMin, @lastMin, @twilightMin)`,
-  );
-  const insertPlace = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO course_places (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-  );
-  const courseById = db.prepare<[number], CourseRow>(
-    `SELECT ${COURSE_COLUMNS} FROM courses WHERE id = ?`,
-  );
-  const courseCount = db.prepare<[], number>('SELECT count(*) FROM courses').pluck();
-  const markSheet = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO tee_sheets (course_id, day) VALUES (?, ?)',
-  );
-  const insertTeeTime = db.prepare<[TeeTimeRow]>(
-    `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
-       charge_cents, non_ref_cents)
-     VALUES (@courseId, @day, @tm, @allow, @spots, @priceCents, @feeCents, @chargeCents,
-       @nonRefCents)`,
-  );
-  // By the courses' own index rows: the courses are known (and within the radius) already.
-  // Values handed from SQLite one by one are most of a search's cost, so each course's times
-  // come as one JSON text of just what a search shows. They are put in order of start after
-  // reading: an ordered aggregate would cost SQLite a sorter per search, and the rows come by
-  // the primary key, in that order already as a rule.
-  const timesOfCourses = db
-    .prepare<[TimesWindow & { ids: string }], [number, string]>(
-      `SELECT course_id, json_group_array(json_array(tm, allow, spots, price_cents, fee_cents))
-       FROM tee_times
-       WHERE course_id IN (SELECT value FROM json_each(@ids)) AND day = @day
-         AND tm BETWEEN @fromTm AND @toTm
-         AND spots > 0 AND price_cents + fee_cents BETWEEN @minCents AND @maxCents
-       GROUP BY course_id`,
-    )
-    .raw();
-  // The same times for every course in a box, in one statement with the box: a search's
-  // usual case, where the sheets of the courses around are written already.
-  const timesInBox = db
-    .prepare<[TimesWindow & Box], [number, string]>(
-      `SELECT p.id, (SELECT json_group_array(json_array(tm, allow, spots, price_cents, fee_cents))
-         FROM tee_times t
-         WHERE t.course_id = p.id AND t.day = @day AND t.tm BETWEEN @fromTm AND @toTm
-           AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN @minCents AND @maxCents)
-       FROM course_places p
-       WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat
-         AND p.max_lon >= @minLon AND p.min_lon <= @maxLon`,
-    )
-    .raw();
-  const teeTime = db.prepare<[number, string, number], TeeTimeRow>(
-    `SELECT ${TEE_TIME_COLUMNS} FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?`,
-  );
-  // Takes the spots only while a party of that size is allowed and that many are free.
-  const take = db.prepare<[number, number, number, string, number, number]>(
-    `UPDATE tee_times SET spots = spots - ?
-     WHERE substr(allow, ?, 1) = 'Y' AND course_id = ? AND day = ? AND tm = ? AND spots >= ?`,
-  );
-  // One statement for any number of tee times: the keys arrive as one JSON list of
-  // [courseId, day, tm], each found by the primary key.
-  const stockOf = db.prepare<[string], StockRow & { n: number }>(
-    `SELECT k.key AS n, t.allow AS allow, t.spots AS spots, c.time_zone AS timeZone,
-       c.cancel_hours AS cancelHours
-     FROM json_each(?) AS k
-     JOIN tee_times AS t ON t.course_id = json_extract(k.value, '$[0]')
-       AND t.day = json_extract(k.value, '$[1]') AND t.tm = json_extract(k.value, '$[2]')
-     JOIN courses AS c ON c.id = t.course_id`,
-  );
-  const giveBack = db.prepare<[number, number, string, number]>(
-    'UPDATE tee_times SET spots = min(4, spots + ?) WHERE course_id = ? AND day = ? AND tm = ?',
-  );
+export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+  const db = () => units.current();
+  const search = dialect === 'postgres' ? postgresSearch : sqliteSearch;
+  // The day's times in the window with a spot free and a price in the range, of `t`.
+  const shown = (window: TimesWindow) =>
+    sql<boolean>`t.day = ${window.day} AND t.tm BETWEEN ${window.fromTm} AND ${window.toTm}
+      AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN ${window.minCents} AND ${window.maxCents}`;
+
+  const insertCourse = async (course: CourseRow) => {
+    await db()
+      .insertInto('courses')
+      .values({
+        id: course.id,
+        name: course.name,
+        img: course.img,
+        holes: course.holes,
+        par: course.par,
+        yards: course.yards,
+        slope: course.slope,
+        rating: course.rating,
+        address: course.address,
+        city: course.city,
+        state: course.state,
+        zip: course.zip,
+        country: course.country,
+        region: course.region,
+        currency: course.currency,
+        time_zone: course.timeZone,
+        latitude: course.latitude,
+        longitude: course.longitude,
+        note: course.note,
+        dress_code: course.dressCode,
+        promo: course.promo,
+        policies: course.policies,
+        cancel_hours: course.cancelHours,
+        peak_cents: course.peakCents,
+        fee_cents: course.feeCents,
+        interval_min: course.intervalMin,
+        first_min: course.firstMin,
+        last_min: course.lastMin,
+        twilight_min: course.twilightMin,
+      })
+      .execute();
+    await search.place(units, course);
+  };
+
+  const courseCount = async () => {
+    const { count } = await db()
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  };
 
   return {
-    insertCourse(course: CourseRow): void {
-      insertCourse.run(course);
-      insertPlace.run(
-        course.id,
-        course.latitude,
-        course.latitude,
-        course.longitude,
-        course.longitude,
-      );
+    insertCourse,
+    courseCount,
+
+    /**
+     * Writes the catalogue unless a catalogue is there; how many courses it wrote. Of processes
+     * seeding at once one writes it, the others wait and find it written: the check and the
+     * writes are one transaction, under SQLite's write lock or PostgreSQL's advisory lock.
+     */
+    async insertCatalogue(courses: () => CourseRow[]): Promise<number> {
+      return units.transaction(async () => {
+        if (dialect === 'postgres') {
+          const [space, key] = lockKey('catalogue');
+          await sql`SELECT pg_advisory_xact_lock(${space}, ${key})`.execute(db());
+        }
+        if ((await courseCount()) > 0) return 0;
+        const all = courses();
+        for (const course of all) await insertCourse(course);
+        return all.length;
+      });
     },
 
-    courseCount(): number {
-      return courseCount.get()!;
-    },
-
-    course(id: number): CourseRow | undefined {
-      return courseById.get(id);
+    async course(id: number): Promise<CourseRow | undefined> {
+      return db().selectFrom('courses').select(COURSE_COLUMNS).where('id', '=', id).executeTakeFirst();
     },
 
     /**
      * Writes the course-day's sheet unless it is written already. `draw` runs only for a sheet
-     * not yet written, so a sheet once written (and booked from) is never drawn again.
+     * not yet written, so a sheet once written (and booked from) is never drawn again. The mark
+     * is insert-or-ignore: of two processes asking at once, the second waits for the first's
+     * transaction and finds the sheet written. The caller wraps it in one transaction.
      */
-    ensureSheet(courseId: number, day: string, draw: () => TeeTimeRow[]): void {
-      if (markSheet.run(courseId, day).changes === 0) return;
-      for (const row of draw()) insertTeeTime.run(row);
+    async ensureSheet(courseId: number, day: string, draw: () => TeeTimeRow[]): Promise<void> {
+      const marked = await db()
+        .insertInto('tee_sheets')
+        .values({ course_id: courseId, day })
+        .onConflict((conflict) => conflict.columns(['course_id', 'day']).doNothing())
+        .executeTakeFirst();
+      if (marked.numInsertedOrUpdatedRows !== 1n) return;
+      const rows = draw();
+      if (rows.length === 0) return;
+      await db()
+        .insertInto('tee_times')
+        .values(
+          rows.map((row) => ({
+            course_id: row.courseId,
+            day: row.day,
+            tm: row.tm,
+            allow: row.allow,
+            spots: row.spots,
+            price_cents: row.priceCents,
+            fee_cents: row.feeCents,
+            charge_cents: row.chargeCents,
+            non_ref_cents: row.nonRefCents,
+          })),
+        )
+        .execute();
     },
 
     /**
      * The day's tee times in the window of the given courses that have a spot free and a price
      * (green fee and fee) in the range: by course, each course's by start.
      */
-    timesOfCourses(
+    async timesOfCourses(
       courseIds: readonly number[],
       window: TimesWindow,
-    ): Map<number, SearchTimeRow[]> {
-      const { day, fromTm, toTm, minCents, maxCents } = window;
-      const ids = JSON.stringify(courseIds);
+    ): Promise<Map<number, SearchTimeRow[]>> {
       const times = new Map<number, SearchTimeRow[]>();
-      for (const [courseId, json] of timesOfCourses.all({
-        ids,
-        day,
-        fromTm,
-        toTm,
-        minCents,
-        maxCents,
-      })) {
-        times.set(courseId, searchTimes(json));
-      }
+      if (courseIds.length === 0) return times;
+      const { rows } = await sql<{ courseId: number; times: string }>`
+        SELECT t.course_id AS "courseId", ${search.timesJson()} AS times FROM tee_times t
+        WHERE t.course_id IN (${sql.join(courseIds)}) AND ${shown(window)}
+        GROUP BY t.course_id`.execute(db());
+      for (const row of rows) times.set(row.courseId, searchTimes(row.times));
       return times;
     },
 
     /**
      * Every course in the box with its times as timesOfCourses() finds them, as JSON text for
-     * searchTimes(): courses outside the radius need no reading.
+     * searchTimes(): courses outside the radius need no reading. The search's usual case, where
+     * the sheets of the courses around are written already: one statement with the box.
      */
-    timesInBox(box: Box, window: TimesWindow): [courseId: number, times: string][] {
-      const { day, fromTm, toTm, minCents, maxCents } = window;
-      return timesInBox.all({ ...box, day, fromTm, toTm, minCents, maxCents });
+    async timesInBox(box: Box, window: TimesWindow): Promise<[courseId: number, times: string][]> {
+      const { rows } = await sql<{ id: number; times: string }>`
+        SELECT c.id, (SELECT ${search.timesJson()} FROM tee_times t
+          WHERE t.course_id = c.id AND ${shown(window)}) AS times
+        FROM ${search.inBox(box)}`.execute(db());
+      return rows.map((row) => [row.id, row.times]);
     },
 
     /** What is left of each tee time now, by its place in `keys`; unknown ones are missing. */
-    stockOf(keys: readonly TeeTimeKey[]): Map<number, StockRow> {
+    async stockOf(keys: readonly TeeTimeKey[]): Promise<Map<number, StockRow>> {
       const found = new Map<number, StockRow>();
       if (keys.length === 0) return found;
-      const list = JSON.stringify(keys.map(({ courseId, day, tm }) => [courseId, day, tm]));
-      for (const { n, allow, spots, timeZone, cancelHours } of stockOf.all(list)) {
-        found.set(n, { allow, spots, timeZone, cancelHours });
-      }
+      const rows = await db()
+        .selectFrom('tee_times as t')
+        .innerJoin('courses as c', 'c.id', 't.course_id')
+        .select([
+          't.course_id as courseId',
+          't.day',
+          't.tm',
+          't.allow',
+          't.spots',
+          'c.time_zone as timeZone',
+          'c.cancel_hours as cancelHours',
+        ])
+        .where((eb) =>
+          eb(
+            eb.refTuple('t.course_id', 't.day', 't.tm'),
+            'in',
+            keys.map((key) => eb.tuple(key.courseId, key.day, key.tm)),
+          ),
+        )
+        .execute();
+      const stock = new Map(
+        rows.map(({ courseId, day, tm, ...row }) => [`${courseId} ${day} ${tm}`, row]),
+      );
+      keys.forEach(({ courseId, day, tm }, n) => {
+        const row = stock.get(`${courseId} ${day} ${tm}`);
+        if (row) found.set(n, row);
+      });
       return found;
     },
 
-    teeTime({ courseId, day, tm }: TeeTimeKey): TeeTimeRow | undefined {
-      return teeTime.get(courseId, day, tm);
+    async teeTime({ courseId, day, tm }: TeeTimeKey): Promise<TeeTimeRow | undefined> {
+      return db()
+        .selectFrom('tee_times')
+        .select(TEE_TIME_COLUMNS)
+        .where('course_id', '=', courseId)
+        .where('day', '=', day)
+        .where('tm', '=', tm)
+        .executeTakeFirst();
     },
 
-    /** False when the party no longer fits: that size is not allowed or the spots are gone. */
-    take({ courseId, day, tm }: TeeTimeKey, players: number): boolean {
-      return take.run(players, players, courseId, day, tm, players).changes === 1;
+    /**
+     * Takes the spots only while a party of that size is allowed and that many are free; false
+     * when the party no longer fits. One conditional update: of bookings at once for the last
+     * spots, in this process or another, each sees the spots the one before it left.
+     */
+    async take({ courseId, day, tm }: TeeTimeKey, players: number): Promise<boolean> {
+      const taken = await db()
+        .updateTable('tee_times')
+        .set((eb) => ({ spots: eb('spots', '-', players) }))
+        .where(sql<boolean>`substr(allow, ${players}, 1) = 'Y'`)
+        .where('course_id', '=', courseId)
+        .where('day', '=', day)
+        .where('tm', '=', tm)
+        .where('spots', '>=', players)
+        .executeTakeFirst();
+      return taken.numUpdatedRows === 1n;
     },
 
-    giveBack({ courseId, day, tm }: TeeTimeKey, players: number): void {
-      giveBack.run(players, courseId, day, tm);
+    async giveBack({ courseId, day, tm }: TeeTimeKey, players: number): Promise<void> {
+      await db()
+        .updateTable('tee_times')
+        .set({ spots: sql`CASE WHEN spots + ${players} > 4 THEN 4 ELSE spots + ${players} END` })
+        .where('course_id', '=', courseId)
+        .where('day', '=', day)
+        .where('tm', '=', tm)
+        .execute();
     },
   };
 }

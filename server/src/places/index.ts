@@ -1,22 +1,25 @@
 // The offline gazetteer: where a typed place (a city or post code, as golfers type it) lies in a
-// country and region of the country list. Places are read from SQLite tables that
-// loadGazetteer fills once; only the region names of the country list and recent answers are
-// held in memory.
+// country and region of the country list. Places are read from tables of the server's database
+// (SQLite or PostgreSQL) that fillGazetteer fills once; only the region names of the country
+// list and recent answers are held in memory.
 //
-//   const gazetteer = openGazetteer(db);          // loads the tables at the first start
-//   gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
+//   const gazetteer = await openGazetteer(units, 'sqlite');  // loads the tables at the first start
+//   await gazetteer.locate({ zip: '32801', country: 'USA', region: 'US-FL' }) // → { lat, lon, ... }
 //
 // A place is found, in this order, as a post code (US and Canada), as a city of the region, else
 // as the biggest city of the name in the country; a region named after a comma ("Scottsdale, AZ",
 // "Paris, Texas") stands in for the chosen one. An empty or unknown place means the centre of the
 // region, and an empty region the capital. Only a country (or region) unknown to the gazetteer
-// gives undefined. For a search by distance keep the points in an R*Tree and ask it with
-// boundingBoxes(), then keep those within distanceKm(): db/golferPoints.ts does so for golfers.
-import type { Database } from 'better-sqlite3';
+// gives undefined. For a search by distance keep the points in an index (SQLite's R*Tree asked
+// with boundingBoxes(), PostgreSQL's GiST with earth_box()), then keep those within
+// distanceKm(): db/golferPoints.ts does so for golfers.
 import countries from 'i18n-iso-countries';
 import type { Point } from './geo';
 import { buildCountries } from '../countries';
-import { loadGazetteer } from './load';
+import type { DialectName } from '../db/sql/dialect';
+import type { Tables } from '../db/sql/tables';
+import type { UnitOfWork } from '../db/sql/unitOfWork';
+import { fillGazetteer } from './load';
 import { cityPart, nameKey, namedParts, postcodeKey } from './names';
 
 export {
@@ -46,31 +49,52 @@ export interface Located extends Point {
 }
 
 export interface Gazetteer {
-  locate(query: PlaceQuery): Located | undefined;
+  locate(query: PlaceQuery): Promise<Located | undefined>;
 }
 
 /** Answers kept by a gazetteer; past this many it starts afresh. */
 const MAX_KNOWN_PLACES = 10_000;
 
-export function openGazetteer(db: Database): Gazetteer {
-  loadGazetteer(db);
-  const postcode = db.prepare<[string, string], Point>(
-    'SELECT lat, lon FROM places_postcodes WHERE country = ? AND code = ?',
-  );
-  const region = db.prepare<[string], Point & { admin: string | null }>(
-    'SELECT lat, lon, admin FROM places_regions WHERE region = ?',
-  );
-  const country = db.prepare<[string], Point>(
-    'SELECT lat, lon FROM places_countries WHERE country = ?',
-  );
+export async function openGazetteer(
+  units: UnitOfWork<Tables>,
+  dialect: DialectName,
+): Promise<Gazetteer> {
+  await fillGazetteer(units, dialect);
+  const postcode = (alpha2: string, code: string) =>
+    units
+      .current()
+      .selectFrom('places_postcodes')
+      .select(['lat', 'lon'])
+      .where('country', '=', alpha2)
+      .where('code', '=', code)
+      .executeTakeFirst();
+  const region = (id: string) =>
+    units
+      .current()
+      .selectFrom('places_regions')
+      .select(['lat', 'lon', 'admin'])
+      .where('region', '=', id)
+      .executeTakeFirst();
+  const country = (alpha2: string) =>
+    units
+      .current()
+      .selectFrom('places_countries')
+      .select(['lat', 'lon'])
+      .where('country', '=', alpha2)
+      .executeTakeFirst();
   // The biggest city of the name in the country, or only among the region's cities (admin).
-  const city = db.prepare<[string, string, string | null, string | null], Point>(
-    `SELECT c.lat, c.lon FROM places_city_names n JOIN places_cities c ON c.id = n.city_id
-     WHERE n.country = ? AND n.name_key = ? AND (? IS NULL OR c.admin = ?)
-     ORDER BY c.population DESC, c.id LIMIT 1`,
-  );
-  const cityNamed = (alpha2: string, key: string, admin: string | null) =>
-    key === '' ? undefined : city.get(alpha2, key, admin, admin);
+  const cityNamed = async (alpha2: string, key: string, admin: string | null) => {
+    if (key === '') return undefined;
+    let query = units
+      .current()
+      .selectFrom('places_city_names as n')
+      .innerJoin('places_cities as c', 'c.id', 'n.city_id')
+      .select(['c.lat', 'c.lon'])
+      .where('n.country', '=', alpha2)
+      .where('n.name_key', '=', key);
+    if (admin !== null) query = query.where('c.admin', '=', admin);
+    return query.orderBy('c.population', 'desc').orderBy('c.id').limit(1).executeTakeFirst();
+  };
 
   // Regions as a place may name them after a comma, per country (alpha-2): by the code's last
   // part ("AZ" of "US-AZ") or by name ("Arizona"). Codes win where a name would read the same.
@@ -92,29 +116,29 @@ export function openGazetteer(db: Database): Gazetteer {
     return undefined;
   };
 
-  const locate = (query: PlaceQuery): Located | undefined => {
+  const locate = async (query: PlaceQuery): Promise<Located | undefined> => {
     const alpha2 = countries.alpha3ToAlpha2(query.country);
     if (alpha2 === undefined) return undefined;
     const regionId = query.region?.trim() ?? '';
-    const centre = regionId === '' ? undefined : region.get(regionId);
+    const centre = regionId === '' ? undefined : await region(regionId);
     if (regionId !== '' && (centre === undefined || !regionId.startsWith(`${alpha2}-`))) {
       return undefined;
     }
     const text = query.zip?.trim() ?? '';
     const code = text === '' ? undefined : postcodeKey(alpha2, text);
-    const byCode = code === undefined ? undefined : postcode.get(alpha2, code);
+    const byCode = code === undefined ? undefined : await postcode(alpha2, code);
     if (byCode) return { lat: byCode.lat, lon: byCode.lon, source: 'postcode' };
     const named = regionNamed(alpha2, namedParts(text));
-    const area = (named === undefined ? undefined : region.get(named)) ?? centre;
+    const area = (named === undefined ? undefined : await region(named)) ?? centre;
     const key = nameKey(cityPart(text));
     // A city of the region first; where the region's cities cannot be told, or the region has
     // none of the name, the biggest of the name in the country.
     const byName =
-      (area?.admin == null ? undefined : cityNamed(alpha2, key, area.admin)) ??
-      cityNamed(alpha2, key, null);
+      (area?.admin == null ? undefined : await cityNamed(alpha2, key, area.admin)) ??
+      (await cityNamed(alpha2, key, null));
     if (byName) return { lat: byName.lat, lon: byName.lon, source: 'city' };
     if (area) return { lat: area.lat, lon: area.lon, source: 'region' };
-    const capital = country.get(alpha2);
+    const capital = await country(alpha2);
     return capital && { lat: capital.lat, lon: capital.lon, source: 'country' };
   };
 
@@ -122,13 +146,13 @@ export function openGazetteer(db: Database): Gazetteer {
   // again: each answer is kept, up to a bound, so that a repeated place costs no query.
   const known = new Map<string, Located | undefined>();
   return {
-    locate(query) {
+    async locate(query) {
       const key = JSON.stringify([query.country, query.region ?? '', query.zip ?? '']);
       if (known.has(key)) {
         const found = known.get(key);
         return found && { ...found };
       }
-      const found = locate(query);
+      const found = await locate(query);
       if (known.size >= MAX_KNOWN_PLACES) known.clear();
       known.set(key, found);
       return found && { ...found };

@@ -6,7 +6,15 @@ import type { RunningMark, StartupLock } from '../processLocks';
 
 // Keys of this server's advisory locks (any two numbers no other user of the database takes).
 const TEECREST = 0x7ee0;
-export const LOCK_KEYS = { startup: 1, running: 2, migrations: 3 } as const;
+// seeds: what the first start writes once (the gazetteer, the demo data), in a transaction;
+// catalogue: the development tee-time catalogue, likewise.
+export const LOCK_KEYS = {
+  startup: 1,
+  running: 2,
+  migrations: 3,
+  seeds: 4,
+  catalogue: 5,
+} as const;
 
 // A first start loads the gazetteer, which may take a while on a busy machine.
 const STARTUP_WAIT_MS = 5 * 60_000;
