@@ -40,11 +40,8 @@ export interface NewMessage extends MessageRow {
   golferId: string;
 }
 
-/** The golfers' tables as a chat record reads them: the golfer and their buddy list. */
-type GolferTables = {
-  golfers: GolferRow;
-  golfer_buddies: { golfer_id: string; buddy_id: string; position: number };
-};
+/** The golfers' table as a chat record reads it. */
+type GolferTables = { golfers: GolferRow };
 
 const GOLFER_COLUMNS = [
   'golfers.id',
@@ -124,24 +121,12 @@ export function chatRepository(units: UnitOfWork<Tables>) {
         .where('chat_participants.chat_id', '=', chatId)
         .orderBy('chat_participants.position')
         .execute();
-      const present = rows.flatMap((row) => (row.id === null ? [] : [row.id]));
-      // Every participant's buddies in one statement rather than one per golfer.
-      const buddies = new Map<string, string[]>(present.map((id) => [id, []]));
-      if (present.length > 0) {
-        const listed = await withGolfers()
-          .selectFrom('golfer_buddies')
-          .select(['golfer_id', 'buddy_id'])
-          .where('golfer_id', 'in', present)
-          .orderBy('golfer_id')
-          .orderBy('position')
-          .execute();
-        for (const { golfer_id, buddy_id } of listed) buddies.get(golfer_id)!.push(buddy_id);
-      }
       return rows.map(({ active, position, ...row }) =>
         row.id === null
           ? { golfer: golferWhoLeft(position), active: false }
           : {
-              golfer: publicGolfer(toGolfer(row as GolferRow, buddies.get(row.id)!)),
+              // Others never see a golfer's buddies.
+              golfer: publicGolfer(toGolfer(row as GolferRow, [])),
               active: active === 1,
             },
       );
@@ -161,7 +146,10 @@ export function chatRepository(units: UnitOfWork<Tables>) {
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */
-    async participation(chatId: string, golferId: string): Promise<{ active: boolean } | undefined> {
+    async participation(
+      chatId: string,
+      golferId: string,
+    ): Promise<{ active: boolean } | undefined> {
       const row = await db()
         .selectFrom('chat_participants')
         .select('active')
