@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_KINDS, insertGolfer, migratedDatabases } from '../../test/databases';
 import { chatRepository, type ChatRow } from './chats';
@@ -30,7 +30,7 @@ describe.each(DATABASE_KINDS)('chats on %s', (kind) => {
     expect(await chats().findById('none')).toBeUndefined();
     expect(await chats().leave('c1', 'cal')).toBe(true);
     expect(await chats().leave('c1', 'cal')).toBe(false);
-    await db.deleteFrom('golfers').where('id', '=', 'ava').execute();
+    await sql`DELETE FROM golfers WHERE id = 'ava'`.execute(db);
     const listed = await chats().participantGolfers('c1');
     expect(listed.map(({ golfer, active }) => [golfer._id, golfer.firstName, active])).toEqual([
       ['former-golfer-0', 'A golfer left', false],
