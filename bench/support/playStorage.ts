@@ -33,7 +33,7 @@ function over(dialect: SqlDialect, db: Kysely<Tables>, close: () => Promise<void
     dialect,
     db,
     units,
-    chats: chatRepository(units),
+    chats: chatRepository(units, dialect),
     teeTimes: teeTimeRepository(units, dialect),
     bookings: bookingRepository(units, dialect),
     close,

@@ -580,7 +580,7 @@ describe.each(DATABASE_KINDS)('workers of several processes on %s', (kind) => {
   beforeAll(async () => {
     db = await databases.open(kind);
     for (const id of ['ava', 'ben']) await insertGolfer(db, id);
-    await chatRepository(unitOfWork(db)).create(
+    await chatRepository(unitOfWork(db), kind).create(
       { id: 'chat', initiatedBy: 'ava', timestamp: 0, zip: null, country: null, region: null },
       ['ava', 'ben'],
     );

@@ -174,11 +174,11 @@ describe.each(DATABASE_KINDS)('bookings on %s', (kind) => {
     db = await databases.open(kind);
     units = unitOfWork(db);
     for (const id of ['ava', 'ben', 'cal']) await insertGolfer(db, id);
-    await chatRepository(units).create(
+    await chatRepository(units, kind).create(
       { id: 'chat', initiatedBy: 'ava', timestamp: 0, zip: null, country: null, region: null },
       ['ava', 'cal', 'ben'],
     );
-    await chatRepository(units).shareTeeTime('chat', 'shared', { courseId: 1 }, 0);
+    await chatRepository(units, kind).shareTeeTime('chat', 'shared', { courseId: 1 }, 0);
     await teeTimes().insertCourse({ ...ALPHA, id: 1 });
     await units.transaction(() =>
       teeTimes().ensureSheet(1, DAY, () =>

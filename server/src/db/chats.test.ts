@@ -6,6 +6,7 @@ import type { Tables } from './sql/tables';
 import { unitOfWork } from './sql/unitOfWork';
 
 const databases = migratedDatabases();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const chat = (id: string, timestamp: number, initiatedBy = 'ava'): ChatRow => ({
   id,
   initiatedBy,
@@ -17,7 +18,7 @@ const chat = (id: string, timestamp: number, initiatedBy = 'ava'): ChatRow => ({
 
 describe.each(DATABASE_KINDS)('chats on %s', (kind) => {
   let db: Kysely<Tables>;
-  const chats = () => chatRepository(unitOfWork(db));
+  const chats = () => chatRepository(unitOfWork(db), kind);
   beforeAll(async () => {
     db = await databases.open(kind);
     for (const id of ['ava', 'ben', 'cal', 'dee']) await insertGolfer(db, id);
@@ -71,6 +72,26 @@ describe.each(DATABASE_KINDS)('chats on %s', (kind) => {
       { id: 't-a', entry: { courseId: 7, time: 't-a', nested: { a: [1] } } },
     ]);
     expect(await chats().teeTimes('none')).toEqual([]);
+  });
+
+  it('never shows a tee time shared at once by another before one already seen', async () => {
+    const units = unitOfWork(db);
+    const repo = chatRepository(units, kind);
+    await repo.create(chat('c5', 0, 'cal'), ['cal']);
+    const share = (id: string) => repo.shareTeeTime('c5', id, { courseId: 1 }, 0);
+    // Another process's share, stored first and committed a moment later.
+    const first = units.transaction(async () => {
+      await share('slow');
+      await pause(80);
+    });
+    await pause(20);
+    const second = units.transaction(() => share('quick'));
+    await pause(20);
+    const seen = (await repo.teeTimes('c5')).map((row) => row.id);
+    await Promise.all([first, second]);
+    const after = (await repo.teeTimes('c5')).map((row) => row.id);
+    expect(after).toEqual(['slow', 'quick']);
+    expect(after.slice(0, seen.length)).toEqual(seen);
   });
 
   it("lists a golfer's chats newest first, and of two as new the one started later", async () => {

@@ -3,7 +3,7 @@
 import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../../../contract/golfer';
 import { toGolfer, type GolferRow } from './golfers';
-import type { Tables } from './sql/tables';
+import type { SqlDialect, Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface ChatRow {
@@ -72,11 +72,22 @@ const CHAT_COLUMNS = [
 
 export type ChatRepository = ReturnType<typeof chatRepository>;
 
-export function chatRepository(units: UnitOfWork<Tables>) {
+export function chatRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
   const db = () => units.current();
   const withGolfers = () => units.current().withTables<GolferTables>();
+  const lock = async (chatId: string) => {
+    // SQLite's write transactions hold the whole database already.
+    if (dialect !== 'postgres') return;
+    await db().selectFrom('chats').select('id').where('id', '=', chatId).forUpdate().execute();
+  };
 
   return {
+    /**
+     * Until the transaction under way ends, others writing to the chat wait: what it reads of
+     * the chat (its shared tee times, say) stays so until its own writes land.
+     */
+    lock,
+
     /** The chat with its participants in the order given, all of them active. */
     async create(chat: ChatRow, participantIds: readonly string[]): Promise<void> {
       await db()
@@ -188,8 +199,13 @@ export function chatRepository(units: UnitOfWork<Tables>) {
       return result.numUpdatedRows === 1n;
     },
 
-    /** Stores the message and moves the chat's time to it. */
+    /**
+     * Stores the message and moves the chat's time to it. The chat is taken first, so that of
+     * messages written at once (by several processes) the one stored later also comes later in
+     * `seq`: a reader who has seen a message never finds an earlier one appear before it.
+     */
     async addMessage(message: NewMessage): Promise<void> {
+      await lock(message.chatId);
       await db()
         .insertInto('chat_messages')
         .values({
@@ -229,6 +245,8 @@ export function chatRepository(units: UnitOfWork<Tables>) {
       entry: Record<string, unknown>,
       at: number,
     ): Promise<void> {
+      // In the order stored, as messages are.
+      await lock(chatId);
       await db()
         .insertInto('chat_tee_times')
         .values({ id, chat_id: chatId, entry: JSON.stringify(entry), shared_at: at })

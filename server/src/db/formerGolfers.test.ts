@@ -37,7 +37,7 @@ describe('chats from before a golfer could delete their account', () => {
 
     expect(snapshot()).toEqual(before);
     const kysely = sqliteKysely<Tables>(db);
-    const chats = chatRepository(unitOfWork(kysely));
+    const chats = chatRepository(unitOfWork(kysely), 'sqlite');
     // Of two as new, the one started later first.
     expect((await chats.activeChatsOf('ben')).map((chat) => chat.id)).toEqual(['avas', 'older']);
 

@@ -158,7 +158,7 @@ export async function openStore(dataDir: string): Promise<Store> {
       sessions,
       devices: deviceRepository(units),
       loginFailures: wrap(loginFailureRepository(db)),
-      chats: chatRepository(units),
+      chats: chatRepository(units, 'sqlite'),
       pushNotices: pushNoticeRepository(units),
       pushOutbox: pushOutboxRepository(units, 'sqlite'),
       photoKeys: photoKeyRepository(units),

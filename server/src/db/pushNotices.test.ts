@@ -37,7 +37,7 @@ describe.each(DATABASE_KINDS)('the push outbox on %s', (kind) => {
   beforeAll(async () => {
     db = await databases.open(kind);
     for (const id of ['ava', 'ben']) await insertGolfer(db, id);
-    const chats = chatRepository(unitOfWork(db));
+    const chats = chatRepository(unitOfWork(db), kind);
     for (const id of ['c1', 'c2']) {
       await chats.create(
         { id, initiatedBy: 'ava', timestamp: 0, zip: null, country: null, region: null },
