@@ -78,10 +78,11 @@ describe('push notices for a new message', () => {
     try {
       await postMessage(server, ava.token, chat._id, 'Tee at 8?');
       await cleoPhone.next('new-message');
+      // Sent after the answer, while Cleo is still connected: she gets none.
+      await vi.waitFor(async () => expect(await notices()).toHaveLength(2));
     } finally {
       cleoPhone.close();
     }
-    await vi.waitFor(async () => expect(await notices()).toHaveLength(2));
 
     const benOf = (pushToken: string, platform: string) => ({
       golferId: ben.golfer._id,

@@ -6,17 +6,9 @@ import type { TestProject } from 'vitest/node';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { startPostgres } from '../../scripts/services/postgres';
-import { DATABASE_FILE, openStore } from '../src/db';
-import { migratePostgres } from '../src/db/postgres/migrate';
+import { DATABASE_FILE, openPostgresStore, openStore } from '../src/db';
 import { TEMPLATE_DATABASE, testDatabaseKind } from './testDatabase';
-
-async function postgresTemplate(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await migratePostgres(client).finally(() => client.end());
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const folder = mkdtempSync(join(tmpdir(), 'teecrest-template-'));
@@ -34,7 +26,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       const postgres = await startPostgres();
       stops.push(() => postgres.stop());
       const url = await postgres.createDatabase(TEMPLATE_DATABASE);
-      await postgresTemplate(url);
+      // Closed again before any copy: a template database must have no connection.
+      await (await openPostgresStore(url)).close();
       const admin = new URL(url);
       admin.pathname = '/postgres';
       project.provide('postgres', { adminUrl: admin.toString(), template: TEMPLATE_DATABASE });
