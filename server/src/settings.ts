@@ -264,16 +264,22 @@ function pushSettings(env: Environment): PushSettings {
   return push;
 }
 
-function redisUrl(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_REDIS_URL', 'a redis:// address');
-  const value = raw(env, 'TEECREST_REDIS_URL');
+/** An address setting as given and as parsed (no parse: not an address); unset, undefined. */
+function address(
+  env: Environment,
+  name: string,
+  what: string,
+): { value: string; url: URL | undefined } | undefined {
+  refuseEmpty(env, name, what);
+  const value = raw(env, name);
   if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  return { value, url: URL.canParse(value) ? new URL(value) : undefined };
+}
+
+function redisUrl(env: Environment): string | undefined {
+  const given = address(env, 'TEECREST_REDIS_URL', 'a redis:// address');
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   // The address may hold a password: never echoed.
   if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
     throw new SettingsError(
@@ -284,15 +290,9 @@ function redisUrl(env: Environment): string | undefined {
 }
 
 function databaseUrl(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_DATABASE_URL', 'a postgres:// address');
-  const value = raw(env, 'TEECREST_DATABASE_URL');
-  if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const given = address(env, 'TEECREST_DATABASE_URL', 'a postgres:// address');
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   // The address holds the password: never echoed.
   if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
     throw new SettingsError(
@@ -309,15 +309,13 @@ function databaseUrl(env: Environment): string | undefined {
 
 // An origin alone: the pages' scheme, host and port, as a browser sends it in Origin.
 function publicOrigin(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_PUBLIC_ORIGIN', 'an origin such as https://golf.example.com');
-  const value = raw(env, 'TEECREST_PUBLIC_ORIGIN');
-  if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const given = address(
+    env,
+    'TEECREST_PUBLIC_ORIGIN',
+    'an origin such as https://golf.example.com',
+  );
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   if (
     url === undefined ||
     !['http:', 'https:'].includes(url.protocol) ||
