@@ -213,7 +213,9 @@ export function golferRepository(
         if (buddyIds.length === 0) return;
         await db
           .insertInto('golfer_buddies')
-          .values(buddyIds.map((buddyId, position) => ({ golfer_id: id, buddy_id: buddyId, position })))
+          .values(
+            buddyIds.map((buddyId, position) => ({ golfer_id: id, buddy_id: buddyId, position })),
+          )
           .execute();
       });
     },

@@ -2,14 +2,15 @@
 import Sqlite, { type Database } from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { accountRepository, type AccountRepository } from './accounts';
+import type { AccountRepository } from './accounts';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
-import { openGazetteer, distanceKm, type Gazetteer } from '../places';
-import { golferPointRepository, type GolferPointRepository } from './golferPoints';
-import { golferRepository, type GolferRepository } from './golfers';
-import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
+import { distanceKm, type Gazetteer } from '../places';
+import type { GolferPointRepository } from './golferPoints';
+import type { GolferRepository } from './golfers';
+import type { LoginFailureRepository } from './loginFailures';
+import { openPeople } from './people';
 import { migrate } from './migrate';
 import { photoKeyRepository, type PhotoKeyRepository } from './photoKeys';
 import {
@@ -131,8 +132,7 @@ export async function openStore(dataDir: string): Promise<Store> {
     const connection = new OneConnection();
     const kysely = sqliteKysely<Tables>(db, connection);
     const units = unitOfWork(kysely);
-    const places = await openGazetteer(units, 'sqlite');
-    const golferPoints = golferPointRepository(units, 'sqlite');
+    const people = await openPeople(units, 'sqlite');
     const sessions = sessionRepository(units);
     await sessions.pruneIdle();
     // The repositories are synchronous over better-sqlite3; each call takes the one connection
@@ -152,19 +152,19 @@ export async function openStore(dataDir: string): Promise<Store> {
     return {
       db,
       created,
-      golfers: golferRepository(units, places, golferPoints),
-      golferPoints,
-      places,
+      golfers: people.golfers,
+      golferPoints: people.golferPoints,
+      places: people.places,
       sessions,
       devices: deviceRepository(units),
-      loginFailures: loginFailureRepository(units, 'sqlite'),
+      loginFailures: people.loginFailures,
       chats: wrap(chatRepository(db)),
       pushNotices: wrap(pushNoticeRepository(db)),
       pushOutbox: wrap(pushOutboxRepository(db)),
       photoKeys: photoKeyRepository(units),
       teeTimes: wrap(teeTimeRepository(db)),
       bookings: wrap(bookingRepository(db)),
-      accounts: accountRepository(units, 'sqlite'),
+      accounts: people.accounts,
       transaction: units.transaction,
       afterCommit: units.afterCommit,
       snapshot: units.snapshot,
