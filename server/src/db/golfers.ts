@@ -110,14 +110,20 @@ export function golferRepository(
 
   return {
     async findById(id: string): Promise<Golfer | undefined> {
-      const db = units.current();
-      const row = await db
-        .selectFrom('golfers')
-        .select(GOLFER_COLUMNS)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      return toGolfer(row, (await buddyLists(db, [id])).get(id)!);
+      // One query, read on every request of a session: the golfer once per buddy, in order.
+      const rows = await units
+        .current()
+        .selectFrom('golfers as g')
+        .leftJoin('golfer_buddies as b', 'b.golfer_id', 'g.id')
+        .select(GOLFER_COLUMNS.map((name) => `g.${name}` as const))
+        .select('b.buddy_id')
+        .where('g.id', '=', id)
+        .orderBy('b.position')
+        .execute();
+      const [first] = rows;
+      if (!first) return undefined;
+      const buddies = rows.flatMap((row) => (row.buddy_id === null ? [] : [row.buddy_id]));
+      return toGolfer(first, buddies);
     },
 
     /** The only way to the password hash, kept apart from the golfer. */
