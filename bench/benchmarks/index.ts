@@ -1,5 +1,6 @@
 // Every benchmark `npm run bench` runs, in report order. A new one is a module here and one entry.
 import type { Benchmark } from '../support/types';
+import { bookingStorage } from './bookingStorage';
 import { chatMemory } from './chatMemory';
 import { chatRender } from './chatRender';
 import { clusterMessages } from './cluster';
@@ -23,6 +24,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   carouselPan,
   teeTimeSearch,
   teeTimeBooking,
+  bookingStorage,
   photoChange,
   golferSearch,
   golferRows,

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,15 @@ import {
 } from '../test/pushServices';
 import { withBrokenTable } from '../test/brokenTable';
 import { sendForm, startServer, type TestServer, type TestServerOptions } from '../test/server';
-import type { DeliveryTiming } from './pushDelivery';
+import { DATABASE_KINDS, insertGolfer, migratedDatabases } from '../test/databases';
+import type { Store } from './db';
+import { chatRepository } from './db/chats';
+import { deviceRepository } from './db/devices';
+import { pushOutboxRepository } from './db/pushNotices';
+import type { Tables } from './db/sql/tables';
+import { unitOfWork } from './db/sql/unitOfWork';
+import type { PushSender } from './push';
+import { DELIVERY_TIMING, pushDelivery, type DeliveryTiming } from './pushDelivery';
 import { SettingsError } from './settings';
 import { apnsSender, APNS_TOKEN_LIFETIME_MS } from './pushServices/apns';
 
@@ -561,5 +570,71 @@ describe('the APNs provider token', () => {
     } finally {
       await sender.close?.();
     }
+  });
+});
+
+const databases = migratedDatabases();
+
+describe.each(DATABASE_KINDS)('workers of several processes on %s', (kind) => {
+  let db: Kysely<Tables>;
+  beforeAll(async () => {
+    db = await databases.open(kind);
+    for (const id of ['ava', 'ben']) await insertGolfer(db, id);
+    await chatRepository(unitOfWork(db), kind).create(
+      { id: 'chat', initiatedBy: 'ava', timestamp: 0, zip: null, country: null, region: null },
+      ['ava', 'ben'],
+    );
+  });
+  afterAll(() => db?.destroy());
+
+  it('send each notice once, whichever takes it', async () => {
+    const phones = Array.from({ length: 60 }, (_, n) => `phone-${n}`);
+    const sent: string[] = [];
+    const slowSender: PushSender = {
+      // The service takes its time: the other worker passes meanwhile.
+      send: async (device) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        sent.push(device.pushToken);
+      },
+    };
+    const nobodyConnected = { isConnected: async () => false };
+    const log = { info() {}, warn() {} };
+    // Each process's store, as far as the worker reads it, over the one database.
+    const processStore = () => {
+      const units = unitOfWork(db);
+      return {
+        devices: deviceRepository(units),
+        pushOutbox: pushOutboxRepository(units, kind),
+      } as unknown as Store;
+    };
+    const workers = [1, 2, 3].map(() =>
+      pushDelivery(processStore(), slowSender, nobodyConnected, log, DELIVERY_TIMING),
+    );
+    await db
+      .insertInto('devices')
+      .values(
+        phones.map((token) => ({
+          push_token: token,
+          golfer_id: 'ben',
+          session_key: null,
+          platform: 'android',
+          uuid: token,
+          registration_type: null,
+          updated_at: 0,
+        })),
+      )
+      .execute();
+    await Promise.all(workers.map((worker) => worker.start()));
+    await workers[0]!.queue('ben', {
+      chatId: 'chat',
+      senderId: 'ava',
+      senderFirstName: 'Ava',
+      senderImage: '',
+      text: 'Nine holes?',
+    });
+    for (const worker of workers) worker.wake();
+    await vi.waitFor(() => expect(sent).toHaveLength(phones.length), { timeout: 10_000 });
+    await Promise.all(workers.map((worker) => worker.close()));
+    expect([...sent].sort()).toEqual([...phones].sort());
   });
 });

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_KINDS, insertGolfer, migratedDatabases } from '../../test/databases';
 import { databaseAt } from '../../test/schema';
-import { bookingRepository } from './bookings';
+import { ALPHA } from '../../test/teeTimes';
+import { bookingRepository, type BookingRow } from './bookings';
+import { chatRepository } from './chats';
 import { migrate } from './migrate';
 import { sqliteKysely } from './sql/sqlite';
 import type { Tables } from './sql/tables';
-import { unitOfWork } from './sql/unitOfWork';
+import { unitOfWork, type UnitOfWork } from './sql/unitOfWork';
+import { teeTimeRepository } from './teeTimes';
 
 /** The last schema in which a shared tee time knew only its latest booker. */
 const BEFORE_SHARES = 6;
@@ -135,5 +140,170 @@ describe('courses from before their policies were data', () => {
       { id: 2, hours: 48, policies: '<p>Cancel at least <b>48 hours</b> before</p>' },
     ]);
     db.close();
+  });
+});
+
+const databases = migratedDatabases();
+const KEY = { courseId: 1, day: DAY, tm: 800 };
+const CARD = { cardBrand: 'visa', cardLast4: '4242', cardExpiry: '2031-01' };
+
+describe.each(DATABASE_KINDS)('bookings on %s', (kind) => {
+  let db: Kysely<Tables>;
+  let units: UnitOfWork<Tables>;
+  let made = 0;
+  const bookings = () => bookingRepository(units, kind);
+  const teeTimes = () => teeTimeRepository(units, kind);
+  const spots = async () => (await teeTimes().teeTime(KEY))!.spots;
+  const booking = (golferId: string, extra: Partial<BookingRow> = {}): BookingRow => {
+    made += 1;
+    return {
+      ...{ id: `b${made}`, reference: `TC-${made}`, golferId, chatId: 'chat', ...KEY },
+      ...{ players: 1, dueCents: 1000, currency: 'USD', createdAt: 1000 + made, unitCents: 1000 },
+      ...{ nonRefCents: 0, atCourseCents: 3250, ...extra },
+    };
+  };
+  /** A hold as the booking service makes one: the spots and the booking in one transaction. */
+  const hold = (row: BookingRow) =>
+    units.transaction(async () => {
+      if (!(await teeTimes().take(KEY, row.players))) return false;
+      await bookings().insertCharging(row);
+      return true;
+    });
+
+  beforeAll(async () => {
+    db = await databases.open(kind);
+    units = unitOfWork(db);
+    for (const id of ['ava', 'ben', 'cal']) await insertGolfer(db, id);
+    await chatRepository(units, kind).create(
+      { id: 'chat', initiatedBy: 'ava', timestamp: 0, zip: null, country: null, region: null },
+      ['ava', 'cal', 'ben'],
+    );
+    await chatRepository(units, kind).shareTeeTime('chat', 'shared', { courseId: 1 }, 0);
+    await teeTimes().insertCourse({ ...ALPHA, id: 1 });
+    await units.transaction(() =>
+      teeTimes().ensureSheet(1, DAY, () =>
+        [{ ...KEY, allow: 'YYYY', spots: 4, priceCents: 4000, feeCents: 250 }].map((row) => ({
+          ...row,
+          chargeCents: 1000,
+          nonRefCents: 0,
+        })),
+      ),
+    );
+  });
+  afterAll(() => db?.destroy());
+
+  it('sells the last spots exactly once to many holds at once', async () => {
+    // As many transactions at once as the pool has connections, and more.
+    const rows = Array.from({ length: 16 }, (_, n) => booking(['ava', 'ben', 'cal'][n % 3]!));
+    const held = await Promise.all(rows.map(hold));
+    expect(held.filter(Boolean)).toHaveLength(4);
+    expect(await spots()).toBe(0);
+    expect(await bookings().charging()).toHaveLength(4);
+    // Their charges never came back: the spots go back with each, once.
+    for (const row of await bookings().charging()) {
+      await units.transaction(async () => {
+        await teeTimes().giveBack(row, row.players);
+        await bookings().release(row.id, 'charging', 2000);
+      });
+    }
+    expect(await spots()).toBe(4);
+    expect(await bookings().charging()).toEqual([]);
+  });
+
+  it("splits a party: the booker's booking first, then the shares by their places in the chat", async () => {
+    const own = booking('ava', { players: 1 });
+    const at = own.createdAt;
+    const share = (golferId: string) =>
+      booking(golferId, { createdAt: at, bookedBy: 'ava', splitOf: own.id, holdUntil: 5000 });
+    // The shares written before the booker's, and Ben's before Cal's, who comes first in the chat.
+    const [ben, cal] = [share('ben'), share('cal')];
+    for (const row of [ben, cal, own]) await bookings().insertCharging(row);
+    expect(await bookings().markPaid(own.id, { ...CARD, chargeRef: 'ch_1' })).toBe(true);
+    expect(await bookings().markPaid(own.id, { ...CARD, chargeRef: 'ch_2' })).toBe(false);
+    await bookings().openShares(own.id);
+    await bookings().attach(own.id, 'shared');
+    const listed = await bookings().ofChat('chat');
+    expect(listed.map((row) => [row.id, row.firstName, row.state, row.bookedByFirstName])).toEqual([
+      [own.id, 'Ida', 'paid', null],
+      [cal.id, 'Ida', 'held', 'Ida'],
+      [ben.id, 'Ida', 'held', 'Ida'],
+    ]);
+    expect(listed[1]).toMatchObject({ holdUntil: 5000, unitCents: 1000, currency: 'USD' });
+    expect(
+      await bookings().paidSince(
+        { ...KEY, golferId: 'ava', chatId: 'chat', players: 1, ...CARD },
+        at,
+      ),
+    ).toBe(own.id);
+    expect((await bookings().heldSharesOf(own.id)).map((row) => row.id).sort()).toEqual(
+      [ben.id, cal.id].sort(),
+    );
+    expect(await bookings().nextDeadline()).toBe(5000);
+    expect(await bookings().find(own.id)).toMatchObject({
+      status: 'paid',
+      sharedId: 'shared',
+      cardLast4: '4242',
+      chargeRef: 'ch_1',
+      atCourseCents: 3250,
+    });
+    expect(await bookings().referenceTaken(own.reference)).toBe(true);
+    expect(await bookings().referenceTaken('TC-none')).toBe(false);
+
+    // Ben pays his share; its charge fails once and it waits again.
+    expect(await bookings().claimShare(ben.id, 'cal', 4000)).toBe(false);
+    expect(await bookings().claimShare(ben.id, 'ben', 4000)).toBe(true);
+    expect(await bookings().claimShare(ben.id, 'ben', 4000)).toBe(false);
+    await bookings().unclaimShare(ben.id);
+    expect(await bookings().claimShare(ben.id, 'ben', 5000)).toBe(false);
+    expect(await bookings().cancel(own.id, { refundCents: 1000, refundRef: 're_1' }, 4500)).toBe(
+      true,
+    );
+    expect(await bookings().cancel(own.id, { refundCents: 1000, refundRef: 're_2' }, 4500)).toBe(
+      false,
+    );
+    expect(await bookings().find(own.id)).toMatchObject({ status: 'cancelled', refundCents: 1000 });
+  });
+
+  it('releases a hold that has run out once, whichever releasers run at once', async () => {
+    const before = await spots();
+    // The booker's own and one share, taken together.
+    const own = booking('ava');
+    const share = booking('ben', { bookedBy: 'ava', splitOf: own.id, holdUntil: 6000 });
+    expect(await hold(own)).toBe(true);
+    expect(await hold(share)).toBe(true);
+    await bookings().markPaid(own.id, { ...CARD, chargeRef: 'ch_3' });
+    await bookings().openShares(own.id);
+    // As the hold releaser does it: the spot back, in the transaction that ends the hold.
+    const sweep = async () => {
+      let released = 0;
+      for (const row of await bookings().expired(7000)) {
+        if (row.splitOf !== own.id) continue;
+        await units
+          .transaction(async () => {
+            await teeTimes().giveBack(row, row.players);
+            if (!(await bookings().release(row.id, 'held', 7000))) throw new Error('moved');
+            released += 1;
+          })
+          .catch(() => {});
+      }
+      return released;
+    };
+    expect(await bookings().expired(5999)).not.toContainEqual(
+      expect.objectContaining({ id: share.id }),
+    );
+    const released = await Promise.all([sweep(), sweep(), sweep()]);
+    expect(released.reduce((a, b) => a + b)).toBe(1);
+    expect(await spots()).toBe(before - 1);
+    expect(await bookings().releaseShares(own.id, 'held', 7000)).toBe(0);
+  });
+
+  it('forgets a charge that did not go through, with its shares', async () => {
+    const own = booking('cal');
+    await bookings().insertCharging(own);
+    await bookings().insertCharging(booking('ava', { splitOf: own.id, holdUntil: 9000 }));
+    await bookings().removeCharging(own.id);
+    expect(await bookings().find(own.id)).toBeUndefined();
+    expect(await bookings().heldSharesOf(own.id)).toEqual([]);
+    expect((await bookings().charging()).filter((row) => row.splitOf === own.id)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../../../contract/golfer';
 import { toGolfer, type GolferRow } from './golfers';
-import type { Tables } from './sql/tables';
+import type { SqlDialect, Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface ChatRow {
@@ -40,11 +40,8 @@ export interface NewMessage extends MessageRow {
   golferId: string;
 }
 
-/** The golfers' tables as a chat record reads them: the golfer and their buddy list. */
-type GolferTables = {
-  golfers: GolferRow;
-  golfer_buddies: { golfer_id: string; buddy_id: string; position: number };
-};
+/** The golfers' table as a chat record reads it. */
+type GolferTables = { golfers: GolferRow };
 
 const GOLFER_COLUMNS = [
   'golfers.id',
@@ -75,11 +72,22 @@ const CHAT_COLUMNS = [
 
 export type ChatRepository = ReturnType<typeof chatRepository>;
 
-export function chatRepository(units: UnitOfWork<Tables>) {
+export function chatRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
   const db = () => units.current();
   const withGolfers = () => units.current().withTables<GolferTables>();
+  const lock = async (chatId: string) => {
+    // SQLite's write transactions hold the whole database already.
+    if (dialect !== 'postgres') return;
+    await db().selectFrom('chats').select('id').where('id', '=', chatId).forUpdate().execute();
+  };
 
   return {
+    /**
+     * Until the transaction under way ends, others writing to the chat wait: what it reads of
+     * the chat (its shared tee times, say) stays so until its own writes land.
+     */
+    lock,
+
     /** The chat with its participants in the order given, all of them active. */
     async create(chat: ChatRow, participantIds: readonly string[]): Promise<void> {
       await db()
@@ -124,24 +132,12 @@ export function chatRepository(units: UnitOfWork<Tables>) {
         .where('chat_participants.chat_id', '=', chatId)
         .orderBy('chat_participants.position')
         .execute();
-      const present = rows.flatMap((row) => (row.id === null ? [] : [row.id]));
-      // Every participant's buddies in one statement rather than one per golfer.
-      const buddies = new Map<string, string[]>(present.map((id) => [id, []]));
-      if (present.length > 0) {
-        const listed = await withGolfers()
-          .selectFrom('golfer_buddies')
-          .select(['golfer_id', 'buddy_id'])
-          .where('golfer_id', 'in', present)
-          .orderBy('golfer_id')
-          .orderBy('position')
-          .execute();
-        for (const { golfer_id, buddy_id } of listed) buddies.get(golfer_id)!.push(buddy_id);
-      }
       return rows.map(({ active, position, ...row }) =>
         row.id === null
           ? { golfer: golferWhoLeft(position), active: false }
           : {
-              golfer: publicGolfer(toGolfer(row as GolferRow, buddies.get(row.id)!)),
+              // Others never see a golfer's buddies.
+              golfer: publicGolfer(toGolfer(row as GolferRow, [])),
               active: active === 1,
             },
       );
@@ -161,7 +157,10 @@ export function chatRepository(units: UnitOfWork<Tables>) {
     },
 
     /** Whether the golfer is among the chat's participants, and still active; absent if never. */
-    async participation(chatId: string, golferId: string): Promise<{ active: boolean } | undefined> {
+    async participation(
+      chatId: string,
+      golferId: string,
+    ): Promise<{ active: boolean } | undefined> {
       const row = await db()
         .selectFrom('chat_participants')
         .select('active')
@@ -200,8 +199,13 @@ export function chatRepository(units: UnitOfWork<Tables>) {
       return result.numUpdatedRows === 1n;
     },
 
-    /** Stores the message and moves the chat's time to it. */
+    /**
+     * Stores the message and moves the chat's time to it. The chat is taken first, so that of
+     * messages written at once (by several processes) the one stored later also comes later in
+     * `seq`: a reader who has seen a message never finds an earlier one appear before it.
+     */
     async addMessage(message: NewMessage): Promise<void> {
+      await lock(message.chatId);
       await db()
         .insertInto('chat_messages')
         .values({
@@ -241,6 +245,8 @@ export function chatRepository(units: UnitOfWork<Tables>) {
       entry: Record<string, unknown>,
       at: number,
     ): Promise<void> {
+      // In the order stored, as messages are.
+      await lock(chatId);
       await db()
         .insertInto('chat_tee_times')
         .values({ id, chat_id: chatId, entry: JSON.stringify(entry), shared_at: at })

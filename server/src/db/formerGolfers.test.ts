@@ -37,7 +37,7 @@ describe('chats from before a golfer could delete their account', () => {
 
     expect(snapshot()).toEqual(before);
     const kysely = sqliteKysely<Tables>(db);
-    const chats = chatRepository(unitOfWork(kysely));
+    const chats = chatRepository(unitOfWork(kysely), 'sqlite');
     // Of two as new, the one started later first.
     expect((await chats.activeChatsOf('ben')).map((chat) => chat.id)).toEqual(['avas', 'older']);
 
@@ -45,7 +45,11 @@ describe('chats from before a golfer could delete their account', () => {
     db.prepare("DELETE FROM golfers WHERE id = 'ava'").run();
     expect((await chats.findById('avas'))?.initiatedBy).toBeNull();
     expect(
-      (await chats.participantGolfers('avas')).map(({ golfer, active }) => [golfer._id, golfer.firstName, active]),
+      (await chats.participantGolfers('avas')).map(({ golfer, active }) => [
+        golfer._id,
+        golfer.firstName,
+        active,
+      ]),
     ).toEqual([
       ['former-golfer-0', 'A golfer left', false],
       ['ben', 'Ben', true],

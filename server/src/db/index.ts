@@ -119,7 +119,7 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
     sessions,
     devices: deviceRepository(units),
     loginFailures: people.loginFailures,
-    chats: chatRepository(units),
+    chats: chatRepository(units, dialect),
     pushNotices: pushNoticeRepository(units),
     pushOutbox: pushOutboxRepository(units, dialect),
     photoKeys: photoKeyRepository(units),

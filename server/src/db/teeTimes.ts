@@ -272,7 +272,11 @@ export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: SqlDialect
     },
 
     async course(id: number): Promise<CourseRow | undefined> {
-      return db().selectFrom('courses').select(COURSE_COLUMNS).where('id', '=', id).executeTakeFirst();
+      return db()
+        .selectFrom('courses')
+        .select(COURSE_COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
     /**

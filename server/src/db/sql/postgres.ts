@@ -22,7 +22,11 @@ export interface PostgresPoolOptions {
 }
 
 export function postgresPool(url: string, options: PostgresPoolOptions = {}): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+  // An idle connection that the server ends (a restart, a stop while the pool closes) is dropped
+  // from the pool, which opens another when next asked: the process does not go down with it.
+  pool.on('error', () => {});
+  return pool;
 }
 
 export function postgresKysely<DB>(pool: pg.Pool): Kysely<DB> {
