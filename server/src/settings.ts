@@ -61,6 +61,8 @@ export interface Settings {
    * absent: SQLite in the data folder. It may hold a password: never logged.
    */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL each process opens at most (besides the one of its locks). */
+  databasePool: number;
   /**
    * The origin the app's pages come from behind a proxy that ends TLS (https://golf.example.com),
    * which the server then takes for its own; absent: only its own http addresses.
@@ -129,6 +131,8 @@ const CHAT_LIMIT_DEFAULT = 20;
 // Far above a person's typing; a script posting as fast as it can is held back.
 const MESSAGE_LIMIT_DEFAULT = 600;
 const BOOKING_LIMIT_DEFAULT = 60;
+// pg's own default; ten processes with ten each stay within PostgreSQL's default of 100.
+const DATABASE_POOL_DEFAULT = 10;
 /** A day: time enough for a golfer to see the request and pay. */
 const HOLD_MINUTES_DEFAULT = 1440;
 
@@ -194,6 +198,7 @@ export function loadSettings(env: Environment): Settings {
     push: pushSettings(env),
     redisUrl: redisUrl(env),
     databaseUrl: databaseUrl(env),
+    databasePool: wholeNumber(env, 'TEECREST_DATABASE_POOL', DATABASE_POOL_DEFAULT, 1, 1000),
     publicOrigin: origin,
   };
 }
