@@ -3,21 +3,36 @@
 // against the bare indexed SQL query that finds the same golfers, at 100,000 golfers, and the
 // same search at 100,000 against 10,000 golfers. Each database has the same 400 golfers within
 // 50 miles of the search; the others are spread over the rest of the United States, where only
-// a scan would look at them.
+// a scan would look at them. The same search at 100,000 on PostgreSQL (its GiST index) against
+// its own bare query: the store's calls of the search request (session, golfer, place, search),
+// measured the same way on SQLite beside it.
 import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
+import { startPostgres } from '../../scripts/services/postgres';
+import { tokenHash } from '../../server/src/accounts/tokens';
 import { buildApp } from '../../server/src/app';
 import { DATABASE_FILE, openStore } from '../../server/src/db';
+import { openPeople } from '../../server/src/db/people';
+import { migratePostgres } from '../../server/src/db/postgres/migrate';
+import { sessionRepository, type SessionRepository } from '../../server/src/db/sessions';
+import { postgresKysely, postgresPool } from '../../server/src/db/sql/postgres';
+import type { Tables } from '../../server/src/db/sql/tables';
+import { unitOfWork } from '../../server/src/db/sql/unitOfWork';
+import { EARTH_RADIUS_KM } from '../../server/src/places/geo';
 import {
   boundingBoxes,
   distanceKm,
   distanceKmSql,
   KM_PER_MILE,
+  type Gazetteer,
   type Point,
 } from '../../server/src/places';
+import type { GolferPointRepository } from '../../server/src/db/golferPoints';
+import type { GolferRepository } from '../../server/src/db/golfers';
 import { loadSettings } from '../../server/src/settings';
 import { median } from '../support/stats';
 import type { Benchmark, Section } from '../support/types';
@@ -62,9 +77,41 @@ function place(next: () => number, near: boolean, km: number): Point {
   }
 }
 
+interface BenchGolfer {
+  id: string;
+  firstName: string;
+  lastName: string;
+  handicap: number;
+  priceRange: number;
+  days: string;
+  billing: string;
+  at: Point;
+}
+
+/** The same golfers, in the same places, for every database of one size. */
+function* benchGolfers(size: number): Generator<BenchGolfer> {
+  const next = random(size);
+  const km = RADIUS_MILES * KM_PER_MILE;
+  for (let n = 0; n < size; n++) {
+    const id = `bench${String(n).padStart(19, '0')}`;
+    const days = DAYS.filter(() => next() < 0.4);
+    const handicap = Math.floor(next() * 31);
+    const priceRange = 50 + 25 * Math.floor(next() * 19);
+    yield {
+      id,
+      firstName: `Golfer${n % 997}`,
+      lastName: `Bench${n}`,
+      handicap,
+      priceRange,
+      days: JSON.stringify(days),
+      billing: JSON.stringify({ city: 'Town', state: 'FL' }),
+      at: place(next, n < NEAR_GOLFERS, km),
+    };
+  }
+}
+
 function fill(dataDir: string, size: number): void {
   const db = new Sqlite(join(dataDir, DATABASE_FILE));
-  const next = random(size);
   const golfer = db.prepare(
     `INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip, handicap,
        country, region, currency_code, price_range, days_to_play, times_to_play, billing,
@@ -72,27 +119,58 @@ function fill(dataDir: string, size: number): void {
      VALUES (?, ?, ?, 'x', ?, ?, '', ?, 'USA', 'US-FL', 'USD', ?, ?, '[]', ?, 0, 0)`,
   );
   const point = db.prepare('INSERT INTO golfer_points (golfer_id, lat, lon) VALUES (?, ?, ?)');
-  const km = RADIUS_MILES * KM_PER_MILE;
   db.transaction(() => {
-    for (let n = 0; n < size; n++) {
-      const id = `bench${String(n).padStart(19, '0')}`;
-      const days = DAYS.filter(() => next() < 0.4);
+    for (const one of benchGolfers(size)) {
+      const email = `${one.id}@bench.example`;
       golfer.run(
-        id,
-        `${id}@bench.example`,
-        `${id}@bench.example`,
-        `Golfer${n % 997}`,
-        `Bench${n}`,
-        Math.floor(next() * 31),
-        50 + 25 * Math.floor(next() * 19),
-        JSON.stringify(days),
-        JSON.stringify({ city: 'Town', state: 'FL' }),
+        one.id,
+        email,
+        email,
+        one.firstName,
+        one.lastName,
+        one.handicap,
+        one.priceRange,
+        one.days,
+        one.billing,
       );
-      const at = place(next, n < NEAR_GOLFERS, km);
-      point.run(id, at.lat, at.lon);
+      point.run(one.id, one.at.lat, one.at.lon);
     }
   })();
   db.close();
+}
+
+/** The same golfers into PostgreSQL, a column array per batch. */
+async function fillPostgres(client: pg.Client, size: number): Promise<void> {
+  const all = [...benchGolfers(size)];
+  for (let start = 0; start < all.length; start += 10_000) {
+    const part = all.slice(start, start + 10_000);
+    const column = <T>(pick: (one: BenchGolfer) => T) => part.map(pick);
+    await client.query(
+      `INSERT INTO golfers (id, email, email_key, password_hash, first_name, last_name, zip,
+         handicap, country, region, currency_code, price_range, days_to_play, times_to_play,
+         billing, created_at, updated_at)
+       SELECT id, id || '@bench.example', id || '@bench.example', 'x', first_name, last_name, '',
+         handicap, 'USA', 'US-FL', 'USD', price_range, days, '[]', billing, 0, 0
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[])
+         AS t (id, first_name, last_name, handicap, price_range, days, billing)`,
+      [
+        column((one) => one.id),
+        column((one) => one.firstName),
+        column((one) => one.lastName),
+        column((one) => one.handicap),
+        column((one) => one.priceRange),
+        column((one) => one.days),
+        column((one) => one.billing),
+      ],
+    );
+    await client.query(
+      `INSERT INTO golfer_points (golfer_id, lat, lon)
+       SELECT * FROM unnest($1::text[], $2::float8[], $3::float8[])`,
+      [column((one) => one.id), column((one) => one.at.lat), column((one) => one.at.lon)],
+    );
+  }
+  await client.query('ANALYZE golfers');
+  await client.query('ANALYZE golfer_points');
 }
 
 // The same golfers the search finds, straight from the tables: the R*Tree box, the distance
@@ -112,13 +190,78 @@ const BARE_QUERY = `
   ORDER BY near.distance, g.first_name, g.last_name, g.id
   LIMIT 200`;
 
+// The same on PostgreSQL: the GiST index's box (earth_box on earthdistance's sphere, the same
+// angle as the radius on the haversine's), the distance, then the golfers within the radius.
+const BARE_POSTGRES_QUERY = `
+  WITH near AS MATERIALIZED (
+    SELECT p.golfer_id, (2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(
+        power(sin(radians(p.lat - $1) / 2), 2)
+        + cos(radians($1)) * cos(radians(p.lat)) * power(sin(radians(p.lon - $2) / 2), 2)))))
+      AS distance
+    FROM golfer_points p
+    WHERE earth_box(ll_to_earth($1, $2), $3 * earth() / ${EARTH_RADIUS_KM}) @> ll_to_earth(p.lat, p.lon))
+  SELECT g.id, g.first_name, g.last_name, g.zip, g.handicap, g.country, g.region,
+    g.price_range, g.currency_code, g.days_to_play, g.times_to_play, g.billing, g.image_uri,
+    g.notes, near.distance
+  FROM near JOIN golfers g ON g.id = near.golfer_id
+  WHERE near.distance <= $3 AND g.id <> $4 AND g.handicap BETWEEN 0 AND 30
+    AND (g.price_range IS NULL OR g.price_range BETWEEN 0 AND 500)
+  ORDER BY near.distance, g.first_name, g.last_name, g.id
+  LIMIT 200`;
+
 interface Measured {
   server: number;
   /** The server's own query, called straight, JSON of the answer included. */
   query: number;
+  /** The store's calls of one search request: session, golfer, place, search. */
+  calls: number;
   bare: number;
   found: number;
 }
+
+interface SearchStore {
+  sessions: SessionRepository;
+  golfers: GolferRepository;
+  places: Gazetteer;
+  golferPoints: GolferPointRepository;
+}
+
+const SEARCHER = {
+  firstName: 'Bench',
+  lastName: 'Searcher',
+  email: 'searcher@bench.example',
+  zip: 'Orlando',
+  handicap: 10,
+  country: 'USA',
+  region: 'US-FL',
+};
+const PLACE = { zip: 'Orlando', country: 'USA', region: 'US-FL' };
+
+async function criteriaOf(store: SearchStore, selfId: string) {
+  return {
+    selfId,
+    centre: (await store.places.locate(PLACE))!,
+    km: RADIUS_MILES * KM_PER_MILE,
+    handicap: { min: 0, max: 30 },
+    price: { min: 0, max: 500, currency: 'USD' },
+    days: [],
+    times: [],
+    buddiesOnly: false,
+  };
+}
+
+/** What the store does for one POST /api/search, in the order the request does it. */
+async function searchCalls(store: SearchStore, token: string): Promise<string> {
+  const session = (await store.sessions.findByTokenHash(tokenHash(token)))!;
+  const golfer = (await store.golfers.findById(session.golferId))!;
+  return store.golferPoints.search(await criteriaOf(store, golfer.id));
+}
+
+const elapsed = async (work: () => Promise<unknown>): Promise<number> => {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+};
 
 async function measure(size: number): Promise<Measured> {
   const folder = mkdtempSync(join(tmpdir(), 'teecrest-bench-golfers-'));
@@ -138,15 +281,10 @@ async function measure(size: number): Promise<Measured> {
       method: 'POST',
       url: '/api/golfer',
       payload: {
-        firstName: 'Bench',
-        lastName: 'Searcher',
-        email: 'searcher@bench.example',
+        ...SEARCHER,
         password: 'bench-password-1',
         confirmPassword: 'bench-password-1',
-        zip: 'Orlando',
-        handicap: '10',
-        country: 'USA',
-        region: 'US-FL',
+        handicap: String(SEARCHER.handicap),
       },
     });
     if (registered.statusCode !== 201)
@@ -197,33 +335,21 @@ async function measure(size: number): Promise<Measured> {
     }
 
     const store = await openStore(folder);
-    const criteria = {
-      selfId: me._id,
-      centre: (await store.places.locate({ zip: 'Orlando', country: 'USA', region: 'US-FL' }))!,
-      km,
-      handicap: { min: 0, max: 30 },
-      price: { min: 0, max: 500, currency: 'USD' },
-      days: [],
-      times: [],
-      buddiesOnly: false,
-    };
+    const criteria = await criteriaOf(store, me._id);
     const serverTimes: number[] = [];
     const queryTimes: number[] = [];
+    const callTimes: number[] = [];
     const bareTimes: number[] = [];
     for (let run = 0; run < WARM_UP + RUNS; run++) {
-      let start = process.hrtime.bigint();
-      await search();
-      const server = Number(process.hrtime.bigint() - start) / 1e6;
-      start = process.hrtime.bigint();
-      bare.all(params);
-      const sql = Number(process.hrtime.bigint() - start) / 1e6;
-      start = process.hrtime.bigint();
-      await store.golferPoints.search(criteria);
-      const query = Number(process.hrtime.bigint() - start) / 1e6;
+      const server = await elapsed(search);
+      const sql = await elapsed(async () => bare.all(params));
+      const query = await elapsed(() => store.golferPoints.search(criteria));
+      const calls = await elapsed(() => searchCalls(store, me.api.token));
       if (run >= WARM_UP) {
         serverTimes.push(server);
         bareTimes.push(sql);
         queryTimes.push(query);
+        callTimes.push(calls);
       }
     }
     db.close();
@@ -231,12 +357,90 @@ async function measure(size: number): Promise<Measured> {
     return {
       server: median(serverTimes),
       query: median(queryTimes),
+      calls: median(callTimes),
       bare: median(bareTimes),
       found: answer.length,
     };
   } finally {
     await app.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+type MeasuredOnPostgres = Omit<Measured, 'server'>;
+
+/**
+ * The search at `size` golfers on a PostgreSQL of its own: the golfer side of the store opened on
+ * it (as the server opens it), and the bare query on a connection of its own.
+ */
+async function measurePostgres(size: number): Promise<MeasuredOnPostgres> {
+  const postgres = await startPostgres();
+  const url = await postgres.createDatabase('golfers');
+  const client = new pg.Client({ connectionString: url });
+  const kysely = postgresKysely<Tables>(postgresPool(url));
+  try {
+    await client.connect();
+    await migratePostgres(client);
+    const units = unitOfWork(kysely);
+    const store: SearchStore = {
+      ...(await openPeople(units, 'postgres')),
+      sessions: sessionRepository(units),
+    };
+    await fillPostgres(client, size);
+    const selfId = 'searcher';
+    await store.golfers.insert({
+      ...SEARCHER,
+      id: selfId,
+      emailKey: SEARCHER.email,
+      passwordHash: 'x',
+      currencyCode: 'USD',
+      daysToPlay: [],
+      timesToPlay: [],
+      billing: { address: '', address2: '', city: '', state: '', zip: '', country: '' },
+      priceRange: null,
+      notes: null,
+    });
+    const token = 'bench-token';
+    await store.sessions.create(tokenHash(token), 'bench-key', selfId);
+    const criteria = await criteriaOf(store, selfId);
+    const centre = criteria.centre;
+    const bareValues = [centre.lat, centre.lon, criteria.km, selfId];
+    const answer = JSON.parse(await searchCalls(store, token)) as Array<{ _id: string }>;
+    const rows = (await client.query<{ id: string }>(BARE_POSTGRES_QUERY, bareValues)).rows;
+    const common = rows.filter((row) => answer.some((golfer) => golfer._id === row.id)).length;
+    if (common < Math.min(rows.length, answer.length) * 0.95) {
+      throw new Error(`the bare query finds other golfers (${common} in common of ${rows.length})`);
+    }
+    const plan = await client.query<{ 'QUERY PLAN': string }>(
+      `EXPLAIN ${BARE_POSTGRES_QUERY}`,
+      bareValues,
+    );
+    if (!plan.rows.some((row) => row['QUERY PLAN'].includes('golfer_points_earth'))) {
+      throw new Error('the bare query on PostgreSQL does not use the GiST index');
+    }
+    const queryTimes: number[] = [];
+    const callTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const bare = await elapsed(() => client.query(BARE_POSTGRES_QUERY, bareValues));
+      const query = await elapsed(() => store.golferPoints.search(criteria));
+      const calls = await elapsed(() => searchCalls(store, token));
+      if (run >= WARM_UP) {
+        bareTimes.push(bare);
+        queryTimes.push(query);
+        callTimes.push(calls);
+      }
+    }
+    return {
+      query: median(queryTimes),
+      calls: median(callTimes),
+      bare: median(bareTimes),
+      found: answer.length,
+    };
+  } finally {
+    await client.end().catch(() => {});
+    await kysely.destroy();
+    await postgres.stop();
   }
 }
 
@@ -251,6 +455,8 @@ export const golferSearch: Benchmark = {
     const large = results.get(SIZES[1])!;
     const vsSql = large.server / large.bare;
     const scaling = large.server / small.server;
+    const onPostgres = await measurePostgres(SIZES[1]);
+    const postgresVsSql = onPostgres.calls / onPostgres.bare;
     return {
       title: `Golfer search, radius ${RADIUS_MILES} miles, median of ${RUNS} runs`,
       rows: [
@@ -262,14 +468,31 @@ export const golferSearch: Benchmark = {
           ];
         }),
         ['100,000 against 10,000', `ratio ${scaling.toFixed(2)}`],
+        [
+          '100,000 on SQLite',
+          `store's calls ${format(large.calls)} (its query ${format(large.query)}), bare SQL ${format(large.bare)}, ratio ${(large.calls / large.bare).toFixed(2)}`,
+        ],
+        [
+          '100,000 on PostgreSQL',
+          `store's calls ${format(onPostgres.calls)} (its query ${format(onPostgres.query)}), bare SQL ${format(onPostgres.bare)}, ratio ${postgresVsSql.toFixed(2)}, ${onPostgres.found} found`,
+        ],
+        [
+          'PostgreSQL against SQLite',
+          `store's calls ${(onPostgres.calls / large.calls).toFixed(2)}, bare SQL ${(onPostgres.bare / large.bare).toFixed(2)}`,
+        ],
       ],
       notes: [
         "Server: POST /api/search through Fastify's inject (no network), session check, form, checks, gazetteer, R*Tree search and JSON answer. Bare SQL: the R*Tree box and distance query alone, on a second connection.",
         `Both databases hold the same ${NEAR_GOLFERS} golfers within ${RADIUS_MILES} miles of Orlando; the others lie elsewhere in the United States.`,
+        "Store's calls: what POST /api/search asks of the store (session, golfer, place, search with its JSON), without Fastify. On PostgreSQL (a cluster of its own on loopback, the same golfers) against its bare query over the GiST index of cube/earthdistance, on a connection of its own; each query a round trip.",
       ],
       goals: [
         { text: `server against bare SQL at 100,000 <= ${GOAL_VS_SQL}`, met: vsSql <= GOAL_VS_SQL },
         { text: `100,000 against 10,000 <= ${GOAL_SCALING}`, met: scaling <= GOAL_SCALING },
+        {
+          text: `PostgreSQL: store's calls against bare SQL at 100,000 <= ${GOAL_VS_SQL}`,
+          met: postgresVsSql <= GOAL_VS_SQL,
+        },
       ],
     };
   },

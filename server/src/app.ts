@@ -94,7 +94,9 @@ export async function buildApp(
   let store: Store | undefined;
   let redis: RedisLink | undefined;
   try {
-    store = databaseUrl ? await openPostgresStore(databaseUrl) : await openStore(settings.dataDir);
+    store = databaseUrl
+      ? await openPostgresStore(databaseUrl, { maxConnections: settings.databasePool })
+      : await openStore(settings.dataDir);
     const opened = store;
     const passwords = await passwordService(settings.scryptLogN);
     if (opened.created && settings.demo) {

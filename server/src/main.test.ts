@@ -1,11 +1,12 @@
 // The server process as a supervisor stops it: SIGTERM lets what it serves finish.
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listening } from '../../scripts/services/process';
+import { freePort, listening } from '../../scripts/services/process';
 import { startServerProcess, type ServerProcess } from '../../scripts/services/servers';
 
 let folder: string;
@@ -69,5 +70,31 @@ describe('SIGTERM', () => {
     await ended;
     expect(await exited).toBe(0);
     expect(await listening(server.port)).toBe(false);
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  it('stops the start with one line naming it, its password masked', async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        TEECREST_DATA_DIR: join(folder, 'unreachable'),
+        TEECREST_WWW_DIR: join(folder, 'www'),
+        TEECREST_PORT: '0',
+        TEECREST_DATABASE_URL: `postgres://teecrest:hunter22@127.0.0.1:${port}/teecrest`,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      expect.stringContaining(`PostgreSQL at postgres://teecrest:***@127.0.0.1:${port}/teecrest`),
+    ]);
+    expect(output).not.toContain('hunter22');
   });
 });

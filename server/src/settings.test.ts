@@ -50,6 +50,7 @@ describe('loadSettings', () => {
       push: {},
       redisUrl: undefined,
       databaseUrl: undefined,
+      databasePool: 10,
       publicOrigin: undefined,
     });
   });
@@ -74,6 +75,7 @@ describe('loadSettings', () => {
     ...['postgres://teecrest:pw@10.0.0.6:5432/teecrest', 'postgresql://db.example/golf'].map(
       (url) => ({ env: { TEECREST_DATABASE_URL: url }, field: 'databaseUrl', value: url }),
     ),
+    { env: { TEECREST_DATABASE_POOL: '25' }, field: 'databasePool', value: 25 },
     {
       env: { TEECREST_PUBLIC_ORIGIN: 'https://Golf.Example.com/' },
       field: 'publicOrigin',
@@ -206,6 +208,7 @@ describe('loadSettings', () => {
     { TEECREST_DATABASE_URL: 'mysql://db.example/teecrest' },
     { TEECREST_DATABASE_URL: '/srv/teecrest.sqlite' },
     { TEECREST_DATABASE_URL: 'postgres://db.example' },
+    { TEECREST_DATABASE_POOL: '0' },
     { TEECREST_PUBLIC_ORIGIN: 'golf.example.com' },
     { TEECREST_PUBLIC_ORIGIN: 'https://golf.example.com/app' },
     { TEECREST_PUBLIC_ORIGIN: 'https://user:pw@golf.example.com' },

@@ -61,6 +61,8 @@ export interface Settings {
    * absent: SQLite in the data folder. It may hold a password: never logged.
    */
   databaseUrl: string | undefined;
+  /** Connections to PostgreSQL each process opens at most (besides the one of its locks). */
+  databasePool: number;
   /**
    * The origin the app's pages come from behind a proxy that ends TLS (https://golf.example.com),
    * which the server then takes for its own; absent: only its own http addresses.
@@ -129,6 +131,8 @@ const CHAT_LIMIT_DEFAULT = 20;
 // Far above a person's typing; a script posting as fast as it can is held back.
 const MESSAGE_LIMIT_DEFAULT = 600;
 const BOOKING_LIMIT_DEFAULT = 60;
+// pg's own default; ten processes with ten each stay within PostgreSQL's default of 100.
+const DATABASE_POOL_DEFAULT = 10;
 /** A day: time enough for a golfer to see the request and pay. */
 const HOLD_MINUTES_DEFAULT = 1440;
 
@@ -194,6 +198,7 @@ export function loadSettings(env: Environment): Settings {
     push: pushSettings(env),
     redisUrl: redisUrl(env),
     databaseUrl: databaseUrl(env),
+    databasePool: wholeNumber(env, 'TEECREST_DATABASE_POOL', DATABASE_POOL_DEFAULT, 1, 1000),
     publicOrigin: origin,
   };
 }
@@ -264,16 +269,22 @@ function pushSettings(env: Environment): PushSettings {
   return push;
 }
 
-function redisUrl(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_REDIS_URL', 'a redis:// address');
-  const value = raw(env, 'TEECREST_REDIS_URL');
+/** An address setting as given and as parsed (no parse: not an address); unset, undefined. */
+function address(
+  env: Environment,
+  name: string,
+  what: string,
+): { value: string; url: URL | undefined } | undefined {
+  refuseEmpty(env, name, what);
+  const value = raw(env, name);
   if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  return { value, url: URL.canParse(value) ? new URL(value) : undefined };
+}
+
+function redisUrl(env: Environment): string | undefined {
+  const given = address(env, 'TEECREST_REDIS_URL', 'a redis:// address');
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   // The address may hold a password: never echoed.
   if (url === undefined || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '') {
     throw new SettingsError(
@@ -284,15 +295,9 @@ function redisUrl(env: Environment): string | undefined {
 }
 
 function databaseUrl(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_DATABASE_URL', 'a postgres:// address');
-  const value = raw(env, 'TEECREST_DATABASE_URL');
-  if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const given = address(env, 'TEECREST_DATABASE_URL', 'a postgres:// address');
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   // The address holds the password: never echoed.
   if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
     throw new SettingsError(
@@ -309,15 +314,13 @@ function databaseUrl(env: Environment): string | undefined {
 
 // An origin alone: the pages' scheme, host and port, as a browser sends it in Origin.
 function publicOrigin(env: Environment): string | undefined {
-  refuseEmpty(env, 'TEECREST_PUBLIC_ORIGIN', 'an origin such as https://golf.example.com');
-  const value = raw(env, 'TEECREST_PUBLIC_ORIGIN');
-  if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const given = address(
+    env,
+    'TEECREST_PUBLIC_ORIGIN',
+    'an origin such as https://golf.example.com',
+  );
+  if (given === undefined) return undefined;
+  const { value, url } = given;
   if (
     url === undefined ||
     !['http:', 'https:'].includes(url.protocol) ||

@@ -107,10 +107,7 @@ export function accountRepository(units: UnitOfWork<Tables>, dialect: DialectNam
           .deleteFrom('push_notices')
           .where('chat_id', 'in', taking)
           .where((eb) =>
-            eb.or([
-              startsWith(told, golfer.firstName),
-              eb(shown, '=', golfer.imageUri),
-            ]),
+            eb.or([startsWith(told, golfer.firstName), eb(shown, '=', golfer.imageUri)]),
           )
           .execute();
       }

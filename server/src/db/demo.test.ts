@@ -1,12 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GolferRecord } from '../../../contract/golfer';
+import { startPostgres } from '../../../scripts/services/postgres';
+import { passwordService } from '../accounts/passwords';
 import { logIn } from '../../test/golfers';
 import { startServer, type TestServer } from '../../test/server';
 import type { PublicGolfer } from '../../../contract/golfer';
 import { send, sendForm } from '../../test/server';
 import type { ChatRecord } from '../../../contract/chat';
-import { DEMO_EMAILS } from './demo';
-import { DEMO_CROWD_SIZE } from './demoGolfers';
+import { seedDemo, DEMO_EMAILS } from './demo';
+import { DEMO_CROWD_SIZE, seedDemoCrowd } from './demoGolfers';
+import { openStore } from './index';
+import { openPeople } from './people';
+import { migratePostgres } from './postgres/migrate';
+import { postgresKysely, postgresPool } from './sql/postgres';
+import type { Tables } from './sql/tables';
+import { unitOfWork } from './sql/unitOfWork';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
 const DEMO_ON = { TEECREST_DEMO: 'on', TEECREST_DEMO_PASSWORD: DEMO_PASSWORD };
@@ -115,6 +128,64 @@ describe('demo data', () => {
       expect(plain.db().prepare('SELECT count(*) FROM golfers').pluck().get()).toBe(0);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('demo data seeded by two at once', () => {
+  it('goes in once on SQLite', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'teecrest-demo-'));
+    const store = await openStore(folder);
+    try {
+      const passwords = await passwordService(10);
+      await Promise.all([1, 2].map(() => seedDemo(store, passwords, DEMO_PASSWORD)));
+
+      const count = store.db.prepare('SELECT count(*) FROM golfers').pluck().get();
+      expect(count).toBe(DEMO_EMAILS.length + DEMO_CROWD_SIZE);
+      expect(store.db.prepare('SELECT count(*) FROM chats').pluck().get()).toBe(3);
+    } finally {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('goes in once on PostgreSQL, by two processes', async () => {
+    const postgres = await startPostgres();
+    try {
+      const url = await postgres.createDatabase('seeded');
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await migratePostgres(client).finally(() => client.end());
+      // Two processes: a pool each, as far apart as two servers on one database.
+      const kyselys = [1, 2].map(() => postgresKysely<Tables>(postgresPool(url)));
+      try {
+        const passwords = await passwordService(10);
+        await Promise.all(
+          kyselys.map(async (db) => {
+            const units = unitOfWork(db);
+            const people = await openPeople(units, 'postgres');
+            await seedDemoCrowd(
+              { golfers: people.golfers, transaction: units.transaction },
+              passwords,
+              DEMO_PASSWORD,
+              [],
+            );
+          }),
+        );
+
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM golfers`.execute(
+          kyselys[0]!,
+        );
+        expect(rows[0]!.n).toBe(DEMO_CROWD_SIZE);
+        const cities = await sql<{ n: number }>`SELECT count(*) AS n FROM places_cities`.execute(
+          kyselys[0]!,
+        );
+        expect(cities.rows[0]!.n).toBeGreaterThan(100_000);
+      } finally {
+        await Promise.all(kyselys.map((db) => db.destroy()));
+      }
+    } finally {
+      await postgres.stop();
     }
   });
 });

@@ -1,5 +1,7 @@
 // Demo golfers for a new development database, so that the app has people to find and chat
 // with at once, and a few chats among them. They all share the TEECREST_DEMO_PASSWORD setting.
+// Seeded once per database, also by processes that start together on it (each part's first
+// golfer is its claim), on either database.
 import { emailKey, type Profile } from '../accounts/golfer';
 import type { Passwords } from '../accounts/passwords';
 import { newId } from '../accounts/tokens';
@@ -236,15 +238,19 @@ export async function seedDemo(
     });
   }
   const idOf = new Map(golfers.map((golfer) => [golfer.profile.email, golfer.id]));
-  await store.transaction(async () => {
-    for (const { profile, picture, id, passwordHash } of golfers) {
-      await store.golfers.insert({
+  const seeded = await store.transaction(async () => {
+    for (const [index, { profile, picture, id, passwordHash }] of golfers.entries()) {
+      const inserted = await store.golfers.insert({
         ...profile,
         id,
         emailKey: emailKey(profile.email),
         passwordHash,
         currencyCode: regionCurrency(profile.region)!,
       });
+      // Insert-or-ignore claims the seeding: of processes seeding one database at once, the
+      // first golfer's insert waits for the other's transaction, and finds them there once it
+      // has committed (or seeds itself if it rolled back).
+      if (!inserted && index === 0) return false;
       await store.golfers.setImageUri(id, picture);
     }
     for (const { id, buddyEmails } of golfers) {
@@ -254,6 +260,7 @@ export async function seedDemo(
       );
     }
     await seedDemoChats(store, idOf, Date.now());
+    return true;
   });
-  await seedDemoCrowd(store, passwords, password, DEMO_EMAILS);
+  if (seeded) await seedDemoCrowd(store, passwords, password, DEMO_EMAILS);
 }

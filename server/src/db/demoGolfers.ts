@@ -192,10 +192,11 @@ export function demoCrowd(): CrowdGolfer[] {
 
 /**
  * Adds the crowd and makes a few of each named account's neighbours their buddies. One hash
- * serves the whole crowd: they all share the demo password.
+ * serves the whole crowd: they all share the demo password. Once, whoever else seeds at the same
+ * time: see seedDemo.
  */
 export async function seedDemoCrowd(
-  store: Store,
+  store: Pick<Store, 'golfers' | 'transaction'>,
   passwords: Passwords,
   password: string,
   namedEmails: readonly string[],
@@ -206,13 +207,15 @@ export async function seedDemoCrowd(
     const ids: string[] = [];
     for (const { imageUri, ...profile } of crowd) {
       const id = newId();
-      await store.golfers.insert({
+      const inserted = await store.golfers.insert({
         ...profile,
         id,
         emailKey: emailKey(profile.email),
         passwordHash,
         currencyCode: regionCurrency(profile.region)!,
       });
+      // The first one is taken already: another process has seeded the crowd, or does now.
+      if (!inserted && ids.length === 0) return;
       if (imageUri !== null) await store.golfers.setImageUri(id, imageUri);
       ids.push(id);
     }

@@ -64,17 +64,23 @@ const SQLITE_PUBLIC_GOLFER = sql`'{"_id":' || json_quote(g.id)
        ELSE ',"image":{"uri":' || json_quote(g.image_uri) || '}' END
   || '}'`;
 
-/** The same on PostgreSQL: json_build_object keeps the keys' order, and nulls are stripped. */
-const POSTGRES_PUBLIC_GOLFER = sql`json_strip_nulls(json_build_object(
-    '_id', g.id, 'firstName', g.first_name, 'lastName', g.last_name, 'zip', g.zip,
-    'handicap', g.handicap, 'daysToPlay', g.days_to_play::json,
-    'timesToPlay', g.times_to_play::json, 'country', g.country, 'region', g.region,
-    'currencyCode', g.currency_code,
-    'billing', json_build_object('city', coalesce(g.billing::json ->> 'city', ''),
-                                 'state', coalesce(g.billing::json ->> 'state', '')),
-    'priceRange', g.price_range, 'notes', g.notes,
-    'image', CASE WHEN g.image_uri IS NULL THEN NULL
-                  ELSE json_build_object('uri', g.image_uri) END))::text`;
+/**
+ * The same on PostgreSQL, joined the same way (to_json quotes a text as JSON): cheaper than
+ * json_build_object and stripping the nulls.
+ */
+const POSTGRES_PUBLIC_GOLFER = sql`'{"_id":' || to_json(g.id)
+  || ',"firstName":' || to_json(g.first_name) || ',"lastName":' || to_json(g.last_name)
+  || ',"zip":' || to_json(g.zip) || ',"handicap":' || g.handicap
+  || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
+  || ',"country":' || to_json(g.country) || ',"region":' || to_json(g.region)
+  || ',"currencyCode":' || to_json(g.currency_code)
+  || ',"billing":{"city":' || to_json(coalesce(g.billing::json ->> 'city', ''))
+  || ',"state":' || to_json(coalesce(g.billing::json ->> 'state', '')) || '}'
+  || CASE WHEN g.price_range IS NULL THEN '' ELSE ',"priceRange":' || g.price_range END
+  || CASE WHEN g.notes IS NULL THEN '' ELSE ',"notes":' || to_json(g.notes) END
+  || CASE WHEN g.image_uri IS NULL THEN ''
+       ELSE ',"image":{"uri":' || to_json(g.image_uri) || '}' END
+  || '}'`;
 
 /** The haversine distance in kilometres from the centre to the golfer's point `p`. */
 function distanceFrom(centre: Point, least: 'min' | 'least', cast: string) {
@@ -176,20 +182,17 @@ const byName = (table: string) => {
 export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
   near(criteria, centre) {
     const boxMetres = sql`(${criteria.km}::float8 * earth() / ${radius} + 1)`;
+    // In one step: PostgreSQL writes the JSON of the rows that the sort and the limit keep only.
     return sql`WITH near AS MATERIALIZED (
        SELECT p.golfer_id, ${distanceFrom(centre, 'least', '::float8')} AS distance
        FROM golfer_points p
        WHERE earth_box(ll_to_earth(${centre.lat}::float8, ${centre.lon}::float8), ${boxMetres})
-         @> ll_to_earth(p.lat, p.lon)),
-     chosen AS MATERIALIZED (
-       SELECT near.distance, g.first_name, g.last_name, g.id
-       FROM near JOIN golfers g ON g.id = near.golfer_id
-       WHERE near.distance <= ${criteria.km}::float8 AND ${postgresFilter(criteria)}
-       ORDER BY near.distance, ${byName('g')}
-       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+         @> ll_to_earth(p.lat, p.lon))
      SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
-     FROM chosen JOIN golfers g ON g.id = chosen.id
-     ORDER BY chosen.distance, ${byName('chosen')}`;
+     FROM near JOIN golfers g ON g.id = near.golfer_id
+     WHERE near.distance <= ${criteria.km}::float8 AND ${postgresFilter(criteria)}
+     ORDER BY near.distance, ${byName('g')}
+     LIMIT ${sql.lit(MAX_SEARCH_RESULTS)}`;
   },
   buddies(criteria) {
     const { centre } = criteria;

@@ -1,28 +1,10 @@
 // Storage of golfers and their buddy lists, written once for both databases.
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, InferResult, Kysely, Selectable } from 'kysely';
 import type { Gazetteer } from '../places';
 import type { GolferPointRepository } from './golferPoints';
 import type { GolfersTable, Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 import { EMPTY_BILLING, type Billing, type Golfer, type Profile } from '../accounts/golfer';
-
-export interface GolferRow {
-  id: string;
-  email: string;
-  first_name: string;
-  last_name: string;
-  zip: string;
-  handicap: number;
-  country: string;
-  region: string;
-  currency_code: string;
-  price_range: number | null;
-  notes: string | null;
-  image_uri: string | null;
-  days_to_play: string;
-  times_to_play: string;
-  billing: string;
-}
 
 export interface NewGolfer extends Profile {
   id: string;
@@ -52,7 +34,10 @@ const COLUMN_NAMES = [
   'days_to_play',
   'times_to_play',
   'billing',
-] as const satisfies readonly (keyof GolferRow & keyof GolfersTable)[];
+] as const satisfies readonly (keyof GolfersTable)[];
+
+/** A golfer's row as the repositories read it; the password hash is never among them. */
+export type GolferRow = Pick<Selectable<GolfersTable>, (typeof COLUMN_NAMES)[number]>;
 
 /**
  * The columns of a golfer of the table (or its alias), with its buddy list as JSON (`buddies`):
@@ -87,6 +72,17 @@ export async function buddyLists(
   return lists;
 }
 
+/** The golfer once per buddy, in order (once without buddies): one query for both. */
+const byIdQuery = (db: Kysely<Tables>, id: string) =>
+  db
+    .selectFrom('golfers as g')
+    .leftJoin('golfer_buddies as b', 'b.golfer_id', 'g.id')
+    .select(GOLFER_COLUMNS.map((name) => `g.${name}` as const))
+    .select('b.buddy_id')
+    .where('g.id', '=', id)
+    .orderBy('b.position');
+type ByIdRow = InferResult<ReturnType<typeof byIdQuery>>[number];
+
 export function golferRepository(
   units: UnitOfWork<Tables>,
   places: Gazetteer,
@@ -108,16 +104,19 @@ export function golferRepository(
     updated_at: now,
   });
 
+  let byId: CompiledQuery<ByIdRow> | undefined;
+
   return {
     async findById(id: string): Promise<Golfer | undefined> {
       const db = units.current();
-      const row = await db
-        .selectFrom('golfers')
-        .select(GOLFER_COLUMNS)
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      return toGolfer(row, (await buddyLists(db, [id])).get(id)!);
+      // Read on every request of a session: compiled once (the text is the same whatever the id,
+      // and whichever transaction runs it), then only run.
+      byId ??= byIdQuery(db, '').compile();
+      const { rows } = await db.executeQuery<ByIdRow>({ ...byId, parameters: [id] });
+      const [first] = rows;
+      if (!first) return undefined;
+      const buddies = rows.flatMap((row) => (row.buddy_id === null ? [] : [row.buddy_id]));
+      return toGolfer(first, buddies);
     },
 
     /** The only way to the password hash, kept apart from the golfer. */
@@ -213,7 +212,9 @@ export function golferRepository(
         if (buddyIds.length === 0) return;
         await db
           .insertInto('golfer_buddies')
-          .values(buddyIds.map((buddyId, position) => ({ golfer_id: id, buddy_id: buddyId, position })))
+          .values(
+            buddyIds.map((buddyId, position) => ({ golfer_id: id, buddy_id: buddyId, position })),
+          )
           .execute();
       });
     },

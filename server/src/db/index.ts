@@ -2,14 +2,15 @@
 // data folder (`openStore`) or on PostgreSQL by address (`openPostgresStore`). Routes and
 // services see the `Store` alone and never learn which database is underneath.
 import type { Database } from 'better-sqlite3';
-import { accountRepository, type AccountRepository } from './accounts';
+import type { AccountRepository } from './accounts';
 import { bookingRepository, type BookingRepository } from './bookings';
 import { chatRepository, type ChatRepository } from './chats';
 import { deviceRepository, type DeviceRepository } from './devices';
-import { openGazetteer, type Gazetteer } from '../places';
-import { golferPointRepository, type GolferPointRepository } from './golferPoints';
-import { golferRepository, type GolferRepository } from './golfers';
-import { loginFailureRepository, type LoginFailureRepository } from './loginFailures';
+import type { Gazetteer } from '../places';
+import type { GolferPointRepository } from './golferPoints';
+import type { GolferRepository } from './golfers';
+import type { LoginFailureRepository } from './loginFailures';
+import { openPeople } from './people';
 import { photoKeyRepository, type PhotoKeyRepository } from './photoKeys';
 import { openPostgresDatabase, type PostgresStoreOptions } from './postgresStore';
 import {
@@ -102,8 +103,7 @@ export interface OpenedDatabase {
 /** The repositories over the opened database: the same composition for both. */
 export async function composeStore(opened: OpenedDatabase): Promise<Store> {
   const { units, dialect } = opened;
-  const places = await openGazetteer(units, dialect);
-  const golferPoints = golferPointRepository(units, dialect);
+  const people = await openPeople(units, dialect);
   const sessions = sessionRepository(units);
   await sessions.pruneIdle();
   const { sqlite } = opened;
@@ -113,19 +113,19 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
       return sqlite;
     },
     created: opened.created,
-    golfers: golferRepository(units, places, golferPoints),
-    golferPoints,
-    places,
+    golfers: people.golfers,
+    golferPoints: people.golferPoints,
+    places: people.places,
     sessions,
     devices: deviceRepository(units),
-    loginFailures: loginFailureRepository(units, dialect),
+    loginFailures: people.loginFailures,
     chats: chatRepository(units, dialect),
     pushNotices: pushNoticeRepository(units),
     pushOutbox: pushOutboxRepository(units, dialect),
     photoKeys: photoKeyRepository(units),
     teeTimes: teeTimeRepository(units, dialect),
     bookings: bookingRepository(units, dialect),
-    accounts: accountRepository(units, dialect),
+    accounts: people.accounts,
     transaction: units.transaction,
     afterCommit: units.afterCommit,
     snapshot: units.snapshot,

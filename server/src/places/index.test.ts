@@ -1,16 +1,11 @@
-import Sqlite, { type Database } from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../db/migrate';
+import { DATABASE_KINDS, migratedDatabases } from '../../test/databases';
+import type { Tables } from '../db/sql/tables';
+import { unitOfWork } from '../db/sql/unitOfWork';
 import { boundingBoxes, distanceKm, openGazetteer, type Gazetteer, type Point } from './index';
 
-let db: Database;
-let gazetteer: Gazetteer;
-beforeAll(() => {
-  db = new Sqlite(':memory:');
-  migrate(db);
-  gazetteer = openGazetteer(db);
-});
-afterAll(() => db.close());
+const databases = migratedDatabases();
 
 const ORLANDO = { lat: 28.538, lon: -81.379 };
 const HAMBURG = { lat: 53.551, lon: 9.994 };
@@ -22,7 +17,15 @@ const SCOTTSDALE = { lat: 33.494, lon: -111.926 };
 const PORTLAND_OREGON = { lat: 45.523, lon: -122.676 };
 const PARIS_TEXAS = { lat: 33.661, lon: -95.556 };
 
-describe('the gazetteer', () => {
+describe.each(DATABASE_KINDS)('the gazetteer on %s', (kind) => {
+  let db: Kysely<Tables>;
+  let gazetteer: Gazetteer;
+  beforeAll(async () => {
+    db = await databases.open(kind);
+    gazetteer = await openGazetteer(unitOfWork(db), kind);
+  });
+  afterAll(() => db?.destroy());
+
   it.each([
     ['a US ZIP code', '32801', 'USA', 'US-FL', 'postcode', ORLANDO],
     ['a ZIP+4 code', '32801-1234', 'USA', 'US-FL', 'postcode', ORLANDO],
@@ -112,8 +115,8 @@ describe('the gazetteer', () => {
       'city',
       SCOTTSDALE,
     ],
-  ])('finds %s', (_case, zip, country, region, source, expected) => {
-    const found = gazetteer.locate({ zip, country, region });
+  ])('finds %s', async (_case, zip, country, region, source, expected) => {
+    const found = await gazetteer.locate({ zip, country, region });
 
     expect(found?.source).toBe(source);
     expect(distanceKm(found!, expected)).toBeLessThan(15);
@@ -129,8 +132,8 @@ describe('the gazetteer', () => {
       'US-FL',
       'region',
     ],
-  ])('takes the centre of the region for %s', (_case, zip, region, source) => {
-    const found = gazetteer.locate({ zip, country: 'USA', region });
+  ])('takes the centre of the region for %s', async (_case, zip, region, source) => {
+    const found = await gazetteer.locate({ zip, country: 'USA', region });
 
     expect(found?.source).toBe(source);
     // The middle of Florida's towns, well inside the state.
@@ -140,8 +143,8 @@ describe('the gazetteer', () => {
     expect(found!.lon).toBeLessThan(-80);
   });
 
-  it('takes the centre of a region named in the place for an unknown place in it', () => {
-    const found = gazetteer.locate({
+  it('takes the centre of a region named in the place for an unknown place in it', async () => {
+    const found = await gazetteer.locate({
       zip: 'Nowhere-in-particular, AZ',
       country: 'USA',
       region: 'US-FL',
@@ -155,50 +158,50 @@ describe('the gazetteer', () => {
     expect(found!.lon).toBeLessThan(-109);
   });
 
-  it('takes the capital for an empty region, also where regions and cities are coded apart', () => {
-    const found = gazetteer.locate({ zip: '', country: 'GBR', region: '' });
+  it('takes the capital for an empty region, also where regions and cities are coded apart', async () => {
+    const found = await gazetteer.locate({ zip: '', country: 'GBR', region: '' });
 
     expect(found?.source).toBe('country');
     expect(distanceKm(found!, LONDON)).toBeLessThan(15);
   });
 
-  it('has a centre for every region of every country', () => {
-    const missing = db
-      .prepare(
-        `SELECT count(*) FROM places_countries c
-         WHERE NOT EXISTS (SELECT 1 FROM places_regions r WHERE r.region LIKE c.country || '-%')`,
-      )
-      .pluck()
-      .get();
-    expect(missing).toBe(0);
-    expect(gazetteer.locate({ zip: '', country: 'DEU', region: 'DE-BY' })?.source).toBe('region');
+  it('has a centre for every region of every country', async () => {
+    const { rows } = await sql<{ missing: number }>`SELECT count(*) AS missing
+      FROM places_countries c
+      WHERE NOT EXISTS (SELECT 1 FROM places_regions r WHERE r.region LIKE c.country || '-%')`.execute(
+      db,
+    );
+    expect(Number(rows[0]!.missing)).toBe(0);
+    expect((await gazetteer.locate({ zip: '', country: 'DEU', region: 'DE-BY' }))?.source).toBe(
+      'region',
+    );
   });
 
   it.each([
     ['an unknown country', { zip: 'Orlando', country: 'XXX', region: '' }],
     ['a region of another country', { zip: 'Orlando', country: 'USA', region: 'CA-ON' }],
     ['an unknown region', { zip: 'Orlando', country: 'USA', region: 'US-ZZ' }],
-  ])('finds nothing for %s', (_case, query) => {
-    expect(gazetteer.locate(query)).toBeUndefined();
+  ])('finds nothing for %s', async (_case, query) => {
+    expect(await gazetteer.locate(query)).toBeUndefined();
   });
 
-  it('answers a place asked again as the first time, each answer its own', () => {
+  it('answers a place asked again as the first time, each answer its own', async () => {
     const query = { zip: 'Orlando', country: 'USA', region: 'US-FL' };
-    const first = gazetteer.locate(query)!;
+    const first = (await gazetteer.locate(query))!;
     first.lat = 0;
-    const again = gazetteer.locate(query)!;
+    const again = (await gazetteer.locate(query))!;
 
     expect(again.lat).toBeCloseTo(ORLANDO.lat, 1);
-    expect(again).not.toBe(gazetteer.locate(query));
-    expect(gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
-    expect(gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
+    expect(again).not.toBe(await gazetteer.locate(query));
+    expect(await gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
+    expect(await gazetteer.locate({ ...query, region: 'US-ZZ' })).toBeUndefined();
   });
 
-  it('is loaded once: a second opening leaves the tables as they are', () => {
-    db.prepare('UPDATE places_postcodes SET lat = 0 WHERE code = ?').run('32801');
-    const again = openGazetteer(db);
+  it('is loaded once: a second opening leaves the tables as they are', async () => {
+    await db.updateTable('places_postcodes').set({ lat: 0 }).where('code', '=', '32801').execute();
+    const again = await openGazetteer(unitOfWork(db), kind);
 
-    expect(again.locate({ zip: '32801', country: 'USA', region: 'US-FL' })?.lat).toBe(0);
+    expect((await again.locate({ zip: '32801', country: 'USA', region: 'US-FL' }))?.lat).toBe(0);
   });
 });
 

@@ -108,7 +108,9 @@ export function gazetteerLoaded(db: Database): boolean {
 }
 
 async function loadedInto(db: Kysely<Tables>): Promise<boolean> {
-  return currentSources(await db.selectFrom('places_sources').select(['name', 'version']).execute());
+  return currentSources(
+    await db.selectFrom('places_sources').select(['name', 'version']).execute(),
+  );
 }
 
 interface CityRow extends Point {
@@ -222,7 +224,10 @@ export function loadGazetteer(db: Database): void {
  * Loads the gazetteer tables of the store's database, unless current, as loadGazetteer() does:
  * the same cache file, or the packages, as the source.
  */
-export async function fillGazetteer(units: UnitOfWork<Tables>, dialect: DialectName): Promise<void> {
+export async function fillGazetteer(
+  units: UnitOfWork<Tables>,
+  dialect: DialectName,
+): Promise<void> {
   if (await loadedInto(units.current())) return;
   const scratch = new Sqlite(':memory:');
   try {
@@ -257,12 +262,23 @@ async function attachedCopy(kysely: Kysely<Tables>, file: string): Promise<void>
   await kysely.connection().execute(async (db) => {
     await sql`ATTACH DATABASE ${file} AS cache`.execute(db);
     try {
-      await db.transaction().execute(async (trx) => {
-        for (const table of [...TABLES].reverse()) await sql`DELETE FROM main.${sql.id(table)}`.execute(trx);
-        for (const table of TABLES) {
-          await sql`INSERT INTO main.${sql.id(table)} SELECT * FROM cache.${sql.id(table)}`.execute(trx);
+      // Deferred: BEGIN IMMEDIATE would lock the cache file too, which other processes read.
+      await sql`BEGIN DEFERRED`.execute(db);
+      try {
+        for (const table of [...TABLES].reverse()) {
+          await sql`DELETE FROM main.${sql.id(table)}`.execute(db);
         }
-      });
+        for (const table of TABLES) {
+          await sql`INSERT INTO main.${sql.id(table)} SELECT * FROM cache.${sql.id(table)}`.execute(
+            db,
+          );
+        }
+        await sql`COMMIT`.execute(db);
+      } catch (error) {
+        // A failed statement may have ended the transaction already.
+        await sql`ROLLBACK`.execute(db).catch(() => {});
+        throw error;
+      }
     } finally {
       await sql`DETACH DATABASE cache`.execute(db);
     }
