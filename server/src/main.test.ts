@@ -8,6 +8,7 @@ import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, listening } from '../../scripts/services/process';
 import { startServerProcess, type ServerProcess } from '../../scripts/services/servers';
+import { processDatabaseSettings } from '../test/testDatabase';
 
 let folder: string;
 let server: ServerProcess;
@@ -22,6 +23,7 @@ beforeAll(async () => {
       TEECREST_WWW_DIR: join(folder, 'www'),
       TEECREST_DEMO: 'off',
       TEECREST_SCRYPT_LOG_N: '10',
+      ...(await processDatabaseSettings()),
     },
   });
 });

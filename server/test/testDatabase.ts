@@ -80,6 +80,14 @@ export async function createPostgresDatabase(empty = false): Promise<string> {
   return withDatabase(adminUrl, name);
 }
 
+/**
+ * The settings that put a server process a test starts on the run's database: on PostgreSQL a
+ * new database copied from the template; on SQLite none (the file in its data folder).
+ */
+export async function processDatabaseSettings(): Promise<Record<string, string>> {
+  return ON_POSTGRES ? { TEECREST_DATABASE_URL: await createPostgresDatabase() } : {};
+}
+
 export async function dropPostgresDatabase(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   await onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
