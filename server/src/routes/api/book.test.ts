@@ -55,6 +55,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await server.reset();
   addCatalogue(server);
+  gateway.charges.splice(0);
 });
 // Each test's own capture: the suite restores every spy before each test.
 beforeEach(() => {
@@ -97,9 +98,8 @@ describe('POST /api/book', () => {
   it('charges what is due now, takes the spots, marks the tee time and tells the chat', async () => {
     const table = await sharedTeeTime(3);
     const [booker, online, offline] = table.golfers as [Registered, Registered, Registered];
-    addAndroidPhone(server, offline.golfer._id);
+    await addAndroidPhone(server, offline.golfer._id);
     const phone = await connect(server, online.token);
-    const charged = gateway.charges.length;
     try {
       const answer = await book(server, booker.token, bookingBody({ ...table, qty: '2' }));
       const live = await phone.next('update-chat');
@@ -130,9 +130,7 @@ describe('POST /api/book', () => {
       );
       expect(live).toEqual(answer.body);
       expect(spotsOf(table)).toBe(2);
-      expect(gateway.charges.slice(charged).map((c) => [c.amountCents, c.currency])).toEqual([
-        [2000, 'USD'],
-      ]);
+      expect(gateway.charges.map((c) => [c.amountCents, c.currency])).toEqual([[2000, 'USD']]);
       const notices = () =>
         server.database.all<{ golferId: string; payload: string }>(
           'SELECT golfer_id AS "golferId", payload FROM push_notices',
@@ -591,7 +589,6 @@ describe('a retried booking', () => {
     const table = await sharedTeeTime();
     const token = table.golfers[0]!.token;
     const body = bookingBody({ ...table, qty: '1' });
-    const charged = gateway.charges.length;
 
     const [first, second] = await Promise.all([
       book(server, token, body),
@@ -602,7 +599,7 @@ describe('a retried booking', () => {
     expect([first.status, second.status, third.status]).toEqual([200, 200, 200]);
     expect(second.body.messages).toEqual(first.body.messages);
     expect(third.body.teeTimes).toEqual(first.body.teeTimes);
-    expect(gateway.charges.length - charged).toBe(1);
+    expect(gateway.charges).toHaveLength(1);
     expect(spotsOf(table)).toBe(3);
 
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -611,7 +608,7 @@ describe('a retried booking', () => {
       const later = await book(server, token, body);
 
       expect(later.status).toBe(200);
-      expect(gateway.charges.length - charged).toBe(2);
+      expect(gateway.charges).toHaveLength(2);
       expect(spotsOf(table)).toBe(2);
     } finally {
       vi.useRealTimers();

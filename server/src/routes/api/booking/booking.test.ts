@@ -389,7 +389,7 @@ describe('a split party, step by step', () => {
   it('gives each share its hold, price and booker, tells the phones and asks the others to pay', async () => {
     const g = await group(3);
     const [ava, ben, cleo] = g.golfers as [Registered, Registered, Registered];
-    addAndroidPhone(server, cleo.golfer._id);
+    await addAndroidPhone(server, cleo.golfer._id);
     const phone = await connect(server, ben.token);
     try {
       const before = Date.now();
