@@ -26,6 +26,11 @@ async function main(): Promise<void> {
   // The same settings as one server's: TEECREST_PORT is the proxy's, the data folder holds the
   // cluster (PostgreSQL's folder, Redis's, the logs, and the processes' shared folder).
   const settings = loadSettings(process.env);
+  if (settings.databaseUrl !== undefined) {
+    console.warn(
+      'TEECREST_DATABASE_URL is not used here: the trial runs a PostgreSQL of its own in the data folder',
+    );
+  }
   const logDir = path.join(settings.dataDir, 'logs');
   const redisDir = path.join(settings.dataDir, 'redis');
   for (const dir of [logDir, redisDir]) mkdirSync(dir, { recursive: true, mode: 0o700 });

@@ -156,6 +156,7 @@ export const clusterMessages: Benchmark = {
         ],
         notes: [
           `each golfer posts their next message when the last is answered; ${WARM_UP_MS / 1000} s warm-up, ${MEASURE_MS / 1000} s counted`,
+          'every message is a write transaction on the one PostgreSQL the processes share, and its chat record is read back in a snapshot',
           "the Redis adapter sends each message's whole chat record as MessagePack, which every other process decodes",
         ],
       };

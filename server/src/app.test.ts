@@ -224,7 +224,9 @@ describe('pages of the public origin behind a proxy that ends TLS', () => {
   const PUBLIC = 'https://golf.example.com';
 
   it('are the app’s own, for the API and the live channel alike; other https pages are not', async () => {
-    const behind = await startServer({ env: { TEECREST_PUBLIC_ORIGIN: PUBLIC } });
+    const behind = await startServer({
+      env: { TEECREST_PUBLIC_ORIGIN: PUBLIC, TEECREST_BUCKET_URI: 'https://photos.example' },
+    });
     try {
       const { token } = await register(behind);
       for (const [origin, allowed] of [
@@ -243,9 +245,10 @@ describe('pages of the public origin behind a proxy that ends TLS', () => {
       });
       expect(refused.error).toBe('connect_error');
       const page = await send(behind, 'GET', '/');
-      expect(page.headers.get('content-security-policy')).toContain(
-        `${PUBLIC} wss://golf.example.com`,
-      );
+      const policy = page.headers.get('content-security-policy');
+      expect(policy).toContain(`${PUBLIC} wss://golf.example.com`);
+      // The course pictures, which the app then asks for over https.
+      expect(policy).toMatch(/img-src [^;]*https:\/\/golf\.example\.com/);
     } finally {
       await behind.close();
     }

@@ -145,8 +145,15 @@ export async function buildApp(
           ...hosts.map((host) => `http://${host}:${port}`),
           ...(settings.publicOrigin ? [settings.publicOrigin] : []),
         ],
-        // The course pictures' address is scheme-relative; the app loads it over plain HTTP.
-        images: [settings.bucket.uri, `http:${settings.courseImageBase}`],
+        // The course pictures' address is scheme-relative: the app loads it over its API's
+        // scheme, plain HTTP, or HTTPS behind a proxy that ends TLS.
+        images: [
+          settings.bucket.uri,
+          `http:${settings.courseImageBase}`,
+          ...(settings.publicOrigin?.startsWith('https:')
+            ? [`https:${settings.courseImageBase}`]
+            : []),
+        ],
       });
     });
     if (settings.redisUrl !== undefined) {

@@ -72,9 +72,9 @@ async function addCatalogue(url: string): Promise<void> {
   }
 }
 
-/** A tee time of tomorrow with `spots` free, at a time of its own. */
-async function addTeeTime(spots: number) {
-  const key = { courseId: ALPHA.id, day: courseDay(1), tm: 1234 };
+/** A tee time of tomorrow with `spots` free, at a time no other test takes. */
+async function addTeeTime(spots: number, tm: number) {
+  const key = { courseId: ALPHA.id, day: courseDay(1), tm };
   await database.query(
     `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
        charge_cents, non_ref_cents) VALUES ($1, $2, $3, 'YYYY', $4, 4000, 250, 1000, 1000)`,
@@ -338,7 +338,7 @@ describe('two processes behind the proxy', () => {
         booker.token,
         golfers.map((golfer) => golfer.golfer),
       );
-      const key = await addTeeTime(4);
+      const key = await addTeeTime(4, 1234);
       const shared = await shareTeeTimes(proxy(), booker.token, chat._id, [
         teeTimeRecord(key.courseId, key.day, key.tm),
       ]);
@@ -374,6 +374,63 @@ describe('two processes behind the proxy', () => {
         [chat._id],
       );
       expect(paid).toBe(4);
+    },
+    CLUSTER_MS,
+  );
+
+  it(
+    'release at the start of another process the bookings a stopped one was charging, once old enough',
+    async () => {
+      const [ava, ben] = [await register(proxy()), await register(proxy())];
+      const chat = await startChat(proxy(), ava.token, [ben.golfer]);
+      // As a process leaves them when it dies between holding the spots and hearing of the
+      // charge; the recent one may be a running process's charge in progress.
+      const key = await addTeeTime(0, 1236);
+      for (const [id, createdAt] of [
+        ['charged-long-ago', 0],
+        ['charging-now', Date.now()],
+      ] as const) {
+        await database.query(
+          `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
+             due_cents, currency, status, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, 2, 2000, 'USD', 'charging', $8)`,
+          [
+            id,
+            `TC-${id.slice(0, 6).toUpperCase()}`,
+            ava.golfer._id,
+            chat._id,
+            key.courseId,
+            key.day,
+            key.tm,
+            createdAt,
+          ],
+        );
+      }
+      const third = await startServerProcess({
+        logFile: join(folder, 'third.log'),
+        env: {
+          TEECREST_DATA_DIR: join(folder, 'third'),
+          TEECREST_WWW_DIR: join(folder, 'www'),
+          TEECREST_DATABASE_URL: cluster.databaseUrl,
+          TEECREST_SCRYPT_LOG_N: '10',
+          TEECREST_DEMO: 'off',
+          TEECREST_LOG_LEVEL: 'warn',
+        },
+      });
+      await third.stop();
+      const { rows } = await database.query<{ id: string; status: string }>(
+        'SELECT id, status FROM bookings WHERE chat_id = $1 ORDER BY id',
+        [chat._id],
+      );
+      expect(rows).toEqual([
+        { id: 'charged-long-ago', status: 'released' },
+        { id: 'charging-now', status: 'charging' },
+      ]);
+      const spots = await value<number>(
+        'SELECT spots AS value FROM tee_times WHERE course_id = $1 AND day = $2 AND tm = $3',
+        [key.courseId, key.day, key.tm],
+      );
+      expect(spots).toBe(2);
     },
     CLUSTER_MS,
   );

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startPostgres, type RunningPostgres } from '../../../scripts/services/postgres';
 import { insertGolfer } from '../../test/databases';
 import { DatabaseUnreachableError, openPostgresStore } from './index';
@@ -49,6 +49,26 @@ describe('the store on PostgreSQL', () => {
       await expect(store.answers()).rejects.toThrow();
     } finally {
       await admin.end();
+      await store.close();
+    }
+  });
+
+  it('answers no within a moment while the database holds its query back', async () => {
+    const url = await postgres.createDatabase('held_back');
+    const store = await openPostgresStore(url);
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE schema_migrations IN ACCESS EXCLUSIVE MODE');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const answer = store.answers();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      await holder.query('ROLLBACK');
+      await holder.end();
       await store.close();
     }
   });

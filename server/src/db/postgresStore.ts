@@ -49,6 +49,8 @@ export function unreachable(url: string, error: unknown): DatabaseUnreachableErr
   );
 }
 
+const ANSWER_WAIT_MS = 2000;
+
 // What an account's deletion leaves behind as dead rows; VACUUM takes them out of the tables.
 // PostgreSQL has no secure delete: the freed space is reused, not zeroed.
 const ERASED_TABLES = [
@@ -99,8 +101,17 @@ export async function openPostgresDatabase(
       return true;
     },
     answers: async () => {
-      await sql`SELECT count(*) FROM schema_migrations`.execute(kysely);
-      return true;
+      const asked = sql`SELECT count(*) FROM schema_migrations`.execute(kysely).then(() => true);
+      let timer: NodeJS.Timeout | undefined;
+      // A database that drops packets would hold the health check until TCP gave up.
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+      });
+      try {
+        return await Promise.race([asked, late]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     close: () => kysely.destroy(),
   };
