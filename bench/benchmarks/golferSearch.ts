@@ -344,13 +344,16 @@ async function measure(size: number): Promise<Measured> {
       const server = await elapsed(search);
       const sql = await elapsed(async () => bare.all(params));
       const query = await elapsed(() => store.golferPoints.search(criteria));
-      const calls = await elapsed(() => searchCalls(store, me.api.token));
       if (run >= WARM_UP) {
         serverTimes.push(server);
         bareTimes.push(sql);
         queryTimes.push(query);
-        callTimes.push(calls);
       }
+    }
+    // Apart, so as to leave the server's runs as they were measured before.
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const calls = await elapsed(() => searchCalls(store, me.api.token));
+      if (run >= WARM_UP) callTimes.push(calls);
     }
     db.close();
     await store.close();

@@ -6,7 +6,7 @@ import type { RunningMark, StartupLock } from '../processLocks';
 
 // Keys of this server's advisory locks (any two numbers no other user of the database takes).
 const TEECREST = 0x7ee0;
-// seeds: what the first start writes once (the gazetteer, the demo data), in a transaction.
+// seeds: held by the transaction that fills the gazetteer, which the first start does once.
 export const LOCK_KEYS = { startup: 1, running: 2, migrations: 3, seeds: 4 } as const;
 
 // A first start loads the gazetteer, which may take a while on a busy machine.
