@@ -380,7 +380,10 @@ async function measurePostgres(size: number): Promise<MeasuredOnPostgres> {
   const postgres = await startPostgres();
   const url = await postgres.createDatabase('golfers');
   const client = new pg.Client({ connectionString: url });
-  const kysely = postgresKysely<Tables>(postgresPool(url));
+  const pool = postgresPool(url);
+  // An idle connection that the cluster's stop ends as the pool closes is no fault of the run.
+  pool.on('error', () => {});
+  const kysely = postgresKysely<Tables>(pool);
   try {
     await client.connect();
     await migratePostgres(client);
