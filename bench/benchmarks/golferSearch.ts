@@ -344,13 +344,16 @@ async function measure(size: number): Promise<Measured> {
       const server = await elapsed(search);
       const sql = await elapsed(async () => bare.all(params));
       const query = await elapsed(() => store.golferPoints.search(criteria));
-      const calls = await elapsed(() => searchCalls(store, me.api.token));
       if (run >= WARM_UP) {
         serverTimes.push(server);
         bareTimes.push(sql);
         queryTimes.push(query);
-        callTimes.push(calls);
       }
+    }
+    // Apart, so as to leave the server's runs as they were measured before.
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const calls = await elapsed(() => searchCalls(store, me.api.token));
+      if (run >= WARM_UP) callTimes.push(calls);
     }
     db.close();
     await store.close();
@@ -377,7 +380,10 @@ async function measurePostgres(size: number): Promise<MeasuredOnPostgres> {
   const postgres = await startPostgres();
   const url = await postgres.createDatabase('golfers');
   const client = new pg.Client({ connectionString: url });
-  const kysely = postgresKysely<Tables>(postgresPool(url));
+  const pool = postgresPool(url);
+  // An idle connection that the cluster's stop ends as the pool closes is no fault of the run.
+  pool.on('error', () => {});
+  const kysely = postgresKysely<Tables>(pool);
   try {
     await client.connect();
     await migratePostgres(client);
