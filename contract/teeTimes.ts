@@ -237,12 +237,13 @@ const SplitList = Type.Unsafe<string[] | string>({
   maxLength: 64,
 });
 
+/** A booking: the chat's tee time, the party, the card, and who of the chat shares the party. */
 export const BookBody = FormBody({
-  booking: BookingForm,
-  payment: Type.Optional(PaymentForm),
   chat: Type.Optional(FormField),
   /** The chat's copy (from 1) among copies of one start; else the latest copy. */
   index: Type.Optional(FormField),
   split: Type.Optional(SplitList),
+  booking: BookingForm,
+  payment: Type.Optional(PaymentForm),
 });
 export type BookBody = Static<typeof BookBody>;
