@@ -1,27 +1,12 @@
 // Requests about one booking (paying or declining a share, cancelling) and its receipt.
 import { Type, type Static, type TOptional } from 'typebox';
 import { FormBody, FormField } from './common';
+import { PAYMENT_FIELDS, type PaymentField } from './paymentFields';
+
+export { PAYMENT_FIELDS, type PaymentField };
 
 /** A booking's public id. */
 const BookingId = Type.String({ maxLength: 64 });
-
-/** The payment form's fields, in the order of the form and of the request. */
-export const PAYMENT_FIELDS = [
-  'name',
-  'phone',
-  'address',
-  'address2',
-  'city',
-  'state',
-  'zip',
-  'country',
-  'cardType',
-  'cardNumber',
-  'month',
-  'year',
-  'cvv',
-] as const;
-export type PaymentField = (typeof PAYMENT_FIELDS)[number];
 
 /**
  * The card and its billing address, as typed. Each field may be left out (it reads as empty);

@@ -90,3 +90,23 @@ export const DeleteBody = Type.Partial(Type.Object({ id: FormField, password: Fo
 
 /** The photo the app has put in the bucket. */
 export const ImageBody = OptionalBody({ bucket: FormField, key: FormField });
+
+/**
+ * The app's upload policy for one photo, for the server to sign: the condition list is read
+ * condition by condition by the server, which words each fault of its own.
+ */
+export const SignBody = Type.Unsafe<{
+  expiration?: string;
+  conditions?: unknown[] | Record<string, unknown>;
+} | null>({
+  type: ['object', 'null'],
+  properties: {
+    expiration: { type: 'string', maxLength: 40 },
+    conditions: { type: ['array', 'object'] },
+  },
+});
+export type SignBody = Static<typeof SignBody>;
+
+/** The policy as signed, and its signature, for the phone's post to the bucket. */
+export const SignedPolicy = Type.Object({ policy: text, signature: text });
+export type SignedPolicy = Static<typeof SignedPolicy>;

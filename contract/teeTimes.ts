@@ -211,7 +211,7 @@ export type ShownPrices = Static<typeof ShownPrices>;
 /** The booking screen's tee time, as it showed it, and the party size chosen. */
 export const BookingForm = Type.Object({
   /** The course's id. */
-  course: FormField,
+  course: Type.Optional(FormField),
   /** The shared tee time's `date`. */
   date: Type.String(),
   /** The shared tee time's `formattedTime`, which tells the chat's copies of one day apart. */

@@ -6,27 +6,14 @@ import type { Golfer } from '../golfer';
 import type { ChatPayload } from '../../../../contract/chat';
 import type { RequestFailure } from '../../utils/requestFailure';
 import { post } from '../../utils/server';
+import { PAYMENT_FIELDS, type PaymentField } from '../../../../contract/paymentFields';
 import type { TeeTimeDetail } from './detail';
 import type { SharedTeeTime } from './teeTime';
 
 /** The payment form's fields, in the order of the form and of the request. */
-export const PAYMENT_FIELDS = [
-  'name',
-  'phone',
-  'address',
-  'address2',
-  'city',
-  'state',
-  'zip',
-  'country',
-  'cardType',
-  'cardNumber',
-  'month',
-  'year',
-  'cvv',
-] as const;
+export { PAYMENT_FIELDS };
 
-export type PaymentRecord = Record<(typeof PAYMENT_FIELDS)[number], string>;
+export type PaymentRecord = Record<PaymentField, string>;
 
 /** The card brands the form offers, as the booking names them. */
 export const CARD_TYPES = [
