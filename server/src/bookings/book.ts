@@ -89,7 +89,6 @@ export function bookRefusal(body: unknown, fault: Fault, now: Date): Refused | u
   if (part !== 'booking') return undefined;
   switch (field) {
     case undefined:
-    case 'course':
     case 'date':
       return refuse(400, TEE_TIME_NEEDED);
     case 'qty':
@@ -98,6 +97,8 @@ export function bookRefusal(body: unknown, fault: Fault, now: Date): Refused | u
       return refuse(400, PRICES_NEEDED);
     case 'currency':
       return refuse(409, PRICE_CHANGED);
+    // Read as text, a course or time text of another kind names no tee time of the chat.
+    case 'course':
     case 'formattedTime':
       return refuse(404, NOT_SHARED);
     default:

@@ -9,8 +9,11 @@ import type { FastifyReply } from 'fastify';
 import type { Booked } from './book';
 import { perGolferPerMinute } from '../chats/limits';
 import { ChatRecord } from '../../../contract/chat';
+import { MessageAnswer } from '../../../contract/common';
 
-const Refusal = Type.String();
+// The booking's own refusals are plain text; what the error handler refuses (a body it cannot
+// read or that fails its schema) keeps its JSON message, as on every other route.
+const Refusal = Type.Union([Type.String(), MessageAnswer]);
 
 export const REFUSALS = {
   400: Refusal,
