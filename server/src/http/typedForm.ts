@@ -51,12 +51,24 @@ function pathOf(error: ErrorObject): string[] {
 
 export function faultOf(error: { validation?: ErrorObject[] }): Fault | undefined {
   const errors = error.validation ?? [];
-  const deeper = (outer: ErrorObject) =>
-    errors.some(
-      (inner) => inner !== outer && inner.instancePath.startsWith(`${outer.instancePath}/`),
-    );
+  // An alternative of another kind than the value's tells nothing: the rule that the value's own
+  // kind failed, there or deeper, does.
+  const within = (outer: ErrorObject, inner: ErrorObject) =>
+    inner.instancePath === outer.instancePath ||
+    inner.instancePath.startsWith(`${outer.instancePath}/`);
   const telling = errors.filter(
-    (error) => error.keyword !== 'anyOf' && !(error.keyword === 'type' && deeper(error)),
+    (outer) =>
+      outer.keyword !== 'anyOf' &&
+      !(
+        outer.keyword === 'type' &&
+        errors.some(
+          (inner) =>
+            inner !== outer &&
+            inner.keyword !== 'anyOf' &&
+            inner.keyword !== 'type' &&
+            within(outer, inner),
+        )
+      ),
   );
   const first = telling[0] ?? errors[0];
   return first && { path: pathOf(first), keyword: first.keyword };
