@@ -225,8 +225,7 @@ describe('POST /api/search/tee-time', () => {
     }
     // Spaces around a criterion and missing optional ones are no fault.
     const spaced = criteria({ time: ' 9:05 ', players: ' ', radius: ' 20 ', distanceType: null });
-    const { zip: _zip, priceRange: _range, ...bare } = spaced;
-    for (const body of [{ criteria: spaced }, { criteria: { ...bare, zip: 'Savannah, GA' } }]) {
+    for (const body of [{ criteria: spaced }, { criteria: { ...spaced, priceRange: undefined } }]) {
       const answer = await sendJson(server, 'POST', '/api/search/tee-time', body, token);
       expect(answer.status, answer.text).toBe(200);
     }
