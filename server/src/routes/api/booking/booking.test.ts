@@ -762,27 +762,16 @@ describe('what the booking requests refuse', () => {
       ['a card number in a list', { ...card, cardNumber: [VISA] }, 'The card number is not valid.'],
       ['an expiry month as a record', { ...card, month: { m: '08' } }, 'Please choose the expiry.'],
     ];
+    const payAs = (by: Registered, payment: unknown) =>
+      sendJson(server, 'POST', '/api/booking/pay', { booking: share, payment }, by.token);
     for (const [name, payment, text] of cases) {
-      const answer = await sendJson(
-        server,
-        'POST',
-        '/api/booking/pay',
-        { booking: share, payment },
-        ben.token,
-      );
+      const answer = await payAs(ben, payment);
       expect({ name, status: answer.status, text: answer.text }).toEqual({
         name,
         status: 400,
         text,
       });
-      const others = await sendJson(
-        server,
-        'POST',
-        '/api/booking/pay',
-        { booking: share, payment },
-        ava.token,
-      );
-      expect({ name, status: others.status }).toEqual({ name, status: 403 });
+      expect({ name, status: (await payAs(ava, payment)).status }).toEqual({ name, status: 403 });
     }
     expect(statusOf(share)).toBe('held');
     expect(spotsOf(g)).toBe(2);
