@@ -3,6 +3,7 @@
 // cancelling a paid booking, and the text a refusal shows.
 import type { Chat } from '../chat';
 import type { Golfer } from '../golfer';
+import type { ShareBody } from '../../../../contract/booking';
 import type { ChatPayload } from '../../../../contract/chat';
 import type { RequestFailure } from '../../utils/requestFailure';
 import { post } from '../../utils/server';
@@ -52,8 +53,10 @@ export function bookingBody({ teeTime, detail, payment, golfer, chat, split }: B
   return split && split.length > 0 ? { ...body, split: [...split] } : body;
 }
 
-function paymentOf(payment: PaymentRecord): Record<string, string> {
-  return Object.fromEntries(PAYMENT_FIELDS.map((field) => [field, payment[field] ?? '']));
+function paymentOf(payment: PaymentRecord): PaymentRecord {
+  return Object.fromEntries(
+    PAYMENT_FIELDS.map((field) => [field, payment[field] ?? '']),
+  ) as PaymentRecord;
 }
 
 /** Books; resolves with the chat as the server now holds it, rejects with the RequestFailure. */
@@ -63,7 +66,8 @@ export function book(booking: Booking): Promise<ChatPayload> {
 
 /** Pays the share held for the golfer; resolves with the chat as the server now holds it. */
 export function payShare(booking: string, payment: PaymentRecord): Promise<ChatPayload> {
-  return post<ChatPayload>('/booking/pay', { booking, payment: paymentOf(payment) });
+  const body: NonNullable<ShareBody> = { booking, payment: paymentOf(payment) };
+  return post<ChatPayload>('/booking/pay', body);
 }
 
 /** Gives the held spot back at once; resolves with the chat. */
