@@ -88,6 +88,28 @@ export const LoginBody = Type.Partial(
 
 export const DeleteBody = Type.Partial(Type.Object({ id: FormField, password: FormField }));
 
+/**
+ * The golfer search's filter. Loose on purpose: each field is read in code so that every fault
+ * gets its own message, in the order of the form.
+ */
+const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
+export const GolferSearchBody = Type.Unsafe<Record<string, unknown> | null>({
+  type: ['object', 'null'],
+  properties: {
+    zip: FormField,
+    country: FormField,
+    region: FormField,
+    radius: FormField,
+    searchRadius: FormField,
+    distanceType: FormField,
+    buddies: FormField,
+    handicap: Range,
+    priceRange: Range,
+    daysToPlay: CodeList,
+    timesToPlay: CodeList,
+  },
+});
+
 /** The photo the app has put in the bucket. */
 export const ImageBody = OptionalBody({ bucket: FormField, key: FormField });
 
