@@ -3,7 +3,7 @@
 // sent a moment after the last return shows in the conversation.
 import type { WebSocket } from '@playwright/test';
 import { expect, messageTexts, test } from './support/chat';
-import { ChatApi, openAppAs, openChat } from './support/phoneApp';
+import { openAppAs, openChat } from './support/phoneApp';
 
 const RESUMES = 3;
 /** A golfer who writes right after the other one came back. */
@@ -16,11 +16,9 @@ const MESSAGE = 'Still on for 9?';
 test('the live channel starts again at each resume with one connection and no lost message', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
-  const chat = await api.startChat(kit, [jo]);
+  const [chat, kit, jo] = await api.newChat('Kit', 'Jo');
 
   const open = new Set<WebSocket>();
   page.on('websocket', (socket) => {

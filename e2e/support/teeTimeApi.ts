@@ -29,6 +29,7 @@ async function post<T>(base: string, path: string, golfer: Account, fields: obje
   return JSON.parse(text) as T;
 }
 
+/** What the search asks for beside the party; a party of 0 is any party. */
 export interface ShareChoice {
   /** Party sizes the tee time must take besides `players`. */
   alsoFor?: readonly number[];
@@ -77,7 +78,9 @@ export async function shareTeeTimes(
   });
   // Flattened as the app's search flattens them, so the chat gets what a phone would share.
   const times = teeTimesFromResults(entries, criteria.priceRange)
-    .filter(({ spots }) => [players, ...alsoFor].every((size) => spots.includes(size)))
+    .filter(({ spots }) =>
+      [players, ...alsoFor].every((size) => size === 0 || spots.includes(size)),
+    )
     .slice(0, count);
   if (times.length < count) {
     throw new Error(
