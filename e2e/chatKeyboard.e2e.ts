@@ -8,7 +8,7 @@ import {
   exposed,
   focusPageStart,
   openAppAs,
-  openChat,
+  openAppInChat,
   settled,
   tabThrough,
   type FocusStop,
@@ -129,8 +129,7 @@ test('a conversation longer than the screen scrolls from the keyboard', async ({
   for (let index = 1; index <= LONG_CONVERSATION; index += 1) {
     await api.send(index % 2 ? flo : ed, chat._id, `Message ${index} about the back nine`);
   }
-  await openAppAs(page, ed);
-  await openChat(page, chat._id);
+  await openAppInChat(page, ed, chat._id);
   const log = page.getByRole('log', { name: 'Messages' });
   await expect(log, 'the conversation does not show its newest message').toContainText(
     `Message ${LONG_CONVERSATION} about`,

@@ -1,7 +1,7 @@
 // The message box of a conversation grows with what is typed, so that a second line shows whole,
 // and goes back to one line once the message has been sent.
 import { expect, messageTexts, test } from './support/chat';
-import { openAppAs, openChat } from './support/phoneApp';
+import { openAppInChat } from './support/phoneApp';
 
 /** The input bar's height with one line, as the conversation's layout gives it. */
 const ONE_LINE_PX = 54;
@@ -13,8 +13,7 @@ test('the message box grows for a second line and shrinks after the send', async
   api,
 }) => {
   const [chat, , jo] = await api.newChat('Kit', 'Jo');
-  await openAppAs(page, jo);
-  await openChat(page, chat._id);
+  await openAppInChat(page, jo, chat._id);
 
   const box = page.getByPlaceholder('Type Message Here');
   const boxSize = () =>

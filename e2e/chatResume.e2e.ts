@@ -3,7 +3,7 @@
 // sent a moment after the last return shows in the conversation.
 import type { WebSocket } from '@playwright/test';
 import { expect, messageTexts, test } from './support/chat';
-import { openAppAs, openChat } from './support/phoneApp';
+import { openAppInChat } from './support/phoneApp';
 
 const RESUMES = 3;
 /** A golfer who writes right after the other one came back. */
@@ -27,8 +27,7 @@ test('the live channel starts again at each resume with one connection and no lo
     socket.on('close', () => open.delete(socket));
   });
 
-  await openAppAs(page, jo);
-  await openChat(page, chat._id);
+  await openAppInChat(page, jo, chat._id);
   await expect.poll(() => open.size, 'the app did not open its live channel').toBe(1);
 
   // The phone bridge calls the app's resume listener by this name.

@@ -3,7 +3,7 @@
 // its own course is drawn, so no word of the earlier tee time is left to tap.
 import type { Locator, Route } from '@playwright/test';
 import { expect, test } from './support/chat';
-import { openAppAs, openChat, settled } from './support/phoneApp';
+import { openAppInChat, settled } from './support/phoneApp';
 
 const COURSE_PATH = /\/api\/course\//;
 
@@ -16,8 +16,7 @@ test('the course details show Add or Remove only for the tee time whose course i
   api,
 }) => {
   const [chat, avery] = await api.newChat('Avery', 'Bennett');
-  await openAppAs(page, avery);
-  await openChat(page, chat._id);
+  await openAppInChat(page, avery, chat._id);
 
   await page.getByRole('link', { name: 'Find and add tee times' }).tap();
   const overlay = page.locator('.search-slot');

@@ -4,15 +4,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { countFilled, unlabelledFilled } from './support/formLabels';
 import { expect, test } from './support/journey';
-import { openAppAs, openChat, settled, type ChatApi } from './support/phoneApp';
+import { openAppInChat, settled, type ChatApi } from './support/phoneApp';
 import { shareTeeTime } from './support/teeTimeApi';
 import { openCarousel, slidIn } from './support/teeTimes';
 
 async function openPayment(page: Page, api: ChatApi): Promise<Locator> {
   const [chat, ava] = await api.newChat('Avalon', 'Benedict');
   const shared = await shareTeeTime(api.base, ava, chat._id, 2);
-  await openAppAs(page, ava);
-  await openChat(page, chat._id);
+  await openAppInChat(page, ava, chat._id);
   await openCarousel(page, shared.teeTimes[0]!._id);
   await page.locator('.quick-slot').getByRole('button', { name: 'Book', exact: true }).tap();
   const booking = page.locator('.booking-slot');

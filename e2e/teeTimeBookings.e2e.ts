@@ -3,7 +3,7 @@
 // lists every booking. Another phone booking the last spots shows on the open carousel at once:
 // sold out, with Book disabled.
 import { expect, test } from './support/chat';
-import { expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
+import { expectAccessible, openAppInChat, settled } from './support/phoneApp';
 import { bookTeeTime, shareTeeTime } from './support/teeTimeApi';
 import { chip } from './support/teeTimes';
 
@@ -13,8 +13,7 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
   const shared = await shareTeeTime(api.base, ava, chat._id, 1, { alsoFor: [2], time: '15:00' });
   const teeTime = shared.teeTimes[0]!;
 
-  await openAppAs(page, ava);
-  await openChat(page, chat._id);
+  await openAppInChat(page, ava, chat._id);
   const label = chip(page, teeTime._id).locator('.chip-booked');
   await expect(label, 'an open tee time is marked booked').toHaveCount(0);
 
