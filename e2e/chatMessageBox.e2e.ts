@@ -1,7 +1,6 @@
 // The message box of a conversation grows with what is typed, so that a second line shows whole,
 // and goes back to one line once the message has been sent.
-import { expect, messageTexts, test } from './support/chat';
-import { openAppInChat } from './support/phoneApp';
+import { expect, messageTexts, openNewChat, test } from './support/chat';
 
 /** The input bar's height with one line, as the conversation's layout gives it. */
 const ONE_LINE_PX = 54;
@@ -12,8 +11,7 @@ test('the message box grows for a second line and shrinks after the send', async
   screens,
   api,
 }) => {
-  const [chat, , jo] = await api.newChat('Kit', 'Jo');
-  await openAppInChat(page, jo, chat._id);
+  await openNewChat(page, api, 'Kit', 'Jo');
 
   const box = page.getByPlaceholder('Type Message Here');
   const boxSize = () =>

@@ -1,7 +1,7 @@
 // The participants panel comes up over a conversation and goes back down: both ways it slides for
 // the whole 0.35 s and stays in sight while it moves, and only then is it hidden.
-import { expect, test } from './support/chat';
-import { openAppInChat, settled } from './support/phoneApp';
+import { expect, openNewChat, test } from './support/chat';
+import { settled } from './support/phoneApp';
 
 interface Sample {
   at: number;
@@ -14,8 +14,7 @@ test('the participants panel slides down out of sight instead of vanishing', asy
   screens,
   api,
 }) => {
-  const [chat, , jo] = await api.newChat('Kit', 'Jo');
-  await openAppInChat(page, jo, chat._id);
+  await openNewChat(page, api, 'Kit', 'Jo');
 
   await page.getByRole('link', { name: 'Golfers', exact: true }).tap();
   const slot = page.locator('.participants-slot');

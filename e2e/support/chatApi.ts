@@ -2,7 +2,12 @@
 // need a second golfer who acts without a screen of their own.
 import type { Static } from 'typebox';
 import type { ChatPayload, MessageBody, NewChatBody } from '../../contract/chat';
-import type { GolferRecord, RegistrationBody, SessionCredentials } from '../../contract/golfer';
+import type {
+  GolferRecord,
+  LoginBody,
+  RegistrationBody,
+  SessionCredentials,
+} from '../../contract/golfer';
 import type { DayCode } from '../../contract/limits';
 
 export const GOLFER_PASSWORD = 'fairway-greens-42';
@@ -95,7 +100,7 @@ export class ChatApi {
     const response = await fetch(`${this.base}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email, password }).toString(),
+      body: new URLSearchParams({ email, password } satisfies Static<typeof LoginBody>).toString(),
     });
     const golfer = await answerOf<OpenedSession>(response, `logging in ${email}`);
     return { id: golfer._id, firstName: golfer.firstName, email, token: golfer.api.token };
