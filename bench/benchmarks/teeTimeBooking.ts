@@ -10,6 +10,7 @@ import {
   paymentForm,
   searchCriteria,
   type BookingForm,
+  type OfferForm,
   type OfferKey,
 } from '../../contract/fixtures/requests';
 import type { GolferRecord } from '../../contract/golfer';
@@ -41,6 +42,10 @@ const DAYS_AHEAD = [1, 2, 3, 4, 5, 6, 7, 8];
 interface Offer extends OfferKey {
   allow: string;
 }
+
+/** What a share reads of a tee time: the search's id of it and its key. */
+type SharedKey = Pick<OfferForm, 'id' | keyof OfferKey>;
+const keyOf = ({ courseId, date, time }: OfferKey): OfferKey => ({ courseId, date, time });
 
 const PAYMENT = paymentForm({ name: 'Bench Golfer', year: cardYear(3) });
 
@@ -89,18 +94,18 @@ interface Booking {
   body: BookingForm;
   sharedId: string;
   chatId: string;
+  offer: Offer;
   /** The chat's copy of the tee time as the server stores it. */
   entry: Record<string, unknown>;
   curr: string;
   time: DetailRecord['time'];
-  allow: string;
 }
 
 async function shareAndPrepare(api: BenchApi, chatId: string, offer: Offer): Promise<Booking> {
   const answer = await api.form<ChatPayload>('/api/chat/tee-times', {
     chat: chatId,
     // The key alone: the server writes the rest of the shared copy from its own records.
-    times: [{ id: 0, courseId: offer.courseId, date: offer.date, time: offer.time }],
+    times: [{ id: 0, ...keyOf(offer) } satisfies SharedKey],
   });
   if (answer.status !== 200) throw new Error(`sharing answered ${answer.status}: ${answer.text}`);
   const chat = answer.body;
@@ -115,10 +120,10 @@ async function shareAndPrepare(api: BenchApi, chatId: string, offer: Offer): Pro
     body: bookingForm({ chat, teeTime, detail: detail.body, payment: PAYMENT, golfer: {}, index }),
     sharedId: String(teeTime._id),
     chatId: chat._id,
+    offer,
     entry,
     curr: detail.body.curr,
     time: detail.body.time,
-    allow: offer.allow,
   };
 }
 
@@ -258,12 +263,8 @@ async function splitsToBaseline(store: Store, splits: readonly Split[]): Promise
   const holdUntil = Date.now() + 24 * 60 * 60 * 1000;
   await store.transaction(async () => {
     for (const { booking, bookerId, own, shares } of splits) {
-      const { entry } = booking;
-      const key = {
-        courseId: Number(entry.courseId),
-        day: dayOfDate(entry.date)!,
-        tm: Number(entry.time),
-      };
+      const { offer } = booking;
+      const key = { courseId: offer.courseId, day: dayOfDate(offer.date)!, tm: offer.time };
       if (!(await store.teeTimes.take(key, FREE_SPOTS)))
         throw new Error('the baseline has no spots');
       const cents = centsOf(booking.time.ppCharge)!;
@@ -331,18 +332,18 @@ async function addToBaseline(store: Store, bookings: readonly Booking[]): Promis
   );
   await store.transaction(async () => {
     for (const booking of bookings) {
-      const { entry } = booking;
-      const courseId = Number(entry.courseId);
-      const day = dayOfDate(entry.date)!;
+      const { entry, offer } = booking;
+      const { courseId } = offer;
+      const day = dayOfDate(offer.date)!;
       course.run(courseId, String(entry.course), booking.curr);
       sheet.run(courseId, day);
       const cents = (field: keyof DetailRecord['time']) => centsOf(booking.time[field])!;
       teeTime.run(
         courseId,
         day,
-        Number(entry.time),
-        booking.allow,
-        booking.allow.lastIndexOf('Y') + 1,
+        offer.time,
+        offer.allow,
+        offer.allow.lastIndexOf('Y') + 1,
         cents('ppPrice'),
         cents('ppTxnFee'),
         cents('ppCharge'),
