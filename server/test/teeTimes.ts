@@ -9,8 +9,8 @@ import {
   offerForm,
   searchCriteria,
   type BookingParts as RequestParts,
-  type DetailForm,
 } from '../../contract/fixtures/requests';
+import type { DetailRecord } from '../../contract/teeTimes';
 import { teeTimeRepository, type CourseRow, type TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
 import { wallClock } from '../src/zoneClock';
@@ -180,7 +180,7 @@ export function shareTeeTimes(
 
 /** The detail request: the chat's TeeTime (with `index`) as the whole form body. */
 export function askDetail(server: TestServer, token: string, teeTime: Record<string, unknown>) {
-  return postForm<Record<string, unknown>>(server, '/api/tee-time', teeTime, token);
+  return postForm<DetailRecord>(server, '/api/tee-time', teeTime, token);
 }
 
 export const VISA = GOOD_CARD;
@@ -189,7 +189,6 @@ export const DECLINED = '4000000000000002';
 export interface BookingParts extends RequestParts {
   chat: ChatPayload;
   teeTime: TeeTimeEntry;
-  detail: DetailForm;
 }
 
 /** The payment screen's post, every key in the order of its table. */
@@ -241,5 +240,5 @@ export async function shareForBooking(
   const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
   const detail = await askDetail(server, token, teeTime);
   expect(detail.status, detail.text).toBe(200);
-  return { chat: shared.body, teeTime, detail: detail.body as DetailForm };
+  return { chat: shared.body, teeTime, detail: detail.body };
 }
