@@ -9,6 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
+import type { Static } from 'typebox';
+import type { GolferRecord, RegistrationBody } from '../../contract/golfer';
 import { buildApp } from '../../server/src/app';
 import { DATABASE_FILE, openStore } from '../../server/src/db';
 import {
@@ -147,11 +149,11 @@ async function measure(size: number): Promise<Measured> {
         handicap: '10',
         country: 'USA',
         region: 'US-FL',
-      },
+      } satisfies Static<typeof RegistrationBody>,
     });
     if (registered.statusCode !== 201)
       throw new Error(`registering answered ${registered.statusCode}: ${registered.body}`);
-    const me = registered.json() as { _id: string; api: { token: string } };
+    const me = registered.json() as Required<GolferRecord>;
     const body = qs.stringify(
       {
         id: 1,
