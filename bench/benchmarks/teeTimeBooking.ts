@@ -9,7 +9,7 @@ import {
   cardYear,
   paymentForm,
   searchCriteria,
-  type BookingForm,
+  type BookBodyForm,
   type OfferForm,
   type OfferKey,
 } from '../../contract/fixtures/requests';
@@ -91,7 +91,7 @@ async function findOffers(
 
 /** A tee time shared into a chat, with the post that books it and what the baseline stores. */
 interface Booking {
-  body: BookingForm;
+  body: BookBodyForm;
   sharedId: string;
   chatId: string;
   offer: Offer;
@@ -138,7 +138,7 @@ interface Burst {
 }
 
 /** The same client for both sides: node:http's keep-alive agent, head and body in one write. */
-function burst(api: BenchApi, bodies: readonly BookingForm[]): Promise<Burst> {
+function burst(api: BenchApi, bodies: readonly BookBodyForm[]): Promise<Burst> {
   return postsAtOnce(
     '/api/book',
     bodies.map((body) => ({ api, body })),
