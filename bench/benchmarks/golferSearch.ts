@@ -12,6 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
+import type { Static } from 'typebox';
+import type { GolferRecord, RegistrationBody } from '../../contract/golfer';
 import { startPostgres } from '../../scripts/services/postgres';
 import { tokenHash } from '../../server/src/accounts/tokens';
 import { buildApp } from '../../server/src/app';
@@ -285,11 +287,11 @@ async function measure(size: number): Promise<Measured> {
         password: 'bench-password-1',
         confirmPassword: 'bench-password-1',
         handicap: String(SEARCHER.handicap),
-      },
+      } satisfies Static<typeof RegistrationBody>,
     });
     if (registered.statusCode !== 201)
       throw new Error(`registering answered ${registered.statusCode}: ${registered.body}`);
-    const me = registered.json() as { _id: string; api: { token: string } };
+    const me = registered.json() as Required<GolferRecord>;
     const body = qs.stringify(
       {
         id: 1,
@@ -344,13 +346,16 @@ async function measure(size: number): Promise<Measured> {
       const server = await elapsed(search);
       const sql = await elapsed(async () => bare.all(params));
       const query = await elapsed(() => store.golferPoints.search(criteria));
-      const calls = await elapsed(() => searchCalls(store, me.api.token));
       if (run >= WARM_UP) {
         serverTimes.push(server);
         bareTimes.push(sql);
         queryTimes.push(query);
-        callTimes.push(calls);
       }
+    }
+    // Apart, so as to leave the server's runs as they were measured before.
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const calls = await elapsed(() => searchCalls(store, me.api.token));
+      if (run >= WARM_UP) callTimes.push(calls);
     }
     db.close();
     await store.close();
@@ -377,7 +382,10 @@ async function measurePostgres(size: number): Promise<MeasuredOnPostgres> {
   const postgres = await startPostgres();
   const url = await postgres.createDatabase('golfers');
   const client = new pg.Client({ connectionString: url });
-  const kysely = postgresKysely<Tables>(postgresPool(url));
+  const pool = postgresPool(url);
+  // An idle connection that the cluster's stop ends as the pool closes is no fault of the run.
+  pool.on('error', () => {});
+  const kysely = postgresKysely<Tables>(pool);
   try {
     await client.connect();
     await migratePostgres(client);

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_KINDS, migratedDatabases } from '../../test/databases';
 import { EMPTY_BILLING, publicGolfer, type Profile } from '../accounts/golfer';
@@ -232,10 +232,11 @@ describe.each(DATABASE_KINDS)('golfers on %s', (kind) => {
         await sql`ANALYZE golfer_points`.execute(db);
       }
       const search = GOLFER_SEARCHES[kind].near({ ...criteria, centre: ORLANDO, km: 80 }, ORLANDO);
+      const explain = kind === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
       const plan = (
-        await sql<Record<string, string>>`${sql.raw(
-          kind === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN',
-        )} ${search}`.execute(db)
+        await db.executeQuery<Record<string, string>>(
+          CompiledQuery.raw(`${explain} ${search.sql}`, [...search.parameters]),
+        )
       ).rows
         .map((row) => row.detail ?? row['QUERY PLAN'])
         .join('\n');

@@ -4,7 +4,7 @@
 // (kept by triggers on golfer_points) asked for the box around the circle, or PostgreSQL's GiST
 // index over ll_to_earth(lat, lon) (cube and earthdistance) asked with earth_box(). Both measure
 // the same haversine distance and answer the same golfers in the same order.
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import { GOLFER_SEARCH_LIMIT } from '../../../contract/limits';
 import { boundingBoxes, type Point } from '../places';
 import { EARTH_RADIUS_KM } from '../places/geo';
@@ -31,8 +31,24 @@ export interface GolferSearch {
   buddiesOnly: boolean;
 }
 
-/** A search's query: each row one golfer of the answer as JSON text, in the answer's order. */
-type SearchQuery = RawBuilder<{ json: string }>;
+/**
+ * A search's query: each row one golfer of the answer as JSON text, in the answer's order. Its
+ * text is the same for every search of one kind, with the values bound apart: a search is
+ * neither built nor compiled again, only run (the statement kept prepared).
+ */
+type SearchQuery = CompiledQuery<{ json: string }>;
+
+/** Adds a value to the query's parameters and answers its placeholder. */
+type Bind = (value: unknown) => string;
+
+function statement(dialect: DialectName, write: (bind: Bind) => string): SearchQuery {
+  const parameters: unknown[] = [];
+  const bind: Bind = (value) => {
+    parameters.push(value);
+    return dialect === 'sqlite' ? '?' : `$${parameters.length}`;
+  };
+  return CompiledQuery.raw(write(bind), parameters) as SearchQuery;
+}
 
 export interface GolferSearchQueries {
   /** The golfers within `criteria.km` of `centre`. */
@@ -41,8 +57,6 @@ export interface GolferSearchQueries {
   buddies(criteria: GolferSearch): SearchQuery;
 }
 
-const radius = sql.lit(EARTH_RADIUS_KM);
-
 /**
  * A golfer as other golfers see them (the shape of publicGolfer), written by SQLite as JSON: a
  * search answers up to 200 of them, and building them in the query spares a parse and a
@@ -50,7 +64,7 @@ const radius = sql.lit(EARTH_RADIUS_KM);
  * and merging JSON objects; the day and time lists are stored as JSON already (the table checks
  * them with json_valid) and go in as they are. The optional fields are left out when null.
  */
-const SQLITE_PUBLIC_GOLFER = sql`'{"_id":' || json_quote(g.id)
+const SQLITE_PUBLIC_GOLFER = `'{"_id":' || json_quote(g.id)
   || ',"firstName":' || json_quote(g.first_name) || ',"lastName":' || json_quote(g.last_name)
   || ',"zip":' || json_quote(g.zip) || ',"handicap":' || g.handicap
   || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
@@ -68,7 +82,7 @@ const SQLITE_PUBLIC_GOLFER = sql`'{"_id":' || json_quote(g.id)
  * The same on PostgreSQL, joined the same way (to_json quotes a text as JSON): cheaper than
  * json_build_object and stripping the nulls.
  */
-const POSTGRES_PUBLIC_GOLFER = sql`'{"_id":' || to_json(g.id)
+const POSTGRES_PUBLIC_GOLFER = `'{"_id":' || to_json(g.id)
   || ',"firstName":' || to_json(g.first_name) || ',"lastName":' || to_json(g.last_name)
   || ',"zip":' || to_json(g.zip) || ',"handicap":' || g.handicap
   || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
@@ -82,14 +96,15 @@ const POSTGRES_PUBLIC_GOLFER = sql`'{"_id":' || to_json(g.id)
        ELSE ',"image":{"uri":' || to_json(g.image_uri) || '}' END
   || '}'`;
 
-/** The haversine distance in kilometres from the centre to the golfer's point `p`. */
-function distanceFrom(centre: Point, least: 'min' | 'least', cast: string) {
-  const lat = sql`${centre.lat}${sql.raw(cast)}`;
-  const lon = sql`${centre.lon}${sql.raw(cast)}`;
-  return sql`(2 * ${radius} * asin(${sql.raw(least)}(1, sqrt(
-    power(sin(radians(p.lat - ${lat}) / 2), 2)
-    + cos(radians(${lat})) * cos(radians(p.lat)) * power(sin(radians(p.lon - ${lon}) / 2), 2)))))`;
-}
+/**
+ * The haversine distance in kilometres from the centre to the point `p`. Values are bound where
+ * they stand in the text, in its order (SQLite's placeholders are by position).
+ */
+const distanceFrom = (centre: Point, bind: Bind, least: 'min' | 'least', cast = '') =>
+  `(2 * ${EARTH_RADIUS_KM} * asin(${least}(1, sqrt(
+    power(sin(radians(p.lat - ${bind(centre.lat)}${cast}) / 2), 2)
+    + cos(radians(${bind(centre.lat)}${cast})) * cos(radians(p.lat))
+      * power(sin(radians(p.lon - ${bind(centre.lon)}${cast}) / 2), 2)))))`;
 
 // A box that holds nothing stands in for the second box when the circle needs only one.
 const NO_BOX = { minLat: 1, maxLat: 0, minLon: 1, maxLon: 0 };
@@ -98,81 +113,79 @@ const sqliteList = (codes: readonly string[]) => (codes.length ? JSON.stringify(
 
 // What a golfer must match besides the place: never the searcher; handicap, budget, days and
 // times as the filter asks.
-function sqliteFilter(criteria: GolferSearch) {
-  const days = sqliteList(criteria.days);
-  const times = sqliteList(criteria.times);
-  return sql`g.id <> ${criteria.selfId}
-    AND g.handicap BETWEEN ${criteria.handicap.min} AND ${criteria.handicap.max}
-    AND (g.price_range IS NULL OR g.currency_code <> ${criteria.price.currency}
-         OR g.price_range BETWEEN ${criteria.price.min} AND ${criteria.price.max})
-    AND (${days} IS NULL OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
-           WHERE d.value IN (SELECT value FROM json_each(${days}))))
-    AND (${times} IS NULL OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
-           WHERE t.value IN (SELECT value FROM json_each(${times}))))`;
-}
+const sqliteFilter = (criteria: GolferSearch, bind: Bind) => `g.id <> ${bind(criteria.selfId)}
+    AND g.handicap BETWEEN ${bind(criteria.handicap.min)} AND ${bind(criteria.handicap.max)}
+    AND (g.price_range IS NULL OR g.currency_code <> ${bind(criteria.price.currency)}
+         OR g.price_range BETWEEN ${bind(criteria.price.min)} AND ${bind(criteria.price.max)})
+    AND (${bind(sqliteList(criteria.days))} IS NULL
+         OR EXISTS (SELECT 1 FROM json_each(g.days_to_play) AS d
+           WHERE d.value IN (SELECT value FROM json_each(${bind(sqliteList(criteria.days))}))))
+    AND (${bind(sqliteList(criteria.times))} IS NULL
+         OR EXISTS (SELECT 1 FROM json_each(g.times_to_play) AS t
+           WHERE t.value IN (SELECT value FROM json_each(${bind(sqliteList(criteria.times))}))))`;
 
 /** SQLite: the R*Tree's box (two across the 180th meridian), then the distance. */
 export const SQLITE_GOLFER_SEARCH: GolferSearchQueries = {
-  near(criteria, centre) {
-    const [first, second = NO_BOX] = boundingBoxes(centre, criteria.km);
-    const inBox = (box: typeof NO_BOX) => sql`SELECT seq FROM golfer_point_index
-      WHERE min_lat <= ${box.maxLat} AND max_lat >= ${box.minLat}
-        AND min_lon <= ${box.maxLon} AND max_lon >= ${box.minLon}`;
-    // The distance is worked out once per golfer in the boxes, then the golfers are filtered;
-    // only the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
-    return sql`WITH near AS MATERIALIZED (
-       SELECT p.golfer_id, ${distanceFrom(centre, 'min', '')} AS distance
+  near: (criteria, centre) =>
+    statement('sqlite', (bind) => {
+      const [first, second = NO_BOX] = boundingBoxes(centre, criteria.km);
+      const inBox = (box: typeof NO_BOX) => `SELECT seq FROM golfer_point_index
+        WHERE min_lat <= ${bind(box.maxLat)} AND max_lat >= ${bind(box.minLat)}
+          AND min_lon <= ${bind(box.maxLon)} AND max_lon >= ${bind(box.minLon)}`;
+      // The distance is worked out once per golfer in the boxes, then the golfers are filtered;
+      // only the chosen ones (at most MAX_SEARCH_RESULTS, in their order) are written as JSON.
+      return `WITH near AS MATERIALIZED (
+       SELECT p.golfer_id, ${distanceFrom(centre, bind, 'min')} AS distance
        FROM (${inBox(first!)} UNION ALL ${inBox(second)}) AS box
        JOIN golfer_points p ON p.seq = box.seq),
      chosen AS MATERIALIZED (
        SELECT g.rowid AS golfer, near.distance, g.first_name, g.last_name, g.id
        FROM near JOIN golfers g ON g.id = near.golfer_id
-       WHERE near.distance <= ${criteria.km} AND ${sqliteFilter(criteria)}
+       WHERE near.distance <= ${bind(criteria.km)} AND ${sqliteFilter(criteria, bind)}
        ORDER BY near.distance, g.first_name, g.last_name, g.id
-       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+       LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${SQLITE_PUBLIC_GOLFER} AS json
      FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
      ORDER BY chosen.distance, chosen.first_name, chosen.last_name, chosen.id`;
-  },
-  buddies(criteria) {
-    const { centre } = criteria;
-    const distance = centre
-      ? sql`CASE WHEN p.golfer_id IS NULL THEN NULL ELSE ${distanceFrom(centre, 'min', '')} END`
-      : sql`NULL`;
-    return sql`WITH chosen AS MATERIALIZED (
+    }),
+  buddies: (criteria) =>
+    statement('sqlite', (bind) => {
+      const { centre } = criteria;
+      const distance = centre
+        ? `CASE WHEN p.golfer_id IS NULL THEN NULL ELSE ${distanceFrom(centre, bind, 'min')} END`
+        : 'NULL';
+      return `WITH chosen AS MATERIALIZED (
        SELECT g.rowid AS golfer, g.first_name, g.last_name, g.id, ${distance} AS distance
        FROM golfer_buddies b
          JOIN golfers g ON g.id = b.buddy_id
          LEFT JOIN golfer_points p ON p.golfer_id = g.id
-       WHERE b.golfer_id = ${criteria.selfId} AND ${sqliteFilter(criteria)}
+       WHERE b.golfer_id = ${bind(criteria.selfId)} AND ${sqliteFilter(criteria, bind)}
        ORDER BY distance IS NULL, distance, g.first_name, g.last_name, g.id
-       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+       LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${SQLITE_PUBLIC_GOLFER} AS json
      FROM chosen JOIN golfers g ON g.rowid = chosen.golfer
      ORDER BY chosen.distance IS NULL, chosen.distance, chosen.first_name, chosen.last_name,
        chosen.id`;
-  },
+    }),
 };
 
 const postgresList = (codes: readonly string[]) => (codes.length ? [...codes] : null);
 
-function postgresFilter(criteria: GolferSearch) {
-  const days = postgresList(criteria.days);
-  const times = postgresList(criteria.times);
-  return sql`g.id <> ${criteria.selfId}
-    AND g.handicap BETWEEN ${criteria.handicap.min}::float8 AND ${criteria.handicap.max}::float8
-    AND (g.price_range IS NULL OR g.currency_code <> ${criteria.price.currency}
-         OR g.price_range BETWEEN ${criteria.price.min}::float8 AND ${criteria.price.max}::float8)
-    AND (${days}::text[] IS NULL OR g.days_to_play::jsonb ?| ${days}::text[])
-    AND (${times}::text[] IS NULL OR g.times_to_play::jsonb ?| ${times}::text[])`;
-}
+const postgresFilter = (criteria: GolferSearch, bind: Bind) => `g.id <> ${bind(criteria.selfId)}
+    AND g.handicap BETWEEN ${bind(criteria.handicap.min)}::float8
+      AND ${bind(criteria.handicap.max)}::float8
+    AND (g.price_range IS NULL OR g.currency_code <> ${bind(criteria.price.currency)}
+         OR g.price_range BETWEEN ${bind(criteria.price.min)}::float8
+           AND ${bind(criteria.price.max)}::float8)
+    AND (${bind(postgresList(criteria.days))}::text[] IS NULL
+         OR g.days_to_play::jsonb ?| ${bind(postgresList(criteria.days))}::text[])
+    AND (${bind(postgresList(criteria.times))}::text[] IS NULL
+         OR g.times_to_play::jsonb ?| ${bind(postgresList(criteria.times))}::text[])`;
 
 // Names in the order of their characters' code points, as SQLite orders text: not as the
 // database's language would, so that both answer the same order.
-const byName = (table: string) => {
-  const column = (name: string) => sql`${sql.ref(`${table}.${name}`)} COLLATE "C"`;
-  return sql`${column('first_name')}, ${column('last_name')}, ${column('id')}`;
-};
+const byName = (table: string) =>
+  `${table}.first_name COLLATE "C", ${table}.last_name COLLATE "C", ${table}.id COLLATE "C"`;
 
 /**
  * PostgreSQL: earth_box() holds every point within the great-circle distance given on
@@ -180,38 +193,41 @@ const byName = (table: string) => {
  * EARTH_RADIUS_KM, so the box's distance is the same angle on earth()'s sphere, and a metre more.
  */
 export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
-  near(criteria, centre) {
-    const boxMetres = sql`(${criteria.km}::float8 * earth() / ${radius} + 1)`;
-    // In one step: PostgreSQL writes the JSON of the rows that the sort and the limit keep only.
-    return sql`WITH near AS MATERIALIZED (
-       SELECT p.golfer_id, ${distanceFrom(centre, 'least', '::float8')} AS distance
+  // In one step: PostgreSQL writes the JSON of the rows that the sort and the limit keep only.
+  near: (criteria, centre) =>
+    statement(
+      'postgres',
+      (bind) => `WITH near AS MATERIALIZED (
+       SELECT p.golfer_id, ${distanceFrom(centre, bind, 'least', '::float8')} AS distance
        FROM golfer_points p
-       WHERE earth_box(ll_to_earth(${centre.lat}::float8, ${centre.lon}::float8), ${boxMetres})
+       WHERE earth_box(ll_to_earth(${bind(centre.lat)}::float8, ${bind(centre.lon)}::float8),
+           ${bind(criteria.km)}::float8 * earth() / ${EARTH_RADIUS_KM} + 1)
          @> ll_to_earth(p.lat, p.lon))
      SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
      FROM near JOIN golfers g ON g.id = near.golfer_id
-     WHERE near.distance <= ${criteria.km}::float8 AND ${postgresFilter(criteria)}
+     WHERE near.distance <= ${bind(criteria.km)}::float8 AND ${postgresFilter(criteria, bind)}
      ORDER BY near.distance, ${byName('g')}
-     LIMIT ${sql.lit(MAX_SEARCH_RESULTS)}`;
-  },
-  buddies(criteria) {
-    const { centre } = criteria;
-    const distance = centre
-      ? sql`CASE WHEN p.golfer_id IS NULL THEN NULL
-                 ELSE ${distanceFrom(centre, 'least', '::float8')} END`
-      : sql`NULL::float8`;
-    return sql`WITH chosen AS MATERIALIZED (
+     LIMIT ${MAX_SEARCH_RESULTS}`,
+    ),
+  buddies: (criteria) =>
+    statement('postgres', (bind) => {
+      const { centre } = criteria;
+      const distance = centre
+        ? `CASE WHEN p.golfer_id IS NULL THEN NULL
+             ELSE ${distanceFrom(centre, bind, 'least', '::float8')} END`
+        : 'NULL::float8';
+      return `WITH chosen AS MATERIALIZED (
        SELECT g.first_name, g.last_name, g.id, ${distance} AS distance
        FROM golfer_buddies b
          JOIN golfers g ON g.id = b.buddy_id
          LEFT JOIN golfer_points p ON p.golfer_id = g.id
-       WHERE b.golfer_id = ${criteria.selfId} AND ${postgresFilter(criteria)}
+       WHERE b.golfer_id = ${bind(criteria.selfId)} AND ${postgresFilter(criteria, bind)}
        ORDER BY distance NULLS LAST, ${byName('g')}
-       LIMIT ${sql.lit(MAX_SEARCH_RESULTS)})
+       LIMIT ${MAX_SEARCH_RESULTS})
      SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
      FROM chosen JOIN golfers g ON g.id = chosen.id
      ORDER BY chosen.distance NULLS LAST, ${byName('chosen')}`;
-  },
+    }),
 };
 
 export const GOLFER_SEARCHES: Record<DialectName, GolferSearchQueries> = {
@@ -263,7 +279,7 @@ export function golferPointRepository(units: UnitOfWork<Tables>, dialect: Dialec
       if (criteria.buddiesOnly) query = queries.buddies(criteria);
       else if (centre === undefined) return '[]';
       else query = queries.near(criteria, centre);
-      const { rows } = await query.execute(units.current());
+      const { rows } = await units.current().executeQuery(query);
       return `[${rows.map((row) => row.json).join(',')}]`;
     },
   };
