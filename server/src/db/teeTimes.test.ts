@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_KINDS, migratedDatabases } from '../../test/databases';
 import { ALPHA, BRAVO, CHARLIE, SAVANNAH } from '../../test/teeTimes';
 import { boundingBoxes } from '../places';
 import type { Tables } from './sql/tables';
 import { unitOfWork, type UnitOfWork } from './sql/unitOfWork';
-import { searchTimes, teeTimeRepository, type TeeTimeRow } from './teeTimes';
+import { searchTimes, teeTimeRepository, timesInBoxQuery, type TeeTimeRow } from './teeTimes';
 
 const databases = migratedDatabases();
 const DAY = '2030-06-01';
@@ -97,6 +97,23 @@ describe.each(DATABASE_KINDS)('the tee-time catalogue on %s', (kind) => {
         [BRAVO.id, [[900, 'YYYY', 4, 9000, 250]]],
         [CHARLIE.id, [[900, 'YYYY', 4, 4000, 250]]],
       ]),
+    );
+  });
+
+  it('finds the courses of a box by their index, never by a scan of them all', async () => {
+    const [box] = boundingBoxes({ lat: SAVANNAH.latitude, lon: SAVANNAH.longitude }, 30);
+    const query = timesInBoxQuery(kind, box!, WINDOW).compile(db);
+    const plan = await units.transaction(async () => {
+      const explain = kind === 'postgres' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN';
+      // With as few courses as here PostgreSQL would rather scan: only an index it can use helps.
+      if (kind === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(units.current());
+      const { rows } = await units
+        .current()
+        .executeQuery(CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]));
+      return JSON.stringify(rows);
+    });
+    expect(plan).toMatch(
+      kind === 'postgres' ? /Index Scan using courses_earth/ : /VIRTUAL TABLE INDEX/,
     );
   });
 

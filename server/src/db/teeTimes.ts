@@ -193,15 +193,27 @@ const postgresSearch: CourseSearch = {
   async place() {},
 };
 
+// The day's times in the window with a spot free and a price in the range, of `t`.
+const shown = (window: TimesWindow) =>
+  sql<boolean>`t.day = ${window.day} AND t.tm BETWEEN ${window.fromTm} AND ${window.toTm}
+    AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN ${window.minCents} AND ${window.maxCents}`;
+
+const searchOf = (dialect: SqlDialect) => (dialect === 'postgres' ? postgresSearch : sqliteSearch);
+
+/** The statement of timesInBox(), on its own for a look at how each database runs it. */
+export function timesInBoxQuery(dialect: SqlDialect, box: Box, window: TimesWindow) {
+  const search = searchOf(dialect);
+  return sql<{ id: number; times: string }>`
+    SELECT c.id, (SELECT ${search.timesJson()} FROM tee_times t
+      WHERE t.course_id = c.id AND ${shown(window)}) AS times
+    FROM ${search.inBox(box)}`;
+}
+
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
 export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
   const db = () => units.current();
-  const search = dialect === 'postgres' ? postgresSearch : sqliteSearch;
-  // The day's times in the window with a spot free and a price in the range, of `t`.
-  const shown = (window: TimesWindow) =>
-    sql<boolean>`t.day = ${window.day} AND t.tm BETWEEN ${window.fromTm} AND ${window.toTm}
-      AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN ${window.minCents} AND ${window.maxCents}`;
+  const search = searchOf(dialect);
 
   const insertCourse = async (course: CourseRow) => {
     await db()
@@ -336,10 +348,7 @@ export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: SqlDialect
      * the sheets of the courses around are written already: one statement with the box.
      */
     async timesInBox(box: Box, window: TimesWindow): Promise<[courseId: number, times: string][]> {
-      const { rows } = await sql<{ id: number; times: string }>`
-        SELECT c.id, (SELECT ${search.timesJson()} FROM tee_times t
-          WHERE t.course_id = c.id AND ${shown(window)}) AS times
-        FROM ${search.inBox(box)}`.execute(db());
+      const { rows } = await timesInBoxQuery(dialect, box, window).execute(db());
       return rows.map((row) => [row.id, row.times]);
     },
 
