@@ -1,12 +1,31 @@
 // Requests about one booking (paying or declining a share, cancelling) and its receipt.
-import { Type, type Static } from 'typebox';
-import { OptionalBody } from './common';
+import { Type, type Static, type TOptional } from 'typebox';
+import { FormBody, FormField } from './common';
+import { PAYMENT_FIELDS, type PaymentField } from './paymentFields';
+
+export { PAYMENT_FIELDS, type PaymentField };
 
 /** A booking's public id. */
 const BookingId = Type.String({ maxLength: 64 });
 
-export const ShareBody = OptionalBody({ booking: BookingId, payment: Type.Unknown() });
-export const BookingBody = OptionalBody({ booking: BookingId });
+/**
+ * The card and its billing address, as typed. Each field may be left out (it reads as empty);
+ * the server checks the card itself, in words of its own, before any charge.
+ */
+export const PaymentForm = Type.Object(
+  Object.fromEntries(PAYMENT_FIELDS.map((field) => [field, Type.Optional(FormField)])) as {
+    [Field in PaymentField]: TOptional<typeof FormField>;
+  },
+);
+export type PaymentForm = Static<typeof PaymentForm>;
+
+export const ShareBody = FormBody({
+  booking: Type.Optional(BookingId),
+  payment: Type.Optional(PaymentForm),
+});
+export type ShareBody = Static<typeof ShareBody>;
+export const BookingBody = FormBody({ booking: Type.Optional(BookingId) });
+export type BookingBody = Static<typeof BookingBody>;
 export const ReceiptQuery = Type.Object({ booking: BookingId });
 
 const text = Type.String();

@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { FormField } from './common';
 import { PublicGolfer } from './golfer';
+import { SharedEntry } from './teeTimes';
 
 const text = Type.String();
 
@@ -52,12 +53,14 @@ export const TeeTimeStatus = Type.Union([
 export type TeeTimeStatus = Static<typeof TeeTimeStatus>;
 
 /**
- * Kept whole as shared: the tee-time records read many of their fields. `booked` is the latest
- * of `bookings`, for apps that know only one booker.
+ * The chat's copy of the tee time with what its bookings and the inventory say now. `booked` is
+ * the latest of `bookings`, for apps that know only one booker. The copy's fields are optional:
+ * a copy shared by an earlier version may lack the later ones, and is answered as it is stored.
  */
 export const SharedTeeTime = Type.Object(
   {
     _id: text,
+    ...Type.Partial(SharedEntry).properties,
     available: Type.Integer(),
     availableText: text,
     spots: Type.Array(Type.Integer()),

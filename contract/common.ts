@@ -1,6 +1,6 @@
 // Schema pieces shared by many routes. Request schemas stay loose on form fields: those are
 // checked in code, so that every failing field comes back as a validation message.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TProperties } from 'typebox';
 
 /** A form field: text as typed, a number or flag from a JSON client, or nothing. */
 export const FormField = Type.Unsafe<string | number | boolean | null>({
@@ -12,6 +12,28 @@ export const CodeList = Type.Unsafe<string[] | string | null>({
   type: ['array', 'string', 'null'],
   items: { type: 'string' },
 });
+
+/**
+ * Text as a form sends it, or a number from a JSON client; null where JSON leaves it empty. The
+ * server trims the text before it reads it.
+ */
+export const FormText = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] });
+
+/** An amount: a number, or its numeric text with at most six decimals (surrounding spaces aside). */
+export const FormAmount = Type.Union([
+  Type.Number(),
+  Type.String({ pattern: '^\\s*\\d{1,7}(\\.\\d{1,6})?\\s*$' }),
+]);
+export type FormAmount = Static<typeof FormAmount>;
+
+/**
+ * A form body of typed fields that may be missing altogether (an empty plain post). One type
+ * list, as the loose bodies have, so that a refusal of the body reads the same.
+ */
+export function FormBody<T extends TProperties>(properties: T) {
+  const object = Type.Object(properties);
+  return Type.Unsafe<Static<typeof object> | null>({ ...object, type: ['object', 'null'] });
+}
 
 /** A form body that may be missing altogether (an empty plain post). */
 export function OptionalBody<T extends Record<string, unknown>>(properties: T) {

@@ -88,5 +88,47 @@ export const LoginBody = Type.Partial(
 
 export const DeleteBody = Type.Partial(Type.Object({ id: FormField, password: FormField }));
 
+/**
+ * The golfer search's filter. Loose on purpose: each field is read in code so that every fault
+ * gets its own message, in the order of the form.
+ */
+const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
+export const GolferSearchBody = Type.Unsafe<Record<string, unknown> | null>({
+  type: ['object', 'null'],
+  properties: {
+    zip: FormField,
+    country: FormField,
+    region: FormField,
+    radius: FormField,
+    searchRadius: FormField,
+    distanceType: FormField,
+    buddies: FormField,
+    handicap: Range,
+    priceRange: Range,
+    daysToPlay: CodeList,
+    timesToPlay: CodeList,
+  },
+});
+
 /** The photo the app has put in the bucket. */
 export const ImageBody = OptionalBody({ bucket: FormField, key: FormField });
+
+/**
+ * The app's upload policy for one photo, for the server to sign: the condition list is read
+ * condition by condition by the server, which words each fault of its own.
+ */
+export const SignBody = Type.Unsafe<{
+  expiration?: string;
+  conditions?: unknown[] | Record<string, unknown>;
+} | null>({
+  type: ['object', 'null'],
+  properties: {
+    expiration: { type: 'string', maxLength: 40 },
+    conditions: { type: ['array', 'object'] },
+  },
+});
+export type SignBody = Static<typeof SignBody>;
+
+/** The policy as signed, and its signature, for the phone's post to the bucket. */
+export const SignedPolicy = Type.Object({ policy: text, signature: text });
+export type SignedPolicy = Static<typeof SignedPolicy>;

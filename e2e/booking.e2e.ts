@@ -2,34 +2,22 @@
 // players and pays by card. A declined card says why and keeps what was typed; a good one books
 // and shows its receipt, "Done" closes the overlay, and both phones show the tee time booked, the
 // other's live.
-import type { Locator, Page } from '@playwright/test';
 import { expect, messageTexts, test } from './support/chat';
-import { ChatApi, expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
+import { expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
 import { bookForReceipt, cardHolder, fillPayment, GOOD_CARD } from './support/paymentForm';
 import { shareTeeTime } from './support/teeTimeApi';
+import { chip, slidIn } from './support/teeTimes';
 
 const DECLINED_CARD = '4000 0000 0000 0002';
-
-async function slidIn(slot: Locator, what: string): Promise<void> {
-  await expect(slot, `${what} did not come into view`).toHaveClass(/\bslot-shown\b/);
-  await settled(slot);
-}
-
-function chip(page: Page, id: string): Locator {
-  return page.locator(`.session-slide .tee-time-chip[data-id="${id}"]`);
-}
 
 test('a golfer books a shared tee time for two and the whole chat sees it booked', async ({
   page,
   otherPhone,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const ava = await api.register('Avalon');
-  const ben = await api.register('Benedict');
-  const chat = await api.startChat(ava, [ben]);
-  const shared = await shareTeeTime(baseURL!, ava, chat._id, 2);
+  const [chat, ava, ben] = await api.newChat('Avalon', 'Benedict');
+  const shared = await shareTeeTime(api.base, ava, chat._id, 2);
   const teeTime = shared.teeTimes[0]!;
 
   await openAppAs(page, ava);

@@ -3,7 +3,7 @@
 // and a sideways drag that starts on them still turns to the next tee time.
 import type { Locator, Page } from '@playwright/test';
 import { expect, offsetX, swipeLeft, test } from './support/chat';
-import { ChatApi, openAppAs, openChat, settled } from './support/phoneApp';
+import { openAppInChat, settled } from './support/phoneApp';
 import { shareTeeTimes } from './support/teeTimeApi';
 
 const TOUCH_STEP_MS = 16;
@@ -41,15 +41,12 @@ async function fingerScroll(page: Page, target: Locator, distanceUp: number): Pr
 test('the course facts of a carousel pane scroll under the finger and drag the strip sideways', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [avery, bennett] = await Promise.all([api.register('Avery'), api.register('Bennett')]);
-  const chat = await api.startChat(avery, [bennett]);
-  await shareTeeTimes(baseURL!, avery, chat._id, 3);
+  const [chat, avery] = await api.newChat('Avery', 'Bennett');
+  await shareTeeTimes(api.base, avery, chat._id, 3);
 
-  await openAppAs(page, avery);
-  await openChat(page, chat._id);
+  await openAppInChat(page, avery, chat._id);
   const chips = page.locator('.session-slide .tee-time-chip');
   await expect(chips, 'the chat does not show its three tee times').toHaveCount(3);
   await chips.nth(1).tap();

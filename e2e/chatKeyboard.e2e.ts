@@ -5,11 +5,10 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAILS } from '../server/src/db/demo';
 import { expect, test } from './support/journey';
 import {
-  ChatApi,
   exposed,
   focusPageStart,
   openAppAs,
-  openChat,
+  openAppInChat,
   settled,
   tabThrough,
   type FocusStop,
@@ -38,9 +37,8 @@ async function tabTo(
 test('the chat screens from a keyboard, with nothing off the screen in reach', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
   const ava = await api.logIn(DEMO_EMAILS[0]!, DEMO_PASSWORD);
   const chats = await api.chatsOf(ava);
   const newestFirst = [...chats]
@@ -125,16 +123,13 @@ test('the chat screens from a keyboard, with nothing off the screen in reach', a
 test('a conversation longer than the screen scrolls from the keyboard', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [ed, flo] = await Promise.all([api.register('Ed'), api.register('Flo')]);
-  const chat = await api.startChat(ed, [flo]);
+  const [chat, ed, flo] = await api.newChat('Ed', 'Flo');
   for (let index = 1; index <= LONG_CONVERSATION; index += 1) {
     await api.send(index % 2 ? flo : ed, chat._id, `Message ${index} about the back nine`);
   }
-  await openAppAs(page, ed);
-  await openChat(page, chat._id);
+  await openAppInChat(page, ed, chat._id);
   const log = page.getByRole('log', { name: 'Messages' });
   await expect(log, 'the conversation does not show its newest message').toContainText(
     `Message ${LONG_CONVERSATION} about`,

@@ -1,7 +1,7 @@
 // A golfer swipes a chat to the left and taps "Leave": the item folds away, the server no longer
 // counts them in the chat, and the other golfer's phone learns of it live.
 import { expect, liveEventsOf, offsetX, swipeLeft, test } from './support/chat';
-import { ChatApi, chatItem, openAppAs, openChat, settled } from './support/phoneApp';
+import { chatItem, openAppAs, openChat, settled } from './support/phoneApp';
 
 const SWIPE_PX = 140;
 const OPEN_OFFSET_PX = -100;
@@ -10,11 +10,9 @@ test('a chat swiped left and left with "Leave" is gone for the golfer who left',
   page,
   otherPhone,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [ada, bo] = await Promise.all([api.register('Ada'), api.register('Bo')]);
-  const chat = await api.startChat(ada, [bo]);
+  const [chat, ada, bo] = await api.newChat('Ada', 'Bo');
   await api.send(ada, chat._id, 'Nine holes on Sunday?');
 
   const adaEvents = liveEventsOf(page);

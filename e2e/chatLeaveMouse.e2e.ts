@@ -3,7 +3,7 @@
 // included), a drag back to the right covers it again, and a click on it leaves the chat.
 import type { Locator, Page } from '@playwright/test';
 import { expect, offsetX, test } from './support/chat';
-import { ChatApi, chatItem, openAppAs } from './support/phoneApp';
+import { chatItem, openAppAs } from './support/phoneApp';
 
 const OPEN_OFFSET_PX = -100;
 const DRAG_PX = 140;
@@ -31,11 +31,9 @@ async function drag(page: Page, from: Locator, dx: number): Promise<void> {
 test('a mouse drag to the left uncovers "Leave", and a click on it leaves the chat', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [cy, di] = await Promise.all([api.register('Cy'), api.register('Di')]);
-  const chat = await api.startChat(cy, [di]);
+  const [chat, cy, di] = await api.newChat('Cy', 'Di');
   await api.send(di, chat._id, 'Back nine at dusk?');
   await openAppAs(page, cy);
   const item = chatItem(page, chat._id);

@@ -1,7 +1,7 @@
 // Two golfers in one chat on two phones: a message one of them sends appears in the other's open
 // conversation at once, without a reload, and markup in it shows as the characters typed.
 import { expect, messageTexts, sendFromApp, test } from './support/chat';
-import { ChatApi, chatItem, openAppAs, openChat } from './support/phoneApp';
+import { chatItem, openAppAs, openChat } from './support/phoneApp';
 
 const MESSAGE = 'Hello ⛳ <b>B</b>';
 
@@ -9,12 +9,9 @@ test("a message from one golfer shows live, as text, in the other golfer's open 
   page,
   otherPhone,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const ava = await api.register('Avery');
-  const ben = await api.register('Bennett');
-  const chat = await api.startChat(ava, [ben]);
+  const [chat, ava, ben] = await api.newChat('Avery', 'Bennett');
 
   await openAppAs(page, ava);
   await openAppAs(otherPhone, ben);

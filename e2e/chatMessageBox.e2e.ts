@@ -1,7 +1,6 @@
 // The message box of a conversation grows with what is typed, so that a second line shows whole,
 // and goes back to one line once the message has been sent.
-import { expect, messageTexts, test } from './support/chat';
-import { ChatApi, openAppAs, openChat } from './support/phoneApp';
+import { expect, messageTexts, openNewChat, test } from './support/chat';
 
 /** The input bar's height with one line, as the conversation's layout gives it. */
 const ONE_LINE_PX = 54;
@@ -10,13 +9,9 @@ const TWO_LINES = 'Tee off at 8?\nOr 9 if the rain holds';
 test('the message box grows for a second line and shrinks after the send', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
-  const chat = await api.startChat(kit, [jo]);
-  await openAppAs(page, jo);
-  await openChat(page, chat._id);
+  await openNewChat(page, api, 'Kit', 'Jo');
 
   const box = page.getByPlaceholder('Type Message Here');
   const boxSize = () =>

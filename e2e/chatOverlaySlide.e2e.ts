@@ -1,7 +1,7 @@
 // The participants panel comes up over a conversation and goes back down: both ways it slides for
 // the whole 0.35 s and stays in sight while it moves, and only then is it hidden.
-import { expect, test } from './support/chat';
-import { ChatApi, openAppAs, openChat, settled } from './support/phoneApp';
+import { expect, openNewChat, test } from './support/chat';
+import { settled } from './support/phoneApp';
 
 interface Sample {
   at: number;
@@ -12,13 +12,9 @@ interface Sample {
 test('the participants panel slides down out of sight instead of vanishing', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
-  const chat = await api.startChat(kit, [jo]);
-  await openAppAs(page, jo);
-  await openChat(page, chat._id);
+  await openNewChat(page, api, 'Kit', 'Jo');
 
   await page.getByRole('link', { name: 'Golfers', exact: true }).tap();
   const slot = page.locator('.participants-slot');

@@ -2,8 +2,7 @@
 // time the live channel starts again, the page keeps exactly one live connection, and a message
 // sent a moment after the last return shows in the conversation.
 import type { WebSocket } from '@playwright/test';
-import { expect, messageTexts, test } from './support/chat';
-import { ChatApi, openAppAs, openChat } from './support/phoneApp';
+import { expect, messageTexts, openNewChat, test } from './support/chat';
 
 const RESUMES = 3;
 /** A golfer who writes right after the other one came back. */
@@ -16,12 +15,8 @@ const MESSAGE = 'Still on for 9?';
 test('the live channel starts again at each resume with one connection and no lost message', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [jo, kit] = await Promise.all([api.register('Jo'), api.register('Kit')]);
-  const chat = await api.startChat(kit, [jo]);
-
   const open = new Set<WebSocket>();
   page.on('websocket', (socket) => {
     if (!new URL(socket.url()).pathname.startsWith('/socket.io/')) return;
@@ -29,8 +24,7 @@ test('the live channel starts again at each resume with one connection and no lo
     socket.on('close', () => open.delete(socket));
   });
 
-  await openAppAs(page, jo);
-  await openChat(page, chat._id);
+  const [chat, kit] = await openNewChat(page, api, 'Kit', 'Jo');
   await expect.poll(() => open.size, 'the app did not open its live channel').toBe(1);
 
   // The phone bridge calls the app's resume listener by this name.

@@ -2,11 +2,15 @@
 // proxy (PostgreSQL and Redis shared by the processes): a message each way shows live, and a tee
 // time one of them shares appears on the other's phone. The journey runs a cluster of its own.
 import { Redis } from 'ioredis';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import io from 'socket.io-client';
-import { startCluster, type Cluster, type ServerProcess } from '../scripts/services/servers';
+import {
+  clusterFolder,
+  startCluster,
+  type Cluster,
+  type ServerProcess,
+} from '../scripts/services/servers';
 import { REDIS_PREFIX } from '../server/src/cluster/redis';
 import { ROOT } from './support/appServer';
 import { expect, messageTexts, sendFromApp, test } from './support/chat';
@@ -84,9 +88,7 @@ test('two golfers on two server processes chat live and see a shared tee time', 
 }) => {
   test.setTimeout(JOURNEY_TIMEOUT_MS);
   await withOwnServerPort(async ({ port, wwwDir }) => {
-    const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-cluster-e2e-'));
-    // PostgreSQL runs as its own user under root: it passes through this folder to its own.
-    chmodSync(folder, 0o711);
+    const folder = clusterFolder('cluster-e2e');
     const logDir = path.join(ROOT, 'test-results', 'e2e-cluster');
     mkdirSync(logDir, { recursive: true });
     const cluster = await startCluster({

@@ -3,7 +3,7 @@
 // its own course is drawn, so no word of the earlier tee time is left to tap.
 import type { Locator, Route } from '@playwright/test';
 import { expect, test } from './support/chat';
-import { ChatApi, openAppAs, openChat, settled } from './support/phoneApp';
+import { openAppInChat, settled } from './support/phoneApp';
 
 const COURSE_PATH = /\/api\/course\//;
 
@@ -13,13 +13,10 @@ const displayOf = (link: Locator) => link.evaluate((element) => getComputedStyle
 test('the course details show Add or Remove only for the tee time whose course is drawn', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [avery, bennett] = await Promise.all([api.register('Avery'), api.register('Bennett')]);
-  const chat = await api.startChat(avery, [bennett]);
-  await openAppAs(page, avery);
-  await openChat(page, chat._id);
+  const [chat, avery] = await api.newChat('Avery', 'Bennett');
+  await openAppInChat(page, avery, chat._id);
 
   await page.getByRole('link', { name: 'Find and add tee times' }).tap();
   const overlay = page.locator('.search-slot');

@@ -3,24 +3,15 @@
 // screen, where the old password no longer logs in. The other golfer of their chat sees that a
 // golfer left, and the message under "Former golfer".
 import { expect, test } from './support/journey';
-import {
-  ChatApi,
-  GOLFER_PASSWORD,
-  openAppAs,
-  openChat,
-  openProfile,
-  settled,
-} from './support/phoneApp';
+import { GOLFER_PASSWORD, openAppAs, openChat, openProfile, settled } from './support/phoneApp';
 
 test('Delete Account, confirmed by the password, leaves the login screen and a golfer who left', async ({
   page,
   browser,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [ava, ben] = await Promise.all([api.register('Ava'), api.register('Ben')]);
-  const chat = await api.startChat(ben, [ava]);
+  const [chat, ben, ava] = await api.newChat('Ben', 'Ava');
   await api.send(ava, chat._id, 'See you on the first tee');
   await openAppAs(page, ava);
   await openProfile(page);

@@ -1,8 +1,8 @@
 // A golfer picks two golfers, taps Start Chat, confirms with Chat and lands in the new chat; one
 // of the two, logged in on another phone, sees the chat arrive live in the list.
 import { expect, test } from './support/chat';
-import { golferRow, openFindGolfers } from './support/golfers';
-import { ChatApi, chatItem, expectAccessible, openAppAs, settled } from './support/phoneApp';
+import { golferRow, namesOfThisRun, openFindGolfers } from './support/golfers';
+import { chatItem, expectAccessible, openAppAs, settled } from './support/phoneApp';
 
 const HELENA = { country: 'USA', region: 'US-MT', zip: 'Helena' };
 
@@ -10,11 +10,9 @@ test('two golfers picked, a chat started, the other golfer told live', async ({
   page,
   otherPhone,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const run = Date.now().toString(36).slice(-4);
-  const name = (first: string) => `${first}${run}`;
+  const name = namesOfThisRun();
   const [quinn, hal, hope] = await Promise.all([
     api.register(name('Quinn'), HELENA),
     api.register(name('Hal'), HELENA),

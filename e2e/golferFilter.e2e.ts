@@ -1,19 +1,17 @@
 // A golfer finds golfers near home, widens the radius and picks a day in the filter and sees the
 // list change; opens a profile, stars a buddy, and finds the star still lit after a reload.
 import { expect, test } from './support/journey';
-import { golferRow, listedNames, openFindGolfers } from './support/golfers';
-import { ChatApi, expectAccessible, openAppAs, settled } from './support/phoneApp';
+import { golferRow, listedNames, namesOfThisRun, openFindGolfers } from './support/golfers';
+import { expectAccessible, openAppAs, settled } from './support/phoneApp';
 
 const BOZEMAN = { country: 'USA', region: 'US-MT' };
 
 test('the filter changes the golfers found, and a starred buddy stays starred', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const run = Date.now().toString(36).slice(-4);
-  const name = (first: string) => `${first}${run}`;
+  const name = namesOfThisRun();
   const [sage] = await Promise.all([
     api.register(name('Sage'), { ...BOZEMAN, zip: 'Bozeman' }),
     // 9 miles away, plays Saturdays.

@@ -2,33 +2,12 @@
 // Cleo: their phones ask them, live, to pay their share. Ben pays his, Cleo declines hers, and
 // every phone shows the spots left and who booked. Ava opens her receipt from the tee time and
 // cancels: every phone shows her spot back.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, openPhone, test } from './support/chat';
-import { ChatApi, openAppAs, openChat, settled, type Account } from './support/phoneApp';
+import { openAppAs, openChat, settled, type Account } from './support/phoneApp';
 import { bookForReceipt, fillPayment } from './support/paymentForm';
 import { shareTeeTime } from './support/teeTimeApi';
-
-function chip(page: Page, id: string): Locator {
-  return page.locator(`.session-slide .tee-time-chip[data-id="${id}"]`);
-}
-
-async function slidIn(slot: Locator, what: string): Promise<void> {
-  await expect(slot, `${what} did not come into view`).toHaveClass(/\bslot-shown\b/);
-  await settled(slot);
-}
-
-async function slidOut(slot: Locator, what: string): Promise<void> {
-  await expect(slot, `${what} did not go away`).not.toHaveClass(/\bslot-shown\b/);
-  await settled(slot);
-}
-
-/** Opens the carousel from the tee time's chip and waits until it is at rest. */
-async function openCarousel(page: Page, id: string): Promise<Locator> {
-  await chip(page, id).tap();
-  const quick = page.locator('.quick-slot');
-  await slidIn(quick, 'the carousel');
-  return quick.locator('.quick-pane').first();
-}
+import { chip, openCarousel, slidIn, slidOut } from './support/teeTimes';
 
 const bookingLines = (pane: Locator) => pane.locator('.quick-bookings li');
 
@@ -37,17 +16,13 @@ test('a party of three split among the chat: shares paid and declined live, then
   otherPhone,
   browser,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const ava = await api.register('Avalon');
-  const ben = await api.register('Benedict');
-  const cleo = await api.register('Cleopatra');
-  const chat = await api.startChat(ava, [ben, cleo]);
+  const [chat, ava, ben, cleo] = await api.newChat('Avalon', 'Benedict', 'Cleopatra');
   // An evening four days ahead: no other journey books it, and every course still takes
   // cancellations then (the longest policy asks for 48 hours). Any party size up to three may
   // book it, so that single spots freed and taken show as spots left.
-  const shared = await shareTeeTime(baseURL!, ava, chat._id, 3, {
+  const shared = await shareTeeTime(api.base, ava, chat._id, 3, {
     time: '18:00',
     daysAhead: 4,
     alsoFor: [1, 2],
@@ -59,7 +34,7 @@ test('a party of three split among the chat: shares paid and declined live, then
   };
   const spotsText = (available: number) => new RegExp(`^${available} spots? avail `);
 
-  const third = await openPhone(browser, baseURL);
+  const third = await openPhone(browser, api.base);
   const cleoPhone = third.page;
   try {
     await openAppAs(page, ava);

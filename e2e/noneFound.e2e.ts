@@ -3,7 +3,7 @@
 // what was searched and what to try, and follows the filter when it changes.
 import { expect, test } from './support/journey';
 import { openFindGolfers } from './support/golfers';
-import { ChatApi, openAppAs, openChat, settled } from './support/phoneApp';
+import { openAppAs, openChat, settled } from './support/phoneApp';
 
 const ANCHORAGE = { zip: 'Anchorage', country: 'USA', region: 'US-AK' };
 const TALLAHASSEE = { zip: 'Tallahassee', country: 'USA', region: 'US-FL' };
@@ -11,9 +11,8 @@ const TALLAHASSEE = { zip: 'Tallahassee', country: 'USA', region: 'US-FL' };
 test('an empty golfer search and an empty tee-time search say what was searched and what to try', async ({
   page,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
   const [aspen, tate] = await Promise.all([
     api.register('Aspen', ANCHORAGE),
     api.register('Tate', TALLAHASSEE),

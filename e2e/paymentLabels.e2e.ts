@@ -4,32 +4,25 @@
 import type { Locator, Page } from '@playwright/test';
 import { countFilled, unlabelledFilled } from './support/formLabels';
 import { expect, test } from './support/journey';
-import { ChatApi, openAppAs, openChat, settled } from './support/phoneApp';
+import { openAppInChat, settled, type ChatApi } from './support/phoneApp';
 import { shareTeeTime } from './support/teeTimeApi';
+import { openCarousel, slidIn } from './support/teeTimes';
 
-async function openPayment(page: Page, baseURL: string): Promise<Locator> {
-  const api = new ChatApi(baseURL);
-  const ava = await api.register('Avalon');
-  const ben = await api.register('Benedict');
-  const chat = await api.startChat(ava, [ben]);
-  const shared = await shareTeeTime(baseURL, ava, chat._id, 2);
-  await openAppAs(page, ava);
-  await openChat(page, chat._id);
-  await page.locator(`.session-slide .tee-time-chip[data-id="${shared.teeTimes[0]!._id}"]`).tap();
-  const quick = page.locator('.quick-slot');
-  await expect(quick, 'the carousel did not come up').toHaveClass(/\bslot-shown\b/);
-  await settled(quick);
-  await quick.getByRole('button', { name: 'Book', exact: true }).tap();
+async function openPayment(page: Page, api: ChatApi): Promise<Locator> {
+  const [chat, ava] = await api.newChat('Avalon', 'Benedict');
+  const shared = await shareTeeTime(api.base, ava, chat._id, 2);
+  await openAppInChat(page, ava, chat._id);
+  await openCarousel(page, shared.teeTimes[0]!._id);
+  await page.locator('.quick-slot').getByRole('button', { name: 'Book', exact: true }).tap();
   const booking = page.locator('.booking-slot');
-  await expect(booking, 'the booking overlay did not come up').toHaveClass(/\bslot-shown\b/);
-  await settled(booking);
+  await slidIn(booking, 'the booking overlay');
   await booking.getByRole('button', { name: 'Enter Payment Details' }).tap();
   await settled(booking.locator('.booking-slides'));
   return booking.locator('.payment-form');
 }
 
-test('a filled payment form names every box it shows', async ({ page, screens, baseURL }) => {
-  const form = await openPayment(page, baseURL!);
+test('a filled payment form names every box it shows', async ({ page, screens, api }) => {
+  const form = await openPayment(page, api);
   const typed = {
     'Phone Number': '407 555 0100',
     'Address Line 1': '12 Lake Dr',

@@ -24,6 +24,13 @@ const pictures = (page: Page) => ({
   edit: page.locator('.edit-pane .profile-picture'),
 });
 
+/** A new golfer on the phone build, with the alerts the phone shows them noted from the start. */
+async function newGolferOnPhone(page: Page) {
+  const jo = await api.register('Jo');
+  const bridge = await openPhoneAs(page, jo);
+  return { jo, bridge, alerts: alertsOf(page) };
+}
+
 async function openEditPane(page: Page): Promise<void> {
   await openProfile(page);
   await openProfileEdit(page);
@@ -45,9 +52,7 @@ test('a new photo goes through signing, the bucket and the announcement to every
   page,
   screens,
 }) => {
-  const jo = await api.register('Jo');
-  const bridge = await openPhoneAs(page, jo);
-  const alerts = alertsOf(page);
+  const { jo, bridge, alerts } = await newGolferOnPhone(page);
   await openEditPane(page);
   await screens.shot('edit-before');
 
@@ -101,9 +106,7 @@ test('an upload the bucket refuses shows the alert and keeps the old photo', asy
   page,
   screens,
 }) => {
-  const jo = await api.register('Jo');
-  const bridge = await openPhoneAs(page, jo);
-  const alerts = alertsOf(page);
+  const { jo, bridge, alerts } = await newGolferOnPhone(page);
   await openEditPane(page);
   const shown = Object.entries(pictures(page));
   const before = await Promise.all(shown.map(([, picture]) => picture.getAttribute('src')));
@@ -146,9 +149,7 @@ test('an upload the bucket refuses shows the alert and keeps the old photo', asy
 });
 
 test('a cancelled pick shows nothing and sends nothing', async ({ page }) => {
-  const jo = await api.register('Jo');
-  const bridge = await openPhoneAs(page, jo);
-  const alerts = alertsOf(page);
+  const { bridge, alerts } = await newGolferOnPhone(page);
   const signing: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/sign')) signing.push(request.url());

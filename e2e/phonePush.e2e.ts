@@ -2,6 +2,8 @@
 // plugin's ways, notices open their chats from the banner or from outside, and a return to the
 // foreground reloads the chats over one live connection.
 import type { Page, WebSocket } from '@playwright/test';
+import type { Static } from 'typebox';
+import type { DeviceBody } from '../contract/common';
 import { expect, test } from './support/journey';
 import { nextLiveConnection } from './support/liveChannel';
 import { chatItem, expectAccessible, type Account } from './support/phoneApp';
@@ -49,7 +51,7 @@ for (const [platform, registrationType] of [
         token,
         device: platform,
         registrationType,
-      }).toString(),
+      } satisfies Static<typeof DeviceBody>).toString(),
     );
     expect(
       await page.evaluate(() => localStorage.getItem('deviceToken')),

@@ -2,34 +2,26 @@
 // The open chat's chip names the first booker and counts the next, live, and the carousel pane
 // lists every booking. Another phone booking the last spots shows on the open carousel at once:
 // sold out, with Book disabled.
-import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/chat';
-import { ChatApi, expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
+import { expectAccessible, openAppInChat, settled } from './support/phoneApp';
 import { bookTeeTime, shareTeeTime } from './support/teeTimeApi';
+import { chip } from './support/teeTimes';
 
-function chip(page: Page, id: string): Locator {
-  return page.locator(`.session-slide .tee-time-chip[data-id="${id}"]`);
-}
-
-test('a tee time booked by two golfers shows both bookings', async ({ page, screens, baseURL }) => {
-  const api = new ChatApi(baseURL!);
-  const ava = await api.register('Avalon');
-  const ben = await api.register('Benedict');
-  const chat = await api.startChat(ava, [ben]);
+test('a tee time booked by two golfers shows both bookings', async ({ page, screens, api }) => {
+  const [chat, ava, ben] = await api.newChat('Avalon', 'Benedict');
   // Sold out below: an afternoon tee time, apart from the morning ones other journeys book.
-  const shared = await shareTeeTime(baseURL!, ava, chat._id, 1, { alsoFor: [2], time: '15:00' });
+  const shared = await shareTeeTime(api.base, ava, chat._id, 1, { alsoFor: [2], time: '15:00' });
   const teeTime = shared.teeTimes[0]!;
 
-  await openAppAs(page, ava);
-  await openChat(page, chat._id);
+  await openAppInChat(page, ava, chat._id);
   const label = chip(page, teeTime._id).locator('.chip-booked');
   await expect(label, 'an open tee time is marked booked').toHaveCount(0);
 
-  await bookTeeTime(baseURL!, ben, shared, 1, 1);
+  await bookTeeTime(api.base, ben, shared, 1, 1);
   await expect(label, 'the first booking did not reach the open chat').toHaveText(
     'Booked by Benedict',
   );
-  await bookTeeTime(baseURL!, ava, shared, 1, 1);
+  await bookTeeTime(api.base, ava, shared, 1, 1);
   await expect(label, 'the second booking did not join the first').toHaveText(
     'Booked by Benedict +1',
   );
@@ -49,7 +41,7 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
 
   // Ben's phone takes what is left, one spot at a time, while Ava's carousel stays open.
   const price = quick.locator('.quick-pane').first().locator('.quick-price');
-  let left = await bookTeeTime(baseURL!, ben, shared, 1, 1, 3);
+  let left = await bookTeeTime(api.base, ben, shared, 1, 1, 3);
   const spotsLeft = left.teeTimes[0]!.available as number;
   if (spotsLeft > 0) {
     await expect(price, 'the open pane kept the spots it opened with').toHaveText(
@@ -57,7 +49,7 @@ test('a tee time booked by two golfers shows both bookings', async ({ page, scre
     );
   }
   for (let card = 4; (left.teeTimes[0]!.spots as number[]).length > 0 && card < 8; card += 1) {
-    left = await bookTeeTime(baseURL!, ben, shared, 1, 1, card);
+    left = await bookTeeTime(api.base, ben, shared, 1, 1, card);
   }
   await expect(price, 'the open pane did not show the tee time sold out').toHaveText(
     /^Sold out \d+\.\d{2} \w+ EA\.$/,

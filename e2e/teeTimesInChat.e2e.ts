@@ -3,14 +3,8 @@
 // live, and the second golfer browses them in the carousel.
 import type { Page } from '@playwright/test';
 import { expect, swipeLeft, test } from './support/chat';
-import {
-  ChatApi,
-  expectAccessible,
-  openAppAs,
-  openChat,
-  settled,
-  type Account,
-} from './support/phoneApp';
+import { expectAccessible, openAppAs, openChat, settled } from './support/phoneApp';
+import { shareTeeTime } from './support/teeTimeApi';
 
 function dayText(offset: number): string {
   const day = new Date();
@@ -26,82 +20,17 @@ function weekdayText(offset: number): string {
   return day.toLocaleDateString('en-US', { weekday: 'short' });
 }
 
-interface TimeEntry {
-  tm: number;
-  allow: string;
-  ppPrice: number | string;
-  ppTxnFee: number | string;
-}
-
-/** Shares the first offer around the chat's place through the interface, as an app would. */
-async function shareOneFirst(baseURL: string, golfer: Account, chatId: string): Promise<void> {
-  const headers = {
-    'content-type': 'application/x-www-form-urlencoded',
-    'x-access-token': golfer.token,
-  };
-  const found = await fetch(`${baseURL}/api/search/tee-time`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({
-      'criteria[time]': '12:00',
-      'criteria[day]': dayText(1),
-      'criteria[players]': '0',
-      'criteria[distanceType]': 'M',
-      'criteria[priceRange][min]': '0',
-      'criteria[priceRange][max]': '500',
-      'criteria[id]': '1',
-      'criteria[zip]': 'Orlando, FL',
-      'criteria[radius]': '20',
-      'criteria[country]': 'USA',
-      'criteria[region]': 'US-FL',
-    }),
-  });
-  expect(found.status, 'the search for a first tee time failed').toBe(200);
-  const [entry] = (await found.json()) as Array<{
-    id: number | string;
-    nm: string;
-    img: string;
-    imgBase: string;
-    curr: string;
-    Dates: { alDate: Array<{ dt: string; Times: { alTime: TimeEntry[] } }> };
-  }>;
-  expect(entry, 'no course offers tee times around the chat place').toBeDefined();
-  const date = entry!.Dates.alDate[0]!;
-  const time = date.Times.alTime[0]!;
-  const spots = [1, 2, 3, 4].filter((size) => time.allow[size - 1] === 'Y');
-  const body = new URLSearchParams({
-    chat: chatId,
-    'times[0][id]': '0',
-    'times[0][courseId]': String(entry!.id),
-    'times[0][course]': entry!.nm,
-    'times[0][img]': entry!.img,
-    'times[0][imgBase]': entry!.imgBase,
-    'times[0][date]': date.dt,
-    'times[0][time]': String(time.tm),
-    'times[0][formattedTime]': '',
-    'times[0][formattedDate]': '',
-    'times[0][available]': String(Math.max(0, ...spots)),
-    'times[0][availableText]': '',
-    'times[0][price]': (Number(time.ppPrice) + Number(time.ppTxnFee)).toFixed(2),
-  });
-  for (const size of spots) body.append('times[0][spots][]', String(size));
-  body.append('times[0][curr]', entry!.curr);
-  const shared = await fetch(`${baseURL}/api/chat/tee-times`, { method: 'POST', headers, body });
-  expect(shared.status, 'sharing the first tee time failed').toBe(200);
-}
-
 const chips = (page: Page) => page.locator('.session-slide .tee-time-chip');
 
 test('tee times found around the chat place are shared into it and browsed in the carousel', async ({
   page,
   otherPhone,
   screens,
-  baseURL,
+  api,
 }) => {
-  const api = new ChatApi(baseURL!);
-  const [avery, bennett] = await Promise.all([api.register('Avery'), api.register('Bennett')]);
-  const chat = await api.startChat(avery, [bennett]);
-  await shareOneFirst(baseURL!, avery, chat._id);
+  const [chat, avery, bennett] = await api.newChat('Avery', 'Bennett');
+  // The first offer around the chat's place at noon, for any party, as an app would share it.
+  await shareTeeTime(api.base, avery, chat._id, 0, { time: '12:00' });
 
   await openAppAs(page, avery);
   await openAppAs(otherPhone, bennett);

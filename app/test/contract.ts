@@ -13,8 +13,14 @@ import {
   LoginBody,
   ProfileBody,
   RegistrationBody,
+  SignBody,
 } from '../../contract/golfer';
-import { TeeTimeBody } from '../../contract/teeTimes';
+import {
+  BookBody,
+  SearchBody,
+  ShareBody as ShareOfTeeTimes,
+  TeeTimeBody,
+} from '../../contract/teeTimes';
 import config from '../src/config';
 
 /** What a captured request (nise's fake) tells of itself. */
@@ -42,6 +48,10 @@ const ROUTES: { method: string; path: RegExp; schema: TSchema; closed?: string[]
   { method: 'POST', path: /^\/chat$/, schema: NewChatBody },
   { method: 'POST', path: /^\/chat\/message$/, schema: MessageBody, closed: ['golfer'] },
   { method: 'POST', path: /^\/tee-time$/, schema: TeeTimeBody },
+  { method: 'POST', path: /^\/search\/tee-time$/, schema: SearchBody, closed: [] },
+  { method: 'POST', path: /^\/chat\/tee-times$/, schema: ShareOfTeeTimes, closed: [] },
+  { method: 'POST', path: /^\/book$/, schema: BookBody, closed: ['golfer'] },
+  { method: 'POST', path: /^\/sign$/, schema: SignBody, closed: [] },
   { method: 'POST', path: /^\/booking\/pay$/, schema: ShareOfBooking, closed: [] },
   { method: 'POST', path: /^\/booking\/(decline|cancel)$/, schema: BookingBody, closed: [] },
   { method: 'GET', path: /^\/booking\/receipt$/, schema: ReceiptQuery, closed: [] },

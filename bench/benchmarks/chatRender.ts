@@ -3,10 +3,8 @@
 // elements on the same page with the same CSS.
 import type { CDPSession, Page } from '@playwright/test';
 import type { BenchWindow, Kind } from '../pages/chatRender/main';
-import { benchPageUrl, buildBenchPage, isolate, removeBenchPage } from '../support/benchPage';
-import { openPhonePage } from '../support/phonePage';
+import { pageBenchmark } from '../support/benchPage';
 import { median } from '../support/stats';
-import type { Benchmark, BuildInfo } from '../support/types';
 
 const PAGE = 'chatRender';
 const CPU_SLOWDOWN = 4;
@@ -17,8 +15,6 @@ const UPDATES_PER_RUN = 10;
 const GOAL_RATIO = 1.3;
 // The conversation scrolls to its end 100 ms after drawing; messages come after that.
 const AFTER_DRAWING_MS = 200;
-
-let build: BuildInfo | undefined;
 
 type Figure = 'list' | 'session' | 'update' | 'set';
 type Samples = Record<Kind, Record<Figure, number[]>>;
@@ -87,65 +83,50 @@ async function measure(page: Page, cdp: CDPSession, kind: Kind, samples: Samples
 
 const format = (value: number) => `${value.toFixed(2)} ms`;
 
-export const chatRender: Benchmark = {
-  name: 'chat drawing',
-  prepare(info) {
-    build = info;
-  },
-  cleanUp({ wwwDir }) {
-    removeBenchPage(PAGE, wwwDir);
-  },
-  async run({ browser, baseUrl }) {
-    if (!build) throw new Error('the bench page needs the build settings from prepare');
-    await buildBenchPage(PAGE, build);
-    const { page, close } = await openPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
-    try {
-      await isolate(page, PAGE);
-      await page.goto(benchPageUrl(baseUrl, PAGE));
-      await page.waitForFunction(() => (window as unknown as BenchWindow).chatBench !== undefined);
-      const isolated = await page.evaluate(() =>
-        (window as unknown as BenchWindow).chatBench.crossOriginIsolated(),
-      );
-      const cdp = await page.context().newCDPSession(page);
-      await checkSameMarkup(page);
+export const chatRender = pageBenchmark(
+  'chat drawing',
+  { page: PAGE, bench: 'chatBench', cpuSlowdown: CPU_SLOWDOWN },
+  async (page) => {
+    const isolated = await page.evaluate(() =>
+      (window as unknown as BenchWindow).chatBench.crossOriginIsolated(),
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await checkSameMarkup(page);
 
-      const samples: Samples = { app: empty(), baseline: empty() };
-      for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-        const counted: Samples = run < WARM_UP ? { app: empty(), baseline: empty() } : samples;
-        // Alternated, so that a drift in the machine's load weighs on both alike.
-        const order: Kind[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
-        for (const kind of order) await measure(page, cdp, kind, counted);
-      }
-
-      const app = (figure: Figure) => median(samples.app[figure]);
-      const baseline = (figure: Figure) => median(samples.baseline[figure]);
-      const ratio = (figure: Figure, against: Figure = figure) => app(figure) / baseline(against);
-      const row = (label: string, figure: Figure, against: Figure = figure): [string, string] => [
-        label,
-        `app ${format(app(figure))}, baseline ${format(baseline(against))}, ratio ${ratio(figure, against).toFixed(2)}`,
-      ];
-      return {
-        title: `Chat drawing, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs (render + forced layout)`,
-        rows: [
-          row('chat list, 500 chats', 'list'),
-          row('chat session, 1,000-message chat', 'session'),
-          row('update, one new message', 'update'),
-          row('record set + its update', 'set', 'update'),
-        ],
-        notes: [
-          "Page bench/pages/chatRender, built by Vite from the app's own ChatListView and ChatSessionView with Chat records and the app's CSS, inside the logged-in frame's layout; the baseline builds the same elements with document.createElement into a fragment (checked equal before timing).",
-          'The session draws the newest 100 of the 1,000 messages, as the app does.',
-          `"update": the record takes one new message without a change notice, then session.update() is timed; the mean of ${UPDATES_PER_RUN} messages, a frame apart, per run. "record set + its update": Chat.set with the whole chat record freshly copied, as a live event brings it (Backbone compares old and new fields in depth).`,
-          `Timer resolution: ${isolated ? '5 µs (page isolated with COOP/COEP)' : '100 µs (page not isolated)'}; the heap is collected before each drawing.`,
-        ],
-        goals: [
-          { text: `chat list ratio <= ${GOAL_RATIO}`, met: ratio('list') <= GOAL_RATIO },
-          { text: `chat session ratio <= ${GOAL_RATIO}`, met: ratio('session') <= GOAL_RATIO },
-          { text: `update ratio <= ${GOAL_RATIO}`, met: ratio('update') <= GOAL_RATIO },
-        ],
-      };
-    } finally {
-      await close();
+    const samples: Samples = { app: empty(), baseline: empty() };
+    for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+      const counted: Samples = run < WARM_UP ? { app: empty(), baseline: empty() } : samples;
+      // Alternated, so that a drift in the machine's load weighs on both alike.
+      const order: Kind[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+      for (const kind of order) await measure(page, cdp, kind, counted);
     }
+
+    const app = (figure: Figure) => median(samples.app[figure]);
+    const baseline = (figure: Figure) => median(samples.baseline[figure]);
+    const ratio = (figure: Figure, against: Figure = figure) => app(figure) / baseline(against);
+    const row = (label: string, figure: Figure, against: Figure = figure): [string, string] => [
+      label,
+      `app ${format(app(figure))}, baseline ${format(baseline(against))}, ratio ${ratio(figure, against).toFixed(2)}`,
+    ];
+    return {
+      title: `Chat drawing, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs (render + forced layout)`,
+      rows: [
+        row('chat list, 500 chats', 'list'),
+        row('chat session, 1,000-message chat', 'session'),
+        row('update, one new message', 'update'),
+        row('record set + its update', 'set', 'update'),
+      ],
+      notes: [
+        "Page bench/pages/chatRender, built by Vite from the app's own ChatListView and ChatSessionView with Chat records and the app's CSS, inside the logged-in frame's layout; the baseline builds the same elements with document.createElement into a fragment (checked equal before timing).",
+        'The session draws the newest 100 of the 1,000 messages, as the app does.',
+        `"update": the record takes one new message without a change notice, then session.update() is timed; the mean of ${UPDATES_PER_RUN} messages, a frame apart, per run. "record set + its update": Chat.set with the whole chat record freshly copied, as a live event brings it (Backbone compares old and new fields in depth).`,
+        `Timer resolution: ${isolated ? '5 µs (page isolated with COOP/COEP)' : '100 µs (page not isolated)'}; the heap is collected before each drawing.`,
+      ],
+      goals: [
+        { text: `chat list ratio <= ${GOAL_RATIO}`, met: ratio('list') <= GOAL_RATIO },
+        { text: `chat session ratio <= ${GOAL_RATIO}`, met: ratio('session') <= GOAL_RATIO },
+        { text: `update ratio <= ${GOAL_RATIO}`, met: ratio('update') <= GOAL_RATIO },
+      ],
+    };
   },
-};
+);

@@ -2,15 +2,14 @@
 // and Redis (a new database for each run): how many messages 40 golfers posting as fast as they
 // are answered get through, and how long each takes from its post to its arrival on the other
 // golfer's live connection.
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { ChatApi, type Account } from '../../e2e/support/chatApi';
 import type { RunningPostgres } from '../../scripts/services/postgres';
 import { startRedis, type RunningRedis } from '../../scripts/services/redis';
-import { startCluster, startClusterPostgres } from '../../scripts/services/servers';
+import { clusterFolder, startCluster, startClusterPostgres } from '../../scripts/services/servers';
 import type { ClientsResult, ClientsTask } from '../support/clusterClients';
 import { percentile } from '../support/quantiles';
 import type { Benchmark, Section } from '../support/types';
@@ -121,10 +120,8 @@ async function runWith(
 export const clusterMessages: Benchmark = {
   name: 'cluster messages',
   async run(): Promise<Section> {
-    const folder = mkdtempSync(path.join(tmpdir(), 'teecrest-bench-cluster-'));
+    const folder = clusterFolder('bench-cluster');
     writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Teecrest</title>');
-    // PostgreSQL runs as its own user under root: it passes through this folder to its own.
-    chmodSync(folder, 0o711);
     const postgres = await startClusterPostgres(path.join(folder, 'data'));
     const redis = await startRedis();
     try {

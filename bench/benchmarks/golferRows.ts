@@ -2,18 +2,14 @@
 // against hand-written DOM code building the same elements.
 import type { Page } from '@playwright/test';
 import type { BenchWindow, Kind } from '../pages/golfers/main';
-import { benchPageUrl, buildBenchPage, isolate, removeBenchPage } from '../support/benchPage';
-import { openPhonePage } from '../support/phonePage';
+import { pageBenchmark } from '../support/benchPage';
 import { median } from '../support/stats';
-import type { Benchmark, BuildInfo, Section } from '../support/types';
 
 const PAGE = 'golfers';
 const CPU_SLOWDOWN = 4;
 const RUNS = 9;
 const WARM_UP = 2;
 const GOAL_RATIO = 1.3;
-
-let build: BuildInfo | undefined;
 
 const golferBench = (page: Page) => ({
   rows: (kind: Kind) =>
@@ -40,54 +36,37 @@ async function checkSameRows(page: Page): Promise<void> {
 
 const format = (value: number) => `${value.toFixed(3)} ms`;
 
-export const golferRows: Benchmark = {
-  name: 'golfer rows',
-  prepare(info) {
-    build = info;
-  },
-  cleanUp({ wwwDir }) {
-    removeBenchPage(PAGE, wwwDir);
-  },
-  async run({ browser, baseUrl }): Promise<Section> {
-    if (!build) throw new Error('the bench page needs the build settings from prepare');
-    await buildBenchPage(PAGE, build);
-    const { page, close } = await openPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
-    try {
-      await isolate(page, PAGE);
-      await page.goto(benchPageUrl(baseUrl, PAGE));
-      await page.waitForFunction(
-        () => (window as unknown as BenchWindow).golferBench !== undefined,
-      );
-      const cdp = await page.context().newCDPSession(page);
-      await checkSameRows(page);
-      const bench = golferBench(page);
-      const samples: Record<Kind, number[]> = { app: [], baseline: [] };
-      for (let run = 0; run < WARM_UP + RUNS; run++) {
-        const order: Kind[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
-        for (const kind of order) {
-          await cdp.send('HeapProfiler.collectGarbage');
-          const ms = await bench.rows(kind);
-          if (run >= WARM_UP) samples[kind].push(ms);
-          await bench.clear();
-        }
+export const golferRows = pageBenchmark(
+  'golfer rows',
+  { page: PAGE, bench: 'golferBench', cpuSlowdown: CPU_SLOWDOWN },
+  async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await checkSameRows(page);
+    const bench = golferBench(page);
+    const samples: Record<Kind, number[]> = { app: [], baseline: [] };
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const order: Kind[] = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
+      for (const kind of order) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const ms = await bench.rows(kind);
+        if (run >= WARM_UP) samples[kind].push(ms);
+        await bench.clear();
       }
-      const app = median(samples.app);
-      const baseline = median(samples.baseline);
-      return {
-        title: `Golfer list, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs (render + forced layout)`,
-        rows: [
-          [
-            '200 golfer rows',
-            `app ${format(app)}, baseline ${format(baseline)}, ratio ${(app / baseline).toFixed(2)}`,
-          ],
-        ],
-        notes: [
-          "Page bench/pages/golfers, built by Vite from the app's own GolferListView filled from a search answer, with the app's CSS in the golfers screen; the baseline builds the same elements with document.createElement into a fragment (checked equal before timing).",
-        ],
-        goals: [{ text: `rows ratio <= ${GOAL_RATIO}`, met: app / baseline <= GOAL_RATIO }],
-      };
-    } finally {
-      await close();
     }
+    const app = median(samples.app);
+    const baseline = median(samples.baseline);
+    return {
+      title: `Golfer list, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs (render + forced layout)`,
+      rows: [
+        [
+          '200 golfer rows',
+          `app ${format(app)}, baseline ${format(baseline)}, ratio ${(app / baseline).toFixed(2)}`,
+        ],
+      ],
+      notes: [
+        "Page bench/pages/golfers, built by Vite from the app's own GolferListView filled from a search answer, with the app's CSS in the golfers screen; the baseline builds the same elements with document.createElement into a fragment (checked equal before timing).",
+      ],
+      goals: [{ text: `rows ratio <= ${GOAL_RATIO}`, met: app / baseline <= GOAL_RATIO }],
+    };
   },
-};
+);

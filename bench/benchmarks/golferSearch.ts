@@ -12,6 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
+import type { Static } from 'typebox';
+import type { GolferRecord, RegistrationBody } from '../../contract/golfer';
 import { startPostgres } from '../../scripts/services/postgres';
 import { tokenHash } from '../../server/src/accounts/tokens';
 import { buildApp } from '../../server/src/app';
@@ -285,11 +287,11 @@ async function measure(size: number): Promise<Measured> {
         password: 'bench-password-1',
         confirmPassword: 'bench-password-1',
         handicap: String(SEARCHER.handicap),
-      },
+      } satisfies Static<typeof RegistrationBody>,
     });
     if (registered.statusCode !== 201)
       throw new Error(`registering answered ${registered.statusCode}: ${registered.body}`);
-    const me = registered.json() as { _id: string; api: { token: string } };
+    const me = registered.json() as Required<GolferRecord>;
     const body = qs.stringify(
       {
         id: 1,

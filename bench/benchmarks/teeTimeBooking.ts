@@ -3,7 +3,18 @@
 // twice at once), through the server and through a bare node:http server of the same booking path
 // (the same form parsing, checks and statements in the same transactions, no framework): the very
 // same posts, from the same client, in rounds that take turns between the two.
-import type { ChatPayload, TeeTimeEntry } from '../../contract/chat';
+import type { ChatPayload, Participant } from '../../contract/chat';
+import {
+  bookingForm,
+  cardYear,
+  paymentForm,
+  searchCriteria,
+  type BookBodyForm,
+  type OfferForm,
+  type OfferKey,
+} from '../../contract/fixtures/requests';
+import type { GolferRecord } from '../../contract/golfer';
+import type { DetailRecord, SearchEntry } from '../../contract/teeTimes';
 import { tokenHash } from '../../server/src/accounts/tokens';
 import { newReference } from '../../server/src/bookings/reference';
 import { openStore, type Store } from '../../server/src/db';
@@ -28,33 +39,15 @@ const REGIONS = ['US-FL', 'US-AZ', 'US-CA', 'US-NC', 'US-TX'];
 const HOURS = ['7:00', '11:00', '15:00'];
 const DAYS_AHEAD = [1, 2, 3, 4, 5, 6, 7, 8];
 
-interface Offer {
-  courseId: number;
-  date: string;
-  time: number;
+interface Offer extends OfferKey {
   allow: string;
 }
 
-interface Entry {
-  id: number;
-  Dates: { alDate: { dt: string; Times: { alTime: { tm: number; allow: string }[] } }[] };
-}
+/** What a share reads of a tee time: the search's id of it and its key. */
+type SharedKey = Pick<OfferForm, 'id' | keyof OfferKey>;
+const keyOf = ({ courseId, date, time }: OfferKey): OfferKey => ({ courseId, date, time });
 
-const PAYMENT = {
-  name: 'Bench Golfer',
-  phone: '555 0100',
-  address: '1 Fairway',
-  address2: '',
-  city: 'Orlando',
-  state: 'FL',
-  zip: '32801',
-  country: 'USA',
-  cardType: 'VI',
-  cardNumber: '4242424242424242',
-  month: '12',
-  year: String(new Date().getUTCFullYear() + 3),
-  cvv: '737',
-};
+const PAYMENT = paymentForm({ name: 'Bench Golfer', year: cardYear(3) });
 
 const offerKey = (offer: Offer) => `${offer.courseId} ${offer.date} ${offer.time}`;
 
@@ -72,19 +65,11 @@ async function findOffers(
   for (const days of DAYS_AHEAD)
     for (const [index, zip] of PLACES.entries())
       for (const time of HOURS) {
-        const criteria = {
-          id: 1,
-          time,
-          day: addDays(today, days),
-          players,
-          distanceType: 'M',
-          priceRange: { min: 0, max: 500 },
-          zip,
-          radius: 30,
-          country: 'USA',
-          region: REGIONS[index],
-        };
-        const answer = await api.form<Entry[]>('/api/search/tee-time', { criteria });
+        const criteria = searchCriteria(
+          { time, day: addDays(today, days), zip, country: 'USA', region: REGIONS[index]! },
+          { players, radius: 30 },
+        );
+        const answer = await api.form<SearchEntry[]>('/api/search/tee-time', { criteria });
         for (const entry of answer.body) {
           const date = entry.Dates.alDate[0]!;
           for (const offer of date.Times.alTime) {
@@ -106,55 +91,39 @@ async function findOffers(
 
 /** A tee time shared into a chat, with the post that books it and what the baseline stores. */
 interface Booking {
-  body: Record<string, unknown>;
+  body: BookBodyForm;
   sharedId: string;
   chatId: string;
+  offer: Offer;
   /** The chat's copy of the tee time as the server stores it. */
   entry: Record<string, unknown>;
   curr: string;
-  time: Record<string, unknown>;
-  allow: string;
+  time: DetailRecord['time'];
 }
 
 async function shareAndPrepare(api: BenchApi, chatId: string, offer: Offer): Promise<Booking> {
   const answer = await api.form<ChatPayload>('/api/chat/tee-times', {
     chat: chatId,
-    times: [{ id: 0, courseId: offer.courseId, date: offer.date, time: offer.time }],
+    // The key alone: the server writes the rest of the shared copy from its own records.
+    times: [{ id: 0, ...keyOf(offer) } satisfies SharedKey],
   });
   if (answer.status !== 200) throw new Error(`sharing answered ${answer.status}: ${answer.text}`);
   const chat = answer.body;
-  const teeTime = chat.teeTimes.at(-1)! as TeeTimeEntry & Record<string, unknown>;
+  const teeTime = chat.teeTimes.at(-1)!;
   const index = chat.teeTimes.length;
-  const detail = await api.form<{ id: number; curr: string; time: Record<string, unknown> }>(
-    '/api/tee-time',
-    { ...teeTime, index },
-  );
+  const detail = await api.form<DetailRecord>('/api/tee-time', { ...teeTime, index });
   if (detail.status !== 200) throw new Error(`the live price answered ${detail.status}`);
   // What the chat's record adds to the stored copy: its identity and bookings.
   const entry: Record<string, unknown> = { ...teeTime };
   for (const added of ['_id', 'bookings', 'booked']) delete entry[added];
   return {
-    body: {
-      booking: {
-        course: detail.body.id,
-        date: teeTime.date,
-        formattedTime: teeTime.formattedTime,
-        flags: 'NEED THIS',
-        time: detail.body.time,
-        qty: 1,
-        currency: detail.body.curr,
-      },
-      payment: PAYMENT,
-      golfer: {},
-      chat: chat._id,
-      index,
-    },
+    body: bookingForm({ chat, teeTime, detail: detail.body, payment: PAYMENT, golfer: {}, index }),
     sharedId: String(teeTime._id),
     chatId: chat._id,
+    offer,
     entry,
     curr: detail.body.curr,
     time: detail.body.time,
-    allow: offer.allow,
   };
 }
 
@@ -169,7 +138,7 @@ interface Burst {
 }
 
 /** The same client for both sides: node:http's keep-alive agent, head and body in one write. */
-function burst(api: BenchApi, bodies: readonly Record<string, unknown>[]): Promise<Burst> {
+function burst(api: BenchApi, bodies: readonly BookBodyForm[]): Promise<Burst> {
   return postsAtOnce(
     '/api/book',
     bodies.map((body) => ({ api, body })),
@@ -179,7 +148,7 @@ function burst(api: BenchApi, bodies: readonly Record<string, unknown>[]): Promi
 /** Every post at once, each by its own golfer; each answered, or sold out (409). */
 async function postsAtOnce(
   path: string,
-  posts: readonly { api: BenchApi; body: Record<string, unknown> }[],
+  posts: readonly { api: BenchApi; body: object }[],
 ): Promise<Burst> {
   const bodies = posts.map(({ body }) => body);
   const started = performance.now();
@@ -197,24 +166,6 @@ async function postsAtOnce(
     serverMedian: median(answers.map((answer) => answer.serverMs)),
     soldBytes: answers.find((answer) => answer.status === 200)?.text.length ?? 0,
   };
-}
-
-/** A golfer as chat records show them. */
-interface Participant {
-  _id: string;
-  firstName: string;
-  lastName: string;
-  zip: string;
-  handicap: number;
-  daysToPlay: string[];
-  timesToPlay: string[];
-  country: string;
-  region: string;
-  currencyCode: string;
-  billing: { city: string; state: string };
-  priceRange?: number;
-  notes?: string;
-  image?: { uri: string };
 }
 
 /**
@@ -291,7 +242,7 @@ interface Split {
 async function splitOnApp(api: BenchApi, booking: Booking, sharers: readonly string[]) {
   const answer = await api.form<ChatPayload>('/api/book', {
     ...booking.body,
-    booking: { ...(booking.body.booking as object), qty: FREE_SPOTS },
+    booking: { ...booking.body.booking, qty: FREE_SPOTS },
     split: sharers,
   });
   if (answer.status !== 200) throw new Error(`a split answered ${answer.status}: ${answer.text}`);
@@ -312,12 +263,8 @@ async function splitsToBaseline(store: Store, splits: readonly Split[]): Promise
   const holdUntil = Date.now() + 24 * 60 * 60 * 1000;
   await store.transaction(async () => {
     for (const { booking, bookerId, own, shares } of splits) {
-      const { entry } = booking;
-      const key = {
-        courseId: Number(entry.courseId),
-        day: dayOfDate(entry.date)!,
-        tm: Number(entry.time),
-      };
+      const { offer } = booking;
+      const key = { courseId: offer.courseId, day: dayOfDate(offer.date)!, tm: offer.time };
       if (!(await store.teeTimes.take(key, FREE_SPOTS)))
         throw new Error('the baseline has no spots');
       const cents = centsOf(booking.time.ppCharge)!;
@@ -385,18 +332,18 @@ async function addToBaseline(store: Store, bookings: readonly Booking[]): Promis
   );
   await store.transaction(async () => {
     for (const booking of bookings) {
-      const { entry } = booking;
-      const courseId = Number(entry.courseId);
-      const day = dayOfDate(entry.date)!;
+      const { entry, offer } = booking;
+      const { courseId } = offer;
+      const day = dayOfDate(offer.date)!;
       course.run(courseId, String(entry.course), booking.curr);
       sheet.run(courseId, day);
-      const cents = (field: string) => centsOf(booking.time[field])!;
+      const cents = (field: keyof DetailRecord['time']) => centsOf(booking.time[field])!;
       teeTime.run(
         courseId,
         day,
-        Number(entry.time),
-        booking.allow,
-        booking.allow.lastIndexOf('Y') + 1,
+        offer.time,
+        offer.allow,
+        offer.allow.lastIndexOf('Y') + 1,
         cents('ppPrice'),
         cents('ppTxnFee'),
         cents('ppCharge'),
@@ -415,10 +362,13 @@ export const teeTimeBooking: Benchmark = {
   name: 'tee-time booking',
   async run({ baseUrl }) {
     const login = async (email: string) => {
-      const answer = await new BenchApi(baseUrl).form<{ _id: string; api: { token: string } }>(
-        '/api/login',
-        { email, password: 'teecrest-demo', token: '', device: '', uuid: '' },
-      );
+      const answer = await new BenchApi(baseUrl).form<Required<GolferRecord>>('/api/login', {
+        email,
+        password: 'teecrest-demo',
+        token: '',
+        device: '',
+        uuid: '',
+      });
       if (answer.status !== 200) throw new Error(`login as ${email} failed: ${answer.status}`);
       return { id: answer.body._id, token: answer.body.api.token };
     };
@@ -447,7 +397,7 @@ export const teeTimeBooking: Benchmark = {
           throw new Error(`a new chat answered ${chat.status}: ${chat.text}`);
         }
         ids.push(chat.body._id);
-        members = chat.body.participants as unknown as Participant[];
+        members = chat.body.participants as Participant[];
       }
       return { ids, participants: members };
     };

@@ -5,6 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { searchCriteria } from '../../contract/fixtures/requests';
+import type { SearchEntry } from '../../contract/teeTimes';
 import { openStore } from '../../server/src/db';
 import { boundingBoxes, radiusKm } from '../../server/src/places';
 import { addDays } from '../../server/src/teeTimes/clock';
@@ -22,10 +24,6 @@ const WARM_UP_ROUNDS = 5;
 const RADIUS = 50;
 const GOAL_RATIO = 1.5;
 
-interface Entry {
-  Dates: { alDate: { Times: { alTime: unknown[] } }[] };
-}
-
 /** One search per place of the catalogue, tomorrow around noon, any party, any price. */
 function searches() {
   const day = addDays(new Date().toISOString().slice(0, 10), 1);
@@ -35,16 +33,9 @@ function searches() {
       { zip: `${course.city}`, country: course.country, region: course.region },
     ]),
   );
-  return [...places.values()].map((place) => ({
-    id: 1,
-    time: '12:00',
-    day,
-    players: 0,
-    distanceType: 'M',
-    priceRange: { min: 0, max: 500 },
-    radius: RADIUS,
-    ...place,
-  }));
+  return [...places.values()].map((place) =>
+    searchCriteria({ ...place, time: '12:00', day }, { radius: RADIUS }),
+  );
 }
 
 const BARE_QUERY = `
@@ -73,7 +64,7 @@ export const teeTimeSearch: Benchmark = {
     for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round += 1) {
       servedOffers = 0;
       for (const criteria of bodies) {
-        const answer = await api.formAtOnce<Entry[]>('/api/search/tee-time', { criteria });
+        const answer = await api.formAtOnce<SearchEntry[]>('/api/search/tee-time', { criteria });
         if (answer.status !== 200) throw new Error(`search answered ${answer.status}`);
         servedOffers += answer.body.reduce(
           (sum, entry) => sum + entry.Dates.alDate[0]!.Times.alTime.length,

@@ -3,10 +3,9 @@
 // page that moves the same strip by the same transform, with no layout allowed during the drag.
 import type { CDPSession, Page } from '@playwright/test';
 import type { BenchWindow, Kind } from '../pages/teeTimes/main';
-import { benchPageUrl, buildBenchPage, isolate, removeBenchPage } from '../support/benchPage';
-import { openPhonePage } from '../support/phonePage';
+import { pageBenchmark } from '../support/benchPage';
 import { median } from '../support/stats';
-import type { Benchmark, BuildInfo, Section } from '../support/types';
+import type { Benchmark, Section } from '../support/types';
 
 const PAGE = 'teeTimes';
 const CPU_SLOWDOWN = 4;
@@ -15,8 +14,6 @@ const RUNS = 15;
 const WARM_UP = 2;
 const MOVES_PER_DRAG = 40;
 const GOAL_RATIO = 1.3;
-
-let build: BuildInfo | undefined;
 
 async function layoutCount(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -42,10 +39,8 @@ async function checkSameResults(page: Page): Promise<void> {
 
 const format = (value: number) => `${value.toFixed(3)} ms`;
 
-async function openPage(page: Page, baseUrl: string): Promise<CDPSession> {
-  await isolate(page, PAGE);
-  await page.goto(benchPageUrl(baseUrl, PAGE));
-  await page.waitForFunction(() => (window as unknown as BenchWindow).teeTimeBench !== undefined);
+/** The page's DevTools session, with its performance counters on. */
+async function performanceOf(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   return cdp;
@@ -133,25 +128,11 @@ function benchmark(
   name: string,
   section: (page: Page, cdp: CDPSession) => Promise<Section>,
 ): Benchmark {
-  return {
+  return pageBenchmark(
     name,
-    prepare(info) {
-      build = info;
-    },
-    cleanUp({ wwwDir }) {
-      removeBenchPage(PAGE, wwwDir);
-    },
-    async run({ browser, baseUrl }) {
-      if (!build) throw new Error('the bench page needs the build settings from prepare');
-      await buildBenchPage(PAGE, build);
-      const { page, close } = await openPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
-      try {
-        return await section(page, await openPage(page, baseUrl));
-      } finally {
-        await close();
-      }
-    },
-  };
+    { page: PAGE, bench: 'teeTimeBench', cpuSlowdown: CPU_SLOWDOWN },
+    async (page) => section(page, await performanceOf(page)),
+  );
 }
 
 export const teeTimeResults = benchmark('tee-time results', resultsSection);

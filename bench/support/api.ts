@@ -1,7 +1,7 @@
 // The server's API as the app calls it, from Node: plain posts in the app's form encoding and
 // JSON record requests, with the session header.
 import { request } from 'node:http';
-import { appForm } from '../../server/test/teeTimes';
+import { appForm } from '../../contract/fixtures/requests';
 
 export interface ApiAnswer<T> {
   status: number;
@@ -53,7 +53,7 @@ export class BenchApi {
     };
   }
 
-  form<T>(path: string, fields: Record<string, unknown>): Promise<ApiAnswer<T>> {
+  form<T>(path: string, fields: object): Promise<ApiAnswer<T>> {
     return this.request<T>(path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -65,7 +65,7 @@ export class BenchApi {
    * A form post whose head and body leave in one write (fetch writes them apart), so that the
    * server's own time holds no wait for the body to follow its head.
    */
-  formAtOnce<T>(path: string, fields: Record<string, unknown>): Promise<ApiAnswer<T>> {
+  formAtOnce<T>(path: string, fields: object): Promise<ApiAnswer<T>> {
     const body = appForm(fields);
     const started = performance.now();
     return new Promise((resolve, reject) => {

@@ -7,7 +7,8 @@ import { build } from 'vite';
 import { environment } from '../../app/src/environments';
 import { ROOT, buildEnv } from '../../e2e/support/appServer';
 import { appConfig } from '../../vite.config';
-import type { BuildInfo } from './types';
+import { openPhonePage } from './phonePage';
+import type { Benchmark, BuildInfo, Section } from './types';
 
 function outDir(name: string, wwwDir: string): string {
   return path.join(wwwDir, `bench-${name}`);
@@ -54,4 +55,51 @@ export async function isolate(page: Page, name: string): Promise<void> {
       });
     },
   );
+}
+
+export interface PageBenchmark {
+  /** The page's folder under bench/pages/. */
+  page: string;
+  /** The property the page's script puts on its window once it is ready to be measured. */
+  bench: string;
+  /** Chromium's CPU slow-down factor. */
+  cpuSlowdown: number;
+}
+
+/**
+ * A benchmark on a bench page: the page is built once the build's settings are known and removed
+ * with it, then opened isolated in a fresh phone-sized page, and `section` measures it once the
+ * page's script is ready.
+ */
+export function pageBenchmark(
+  name: string,
+  { page: pageName, bench, cpuSlowdown }: PageBenchmark,
+  section: (page: Page) => Promise<Section>,
+): Benchmark {
+  let build: BuildInfo | undefined;
+  return {
+    name,
+    prepare(info) {
+      build = info;
+    },
+    cleanUp({ wwwDir }) {
+      removeBenchPage(pageName, wwwDir);
+    },
+    async run({ browser, baseUrl }) {
+      if (!build) throw new Error('the bench page needs the build settings from prepare');
+      await buildBenchPage(pageName, build);
+      const { page, close } = await openPhonePage(browser, { cpuSlowdown });
+      try {
+        await isolate(page, pageName);
+        await page.goto(benchPageUrl(baseUrl, pageName));
+        await page.waitForFunction(
+          (property) => (window as unknown as Record<string, unknown>)[property] !== undefined,
+          bench,
+        );
+        return await section(page);
+      } finally {
+        await close();
+      }
+    },
+  };
 }

@@ -2,7 +2,10 @@
 // logged in, the live channel on the wire, and the chat list's gestures made with real touches.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { LOOPBACK_HOSTS, expect, test as journey } from './journey';
+import type { ChatPayload } from '../../contract/chat';
+import type { Account, ChatApi } from './chatApi';
 import { PHONE } from './phone';
+import { openAppInChat } from './phoneApp';
 
 export { liveEventsOf, nextLiveConnection } from './liveChannel';
 
@@ -49,6 +52,21 @@ export const test = journey.extend<{ otherPhone: Page }>({
 });
 
 export { expect };
+
+/**
+ * `owner` starts a chat with `golfer`, both signed up anew, and the golfer's phone opens the app in
+ * it: for journeys about the conversation itself. Answers the chat, the owner and the golfer.
+ */
+export async function openNewChat(
+  page: Page,
+  api: ChatApi,
+  owner: string,
+  golfer: string,
+): Promise<[ChatPayload, Account, Account]> {
+  const [chat, ownerAccount, golferAccount] = await api.newChat(owner, golfer);
+  await openAppInChat(page, golferAccount, chat._id);
+  return [chat, ownerAccount, golferAccount];
+}
 
 export function messageTexts(page: Page): Locator {
   return page.locator('.session-slide .chat-message .message-text');

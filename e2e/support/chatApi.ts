@@ -1,6 +1,14 @@
 // The server's chat interface as another golfer's phone uses it, for journeys and the bench that
 // need a second golfer who acts without a screen of their own.
-import type { ChatPayload } from '../../contract/chat';
+import type { Static } from 'typebox';
+import type { ChatPayload, MessageBody, NewChatBody } from '../../contract/chat';
+import type {
+  GolferRecord,
+  LoginBody,
+  RegistrationBody,
+  SessionCredentials,
+} from '../../contract/golfer';
+import type { DayCode } from '../../contract/limits';
 
 export const GOLFER_PASSWORD = 'fairway-greens-42';
 export const SESSION_HEADER = 'x-access-token';
@@ -19,17 +27,22 @@ export function newEmail(label: string): string {
 }
 
 /** What a golfer signs up with, beside the first name; each has a default. */
-export interface GolferDetails {
-  lastName: string;
-  zip: string;
+export interface GolferDetails extends Pick<
+  GolferRecord,
+  'lastName' | 'zip' | 'email' | 'country' | 'region'
+> {
+  /** As typed into the form. */
   handicap: string;
-  email: string;
   password: string;
-  country: string;
-  region: string;
-  /** Day codes, Monday first ("Mon" … "Sun"). */
-  daysToPlay: string[];
+  /** Monday first. */
+  daysToPlay: DayCode[];
 }
+
+/** A chat's place: where its golfers look for tee times. */
+export type ChatPlace = Required<Pick<ChatPayload, 'zip' | 'country' | 'region'>>;
+
+/** The answer of a sign-up or a login: the golfer's record with the session just opened. */
+type OpenedSession = Pick<GolferRecord, '_id' | 'firstName'> & { api: SessionCredentials };
 
 const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
   lastName: 'Testwood',
@@ -41,7 +54,7 @@ const DEFAULT_DETAILS: Omit<GolferDetails, 'email'> = {
   daysToPlay: [],
 };
 
-const ORLANDO = { zip: 'Orlando, FL', country: 'USA', region: 'US-FL' };
+const ORLANDO: ChatPlace = { zip: 'Orlando, FL', country: 'USA', region: 'US-FL' };
 
 async function answerOf<T>(response: Response, what: string): Promise<T> {
   const text = await response.text();
@@ -77,12 +90,9 @@ export class ChatApi {
         country,
         region,
         daysToPlay,
-      }),
+      } satisfies Static<typeof RegistrationBody>),
     });
-    const golfer = await answerOf<{ _id: string; api: { token: string } }>(
-      response,
-      `signing up ${firstName}`,
-    );
+    const golfer = await answerOf<OpenedSession>(response, `signing up ${firstName}`);
     return { id: golfer._id, firstName, email, token: golfer.api.token };
   }
 
@@ -90,20 +100,31 @@ export class ChatApi {
     const response = await fetch(`${this.base}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email, password }).toString(),
+      body: new URLSearchParams({ email, password } satisfies Static<typeof LoginBody>).toString(),
     });
-    const golfer = await answerOf<{ _id: string; firstName: string; api: { token: string } }>(
-      response,
-      `logging in ${email}`,
-    );
+    const golfer = await answerOf<OpenedSession>(response, `logging in ${email}`);
     return { id: golfer._id, firstName: golfer.firstName, email, token: golfer.api.token };
+  }
+
+  /**
+   * Signs up a golfer for each of `firstNames` at once (in Orlando), the first of whom starts a
+   * chat with the others there: the start of most journeys. Answers the chat, then the golfers in
+   * the order named.
+   */
+  async newChat<Names extends [string, ...string[]]>(
+    ...firstNames: Names
+  ): Promise<[ChatPayload, ...{ [K in keyof Names]: Account }]> {
+    const golfers = await Promise.all(firstNames.map((name) => this.register(name)));
+    const [owner, ...others] = golfers as [Account, ...Account[]];
+    const chat = await this.startChat(owner, others);
+    return [chat, ...(golfers as { [K in keyof Names]: Account })];
   }
 
   /** `owner` starts a chat with the others at `place` (Orlando unless given), as the start-chat panel does. */
   async startChat(
     owner: Account,
     others: readonly Account[],
-    place: { zip: string; country: string; region: string } = ORLANDO,
+    place: ChatPlace = ORLANDO,
   ): Promise<ChatPayload> {
     const response = await fetch(`${this.base}/api/chat`, {
       method: 'POST',
@@ -111,7 +132,7 @@ export class ChatApi {
       body: JSON.stringify({
         participants: [owner, ...others].map(({ id, firstName }) => ({ _id: id, firstName })),
         ...place,
-      }),
+      } satisfies Static<typeof NewChatBody>),
     });
     return answerOf<ChatPayload>(response, `${owner.firstName} starting a chat`);
   }
@@ -124,7 +145,9 @@ export class ChatApi {
         'content-type': 'application/x-www-form-urlencoded',
         [SESSION_HEADER]: from.token,
       },
-      body: new URLSearchParams({ id: chatId, message }).toString(),
+      body: new URLSearchParams({ id: chatId, message } satisfies Static<
+        typeof MessageBody
+      >).toString(),
     });
     return answerOf<ChatPayload>(response, `${from.firstName} sending a message`);
   }

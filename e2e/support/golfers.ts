@@ -16,6 +16,15 @@ export async function openFindGolfers(page: Page): Promise<Locator> {
   return page.locator('.list-pane .golfer-rows');
 }
 
+/**
+ * First names marked with this run, so that a search finds the golfers this run signed up and
+ * none that earlier runs left in the database.
+ */
+export function namesOfThisRun(): (first: string) => string {
+  const run = Date.now().toString(36).slice(-4);
+  return (first) => `${first}${run}`;
+}
+
 export function golferRow(page: Page, name: string): Locator {
   return page.locator('.list-pane .golfer-row').filter({ hasText: name });
 }

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { ROOT } from './appServer';
-import { expectAccessible, screenshot } from './phoneApp';
+import { ChatApi, expectAccessible, screenshot } from './phoneApp';
 
 const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 export const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -26,7 +26,9 @@ function journeyName(testInfo: TestInfo): string {
   return testInfo.project.name === 'phone' ? journey : `${journey}-${testInfo.project.name}`;
 }
 
-export const test = base.extend<{ screens: Screens; guards: void }>({
+export const test = base.extend<{ screens: Screens; api: ChatApi; guards: void }>({
+  /** The server's interface, for the golfers a journey signs up and acts for without a screen. */
+  api: async ({ baseURL }, use) => use(new ChatApi(baseURL!)),
   screens: async ({ page }, use, testInfo) => {
     const dir = path.join(SCREENSHOT_DIR, journeyName(testInfo));
     rmSync(dir, { recursive: true, force: true });

@@ -104,6 +104,12 @@ export async function openChat(page: Page, chatId: string): Promise<Locator> {
   return session;
 }
 
+/** Opens the app as `golfer` (see openAppAs), then the chat `chatId`; answers its conversation. */
+export async function openAppInChat(page: Page, golfer: Account, chatId: string): Promise<Locator> {
+  await openAppAs(page, golfer);
+  return openChat(page, chatId);
+}
+
 /** Taps the back icon of a conversation and waits until the chat list has slid back. */
 export async function backToList(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Back', exact: true }).tap();

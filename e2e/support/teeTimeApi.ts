@@ -5,39 +5,31 @@ import {
   type SearchResultAttributes,
 } from '../../app/src/models/teeTimes/offers';
 import type { ChatPayload } from '../../contract/chat';
+import {
+  appForm,
+  bookingForm,
+  cardYear,
+  paymentForm,
+  searchCriteria,
+} from '../../contract/fixtures/requests';
+import type { DetailRecord } from '../../contract/teeTimes';
 import { SESSION_HEADER, type Account } from './chatApi';
 
-/** Bracketed form keys, as the app's plain posts write them (`criteria[priceRange][min]`). */
-function formOf(record: Record<string, unknown>, prefix = '', form = new URLSearchParams()) {
-  for (const [key, value] of Object.entries(record)) {
-    const name = prefix ? `${prefix}[${key}]` : key;
-    if (Array.isArray(value)) {
-      for (const [index, element] of value.entries()) {
-        if (typeof element === 'object' && element !== null) {
-          formOf(element as Record<string, unknown>, `${name}[${index}]`, form);
-        } else form.append(`${name}[]`, String(element));
-      }
-    } else if (typeof value === 'object' && value !== null) {
-      formOf(value as Record<string, unknown>, name, form);
-    } else form.append(name, String(value ?? ''));
-  }
-  return form;
-}
-
-async function post<T>(base: string, path: string, golfer: Account, body: URLSearchParams) {
+async function post<T>(base: string, path: string, golfer: Account, fields: object) {
   const response = await fetch(`${base}/api${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       [SESSION_HEADER]: golfer.token,
     },
-    body: body.toString(),
+    body: appForm(fields),
   });
   const text = await response.text();
   if (!response.ok) throw new Error(`${path} was refused with ${response.status}: ${text}`);
   return JSON.parse(text) as T;
 }
 
+/** What the search asks for beside the party; a party of 0 is any party. */
 export interface ShareChoice {
   /** Party sizes the tee time must take besides `players`. */
   alsoFor?: readonly number[];
@@ -77,33 +69,25 @@ export async function shareTeeTimes(
   { alsoFor = [], time = '10:00', daysAhead = 1 }: ShareChoice = {},
 ): Promise<ChatPayload> {
   const day = new Date(Date.now() + daysAhead * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
-  const criteria = {
-    time,
-    day,
-    players,
-    distanceType: 'M',
-    priceRange: { min: 0, max: 500 },
-    zip: 'Orlando, FL',
-    radius: 50,
-    country: 'USA',
-    region: 'US-FL',
-  };
-  const entries = await post<SearchResultAttributes[]>(
-    base,
-    '/search/tee-time',
-    golfer,
-    formOf({ criteria }),
+  const criteria = searchCriteria(
+    { time, day, zip: 'Orlando, FL', country: 'USA', region: 'US-FL' },
+    { players },
   );
+  const entries = await post<SearchResultAttributes[]>(base, '/search/tee-time', golfer, {
+    criteria,
+  });
   // Flattened as the app's search flattens them, so the chat gets what a phone would share.
   const times = teeTimesFromResults(entries, criteria.priceRange)
-    .filter(({ spots }) => [players, ...alsoFor].every((size) => spots.includes(size)))
+    .filter(({ spots }) =>
+      [players, ...alsoFor].every((size) => size === 0 || spots.includes(size)),
+    )
     .slice(0, count);
   if (times.length < count) {
     throw new Error(
       `fewer than ${count} tee times around Orlando on ${day} take ${players} players`,
     );
   }
-  return post<ChatPayload>(base, '/chat/tee-times', golfer, formOf({ chat: chatId, times }));
+  return post<ChatPayload>(base, '/chat/tee-times', golfer, { chat: chatId, times });
 }
 
 /**
@@ -120,41 +104,12 @@ export async function bookTeeTime(
   // of its own, not a repeat of the first.
   cardYearsAhead = 2,
 ): Promise<ChatPayload> {
-  const entry = chat.teeTimes[index - 1]!;
-  const teeTime = { ...entry, index };
-  const detail = await post<{ id: number; curr: string; time: Record<string, unknown> }>(
-    base,
-    '/tee-time',
-    golfer,
-    formOf(teeTime),
-  );
-  const booking = {
-    booking: {
-      course: detail.id,
-      date: String(entry['date']),
-      formattedTime: String(entry['formattedTime']),
-      flags: 'NEED THIS',
-      time: detail.time,
-      qty: players,
-      currency: detail.curr,
-    },
-    payment: {
-      name: `${golfer.firstName} Testwood`,
-      phone: '407 555 0100',
-      address: '12 Lake Dr',
-      address2: '',
-      city: 'Orlando',
-      state: 'FL',
-      zip: '32801',
-      country: 'USA',
-      cardType: 'VI',
-      cardNumber: '4242 4242 4242 4242',
-      month: '12',
-      year: String(new Date().getFullYear() + cardYearsAhead),
-      cvv: '123',
-    },
-    chat: chat._id,
-    index,
-  };
-  return post<ChatPayload>(base, '/book', golfer, formOf(booking));
+  const teeTime = { ...chat.teeTimes[index - 1]!, index };
+  const detail = await post<DetailRecord>(base, '/tee-time', golfer, teeTime);
+  const payment = paymentForm({
+    name: `${golfer.firstName} Testwood`,
+    year: cardYear(cardYearsAhead),
+  });
+  const booking = bookingForm({ chat, teeTime, detail, qty: players, payment, index });
+  return post<ChatPayload>(base, '/book', golfer, booking);
 }

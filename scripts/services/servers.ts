@@ -1,7 +1,8 @@
 // Several processes of the real server on one PostgreSQL database and one Redis, with the
 // proxy in front: what `npm run cluster`, the cluster tests and the cluster bench run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, createWriteStream, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync, mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startProxy, type RunningProxy } from './nginx';
@@ -119,6 +120,16 @@ export interface ClusterOptions {
   databaseUrl?: string;
   /** Further settings of every process. */
   env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * A new temporary folder for a cluster's data folder: PostgreSQL, which runs as its own user
+ * under root, may pass through it (not list it) to its own folder inside.
+ */
+export function clusterFolder(label: string): string {
+  const folder = mkdtempSync(path.join(tmpdir(), `teecrest-${label}-`));
+  chmodSync(folder, 0o711);
+  return folder;
 }
 
 /** The processes' data folder in the cluster's. */

@@ -2,40 +2,25 @@
 // them: the search criteria, a TeeTime shared or asked about, and the booking form.
 import { expect } from 'vitest';
 import type { ChatPayload, TeeTimeEntry } from '../../contract/chat';
+import {
+  appForm,
+  bookingForm,
+  GOOD_CARD,
+  offerForm,
+  searchCriteria,
+  type BookingParts as RequestParts,
+} from '../../contract/fixtures/requests';
+import type { DetailRecord } from '../../contract/teeTimes';
 import type { CourseRow, TeeTimeRow } from '../src/db/teeTimes';
 import { addDays, localNow, minutesOf, tmOf } from '../src/teeTimes/clock';
 import { wallClock } from '../src/zoneClock';
 import { send, type Answer, type TestServer } from './server';
 
-/**
- * A form body as the app's plain posts write it (jQuery's param): `a[]=` for each element of a
- * plain list, `a[0][b]=` for lists of records, nested records as `a[b]`.
- */
-export function appForm(fields: Record<string, unknown>): string {
-  const pairs: string[] = [];
-  const add = (key: string, value: unknown) => {
-    if (Array.isArray(value)) {
-      value.forEach((element, index) =>
-        add(
-          typeof element === 'object' && element !== null ? `${key}[${index}]` : `${key}[]`,
-          element,
-        ),
-      );
-    } else if (typeof value === 'object' && value !== null) {
-      for (const [name, inner] of Object.entries(value)) add(`${key}[${name}]`, inner);
-    } else {
-      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value ?? ''))}`);
-    }
-  };
-  for (const [name, value] of Object.entries(fields)) add(name, value);
-  return pairs.join('&').replace(/%20/g, '+');
-}
-
 export function postForm<T>(server: TestServer, path: string, fields: object, token?: string) {
   return send<T>(server, 'POST', path, {
     token,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: appForm(fields as Record<string, unknown>),
+    body: appForm(fields),
   });
 }
 
@@ -174,16 +159,10 @@ export function sharedCount(server: TestServer): number {
 /** The filter record as the search container first sends it, with `changes` over it. */
 export function criteria(changes: Record<string, unknown> = {}) {
   return {
-    id: 1,
-    time: '9:05',
-    day: courseDay(1),
-    players: 0,
-    distanceType: 'M',
-    priceRange: { min: 0, max: 200 },
-    zip: 'Savannah, GA',
-    radius: 20,
-    country: 'USA',
-    region: 'US-GA',
+    ...searchCriteria(
+      { time: '9:05', day: courseDay(1), zip: 'Savannah, GA', country: 'USA', region: 'US-GA' },
+      { priceRange: { min: 0, max: 200 }, radius: 20 },
+    ),
     ...changes,
   };
 }
@@ -194,24 +173,13 @@ export function searchTeeTimes(server: TestServer, token: string, fields: unknow
 }
 
 /** A TeeTime record as the search container builds it (fields in the order it builds them). */
-export function teeTimeRecord(courseId: number, day: string, tm: number, changes = {}) {
-  return {
-    id: 0,
-    courseId,
-    course: 'Alpha Links',
-    img: 'course.svg',
-    imgBase: '//localhost:3022/img/courses',
-    date: `${day}T00:00:00.000Z`,
-    time: tm,
-    formattedTime: '8:00 a.m.',
-    formattedDate: 'June 5',
-    available: 4,
-    availableText: '4 spots',
-    price: '42.50',
-    spots: [1, 2, 3, 4],
-    curr: 'USD',
-    ...changes,
-  };
+export function teeTimeRecord(
+  courseId: number,
+  day: string,
+  tm: number,
+  changes: Record<string, unknown> = {},
+) {
+  return { ...offerForm({ courseId, date: `${day}T00:00:00.000Z`, time: tm }), ...changes };
 }
 
 export function shareTeeTimes(
@@ -225,56 +193,23 @@ export function shareTeeTimes(
 
 /** The detail request: the chat's TeeTime (with `index`) as the whole form body. */
 export function askDetail(server: TestServer, token: string, teeTime: Record<string, unknown>) {
-  return postForm<Record<string, unknown>>(server, '/api/tee-time', teeTime, token);
+  return postForm<DetailRecord>(server, '/api/tee-time', teeTime, token);
 }
 
-export const VISA = '4242424242424242';
+export const VISA = GOOD_CARD;
 export const DECLINED = '4000000000000002';
 
-export interface BookingParts {
+export interface BookingParts extends RequestParts {
   chat: ChatPayload;
   teeTime: TeeTimeEntry;
-  detail: { id: number; curr: string; time: Record<string, unknown> };
-  qty?: string | undefined;
-  payment?: Record<string, string>;
-  index?: number;
 }
 
 /** The payment screen's post, every key in the order of its table. */
-export function bookingBody({ chat, teeTime, detail, qty, payment = {}, index = 1 }: BookingParts) {
-  return {
-    booking: {
-      course: detail.id,
-      date: teeTime.date,
-      formattedTime: teeTime.formattedTime,
-      flags: 'NEED THIS',
-      time: detail.time,
-      qty: qty ?? 1,
-      currency: detail.curr,
-    },
-    payment: {
-      name: 'Ava Thompson',
-      phone: '555 0100',
-      address: '418 Lake Eola Drive',
-      address2: '',
-      city: 'Orlando',
-      state: 'FL',
-      zip: '32801',
-      country: 'USA',
-      cardType: 'VI',
-      cardNumber: VISA,
-      month: '12',
-      year: String(new Date().getUTCFullYear() + 2),
-      cvv: '737',
-      ...payment,
-    },
-    golfer: { firstName: 'Ava', lastName: 'Thompson' },
-    chat: chat._id,
-    index,
-  };
+export function bookingBody(parts: BookingParts) {
+  return bookingForm({ golfer: { firstName: 'Ava', lastName: 'Thompson' }, ...parts });
 }
 
-export function book(server: TestServer, token: string, body: Record<string, unknown>) {
+export function book(server: TestServer, token: string, body: object) {
   return postForm<ChatPayload>(server, '/api/book', body, token);
 }
 
@@ -318,5 +253,5 @@ export async function shareForBooking(
   const teeTime = { ...shared.body.teeTimes.at(-1)!, index: 1 };
   const detail = await askDetail(server, token, teeTime);
   expect(detail.status, detail.text).toBe(200);
-  return { chat: shared.body, teeTime, detail: detail.body as BookingParts['detail'] };
+  return { chat: shared.body, teeTime, detail: detail.body };
 }

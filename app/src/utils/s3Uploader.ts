@@ -3,6 +3,7 @@
 import config from '../config';
 import { platform, type FileUploadResult } from '../platform';
 import { post } from './server';
+import type { SignedPolicy } from '../../../contract/golfer';
 
 export const UPLOAD_POLICY_LIFETIME_MS = 300_000;
 export const MAX_UPLOAD_BYTES = 10_485_760;
@@ -20,10 +21,7 @@ export interface UploadPolicy {
   ];
 }
 
-export interface SignedPolicy {
-  policy: string;
-  signature: string;
-}
+export type { SignedPolicy };
 
 export function uploadPolicy(key: string, now = Date.now()): UploadPolicy {
   return {

@@ -2,6 +2,7 @@
 import valid from 'card-validator';
 import { isCountryCode } from '../countries';
 import type { Card, CardBrand } from '../payments';
+import { PAYMENT_FIELDS, type PaymentForm } from '../../../contract/booking';
 
 const BRANDS: Record<string, CardBrand> = {
   VI: 'visa',
@@ -38,7 +39,7 @@ export type CardCheck = { ok: true; card: Card } | { ok: false; message: string 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
-export function checkCard(payment: Record<string, unknown>, now: Date): CardCheck {
+export function checkCard(payment: PaymentForm, now: Date): CardCheck {
   const refuse = (message: string): CardCheck => ({ ok: false, message });
   for (const [field, name] of REQUIRED_BILLING) {
     if (text(payment[field]) === '') return refuse(`Please enter ${name}.`);
@@ -99,4 +100,19 @@ export function checkCard(payment: Record<string, unknown>, now: Date): CardChec
       },
     },
   };
+}
+
+/**
+ * The refusal of a payment whose fields failed their schema, in the words the check has for
+ * each: a field that is not text reads as empty. None when that leaves a card to charge.
+ */
+export function paymentRefusal(payment: unknown, now: Date): string | undefined {
+  const posted = typeof payment === 'object' && payment !== null ? payment : {};
+  const fields: PaymentForm = {};
+  for (const field of PAYMENT_FIELDS) {
+    const value: unknown = (posted as Record<string, unknown>)[field];
+    fields[field] = typeof value === 'string' || typeof value === 'number' ? value : '';
+  }
+  const checked = checkCard(fields, now);
+  return checked.ok ? undefined : checked.message;
 }

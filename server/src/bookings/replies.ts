@@ -1,16 +1,19 @@
 // How the booking routes answer: the chat record, or a refusal as plain text, which the app shows
 // after its own sentence.
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { Golfer } from '../accounts/golfer';
 import { routeFile } from '../routes/api/deps';
 import type { ShareService } from './shares';
-import type { Fields } from './request';
+import { formRefusal, typedForm, type Fault } from '../http/typedForm';
 import type { FastifyReply } from 'fastify';
 import type { Booked } from './book';
 import { perGolferPerMinute } from '../chats/limits';
 import { ChatRecord } from '../../../contract/chat';
+import { MessageAnswer } from '../../../contract/common';
 
-const Refusal = Type.String();
+// The booking's own refusals are plain text; what the error handler refuses (a body it cannot
+// read or that fails its schema) keeps its JSON message, as on every other route.
+const Refusal = Type.Union([Type.String(), MessageAnswer]);
 
 export const REFUSALS = {
   400: Refusal,
@@ -31,22 +34,36 @@ export function answer(reply: FastifyReply, booked: Booked) {
   return booked.ok ? booked.chat : refusal(reply, booked.status, booked.message);
 }
 
-/** A route file for one booking write: limited per golfer, like the chat's other writes. */
-export function bookingWrite(
-  body: TSchema,
-  act: (shares: ShareService) => (golfer: Golfer, body: Fields) => Promise<Booked>,
+/**
+ * A route file for one booking write: limited per golfer, like the chat's other writes. With
+ * `refusal`, the body is typed by its schema exactly and a field failing it is answered by the
+ * write in words of its own; without, as every route's body.
+ */
+export function bookingWrite<Body extends TSchema>(
+  body: Body,
+  act: (
+    shares: ShareService,
+  ) => (golfer: Golfer, body: Static<Body>, refused?: string) => Promise<Booked>,
+  refusal?: (shares: ShareService) => (body: unknown, fault: Fault) => string | undefined,
 ) {
   return routeFile({
     session(app, { shares, bookingLimitPerMinute }) {
       const action = act(shares);
+      const wordsFor = refusal?.(shares);
+      const form = wordsFor ? typedForm(body) : { schema: { body } };
       app.post(
         '/',
         {
+          ...form,
           config: perGolferPerMinute(bookingLimitPerMinute),
-          schema: { body, response: CHAT_ANSWERS },
+          schema: { ...form.schema, response: CHAT_ANSWERS },
         },
-        async (request, reply) =>
-          answer(reply, await action(await request.loadGolfer(), (request.body ?? {}) as Fields)),
+        async (request, reply) => {
+          const refused =
+            wordsFor && formRefusal(request, (fault) => wordsFor(request.body, fault));
+          const golfer = await request.loadGolfer();
+          return answer(reply, await action(golfer, request.body as Static<Body>, refused));
+        },
       );
     },
   });

@@ -8,14 +8,15 @@ import { newId } from '../accounts/tokens';
 import { chatRecord } from '../chats/record';
 import type { StoredBooking } from '../db/bookings';
 import type { ChargeOutcome } from '../payments';
-import type { Receipt } from '../../../contract/booking';
+import type { BookingBody, Receipt, ShareBody } from '../../../contract/booking';
 import type { ChatRecord } from '../../../contract/chat';
 import { dateText, startsAt } from '../teeTimes/clock';
 import { wallClock } from '../zoneClock';
 import { formattedDate, formattedTime } from '../../../contract/teeTimeRules';
 import { GATEWAY_FAILED, type Booked, type BookingDeps, type RefusalStatus } from './book';
-import { checkCard } from './card';
-import { cardMark, fieldsOf, textOf, type Fields } from './request';
+import { checkCard, paymentRefusal } from './card';
+import type { Fault } from '../http/typedForm';
+import { cardMark, sharedCopies, textOf, type SharedCopy } from './request';
 import { amountText } from '../teeTimes/money';
 import { chatWords, deadlineText, noticeWords, shortTeeTimeText } from './wording';
 
@@ -63,11 +64,13 @@ export function shareService(deps: ShareDeps) {
   });
   const recordOf = async (chatId: string) =>
     chatRecord(store, (await store.chats.findById(chatId))!, { now: clock(), timeZone });
-  const entryOf = async (booking: StoredBooking): Promise<Fields> => {
+  const entryOf = async (booking: StoredBooking): Promise<SharedCopy> => {
     const shared =
       booking.chatId === null || booking.sharedId === null
         ? undefined
-        : (await store.chats.teeTimes(booking.chatId)).find((row) => row.id === booking.sharedId);
+        : sharedCopies(await store.chats.teeTimes(booking.chatId)).find(
+            (row) => row.id === booking.sharedId,
+          );
     return (
       shared?.entry ?? {
         formattedDate: formattedDate(dateText(booking.day)),
@@ -107,8 +110,7 @@ export function shareService(deps: ShareDeps) {
   }
 
   /** The booking named, when `golfer` may act on it; else why not. */
-  async function ownBooking(golfer: Golfer, body: Fields) {
-    const id = textOf(body.booking);
+  async function ownBooking(golfer: Golfer, id = '') {
     const booking = id === '' ? undefined : await store.bookings.find(id);
     // Someone else's booking reads as none: its id tells nobody else anything.
     if (!booking || booking.chatId === null) return refuse(404, NO_SUCH_BOOKING);
@@ -161,9 +163,19 @@ export function shareService(deps: ShareDeps) {
   }
 
   return {
-    /** The named golfer pays their held share, at the price it was held at. */
-    async pay(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = await ownBooking(golfer, body);
+    /** The answer to a body that failed its schema, when paying has words for it. */
+    refusal(body: unknown, { path }: Fault): string | undefined {
+      return path[0] === 'payment'
+        ? paymentRefusal((body as { payment?: unknown } | null)?.payment, new Date(clock()))
+        : undefined;
+    },
+
+    /**
+     * The named golfer pays their held share, at the price it was held at. `refused`: the body
+     * failed its schema, and this is the answer to it once the share is known to be theirs.
+     */
+    async pay(golfer: Golfer, body: ShareBody, refused?: string): Promise<Booked> {
+      const own = await ownBooking(golfer, body?.booking);
       if (!own.ok) return own;
       const { booking, chatId } = own;
       if ((await store.chats.participation(chatId, golfer.id))?.active !== true) {
@@ -174,7 +186,10 @@ export function shareService(deps: ShareDeps) {
         return refuse(409, NOT_HELD);
       }
       if (booking.status === 'charging') return refuse(409, BEING_PAID);
-      const checked = checkCard(fieldsOf(body.payment), new Date(clock()));
+      const checked =
+        refused === undefined
+          ? checkCard(body?.payment ?? {}, new Date(clock()))
+          : { ok: false as const, message: refused };
       if (!checked.ok) return refuse(400, checked.message);
       const { card } = checked;
       // Only one request may charge for the share, and only while its hold lasts.
@@ -219,8 +234,8 @@ export function shareService(deps: ShareDeps) {
     },
 
     /** The named golfer declines their held share: its spot goes back at once. */
-    async decline(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = await ownBooking(golfer, body);
+    async decline(golfer: Golfer, body: BookingBody): Promise<Booked> {
+      const own = await ownBooking(golfer, body?.booking);
       if (!own.ok) return own;
       const { booking, chatId } = own;
       if (booking.holdUntil === null) return refuse(409, 'Only a held share can be declined');
@@ -244,8 +259,8 @@ export function shareService(deps: ShareDeps) {
      * but the non-refundable part), then the spots back with the booking marked cancelled. The
      * shares of their split still waiting go back with it.
      */
-    async cancel(golfer: Golfer, body: Fields): Promise<Booked> {
-      const own = await ownBooking(golfer, body);
+    async cancel(golfer: Golfer, body: BookingBody): Promise<Booked> {
+      const own = await ownBooking(golfer, body?.booking);
       if (!own.ok) return own;
       const { booking, chatId } = own;
       if (booking.status === 'cancelled') return refuse(409, 'This booking is cancelled already');
@@ -320,7 +335,7 @@ export function shareService(deps: ShareDeps) {
 
     /** The booking's receipt, for its own golfer only. */
     async receipt(golfer: Golfer, bookingId: string): Promise<ReceiptAnswer> {
-      const own = await ownBooking(golfer, { booking: bookingId });
+      const own = await ownBooking(golfer, bookingId);
       if (!own.ok) return own;
       const { booking } = own;
       if (

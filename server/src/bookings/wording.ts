@@ -2,7 +2,7 @@
 // that reaches the chat's other phones. All of it in one place, so that the words stay alike.
 import { formattedTime } from '../../../contract/teeTimeRules';
 import { weekday } from '../teeTimes/clock';
-import { textOf, type Fields } from './request';
+import { textOf, type SharedCopy } from './request';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -11,7 +11,7 @@ const spotsText = (players: number) => (players === 1 ? '1 spot' : `${players} s
 const playersText = (players: number) => (players === 1 ? '1 player' : `${players} players`);
 
 /** "Lake Nona on June 5 at 8:05 a.m.", as the chat's copy of the tee time shows it. */
-export function teeTimeText(entry: Fields): string {
+export function teeTimeText(entry: SharedCopy): string {
   return `${textOf(entry.course)} on ${textOf(entry.formattedDate)} at ${textOf(entry.formattedTime)}`;
 }
 
@@ -42,15 +42,15 @@ const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
 
 /** The chat messages, in the golfer's own voice. */
 export const chatWords = {
-  booked: (entry: Fields, players: number) =>
+  booked: (entry: SharedCopy, players: number) =>
     `I booked ${teeTimeText(entry)} for ${playersText(players)}.`,
-  split: (entry: Fields, players: number, sharers: string[]) =>
+  split: (entry: SharedCopy, players: number, sharers: string[]) =>
     `I booked ${teeTimeText(entry)} for ${playersText(players)}. ${names(sharers)}: a spot is held for each of you to pay.`,
-  paid: (entry: Fields) => sentence(`I paid my share of ${teeTimeText(entry)}`),
-  declined: (entry: Fields) => sentence(`I declined my spot at ${teeTimeText(entry)}`),
-  expired: (entry: Fields, firstName: string) =>
+  paid: (entry: SharedCopy) => sentence(`I paid my share of ${teeTimeText(entry)}`),
+  declined: (entry: SharedCopy) => sentence(`I declined my spot at ${teeTimeText(entry)}`),
+  expired: (entry: SharedCopy, firstName: string) =>
     `The spot held for ${firstName} at ${teeTimeText(entry)} was not paid in time and went back to the course.`,
-  cancelled: (entry: Fields, players: number, released: number) =>
+  cancelled: (entry: SharedCopy, players: number, released: number) =>
     `I cancelled my booking of ${teeTimeText(entry)} for ${playersText(players)}.` +
     (released === 0 ? '' : ` The ${spotsText(released)} held for others went back too.`),
 };

@@ -1,14 +1,14 @@
 // Two real server processes on one PostgreSQL database and one Redis, nginx in front, as
 // `npm run cluster` runs them: what one process does for its golfers holds across both.
 import { Redis } from 'ioredis';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import io from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatPayload } from '../../../contract/chat';
 import {
+  clusterFolder,
   startCluster,
   startServerProcess,
   type Cluster,
@@ -158,9 +158,7 @@ async function registerMany(count: number): Promise<Registered[]> {
 const other = (server: ServerProcess) => cluster.servers.find((each) => each !== server)!;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'teecrest-cluster-'));
-  // PostgreSQL runs as its own user under root: it passes through this folder to its own.
-  chmodSync(folder, 0o711);
+  folder = clusterFolder('cluster');
   const wwwDir = join(folder, 'www');
   mkdirSync(wwwDir);
   writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>Teecrest</title>');

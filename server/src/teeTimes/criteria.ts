@@ -1,9 +1,10 @@
 // Reading the tee-time search's criteria as the app posts them (`criteria[time]`, ...), refusing
-// what cannot be a search rather than guessing at it.
+// what cannot be a search rather than guessing at it. Their schema has checked each one's form.
 import { addDays, calendarDay, minutesOf, tmOf } from './clock';
 import { radiusKm } from '../places';
 import { centsOf } from './money';
 import { PLACE_MAX_LENGTH, RADIUS_RANGE } from '../../../contract/limits';
+import type { SearchBody, SearchCriteria } from '../../../contract/teeTimes';
 
 export const MAX_RADIUS = RADIUS_RANGE.max;
 export const MAX_PLACE_LENGTH = PLACE_MAX_LENGTH;
@@ -28,16 +29,30 @@ export interface Criteria {
 
 export type Read = { ok: true; criteria: Criteria } | { ok: false; message: string };
 
-function text(value: unknown): string | undefined {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' ? value.trim() : undefined;
+/** The refusal of each criterion, in the order of the form: the first failing one is answered. */
+export const CRITERIA_REFUSALS = {
+  criteria: 'The search needs its criteria',
+  time: 'The time must be H:mm, 0:00 to 23:59',
+  day: 'The day must be a date from today to 31 days ahead, as year-month-day',
+  players: 'The party size must be 0 to 4',
+  distanceType: 'The distance type is M or K',
+  radius: `The radius must be a whole number from ${RADIUS_RANGE.min} to ${MAX_RADIUS}`,
+  priceRange: 'The price range must be two amounts, min no more than max',
+  zip: `The place must be a text of at most ${MAX_PLACE_LENGTH} characters`,
+  country: 'The country and region must be codes',
+  region: 'The country and region must be codes',
+} as const satisfies Record<'criteria' | keyof SearchCriteria, string>;
+
+/** The refusal of a body that failed the search's schema at `path`. */
+export function criteriaRefusal(path: readonly string[]): string | undefined {
+  if (path[0] !== 'criteria') return undefined;
+  const field = (path[1] ?? 'criteria') as keyof typeof CRITERIA_REFUSALS;
+  return Object.hasOwn(CRITERIA_REFUSALS, field) ? CRITERIA_REFUSALS[field] : undefined;
 }
 
-function wholeNumber(value: unknown): number | undefined {
-  const written = text(value);
-  return written !== undefined && /^\d{1,6}$/.test(written) ? Number(written) : undefined;
-}
+/** A criterion as typed, without the spaces around it; none is empty. */
+const text = (value: string | number | null | undefined): string =>
+  value === undefined || value === null ? '' : String(value).trim();
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000;
 let searchable = { utcDay: NaN, earliest: '', latest: '' };
@@ -56,56 +71,39 @@ function searchableDays(now: number): { earliest: string; latest: string } {
   return searchable;
 }
 
-function refuse(message: string): Read {
-  return { ok: false, message };
+function refuse(field: keyof typeof CRITERIA_REFUSALS): Read {
+  return { ok: false, message: CRITERIA_REFUSALS[field] };
 }
 
-export function readCriteria(body: unknown, now: number): Read {
-  const criteria = (body as { criteria?: unknown } | null)?.criteria;
-  if (typeof criteria !== 'object' || criteria === null || Array.isArray(criteria)) {
-    return refuse('The search needs its criteria');
-  }
-  const fields = criteria as Record<string, unknown>;
+/**
+ * The search of criteria that have passed their schema: what needs the clock (the day), the
+ * ranges, and the two ends of the price range together.
+ */
+export function readCriteria(body: SearchBody, now: number): Read {
+  const criteria = body?.criteria;
+  if (criteria === undefined) return refuse('criteria');
 
-  const time = /^(\d{1,2}):(\d{2})$/.exec(text(fields.time) ?? '');
-  const hour = Number(time?.[1]);
-  const minute = Number(time?.[2]);
-  if (!time || hour > 23 || minute > 59) return refuse('The time must be H:mm, 0:00 to 23:59');
+  const [hour, minute] = text(criteria.time).split(':').map(Number) as [number, number];
 
-  const day = calendarDay(text(fields.day) ?? '');
+  const day = calendarDay(text(criteria.day));
   const days = searchableDays(now);
-  if (day === undefined || day < days.earliest || day > days.latest) {
-    return refuse('The day must be a date from today to 31 days ahead, as year-month-day');
-  }
+  if (day === undefined || day < days.earliest || day > days.latest) return refuse('day');
 
-  const players = text(fields.players) === '' ? 0 : wholeNumber(fields.players);
-  if (players === undefined || players > 4) return refuse('The party size must be 0 to 4');
+  const players = Number(text(criteria.players));
+  const distanceType = text(criteria.distanceType) === 'K' ? 'K' : 'M';
+  const radius = Number(text(criteria.radius));
+  if (radius < RADIUS_RANGE.min || radius > MAX_RADIUS) return refuse('radius');
 
-  const distanceType = text(fields.distanceType) || 'M';
-  if (distanceType !== 'M' && distanceType !== 'K') return refuse('The distance type is M or K');
-  const radius = wholeNumber(fields.radius);
-  if (radius === undefined || radius < RADIUS_RANGE.min || radius > MAX_RADIUS) {
-    return refuse(`The radius must be a whole number from ${RADIUS_RANGE.min} to ${MAX_RADIUS}`);
-  }
+  const range = criteria.priceRange ?? {};
+  const minCents = range.min === undefined ? 0 : centsOf(range.min)!;
+  const maxCents = range.max === undefined ? MAX_BUDGET_CENTS : centsOf(range.max)!;
+  if (minCents > maxCents) return refuse('priceRange');
 
-  const range = fields.priceRange;
-  const rangeFields =
-    typeof range === 'object' && range !== null ? (range as Record<string, unknown>) : {};
-  const minCents = rangeFields.min === undefined ? 0 : centsOf(rangeFields.min);
-  const maxCents = rangeFields.max === undefined ? MAX_BUDGET_CENTS : centsOf(rangeFields.max);
-  if (minCents === undefined || maxCents === undefined || minCents > maxCents) {
-    return refuse('The price range must be two amounts, min no more than max');
-  }
-
-  const zip = text(fields.zip);
-  const country = text(fields.country);
-  const region = text(fields.region);
-  if (zip === undefined || zip.length > MAX_PLACE_LENGTH) {
-    return refuse(`The place must be a text of at most ${MAX_PLACE_LENGTH} characters`);
-  }
-  if (country === undefined || region === undefined || country.length > 10 || region.length > 10) {
-    return refuse('The country and region must be codes');
-  }
+  const zip = text(criteria.zip);
+  const country = text(criteria.country);
+  const region = text(criteria.region);
+  if (zip.length > MAX_PLACE_LENGTH) return refuse('zip');
+  if (country.length > 10 || region.length > 10) return refuse('country');
 
   const minutes = hour * 60 + minute;
   return {

@@ -8,7 +8,12 @@ import {
   formattedTime,
   partySizes,
 } from '../../../contract/teeTimeRules';
-import type { CourseRecord, DetailRecord, SearchEntry } from '../../../contract/teeTimes';
+import type {
+  CourseRecord,
+  DetailRecord,
+  SearchEntry,
+  SharedEntry,
+} from '../../../contract/teeTimes';
 import { dateText } from './clock';
 import { toUnits } from './money';
 import type { Course, CourseOffers, Offer } from './provider';
@@ -84,7 +89,12 @@ export function detailRecord(course: Course, offer: Offer): DetailRecord {
 }
 
 /** A shared tee time, fields in the order the app builds them, then the course facts. */
-export function sharedEntry(course: Course, offer: Offer, searchId: number, imgBase: string) {
+export function sharedEntry(
+  course: Course,
+  offer: Offer,
+  searchId: number,
+  imgBase: string,
+): SharedEntry {
   const spots = partySizes(offer.allow);
   const available = availableSpots(spots);
   const date = dateText(offer.day);
@@ -111,5 +121,3 @@ export function sharedEntry(course: Course, offer: Offer, searchId: number, imgB
     policies: course.policies,
   };
 }
-
-export type SharedEntry = ReturnType<typeof sharedEntry>;

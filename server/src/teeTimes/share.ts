@@ -3,47 +3,74 @@
 import { isPast } from './clock';
 import { teeTimeKey } from './teeTimeKey';
 import type { TeeTimeProvider } from './provider';
-import { sharedEntry, type SharedEntry } from './records';
+import { sharedEntry } from './records';
+import type { Fault } from '../http/typedForm';
+import {
+  MAX_SHARED_AT_ONCE,
+  type PostedTeeTimes,
+  type SharedEntry,
+} from '../../../contract/teeTimes';
 
-export const MAX_SHARED_AT_ONCE = 20;
+export { MAX_SHARED_AT_ONCE };
 
 export type Shared = { ok: true; entries: SharedEntry[] } | { ok: false; message: string };
 
-function listOf(times: unknown): unknown[] | undefined {
-  if (Array.isArray(times)) return times;
-  // A form with gaps in its indices arrives as an object keyed by them.
-  if (typeof times === 'object' && times !== null) return Object.values(times);
-  return undefined;
+const numbered = (position: number) => `Tee time ${position}`;
+
+/** The words for each way a posted tee time fails; a share is refused at its first. */
+export const SHARE_REFUSALS = {
+  none: 'Choose at least one tee time',
+  tooMany: `At most ${MAX_SHARED_AT_ONCE} tee times can be shared at once`,
+  unnamed: (position: number) => `${numbered(position)} needs its courseId, date and time`,
+  unknown: (position: number) => `${numbered(position)} is not a tee time of that course`,
+  started: (position: number) => `${numbered(position)} has already started`,
+  gone: (position: number) => `${numbered(position)} is no longer available`,
+};
+
+/**
+ * The refusal of a share whose body failed its schema: at the list itself, or at the tee time
+ * that failed (counted from 1 in the order posted). The copy's other fields are not the share's
+ * to word.
+ */
+export function shareRefusal(
+  body: { times?: unknown } | null | undefined,
+  { path, keyword }: Fault,
+): string | undefined {
+  if (path[0] !== 'times') return undefined;
+  if (path.length === 1) {
+    return keyword === 'maxItems' || keyword === 'maxProperties'
+      ? SHARE_REFUSALS.tooMany
+      : SHARE_REFUSALS.none;
+  }
+  if (path.length > 3 || !KEY_FIELDS.includes(path[2] ?? 'courseId')) return undefined;
+  const times = body?.times;
+  const position = times && typeof times === 'object' ? Object.keys(times).indexOf(path[1]!) : -1;
+  return SHARE_REFUSALS.unnamed(position + 1);
 }
+
+const KEY_FIELDS = ['courseId', 'date', 'time'];
 
 export async function sharedTeeTimes(
   provider: TeeTimeProvider,
-  times: unknown,
+  times: PostedTeeTimes,
   imgBase: string,
   now: number,
 ): Promise<Shared> {
   const refuse = (message: string): Shared => ({ ok: false, message });
-  const posted = listOf(times);
-  if (posted === undefined || posted.length === 0) return refuse('Choose at least one tee time');
-  if (posted.length > MAX_SHARED_AT_ONCE) {
-    return refuse(`At most ${MAX_SHARED_AT_ONCE} tee times can be shared at once`);
-  }
+  // A form with gaps in its indices arrives as a record keyed by them.
+  const posted = Array.isArray(times) ? times : Object.values(times);
   const entries: SharedEntry[] = [];
   for (const [index, time] of posted.entries()) {
-    const fields = (typeof time === 'object' && time !== null ? time : {}) as Record<
-      string,
-      unknown
-    >;
-    const key = teeTimeKey(fields.courseId, fields.date, fields.time);
-    const number = `Tee time ${index + 1}`;
-    if (key === undefined) return refuse(`${number} needs its courseId, date and time`);
+    const key = teeTimeKey(time.courseId, time.date, time.time);
+    const position = index + 1;
+    if (key === undefined) return refuse(SHARE_REFUSALS.unnamed(position));
     const found = await provider.offer(key);
-    if (found === undefined) return refuse(`${number} is not a tee time of that course`);
+    if (found === undefined) return refuse(SHARE_REFUSALS.unknown(position));
     if (isPast(found.course.timeZone, key.day, key.tm, now)) {
-      return refuse(`${number} has already started`);
+      return refuse(SHARE_REFUSALS.started(position));
     }
-    if (!found.offer.allow.includes('Y')) return refuse(`${number} is no longer available`);
-    const searchId = Number(fields.id);
+    if (!found.offer.allow.includes('Y')) return refuse(SHARE_REFUSALS.gone(position));
+    const searchId = Number(time.id);
     entries.push(
       sharedEntry(
         found.course,

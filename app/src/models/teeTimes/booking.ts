@@ -3,30 +3,18 @@
 // cancelling a paid booking, and the text a refusal shows.
 import type { Chat } from '../chat';
 import type { Golfer } from '../golfer';
+import type { ShareBody } from '../../../../contract/booking';
 import type { ChatPayload } from '../../../../contract/chat';
 import type { RequestFailure } from '../../utils/requestFailure';
 import { post } from '../../utils/server';
+import { PAYMENT_FIELDS, type PaymentField } from '../../../../contract/paymentFields';
 import type { TeeTimeDetail } from './detail';
 import type { SharedTeeTime } from './teeTime';
 
 /** The payment form's fields, in the order of the form and of the request. */
-export const PAYMENT_FIELDS = [
-  'name',
-  'phone',
-  'address',
-  'address2',
-  'city',
-  'state',
-  'zip',
-  'country',
-  'cardType',
-  'cardNumber',
-  'month',
-  'year',
-  'cvv',
-] as const;
+export { PAYMENT_FIELDS };
 
-export type PaymentRecord = Record<(typeof PAYMENT_FIELDS)[number], string>;
+export type PaymentRecord = Record<PaymentField, string>;
 
 /** The card brands the form offers, as the booking names them. */
 export const CARD_TYPES = [
@@ -65,8 +53,10 @@ export function bookingBody({ teeTime, detail, payment, golfer, chat, split }: B
   return split && split.length > 0 ? { ...body, split: [...split] } : body;
 }
 
-function paymentOf(payment: PaymentRecord): Record<string, string> {
-  return Object.fromEntries(PAYMENT_FIELDS.map((field) => [field, payment[field] ?? '']));
+function paymentOf(payment: PaymentRecord): PaymentRecord {
+  return Object.fromEntries(
+    PAYMENT_FIELDS.map((field) => [field, payment[field] ?? '']),
+  ) as PaymentRecord;
 }
 
 /** Books; resolves with the chat as the server now holds it, rejects with the RequestFailure. */
@@ -76,7 +66,8 @@ export function book(booking: Booking): Promise<ChatPayload> {
 
 /** Pays the share held for the golfer; resolves with the chat as the server now holds it. */
 export function payShare(booking: string, payment: PaymentRecord): Promise<ChatPayload> {
-  return post<ChatPayload>('/booking/pay', { booking, payment: paymentOf(payment) });
+  const body: NonNullable<ShareBody> = { booking, payment: paymentOf(payment) };
+  return post<ChatPayload>('/booking/pay', body);
 }
 
 /** Gives the held spot back at once; resolves with the chat. */

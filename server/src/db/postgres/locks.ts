@@ -6,8 +6,8 @@ import type { RunningMark, StartupLock } from '../processLocks';
 
 // Keys of this server's advisory locks (any two numbers no other user of the database takes).
 const TEECREST = 0x7ee0;
-// seeds: held by the transaction that fills the gazetteer, which the first start does once;
-// catalogue: the development tee-time catalogue's seed, likewise.
+// seeds: what the first start writes once (the gazetteer, the demo data), in a transaction;
+// catalogue: the development tee-time catalogue, likewise.
 export const LOCK_KEYS = {
   startup: 1,
   running: 2,

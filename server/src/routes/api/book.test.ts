@@ -6,7 +6,7 @@ import { withBrokenTable, BROKEN_TABLE_ERROR } from '../../../test/brokenTable';
 import { addAndroidPhone, postMessage, startChat } from '../../../test/chats';
 import { register, type Registered } from '../../../test/golfers';
 import { connect } from '../../../test/live';
-import { send, startServer, type TestServer } from '../../../test/server';
+import { send, sendJson, startServer, type TestServer } from '../../../test/server';
 import { ON_POSTGRES } from '../../../test/testDatabase';
 import {
   addCatalogue,
@@ -405,6 +405,98 @@ describe('POST /api/book', () => {
     ]);
 
     expect(answers.map((answer) => answer.status)).toEqual([403, 403, 404, 404, 401]);
+    expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+      spots: spotsBefore,
+      bookings: 0,
+    });
+  });
+});
+
+describe('a booking body of the wrong shape', () => {
+  it('is refused in the words of the field at fault, after the chat is known to be the golfer’s', async () => {
+    const table = await sharedTeeTime();
+    const outsider = await register(server);
+    const body = bookingBody(table);
+    const booking = (changes: Record<string, unknown>) => ({
+      ...body,
+      booking: { ...body.booking, ...changes },
+    });
+    const payment = (changes: Record<string, unknown>) => ({
+      ...body,
+      payment: { ...body.payment, ...changes },
+    });
+    const TEE_TIME = 'The booking needs the course and date of the tee time';
+    const PRICES = 'The booking needs the prices it was shown';
+    const NOT_SHARED = 'This tee time is not shared in this chat';
+    const cases: [string, unknown, number, string][] = [
+      ['a booking as text', { ...body, booking: 'tee time' }, 400, TEE_TIME],
+      ['no booking', { ...body, booking: undefined }, 400, TEE_TIME],
+      ['a date as a number', booking({ date: 20270605 }), 400, TEE_TIME],
+      ['a course as a record', booking({ course: { id: 1 } }), 404, NOT_SHARED],
+      ['a party as a flag', booking({ qty: true }), 400, 'The party size must be 1 to 4 players'],
+      ['a party of 0', booking({ qty: 0 }), 400, 'The party size must be 1 to 4 players'],
+      ['prices as text', booking({ time: '10.00' }), 400, PRICES],
+      [
+        'a charge in a list',
+        booking({ time: { ...body.booking.time, ppCharge: ['10'] } }),
+        400,
+        PRICES,
+      ],
+      [
+        'a currency as a record',
+        booking({ currency: { code: 'USD' } }),
+        409,
+        'The price of this tee time has changed. Please review the tee time again.',
+      ],
+      ['a time text as a list', booking({ formattedTime: ['x'] }), 404, NOT_SHARED],
+      [
+        'a payment as text',
+        { ...body, payment: 'card' },
+        400,
+        'Please enter the name on the card.',
+      ],
+      [
+        'a card number in a list',
+        payment({ cardNumber: ['4242424242424242'] }),
+        400,
+        'The card number is not valid.',
+      ],
+      [
+        'a CVV as a record',
+        payment({ cvv: { digits: '123' } }),
+        400,
+        'The CVV is the 3 digits on your card.',
+      ],
+    ];
+    const spotsBefore = spotsOf(table);
+    for (const [name, sent, status, text] of cases) {
+      const answer = await sendJson(server, 'POST', '/api/book', sent, table.golfers[0]!.token);
+      expect({ name, status: answer.status, text: answer.text }).toEqual({ name, status, text });
+      const outside = await sendJson(server, 'POST', '/api/book', sent, outsider.token);
+      expect({ name, status: outside.status }).toEqual({ name, status: 403 });
+    }
+    // What the schema alone words, or a body that cannot be read, is refused as on every route:
+    // with a JSON message.
+    const split = await sendJson(
+      server,
+      'POST',
+      '/api/book',
+      { ...body, split: { g: 'x' } },
+      table.golfers[0]!.token,
+    );
+    expect(split.status).toBe(400);
+    expect(split.body).toEqual({
+      message: 'The request is not as expected: body/split must be array,string',
+    });
+    const unreadable = await send(server, 'POST', '/api/book', {
+      token: table.golfers[0]!.token,
+      headers: { 'content-type': 'application/json' },
+      body: '{"booking":',
+    });
+    expect([unreadable.status, unreadable.body]).toEqual([
+      400,
+      { message: 'The JSON in the request could not be read' },
+    ]);
     expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
       spots: spotsBefore,
       bookings: 0,

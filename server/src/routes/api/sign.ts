@@ -1,22 +1,12 @@
 // /api/sign: signs the app's upload policy for one photo, after checking it. The app sends no
 // session here, so the endpoint is limited per client address instead.
-import { Type } from 'typebox';
 import { signPolicy } from '../../bucket/signature';
 import { checkUploadPolicy } from '../../bucket/uploadPolicy';
 import { MessageAnswer } from '../../../../contract/common';
+import { SignBody, SignedPolicy } from '../../../../contract/golfer';
 import { routeFile } from './deps';
 
 const MINUTE_MS = 60_000;
-
-const SignBody = Type.Unsafe<{ expiration?: string; conditions?: unknown } | null>({
-  type: ['object', 'null'],
-  properties: {
-    expiration: { type: 'string', maxLength: 40 },
-    conditions: { type: ['array', 'object'] },
-  },
-});
-
-const SignedPolicy = Type.Object({ policy: Type.String(), signature: Type.String() });
 
 export default routeFile({
   open(app, { bucket, storageSecret, signLimitPerMinute }) {

@@ -94,6 +94,7 @@ describe('changing the photo', () => {
       ['conditions[4][]', '10485760'],
     ];
     expect([...new URLSearchParams(signing.requestBody)]).toEqual(expected);
+    expectContractBody(signing);
 
     const uri = `http://localhost:3022/bucket/${key}`;
     await signAndAnnounce({ status: 200, body: { _id: 'a1', image: { uri } } });

@@ -5,7 +5,7 @@ import type { BookingEntry, ChatPayload } from '../../../../../contract/chat';
 import { addAndroidPhone, startChat } from '../../../../test/chats';
 import { register, type Registered } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
-import { send, startServer, type Answer, type TestServer } from '../../../../test/server';
+import { send, sendJson, startServer, type Answer, type TestServer } from '../../../../test/server';
 import {
   addCatalogue,
   addTeeTime,
@@ -15,6 +15,7 @@ import {
   courseInstant,
   DECLINED,
   freeSpots,
+  VISA,
   postForm,
   shareForBooking,
   type BookingParts,
@@ -749,6 +750,38 @@ describe('what the booking requests refuse', () => {
     expect((await pay(ava, avas)).text).toBe('This share is paid already');
     expect((await decline(ava, avas)).text).toBe('Only a held share can be declined');
     await ledgerHolds(g);
+  });
+
+  it('a share paid with card fields of the wrong shape: the card check’s words, once the share is the golfer’s', async () => {
+    const g = await group(2);
+    const [ava, ben] = g.golfers as [Registered, Registered];
+    const booked = await bookFor(g, ava, 2, [ben]);
+    const share = bookingOf(booked.body, ben).id!;
+    const card = cardFields();
+    const cases: [string, unknown, string][] = [
+      ['a payment as text', 'card', 'Please enter the name on the card.'],
+      [
+        'a name as a record',
+        { ...card, name: { first: 'Ben' } },
+        'Please enter the name on the card.',
+      ],
+      ['a card number in a list', { ...card, cardNumber: [VISA] }, 'The card number is not valid.'],
+      ['an expiry month as a record', { ...card, month: { m: '08' } }, 'Please choose the expiry.'],
+    ];
+    const payAs = (by: Registered, payment: unknown) =>
+      sendJson(server, 'POST', '/api/booking/pay', { booking: share, payment }, by.token);
+    for (const [name, payment, text] of cases) {
+      const answer = await payAs(ben, payment);
+      expect({ name, status: answer.status, text: answer.text }).toEqual({
+        name,
+        status: 400,
+        text,
+      });
+      expect({ name, status: (await payAs(ava, payment)).status }).toEqual({ name, status: 403 });
+    }
+    expect(statusOf(share)).toBe('held');
+    expect(spotsOf(g)).toBe(2);
+    ledgerHolds(g);
   });
 
   it('a split of a tee time that starts within two hours', async () => {

@@ -2,4 +2,8 @@
 import { bookingWrite } from '../../../bookings/replies';
 import { ShareBody } from '../../../../../contract/booking';
 
-export default bookingWrite(ShareBody, (shares) => shares.pay);
+export default bookingWrite(
+  ShareBody,
+  (shares) => shares.pay,
+  (shares) => shares.refusal,
+);

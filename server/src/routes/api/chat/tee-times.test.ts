@@ -3,7 +3,7 @@ import { BROKEN_TABLE_ERROR, withBrokenTable } from '../../../../test/brokenTabl
 import { chatOfTwo as chatOf } from '../../../../test/chats';
 import { register } from '../../../../test/golfers';
 import { connect } from '../../../../test/live';
-import { send, startServer, type TestServer } from '../../../../test/server';
+import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 import { addCatalogue, courseDay, shareTeeTimes, teeTimeRecord } from '../../../../test/teeTimes';
 
 let server: TestServer;
@@ -152,6 +152,57 @@ describe('POST /api/chat/tee-times', () => {
 
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ message: expect.any(String) });
+    expect(await sharedCount()).toBe(0);
+  });
+
+  it('words each refusal by the list or the tee time at fault, counted from 1 as posted', async () => {
+    const { me, chat } = await chatOfTwo();
+    const good = teeTimeRecord(1, day, 800);
+    const cases: [string, unknown, string][] = [
+      ['no times', undefined, 'Choose at least one tee time'],
+      ['times as text', '1 800', 'Choose at least one tee time'],
+      ['an empty record of times', {}, 'Choose at least one tee time'],
+      [
+        '21 times by index',
+        Object.fromEntries(Array.from({ length: 21 }, (_, n) => [n, good])),
+        'At most 20 tee times can be shared at once',
+      ],
+      [
+        'a date as a number',
+        [good, { ...good, date: 20270605 }],
+        'Tee time 2 needs its courseId, date and time',
+      ],
+      [
+        'a course as a record',
+        [{ ...good, courseId: { id: 1 } }],
+        'Tee time 1 needs its courseId, date and time',
+      ],
+      [
+        'a start of -800',
+        [good, good, { ...good, time: -800 }],
+        'Tee time 3 needs its courseId, date and time',
+      ],
+      [
+        'the second of a form with gaps',
+        { 0: good, 5: { ...good, time: 'eight' } },
+        'Tee time 2 needs its courseId, date and time',
+      ],
+      ['a time that is not a record', [good, 7], 'Tee time 2 needs its courseId, date and time'],
+    ];
+    for (const [name, times, message] of cases) {
+      const answer = await sendJson(
+        server,
+        'POST',
+        '/api/chat/tee-times',
+        { chat: chat._id, times },
+        me.token,
+      );
+      expect({ name, status: answer.status, body: answer.body }).toEqual({
+        name,
+        status: 400,
+        body: { message },
+      });
+    }
     expect(await sharedCount()).toBe(0);
   });
 

@@ -4,21 +4,25 @@ import { chatRecord } from '../../../chats/record';
 import { ChatRecord } from '../../../../../contract/chat';
 import { MessageAnswer } from '../../../../../contract/common';
 import { ShareBody } from '../../../../../contract/teeTimes';
-import { sharedTeeTimes, unsharedEntries } from '../../../teeTimes/share';
+import { formRefusal, typedForm } from '../../../http/typedForm';
+import { sharedTeeTimes, shareRefusal, unsharedEntries } from '../../../teeTimes/share';
 import { routeFile } from '../deps';
 import { NO_SUCH_CHAT, NOT_A_PARTICIPANT } from './index';
 
 export default routeFile({
   session(app, { store, notify, timeZone, teeTimes, imgBase }) {
+    const form = typedForm(ShareBody);
     app.post(
       '/',
       {
+        ...form,
         schema: {
-          body: ShareBody,
+          ...form.schema,
           response: { 200: ChatRecord, 400: MessageAnswer, 403: MessageAnswer, 404: MessageAnswer },
         },
       },
       async (request, reply) => {
+        const refused = formRefusal(request, (fault) => shareRefusal(request.body, fault));
         const chatId = request.body?.chat;
         const chat = typeof chatId === 'string' ? await store.chats.findById(chatId) : undefined;
         if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
@@ -26,8 +30,10 @@ export default routeFile({
         if ((await store.chats.participation(chat.id, golfer.id))?.active !== true) {
           return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         }
+        // The posted tee times are looked at once the chat is known to be the golfer's.
+        if (refused !== undefined) return reply.code(400).send({ message: refused });
         const now = Date.now();
-        const shared = await sharedTeeTimes(teeTimes, request.body?.times, imgBase, now);
+        const shared = await sharedTeeTimes(teeTimes, request.body!.times, imgBase, now);
         if (!shared.ok) return reply.code(400).send({ message: shared.message });
         const { record, added } = await store.transaction(async () => {
           // Looked at inside the write, so that two shares at once cannot both add one tee time.

@@ -1,29 +1,10 @@
 // /api/search: golfers near a place who match the session golfer's filter, nearest first.
 import { Type } from 'typebox';
+import { GolferSearchBody } from '../../../../../contract/golfer';
 import { checkSearch } from '../../../golfers/searchCriteria';
 import { radiusKm } from '../../../places';
-import { FormField, FormRefusal, CodeList } from '../../../../../contract/common';
+import { FormRefusal } from '../../../../../contract/common';
 import { routeFile } from '../deps';
-
-const Range = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
-
-// Loose on purpose: each field is read in code so that every fault gets its own message.
-const SearchBody = Type.Unsafe<Record<string, unknown> | null>({
-  type: ['object', 'null'],
-  properties: {
-    zip: FormField,
-    country: FormField,
-    region: FormField,
-    radius: FormField,
-    searchRadius: FormField,
-    distanceType: FormField,
-    buddies: FormField,
-    handicap: Range,
-    priceRange: Range,
-    daysToPlay: CodeList,
-    timesToPlay: CodeList,
-  },
-});
 
 export default routeFile({
   session(app, { store }) {
@@ -31,7 +12,7 @@ export default routeFile({
       '/',
       {
         schema: {
-          body: SearchBody,
+          body: GolferSearchBody,
           // 200: the JSON text of public golfers, written by the query itself.
           response: { 200: Type.Unsafe<string>({}), 400: FormRefusal },
         },

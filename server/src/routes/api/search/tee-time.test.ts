@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { register } from '../../../../test/golfers';
-import { send, startServer, type TestServer } from '../../../../test/server';
+import { send, sendJson, startServer, type TestServer } from '../../../../test/server';
 import {
   ALPHA,
   addCatalogue,
@@ -177,6 +177,58 @@ describe('POST /api/search/tee-time', () => {
 
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.body as object)).toEqual(['message']);
+  });
+
+  it('words each refusal by the field at fault, whatever the form or JSON held there', async () => {
+    const TIME = 'The time must be H:mm, 0:00 to 23:59';
+    const DAY = 'The day must be a date from today to 31 days ahead, as year-month-day';
+    const PARTY = 'The party size must be 0 to 4';
+    const RADIUS = 'The radius must be a whole number from 1 to 100';
+    const PRICES = 'The price range must be two amounts, min no more than max';
+    const PLACE = 'The place must be a text of at most 100 characters';
+    const CODES = 'The country and region must be codes';
+    const cases: [string, unknown, string][] = [
+      ['no criteria', {}, 'The search needs its criteria'],
+      ['criteria as text', { criteria: 'Savannah' }, 'The search needs its criteria'],
+      ['a list of criteria', { criteria: [criteria()] }, 'The search needs its criteria'],
+      ['no time', { criteria: { ...criteria(), time: undefined } }, TIME],
+      ['a time as a number', { criteria: criteria({ time: 905 }) }, TIME],
+      ['a time in a list', { criteria: criteria({ time: ['9:05'] }) }, TIME],
+      ['a minute of 60', { criteria: criteria({ time: '9:60' }) }, TIME],
+      ['a day as a number', { criteria: criteria({ day: 20260101 }) }, DAY],
+      ['a day as a flag', { criteria: criteria({ day: true }) }, DAY],
+      ['a party as a flag', { criteria: criteria({ players: true }) }, PARTY],
+      ['a party of 2.5', { criteria: criteria({ players: 2.5 }) }, PARTY],
+      [
+        'a distance type as a number',
+        { criteria: criteria({ distanceType: 1 }) },
+        'The distance type is M or K',
+      ],
+      ['no radius', { criteria: { ...criteria(), radius: undefined } }, RADIUS],
+      ['a radius of 101', { criteria: criteria({ radius: 101 }) }, RADIUS],
+      ['a radius of -5', { criteria: criteria({ radius: '-5' }) }, RADIUS],
+      ['a price range as text', { criteria: criteria({ priceRange: '0-200' }) }, PRICES],
+      ['a price of null', { criteria: criteria({ priceRange: { min: null } }) }, PRICES],
+      ['a price as words', { criteria: criteria({ priceRange: { max: 'lots' } }) }, PRICES],
+      ['a place as a flag', { criteria: criteria({ zip: true }) }, PLACE],
+      ['a place as a record', { criteria: criteria({ zip: { city: 'Savannah' } }) }, PLACE],
+      ['a country as a list', { criteria: criteria({ country: ['USA'] }) }, CODES],
+      ['a region of 11 letters', { criteria: criteria({ region: 'US-GEORGIAS' }) }, CODES],
+    ];
+    for (const [name, body, message] of cases) {
+      const answer = await sendJson(server, 'POST', '/api/search/tee-time', body, token);
+      expect({ name, status: answer.status, body: answer.body }).toEqual({
+        name,
+        status: 400,
+        body: { message },
+      });
+    }
+    // Spaces around a criterion and missing optional ones are no fault.
+    const spaced = criteria({ time: ' 9:05 ', players: ' ', radius: ' 20 ', distanceType: null });
+    for (const body of [{ criteria: spaced }, { criteria: { ...spaced, priceRange: undefined } }]) {
+      const answer = await sendJson(server, 'POST', '/api/search/tee-time', body, token);
+      expect(answer.status, answer.text).toBe(200);
+    }
   });
 
   it('refuses a body of 10 MB, and a request without a session', async () => {

@@ -8,6 +8,7 @@ import {
 } from '../../../../../test/booking';
 import { settle } from '../../../../../test/fakeServer';
 import { useFakes } from '../../../../../test/fakes';
+import { expectContractBody } from '../../../../../test/contract';
 import { choose } from '../../../../../test/fixtures';
 import config from '../../../../config';
 import { Chat } from '../../../../models/chat';
@@ -389,6 +390,7 @@ describe('payment: booking', () => {
     expect(pairs.findIndex(([key]) => key === 'golfer[firstName]')).toBe(25);
     expect(golferKeys).toContainEqual(['golfer[hasAddress]', 'true']);
     expect(golferKeys.at(-1)).toEqual(['golfer[timesToPlayText]', 'No Preference']);
+    expectContractBody(request);
   });
 
   it('sends 1 player and an empty country when nothing was chosen', () => {

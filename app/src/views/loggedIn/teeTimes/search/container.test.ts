@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../../../config';
 import { settle } from '../../../../../test/fakeServer';
 import { useFakes } from '../../../../../test/fakes';
+import { expectContractBody } from '../../../../../test/contract';
 import { Chat } from '../../../../models/chat';
 import { TEE_TIME_FILTER_STORE } from '../../../../models/teeTimes/filter';
 import { BUSY_DELAY_MS } from '../../../../utils/busy';
@@ -128,6 +129,7 @@ describe('tee-time search: opening', () => {
       ['criteria[country]', 'USA'],
       ['criteria[region]', 'US-TX'],
     ]);
+    expectContractBody(request);
     expect(heading()).toBe('Tee Times');
   });
 
@@ -407,6 +409,7 @@ describe('tee-time search: sharing', () => {
     expect(shares()).toHaveLength(1);
     const body = [...new URLSearchParams(shares()[0]!.requestBody as string)];
     expect(body[0]).toEqual(['chat', 'c1']);
+    expectContractBody(shares()[0]!);
     expect(body.filter(([key]) => key.endsWith('[course]') || key.endsWith('[time]'))).toEqual([
       ['times[0][course]', 'Ridge Creek'],
       ['times[0][time]', '1000'],
