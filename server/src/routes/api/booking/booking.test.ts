@@ -779,9 +779,9 @@ describe('what the booking requests refuse', () => {
       });
       expect({ name, status: (await payAs(ava, payment)).status }).toEqual({ name, status: 403 });
     }
-    expect(statusOf(share)).toBe('held');
+    expect(await statusOf(share)).toBe('held');
     expect(spotsOf(g)).toBe(2);
-    ledgerHolds(g);
+    await ledgerHolds(g);
   });
 
   it('a split of a tee time that starts within two hours', async () => {
