@@ -113,47 +113,51 @@ export const SHEETS: ReadonlyMap<number, Time[]> = new Map([
 
 /**
  * Writes the courses and their sheets for today and the next two days (course time), straight
- * into the server's SQLite file: at once, before the test's first request.
+ * into the server's database: before the test's first request.
  */
-export function addCatalogue(server: TestServer): void {
-  const db = server.db();
+export async function addCatalogue(server: TestServer): Promise<void> {
   // The rows' fields are the columns' names in camel case.
-  const insert = (table: string, row: object) => {
-    const fields = Object.keys(row);
-    const columns = fields.map((field) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`));
-    db.prepare(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${fields.map((f) => `@${f}`).join(', ')})`,
-    ).run(row);
-  };
-  db.transaction(() => {
-    for (const row of [ALPHA, BRAVO, CHARLIE]) {
-      insert('courses', row);
-      const [lat, lon] = [row.latitude, row.longitude];
-      insert('course_places', { id: row.id, minLat: lat, maxLat: lat, minLon: lon, maxLon: lon });
-      for (const day of [courseDay(0), courseDay(1), courseDay(2)]) {
-        insert('tee_sheets', { courseId: row.id, day });
-        for (const entry of SHEETS.get(row.id)!) {
-          insert('tee_times', { ...entry, courseId: row.id, day } satisfies TeeTimeRow);
-        }
-      }
-    }
-  })();
+  const row = (fields: object) =>
+    Object.fromEntries(
+      Object.entries(fields).map(([field, value]) => [
+        field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+        value,
+      ]),
+    );
+  const courses = [ALPHA, BRAVO, CHARLIE];
+  const days = [courseDay(0), courseDay(1), courseDay(2)];
+  await server.database.insert('courses', courses.map(row));
+  // SQLite finds courses by an R*Tree of their own; PostgreSQL by an index over `courses`.
+  if (server.kind === 'sqlite') {
+    await server.database.insert(
+      'course_places',
+      courses.map(({ id, latitude: lat, longitude: lon }) =>
+        row({ id, minLat: lat, maxLat: lat, minLon: lon, maxLon: lon }),
+      ),
+    );
+  }
+  const sheets = courses.flatMap(({ id }) => days.map((day) => ({ courseId: id, day })));
+  await server.database.insert('tee_sheets', sheets.map(row));
+  await server.database.insert(
+    'tee_times',
+    sheets.flatMap(({ courseId, day }) =>
+      SHEETS.get(courseId)!.map((entry) => row({ ...entry, courseId, day } satisfies TeeTimeRow)),
+    ),
+  );
 }
 
-export function freeSpots(server: TestServer, courseId: number, day: string, tm: number): number {
-  return server
-    .db()
-    .prepare('SELECT spots FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?')
-    .pluck()
-    .get(courseId, day, tm) as number;
-}
-
-export function bookingCount(server: TestServer): number {
-  return server.db().prepare('SELECT count(*) FROM bookings').pluck().get() as number;
-}
-
-export function sharedCount(server: TestServer): number {
-  return server.db().prepare('SELECT count(*) FROM chat_tee_times').pluck().get() as number;
+export function freeSpots(
+  server: TestServer,
+  courseId: number,
+  day: string,
+  tm: number,
+): Promise<number> {
+  return server.database.value<number>(
+    'SELECT spots FROM tee_times WHERE course_id = ? AND day = ? AND tm = ?',
+    courseId,
+    day,
+    tm,
+  );
 }
 
 /** The filter record as the search container first sends it, with `changes` over it. */
@@ -219,7 +223,7 @@ let nextMinute = 0;
  * A new tee time of Alpha Links tomorrow (or `days` after the course's today), at noon-something,
  * with its own spots and sizes; 10.00 charged a player, all of it non-refundable unless said.
  */
-export function addTeeTime(
+export async function addTeeTime(
   server: TestServer,
   allow = 'YYYY',
   spots = 4,
@@ -229,13 +233,16 @@ export function addTeeTime(
   const tm = tmOf(12 * 60 + nextMinute);
   nextMinute += 1;
   const day = courseDay(days);
-  server
-    .db()
-    .prepare(
-      `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
-         charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, ?)`,
-    )
-    .run(ALPHA.id, day, tm, allow, spots, nonRefCents);
+  await server.database.run(
+    `INSERT INTO tee_times (course_id, day, tm, allow, spots, price_cents, fee_cents,
+       charge_cents, non_ref_cents) VALUES (?, ?, ?, ?, ?, 4000, 250, 1000, ?)`,
+    ALPHA.id,
+    day,
+    tm,
+    allow,
+    spots,
+    nonRefCents,
+  );
   return { courseId: ALPHA.id, day, tm };
 }
 

@@ -11,7 +11,7 @@ const HOUR_MS = 60 * 60_000;
 
 // A charge released at a start is kept, as released; the charges still under way are counted.
 const chargingCount = (server: TestServer) =>
-  server.db().prepare("SELECT count(*) FROM bookings WHERE status = 'charging'").pluck().get();
+  server.database.value<number>("SELECT count(*) FROM bookings WHERE status = 'charging'");
 
 const running: TestServer[] = [];
 afterEach(async () => {
@@ -29,47 +29,49 @@ describe('processes on one data folder', () => {
     'a new process releases only old holds while another runs, every hold once none runs',
     async () => {
       const first = await started({});
-      addCatalogue(first);
+      await addCatalogue(first);
       const golfers = [await register(first), await register(first)];
       const chat = await startChat(first, golfers[0]!.token, [golfers[1]!.golfer]);
-      const db = first.db();
       // Two holds with their spots taken: one being charged now, one a dead process left.
-      const hold = (id: string, createdAt: number) => {
-        const key = addTeeTime(first);
-        db.prepare('UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?').run(
+      const hold = async (id: string, createdAt: number) => {
+        const key = await addTeeTime(first);
+        await first.database.run(
+          'UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?',
           key.courseId,
           key.day,
           key.tm,
         );
-        db.prepare(
-          `INSERT INTO bookings (id, reference, golfer_id, chat_id, course_id, day, tm, players,
-           due_cents, currency, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 2, 2000, 'USD', 'charging', ?)`,
-        ).run(
-          id,
-          `TC-${id}`,
-          golfers[0]!.golfer._id,
-          chat._id,
-          key.courseId,
-          key.day,
-          key.tm,
-          createdAt,
-        );
+        await first.database.insert('bookings', [
+          {
+            id,
+            reference: `TC-${id}`,
+            golfer_id: golfers[0]!.golfer._id,
+            chat_id: chat._id,
+            course_id: key.courseId,
+            day: key.day,
+            tm: key.tm,
+            players: 2,
+            due_cents: 2000,
+            currency: 'USD',
+            status: 'charging',
+            created_at: createdAt,
+          },
+        ]);
         return key;
       };
-      const charging = hold('charging', Date.now());
-      const stale = hold('stale', Date.now() - HOUR_MS);
+      const charging = await hold('charging', Date.now());
+      const stale = await hold('stale', Date.now() - HOUR_MS);
 
       const second = await started({ folder: first.folder });
 
-      expect(freeSpots(second, stale.courseId, stale.day, stale.tm)).toBe(4);
-      expect(freeSpots(second, charging.courseId, charging.day, charging.tm)).toBe(2);
-      expect(chargingCount(second)).toBe(1);
+      expect(await freeSpots(second, stale.courseId, stale.day, stale.tm)).toBe(4);
+      expect(await freeSpots(second, charging.courseId, charging.day, charging.tm)).toBe(2);
+      expect(await chargingCount(second)).toBe(1);
 
       for (const server of running.splice(0)) await server.stop();
       const alone = await started({ folder: first.folder });
-      expect(freeSpots(alone, charging.courseId, charging.day, charging.tm)).toBe(4);
-      expect(chargingCount(alone)).toBe(0);
+      expect(await freeSpots(alone, charging.courseId, charging.day, charging.tm)).toBe(4);
+      expect(await chargingCount(alone)).toBe(0);
     },
     OWN_SERVERS_MS,
   );

@@ -54,7 +54,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await server.reset();
-  addCatalogue(server);
+  await addCatalogue(server);
   gateway.charges.splice(0);
 });
 // Each test's own capture: the suite restores every spy before each test.
@@ -87,7 +87,7 @@ async function sharedTeeTime(size = 2, allow = 'YYYY', spots = 4): Promise<Table
     golfers[0]!.token,
     golfers.slice(1).map((golfer) => golfer.golfer),
   );
-  const key = addTeeTime(server, allow, spots);
+  const key = await addTeeTime(server, allow, spots);
   const parts = await shareForBooking(server, golfers[0]!.token, chat._id, key);
   return { golfers, ...parts, key };
 }
@@ -129,7 +129,7 @@ describe('POST /api/book', () => {
         `I booked Alpha Links on ${table.teeTime.formattedDate} at ${table.teeTime.formattedTime} for 2 players.`,
       );
       expect(live).toEqual(answer.body);
-      expect(spotsOf(table)).toBe(2);
+      expect(await spotsOf(table)).toBe(2);
       expect(gateway.charges.map((c) => [c.amountCents, c.currency])).toEqual([[2000, 'USD']]);
       const notices = () =>
         server.database.all<{ golferId: string; payload: string }>(
@@ -156,7 +156,7 @@ describe('POST /api/book', () => {
 
     expect(answer.status, answer.text).toBe(200);
     expect(answer.body.teeTimes.at(-1)!.booked).toMatchObject({ players: 1 });
-    expect(spotsOf(table)).toBe(3);
+    expect(await spotsOf(table)).toBe(3);
   });
 
   it('takes an American Express card with its 4-digit CVV', async () => {
@@ -359,14 +359,14 @@ describe('POST /api/book', () => {
     'refuses $case in plain text, leaving the spots and storing no booking',
     async ({ body, status, text, allow, spots }) => {
       const table = await sharedTeeTime(2, allow, spots);
-      const spotsBefore = spotsOf(table);
+      const spotsBefore = await spotsOf(table);
 
       const answer = await book(server, table.golfers[0]!.token, body(table));
 
       expect(answer.status).toBe(status);
       expect(answer.contentType).toMatch(/^text\/plain/);
       expect(answer.text).toBe(text);
-      expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+      expect({ spots: await spotsOf(table), bookings: await bookingCount() }).toEqual({
         spots: spotsBefore,
         bookings: 0,
       });
@@ -385,7 +385,7 @@ describe('POST /api/book', () => {
     const answer = await book(server, table.golfers[0]!.token, bookingBody({ ...table, payment }));
 
     expect(answer.status, answer.text).toBe(200);
-    expect(spotsOf(table)).toBe(3);
+    expect(await spotsOf(table)).toBe(3);
   });
 
   it('refuses golfers outside the chat, a tee time not of the chat and an unknown chat', async () => {
@@ -394,7 +394,7 @@ describe('POST /api/book', () => {
     const other = await startChat(server, table.golfers[0]!.token, [outsider.golfer]);
     await send(server, 'DELETE', `/api/chat/${table.chat._id}`, { token: table.golfers[1]!.token });
     const token = table.golfers[0]!.token;
-    const spotsBefore = spotsOf(table);
+    const spotsBefore = await spotsOf(table);
 
     const answers = await Promise.all([
       book(server, outsider.token, bookingBody(table)),
@@ -405,7 +405,7 @@ describe('POST /api/book', () => {
     ]);
 
     expect(answers.map((answer) => answer.status)).toEqual([403, 403, 404, 404, 401]);
-    expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+    expect({ spots: await spotsOf(table), bookings: await bookingCount() }).toEqual({
       spots: spotsBefore,
       bookings: 0,
     });
@@ -468,7 +468,7 @@ describe('a booking body of the wrong shape', () => {
         'The CVV is the 3 digits on your card.',
       ],
     ];
-    const spotsBefore = spotsOf(table);
+    const spotsBefore = await spotsOf(table);
     for (const [name, sent, status, text] of cases) {
       const answer = await sendJson(server, 'POST', '/api/book', sent, table.golfers[0]!.token);
       expect({ name, status: answer.status, text: answer.text }).toEqual({ name, status, text });
@@ -497,7 +497,7 @@ describe('a booking body of the wrong shape', () => {
       400,
       { message: 'The JSON in the request could not be read' },
     ]);
-    expect({ spots: spotsOf(table), bookings: await bookingCount() }).toEqual({
+    expect({ spots: await spotsOf(table), bookings: await bookingCount() }).toEqual({
       spots: spotsBefore,
       bookings: 0,
     });
@@ -535,7 +535,7 @@ describe('a tee time booked by several golfers', () => {
       expect(listed.body.find((chat) => chat._id === table.chat._id)!.teeTimes).toEqual(
         second.body.teeTimes,
       );
-      expect(spotsOf(table)).toBe(1);
+      expect(await spotsOf(table)).toBe(1);
     } finally {
       phone.close();
     }
@@ -545,7 +545,7 @@ describe('a tee time booked by several golfers', () => {
     const table = await sharedTeeTime();
     const [ava] = table.golfers as [Registered];
     const forged = { golfer: { _id: ava.golfer._id, firstName: 'Mallory' }, players: 4 };
-    const other = addTeeTime(server);
+    const other = await addTeeTime(server);
     const again = await shareTeeTimes(server, ava.token, table.chat._id, [
       teeTimeRecord(other.courseId, other.day, other.tm, {
         booked: forged,
@@ -588,7 +588,7 @@ describe('booking the last spots', () => {
       for (const answer of answers.filter((a) => a.status === 409)) {
         expect(answer.text).toMatch(new RegExp(`^${NO_LONGER}`));
       }
-      expect(spotsOf(table)).toBe(4 - sold * Number(players));
+      expect(await spotsOf(table)).toBe(4 - sold * Number(players));
     },
   );
 });
@@ -645,7 +645,7 @@ describe('the spots every participant sees', () => {
         'paid',
         'paid',
       ]);
-      expect(spotsOf(table)).toBe(0);
+      expect(await spotsOf(table)).toBe(0);
       // Nobody outside the chat hears of it or reads it.
       expect(outsiders.body.map((chat) => chat._id)).not.toContain(table.chat._id);
       expect(outsiderSays.status).toBe(403);
@@ -692,7 +692,7 @@ describe('a retried booking', () => {
     expect(second.body.messages).toEqual(first.body.messages);
     expect(third.body.teeTimes).toEqual(first.body.teeTimes);
     expect(gateway.charges).toHaveLength(1);
-    expect(spotsOf(table)).toBe(3);
+    expect(await spotsOf(table)).toBe(3);
 
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -701,7 +701,7 @@ describe('a retried booking', () => {
 
       expect(later.status).toBe(200);
       expect(gateway.charges).toHaveLength(2);
-      expect(spotsOf(table)).toBe(2);
+      expect(await spotsOf(table)).toBe(2);
     } finally {
       vi.useRealTimers();
     }
@@ -736,7 +736,7 @@ describe('a second booking within the minute', () => {
     expect(second.status, second.text).toBe(200);
     expect(gateway.charges.length - charged).toBe(books ? 1 : 0);
     expect(second.body.teeTimes.at(-1)!.bookings).toHaveLength(books ? 2 : 1);
-    expect(spotsOf(table)).toBe(books ? 3 - Number(qty ?? '1') : 3);
+    expect(await spotsOf(table)).toBe(books ? 3 - Number(qty ?? '1') : 3);
   });
 });
 
@@ -749,7 +749,7 @@ describe('a tee time at its start', () => {
     { case: 'later in its first minute', offsetMs: 59_000, status: 409 },
   ])('is bookable $case: $status', async ({ offsetMs, status }) => {
     const table = await sharedTeeTime();
-    const before = spotsOf(table);
+    const before = await spotsOf(table);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(courseInstant(table.key.day, table.key.tm) + offsetMs);
 
@@ -758,9 +758,9 @@ describe('a tee time at its start', () => {
     expect(answer.status, answer.text).toBe(status);
     if (status === 409) {
       expect(answer.text).toBe(NO_LONGER);
-      expect(spotsOf(table)).toBe(before);
+      expect(await spotsOf(table)).toBe(before);
     } else {
-      expect(spotsOf(table)).toBe(before - 1);
+      expect(await spotsOf(table)).toBe(before - 1);
     }
   });
 });
@@ -781,7 +781,7 @@ describe('a gateway that cannot be reached', () => {
       'We could not reach the card processor. Nothing was charged; please try again.',
     );
     expect(logLines.join('')).not.toContain('10.0.0.7');
-    expect(spotsOf(table)).toBe(4);
+    expect(await spotsOf(table)).toBe(4);
     expect(await bookingCount()).toBe(0);
   });
 });
@@ -859,10 +859,10 @@ describe('a booking whose charge never came back', () => {
     'gives its spots back when the server starts again',
     async () => {
       const first = await startServer();
-      addCatalogue(first);
+      await addCatalogue(first);
       const golfers = [await register(first), await register(first)];
       const chat = await startChat(first, golfers[0]!.token, [golfers[1]!.golfer]);
-      const key = addTeeTime(first);
+      const key = await addTeeTime(first);
       // As the server leaves it when it stops between holding the spots and hearing of the charge.
       await first.database.run(
         'UPDATE tee_times SET spots = 2 WHERE course_id = ? AND day = ? AND tm = ?',
@@ -884,7 +884,7 @@ describe('a booking whose charge never came back', () => {
 
       const again = await startServer({ folder: first.folder });
       try {
-        expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
+        expect(await freeSpots(again, key.courseId, key.day, key.tm)).toBe(4);
         // Kept, its charge unknown, for the course's accounts to reconcile.
         expect(
           await again.database.value("SELECT status FROM bookings WHERE id = 'charging'"),
@@ -910,7 +910,7 @@ describe('a booking the chat cannot take', () => {
     expect(await server.database.value("SELECT count(*) FROM bookings WHERE status = 'paid'")).toBe(
       1,
     );
-    expect(spotsOf(table)).toBe(2);
+    expect(await spotsOf(table)).toBe(2);
     // Nothing half-written on the chat's side: no booked mark without its message.
     const chat = await send<ChatPayload[]>(server, 'GET', '/api/chat', {
       token: table.golfers[0]!.token,

@@ -7,7 +7,7 @@ let server: TestServer;
 let token: string;
 beforeAll(async () => {
   server = await startServer();
-  addCatalogue(server);
+  await addCatalogue(server);
   token = (await register(server)).token;
 });
 afterAll(() => server.close());

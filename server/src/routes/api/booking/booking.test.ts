@@ -93,7 +93,7 @@ beforeEach(async () => {
     holdCheckMs: HOLD_CHECK_MS,
     pushTiming: { windowMs: 0 },
   });
-  addCatalogue(server);
+  await addCatalogue(server);
 });
 afterEach(() => server.close());
 
@@ -119,7 +119,7 @@ async function group(size = 3, spots = 4): Promise<Group> {
     golfers[0]!.token,
     golfers.slice(1).map(({ golfer }) => golfer),
   );
-  const key = addTeeTime(server, 'YYYY', spots, { days: 2, nonRefCents: 250 });
+  const key = await addTeeTime(server, 'YYYY', spots, { days: 2, nonRefCents: 250 });
   return { golfers, parts: await shareForBooking(server, golfers[0]!.token, chat._id, key), key };
 }
 
@@ -178,7 +178,7 @@ async function ledgerHolds({ key }: Group, spots = 4) {
     key.day,
     key.tm,
   );
-  expect(freeSpots(server, key.courseId, key.day, key.tm) + taken).toBe(spots);
+  expect((await freeSpots(server, key.courseId, key.day, key.tm)) + taken).toBe(spots);
   for (const { reference } of gateway.approved) {
     const booked = await server.database.value(
       "SELECT count(*) FROM bookings WHERE charge_ref = ? AND status IN ('paid', 'cancelled')",
@@ -341,7 +341,7 @@ describe('a split party, step by step', () => {
     for (const { step, act, status, spots, bookings, text } of steps) {
       const answer = await act();
       expect(answer.status, `${step}: ${answer.text}`).toBe(status);
-      expect(spotsOf(g), step).toBe(spots);
+      expect(await spotsOf(g), step).toBe(spots);
       if (status === 200) {
         chat = answer.body;
         expect(listed(chat), step).toEqual(bookings);
@@ -523,7 +523,7 @@ describe('races, with a gateway that waits', () => {
     expect(second.text).toBe('This share is being paid already');
     expect(gateway.approved.length - charges).toBe(1);
     expect(await statusOf(share)).toBe('paid');
-    expect(spotsOf(g)).toBe(2);
+    expect(await spotsOf(g)).toBe(2);
     await ledgerHolds(g);
   });
 
@@ -546,7 +546,7 @@ describe('races, with a gateway that waits', () => {
     expect(late.text).toBe('This share is no longer held for you');
     expect(gateway.approved.length - charges).toBe(1);
     expect([await statusOf(benShare), await statusOf(cleoShare)]).toEqual(['paid', 'released']);
-    expect(spotsOf(g)).toBe(2);
+    expect(await spotsOf(g)).toBe(2);
     await ledgerHolds(g);
   });
 
@@ -563,7 +563,7 @@ describe('races, with a gateway that waits', () => {
     expect((await paying).status).toBe(200);
     expect([await statusOf(benShare), await statusOf(cleoShare)]).toEqual(['paid', 'released']);
     // Ava's spot and Cleo's are free again; Ben's is his.
-    expect(spotsOf(g)).toBe(3);
+    expect(await spotsOf(g)).toBe(3);
     expect(cancelled.body.messages.at(-1)!.message).toMatch(
       /^I cancelled my booking of .* for 1 player\. The 1 spot held for others went back too\.$/,
     );
@@ -592,7 +592,7 @@ describe('races, with a gateway that waits', () => {
       200, 200, 409, 200,
     ]);
     expect(eves.text).toBe('This tee time is no longer available for 1 player');
-    expect(spotsOf(g)).toBe(0);
+    expect(await spotsOf(g)).toBe(0);
     await ledgerHolds(g);
   });
 
@@ -617,11 +617,11 @@ describe('holds that run out while the server is stopped', () => {
     async () => {
       const first = await startServer({ env: { TEECREST_HOLD_MINUTES: '30' } });
       try {
-        addCatalogue(first);
+        await addCatalogue(first);
         const ava = await register(first, { firstName: 'Ava' });
         const ben = await register(first, { firstName: 'Ben' });
         const chat = await startChat(first, ava.token, [ben.golfer]);
-        const key = addTeeTime(first, 'YYYY', 4, { days: 2 });
+        const key = await addTeeTime(first, 'YYYY', 4, { days: 2 });
         const parts = await shareForBooking(first, ava.token, chat._id, key);
         const booked = await book(first, ava.token, {
           ...bookingBody({ ...parts, qty: '2' }),
@@ -640,7 +640,7 @@ describe('holds that run out while the server is stopped', () => {
 
         const again = await startServer({ folder: first.folder });
         try {
-          expect(freeSpots(again, key.courseId, key.day, key.tm)).toBe(3);
+          expect(await freeSpots(again, key.courseId, key.day, key.tm)).toBe(3);
           const record = await chatOf(again, ava, chat._id);
           expect(listed(record.body)).toEqual(['Ava paid 1']);
           expect(record.body.messages.at(-1)!.message).toMatch(
@@ -679,7 +679,7 @@ describe('what the booking requests refuse', () => {
       expect(answer.status, JSON.stringify(split)).toBe(status);
       if (text) expect(answer.text).toBe(text);
     }
-    expect(spotsOf(g)).toBe(4);
+    expect(await spotsOf(g)).toBe(4);
     await ledgerHolds(g);
   });
 
@@ -690,7 +690,7 @@ describe('what the booking requests refuse', () => {
     const booked = await bookFor(g, ava, 3, [ben, cleo]);
     const avas = bookingOf(booked.body, ava).id!;
     const bens = bookingOf(booked.body, ben).id!;
-    const before = { spots: spotsOf(g), charges: gateway.approved.length };
+    const before = { spots: await spotsOf(g), charges: gateway.approved.length };
 
     const requests = [
       ['pay', bens],
@@ -731,7 +731,7 @@ describe('what the booking requests refuse', () => {
       await send(server, 'GET', '/api/booking/receipt', { token: ava.token }),
     ];
     expect(receipts.map((answer) => answer.status)).toEqual([401, 404, 403, 400, 400]);
-    expect({ spots: spotsOf(g), charges: gateway.approved.length }).toEqual(before);
+    expect({ spots: await spotsOf(g), charges: gateway.approved.length }).toEqual(before);
 
     // Forged amounts, golfers and states change nothing: Ben pays the held 10.00 for himself.
     const forged = await pay(ben, bens, {
@@ -780,7 +780,7 @@ describe('what the booking requests refuse', () => {
       expect({ name, status: (await payAs(ava, payment)).status }).toEqual({ name, status: 403 });
     }
     expect(await statusOf(share)).toBe('held');
-    expect(spotsOf(g)).toBe(2);
+    expect(await spotsOf(g)).toBe(2);
     await ledgerHolds(g);
   });
 
@@ -815,7 +815,7 @@ describe('what the booking requests refuse', () => {
         id,
       );
     }
-    const spots = freeSpots(server, ALPHA.id, soon.day, tm);
+    const spots = await freeSpots(server, ALPHA.id, soon.day, tm);
     const parts = {
       ...g.parts,
       teeTime: {
@@ -834,6 +834,6 @@ describe('what the booking requests refuse', () => {
     expect(answer.text).toBe(
       'This tee time starts too soon to split the payment; please pay for everyone.',
     );
-    expect(freeSpots(server, ALPHA.id, soon.day, tm)).toBe(spots);
+    expect(await freeSpots(server, ALPHA.id, soon.day, tm)).toBe(spots);
   });
 });

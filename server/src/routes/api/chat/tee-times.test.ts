@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await server.reset();
-  addCatalogue(server);
+  await addCatalogue(server);
 });
 afterAll(() => server.close());
 

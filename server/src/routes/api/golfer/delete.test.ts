@@ -37,7 +37,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await server.reset();
-  addCatalogue(server);
+  await addCatalogue(server);
 });
 
 afterAll(() => server.close());
@@ -191,7 +191,7 @@ describe('deleting an account: POST /api/golfer/delete', () => {
     });
     const ben = await register(server, { firstName: 'Ben' });
     const chat = await startChat(server, xavi.token, [ben.golfer]);
-    const key = addTeeTime(server);
+    const key = await addTeeTime(server);
     const shared = await shareTeeTimes(server, xavi.token, chat._id, [
       teeTimeRecord(key.courseId, key.day, key.tm),
     ]);
