@@ -37,4 +37,16 @@ describe.each(DATABASE_KINDS)('failed logins on %s', (kind) => {
     expect(await failures.countsSince(otto, 0)).toEqual({ pair: 1, email: 1, client: 1 });
     expect(await failures.countsSince(idaElsewhere, 0)).toEqual({ pair: 0, email: 0, client: 0 });
   });
+
+  it("count an address far longer than any golfer's apart from its first characters", async () => {
+    const failures = loginFailureRepository(unitOfWork(db), kind);
+    const long = { emailKey: `${'a'.repeat(500_000)}@example.com`, client: '10.0.0.9' };
+    const longer = { ...long, emailKey: `${long.emailKey}x` };
+    await failures.record(long, 1000);
+    await failures.record(long, 1000);
+    await failures.record(longer, 1000);
+    expect(await failures.countsSince(long, 0)).toEqual({ pair: 2, email: 2, client: 3 });
+    await failures.clear(long);
+    expect(await failures.countsSince(longer, 0)).toEqual({ pair: 1, email: 1, client: 1 });
+  });
 });

@@ -1,6 +1,7 @@
 // Failed logins by e-mail address and client address, for throttling password guessing. Written
 // once for both databases; every process counts the same rows.
 import { sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import type { DialectName } from './sql/dialect';
 import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
@@ -24,12 +25,21 @@ export interface FailureCounts {
 // own but the rowid, PostgreSQL's has an identity column in its place.
 const ROW_KEY: Record<DialectName, string> = { sqlite: 'rowid', postgres: 'id' };
 
+// No golfer's address is longer (an e-mail address has at most 320 characters). A longer one
+// is still counted, by its digest: PostgreSQL's index refuses a key of a few kilobytes.
+const STORED_KEY_MAX = 320;
+const storedKey = (emailKey: string) =>
+  emailKey.length <= STORED_KEY_MAX
+    ? emailKey
+    : `sha256:${createHash('sha256').update(emailKey).digest('hex')}`;
+
 export type LoginFailureRepository = ReturnType<typeof loginFailureRepository>;
 
 export function loginFailureRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const rowKey = sql.ref(ROW_KEY[dialect]);
   return {
     async countsSince(attempt: LoginAttempt, since: number): Promise<FailureCounts> {
+      const emailKey = storedKey(attempt.emailKey);
       const row = await units
         .current()
         .selectNoFrom((eb) => {
@@ -40,10 +50,10 @@ export function loginFailureRepository(units: UnitOfWork<Tables>, dialect: Diale
               .where('failed_at', '>', since);
           return [
             failures()
-              .where('email_key', '=', attempt.emailKey)
+              .where('email_key', '=', emailKey)
               .where('client', '=', attempt.client)
               .as('pair'),
-            failures().where('email_key', '=', attempt.emailKey).as('email'),
+            failures().where('email_key', '=', emailKey).as('email'),
             failures().where('client', '=', attempt.client).as('client'),
           ];
         })
@@ -55,7 +65,7 @@ export function loginFailureRepository(units: UnitOfWork<Tables>, dialect: Diale
       const row = await units
         .current()
         .insertInto('login_failures')
-        .values({ email_key: emailKey, client, failed_at: at })
+        .values({ email_key: storedKey(emailKey), client, failed_at: at })
         .returning(sql<number>`${rowKey}`.as('row'))
         .executeTakeFirstOrThrow();
       return Number(row.row);
@@ -72,7 +82,7 @@ export function loginFailureRepository(units: UnitOfWork<Tables>, dialect: Diale
       await units
         .current()
         .deleteFrom('login_failures')
-        .where('email_key', '=', emailKey)
+        .where('email_key', '=', storedKey(emailKey))
         .where('client', '=', client)
         .execute();
     },
