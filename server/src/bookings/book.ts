@@ -154,6 +154,9 @@ interface Quote {
   holdUntil: number;
 }
 
+/** A charge left by a stopped server that someone released meanwhile. */
+class AlreadyReleased extends Error {}
+
 export function bookingService(deps: BookingDeps) {
   const { store, provider, gateway, notify, timeZone, log } = deps;
   const clock = deps.clock ?? (() => Date.now());
@@ -436,10 +439,13 @@ export function bookingService(deps: BookingDeps) {
         const outcome = await pending;
         return outcome.ok ? { ok: true, chat: await recordOf(chat.id) } : outcome;
       }
-      if ((await store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS)) !== undefined) {
-        return { ok: true, chat: await recordOf(chat.id) };
-      }
-      const booking = attempt(request);
+      // Marked in flight before anything is awaited: a copy arriving meanwhile waits for it.
+      const booking = (async (): Promise<Booked> => {
+        if ((await store.bookings.paidSince(retryKey, clock() - RETRY_WINDOW_MS)) !== undefined) {
+          return { ok: true, chat: await recordOf(chat.id) };
+        }
+        return attempt(request);
+      })();
       inFlight.set(retry, booking);
       try {
         return await booking;
@@ -455,9 +461,16 @@ export function bookingService(deps: BookingDeps) {
     async releaseStale(heldBefore = Infinity): Promise<void> {
       for (const booking of await store.bookings.charging()) {
         if (booking.createdAt >= heldBefore) continue;
-        await provider.release(booking, booking.players, async () => {
-          await store.bookings.release(booking.id, 'charging', clock());
-        });
+        try {
+          await provider.release(booking, booking.players, async () => {
+            // Another process's start may have released it first: its spots go back once.
+            if (!(await store.bookings.release(booking.id, 'charging', clock()))) {
+              throw new AlreadyReleased();
+            }
+          });
+        } catch (error) {
+          if (!(error instanceof AlreadyReleased)) throw error;
+        }
       }
     },
   };

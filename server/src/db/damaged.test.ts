@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { register } from '../../test/golfers';
 import { startServer } from '../../test/server';
+import { ON_POSTGRES } from '../../test/testDatabase';
 import { DATABASE_FILE, DamagedDatabaseError } from './index';
 
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-describe('a database damaged in the middle', () => {
+// SQLite's own file, checked page by page at the start.
+describe.skipIf(ON_POSTGRES)('a database file damaged in the middle', () => {
   it('stops the start with one line naming it, and is not written', async () => {
     const first = await startServer();
     try {

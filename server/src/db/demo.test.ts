@@ -43,7 +43,9 @@ describe('demo data', () => {
     const golfers = new Map<string, GolferRecord>();
     for (const email of DEMO_EMAILS)
       golfers.set(email, (await logIn(server, email, DEMO_PASSWORD)).body);
-    const ids = new Set(server.db().prepare('SELECT id FROM golfers').pluck().all());
+    const ids = new Set(
+      (await server.database.all<{ id: string }>('SELECT id FROM golfers')).map((row) => row.id),
+    );
 
     const buddies = [...golfers.values()].flatMap((golfer) => golfer.buddies);
     expect(buddies.length).toBeGreaterThan(0);
@@ -115,7 +117,7 @@ describe('demo data', () => {
     await server.stop();
     const again = await startServer({ folder: server.folder, env: DEMO_ON });
     try {
-      const count = again.db().prepare('SELECT count(*) FROM golfers').pluck().get();
+      const count = await again.database.count('golfers');
       expect(count).toBe(DEMO_EMAILS.length + DEMO_CROWD_SIZE);
     } finally {
       await again.stop();
@@ -125,7 +127,7 @@ describe('demo data', () => {
   it('stays out when the setting is off', async () => {
     const plain = await startServer();
     try {
-      expect(plain.db().prepare('SELECT count(*) FROM golfers').pluck().get()).toBe(0);
+      expect(await plain.database.count('golfers')).toBe(0);
     } finally {
       await plain.close();
     }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../accounts/tokens';
 import { register } from '../../test/golfers';
 import { send, startServer, type TestServer } from '../../test/server';
+import { ON_POSTGRES } from '../../test/testDatabase';
 import { DATABASE_FILE } from './index';
 import { SESSION_IDLE_MS } from './sessions';
 
@@ -15,7 +16,7 @@ afterAll(() => server.close());
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
-describe('the database', () => {
+describe.skipIf(ON_POSTGRES)('the database file', () => {
   it('is readable by the server alone: its folder and each of its files', async () => {
     await register(server);
 
@@ -28,33 +29,33 @@ describe('the database', () => {
 
 describe('sessions', () => {
   const lastUsed = (token: string, at: number) =>
-    server
-      .db()
-      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-      .run(at, tokenHash(token));
+    server.database.run(
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+      at,
+      tokenHash(token),
+    );
   const lastUseOf = (token: string) =>
-    server
-      .db()
-      .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-      .pluck()
-      .get(tokenHash(token)) as number;
+    server.database.value<number>(
+      'SELECT last_used_at FROM sessions WHERE token_hash = ?',
+      tokenHash(token),
+    );
 
   it.each([
     { case: 'used a day short of the idle limit', idle: SESSION_IDLE_MS - 86_400_000, status: 200 },
     { case: 'idle beyond the limit', idle: SESSION_IDLE_MS + 1000, status: 401 },
   ])('answer $status when $case', async ({ idle, status }) => {
     const { token } = await register(server);
-    lastUsed(token, Date.now() - idle);
+    await lastUsed(token, Date.now() - idle);
 
     expect((await send(server, 'GET', '/api/golfer', { token })).status).toBe(status);
   });
 
   it('count each use, so a session in use never runs out', async () => {
     const { token } = await register(server);
-    lastUsed(token, Date.now() - SESSION_IDLE_MS + 60_000);
+    await lastUsed(token, Date.now() - SESSION_IDLE_MS + 60_000);
     await send(server, 'GET', '/api/golfer', { token });
 
-    const stored = lastUseOf(token);
+    const stored = await lastUseOf(token);
     expect(Date.now() - stored).toBeLessThan(60_000);
   });
 
@@ -62,12 +63,14 @@ describe('sessions', () => {
     const restartable = await startServer();
     try {
       await register(restartable);
-      const db = restartable.db();
-      db.prepare('UPDATE sessions SET last_used_at = ?').run(Date.now() - SESSION_IDLE_MS - 1);
+      await restartable.database.run(
+        'UPDATE sessions SET last_used_at = ?',
+        Date.now() - SESSION_IDLE_MS - 1,
+      );
       await restartable.stop();
       const restarted = await startServer({ folder: restartable.folder });
       try {
-        expect(restarted.db().prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+        expect(await restarted.database.count('sessions')).toBe(0);
       } finally {
         await restarted.stop();
       }

@@ -309,6 +309,12 @@ describe('a split party, step by step', () => {
           const share = id(eve, 'held');
           await runOut(share);
           await until(async () => (await statusOf(share)) === 'released');
+          // The chat hears of it just after the release itself has landed.
+          const told = async () => {
+            const answer = await chatOf(server, ava, chat._id);
+            return /was not paid in time/.test(answer.body.messages.at(-1)?.message ?? '');
+          };
+          await until(told);
           return chatOf(server, ava, chat._id);
         },
         status: 200,
@@ -588,10 +594,12 @@ describe('races, with a gateway that waits', () => {
     gate.open();
     const cleos = await pay(cleo, bookingOf(booked.body, cleo).id!);
 
-    expect([(await paying).status, dans.status, eves.status, cleos.status]).toEqual([
-      200, 200, 409, 200,
-    ]);
-    expect(eves.text).toBe('This tee time is no longer available for 1 player');
+    expect([(await paying).status, cleos.status]).toEqual([200, 200]);
+    // Which of the two outsiders gets the spot, and whether the other's check or its hold finds
+    // it gone, is the order in which they meet the database.
+    const [taken, refused] = dans.status === 200 ? [dans, eves] : [eves, dans];
+    expect([taken.status, refused.status]).toEqual([200, 409]);
+    expect(refused.text).toMatch(/^This tee time is no longer available( for 1 player)?$/);
     expect(await spotsOf(g)).toBe(0);
     await ledgerHolds(g);
   });

@@ -36,7 +36,9 @@ export default routeFile({
         const shared = await sharedTeeTimes(teeTimes, request.body!.times, imgBase, now);
         if (!shared.ok) return reply.code(400).send({ message: shared.message });
         const { record, added } = await store.transaction(async () => {
-          // Looked at inside the write, so that two shares at once cannot both add one tee time.
+          // Looked at inside the write, under the chat's lock, so that two shares at once (on
+          // one process or two) cannot both add one tee time.
+          await store.chats.lock(chat.id);
           const held = (await store.chats.teeTimes(chat.id)).map((row) => row.entry);
           const fresh = unsharedEntries(held, shared.entries);
           for (const entry of fresh) await store.chats.shareTeeTime(chat.id, newId(), entry, now);
