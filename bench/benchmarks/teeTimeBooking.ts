@@ -17,7 +17,7 @@ import type { GolferRecord } from '../../contract/golfer';
 import type { DetailRecord, SearchEntry } from '../../contract/teeTimes';
 import { tokenHash } from '../../server/src/accounts/tokens';
 import { newReference } from '../../server/src/bookings/reference';
-import { openStore, type Store } from '../../server/src/db';
+import { openStore, type SqliteStore } from '../../server/src/db';
 import { addDays } from '../../server/src/teeTimes/clock';
 import { centsOf } from '../../server/src/teeTimes/money';
 import { dayOfDate } from '../../server/src/teeTimes/teeTimeKey';
@@ -173,7 +173,7 @@ async function postsAtOnce(
  * and the benchmark's chats with their participants (Ava first, who started them).
  */
 async function fillBaseline(
-  store: Store,
+  store: SqliteStore,
   sessions: readonly { token: string; id: string }[],
   chats: readonly { ids: readonly string[]; participants: readonly Participant[] }[],
 ): Promise<void> {
@@ -259,7 +259,7 @@ async function splitOnApp(api: BenchApi, booking: Booking, sharers: readonly str
 }
 
 /** The app's split bookings as rows of the baseline: the party's spots taken, the shares held. */
-async function splitsToBaseline(store: Store, splits: readonly Split[]): Promise<void> {
+async function splitsToBaseline(store: SqliteStore, splits: readonly Split[]): Promise<void> {
   const holdUntil = Date.now() + 24 * 60 * 60 * 1000;
   await store.transaction(async () => {
     for (const { booking, bookerId, own, shares } of splits) {
@@ -316,7 +316,7 @@ function sharePayments(splits: readonly Split[], apis: ReadonlyMap<string, Bench
 }
 
 /** The round's tee times in the baseline's database as the app has them, each shared as there. */
-async function addToBaseline(store: Store, bookings: readonly Booking[]): Promise<void> {
+async function addToBaseline(store: SqliteStore, bookings: readonly Booking[]): Promise<void> {
   const course = store.db.prepare(
     `INSERT OR IGNORE INTO courses (id, name, img, holes, par, yards, slope, rating, address,
        city, state, zip, country, region, currency, time_zone, latitude, longitude, note,
@@ -421,7 +421,7 @@ export const teeTimeBooking: Benchmark = {
       (offer) => !taken.has(offerKey(offer)),
     );
 
-    let store: Store | undefined;
+    let store: SqliteStore | undefined;
     let bare: BareBookingServer | undefined;
     try {
       bare = await startBareBooking(async (folder) => {

@@ -12,13 +12,14 @@ import { migrate } from '../../server/src/db/migrate';
 import { migratePostgres } from '../../server/src/db/postgres/migrate';
 import { postgresKysely, postgresPool } from '../../server/src/db/sql/postgres';
 import { sqliteKysely } from '../../server/src/db/sql/sqlite';
-import type { SqlDialect, Tables } from '../../server/src/db/sql/tables';
+import type { DialectName } from '../../server/src/db/sql/dialect';
+import type { Tables } from '../../server/src/db/sql/tables';
 import { unitOfWork, type UnitOfWork } from '../../server/src/db/sql/unitOfWork';
 import { teeTimeRepository } from '../../server/src/db/teeTimes';
 import type { Kysely } from 'kysely';
 
 export interface PlayStorage {
-  dialect: SqlDialect;
+  dialect: DialectName;
   db: Kysely<Tables>;
   units: UnitOfWork<Tables>;
   chats: ReturnType<typeof chatRepository>;
@@ -27,7 +28,7 @@ export interface PlayStorage {
   close(): Promise<void>;
 }
 
-function over(dialect: SqlDialect, db: Kysely<Tables>, close: () => Promise<void>): PlayStorage {
+function over(dialect: DialectName, db: Kysely<Tables>, close: () => Promise<void>): PlayStorage {
   const units = unitOfWork(db);
   return {
     dialect,

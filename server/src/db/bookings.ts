@@ -4,7 +4,8 @@
 // Written once for both databases: every change of state is one conditional update, so that of
 // processes changing one booking at once a single one does.
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { SqlDialect, Tables } from './sql/tables';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export type BookingStatus = 'charging' | 'held' | 'paid' | 'cancelled' | 'released';
@@ -130,7 +131,7 @@ const stored = (eb: ExpressionBuilder<Tables, 'bookings'>) =>
 
 const one = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
 
-export function bookingRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+export function bookingRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
   const update = () => db().updateTable('bookings');
   const select = () => db().selectFrom('bookings').select(stored);

@@ -3,7 +3,8 @@
 import { golferWhoLeft, publicGolfer } from '../accounts/golfer';
 import type { PublicGolfer } from '../../../contract/golfer';
 import { toGolfer, type GolferRow } from './golfers';
-import type { SqlDialect, Tables } from './sql/tables';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface ChatRow {
@@ -72,7 +73,7 @@ const CHAT_COLUMNS = [
 
 export type ChatRepository = ReturnType<typeof chatRepository>;
 
-export function chatRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
   const withGolfers = () => units.current().withTables<GolferTables>();
   const lock = async (chatId: string) => {

@@ -38,11 +38,6 @@ export type Asynchronous<R> = {
 };
 
 export interface Store {
-  /**
-   * SQLite's connection, for the benchmarks and tests that read the file beside the store; on
-   * PostgreSQL there is none and reading it throws. Routes and services never use it.
-   */
-  db: Database;
   /** True when this start created the database. */
   created: boolean;
   golfers: GolferRepository;
@@ -93,8 +88,6 @@ export interface OpenedDatabase {
   units: UnitOfWork<Tables>;
   /** True when this start created the database. */
   created: boolean;
-  /** SQLite's own connection, which the benchmarks and tests may read beside the store. */
-  sqlite: Database | undefined;
   eraseDeleted(): Promise<boolean>;
   answers(): Promise<boolean>;
   close(): Promise<void>;
@@ -106,12 +99,7 @@ export async function composeStore(opened: OpenedDatabase): Promise<Store> {
   const people = await openPeople(units, dialect);
   const sessions = sessionRepository(units);
   await sessions.pruneIdle();
-  const { sqlite } = opened;
   return {
-    get db(): Database {
-      if (!sqlite) throw new Error('The store is on PostgreSQL: it has no SQLite connection');
-      return sqlite;
-    },
     created: opened.created,
     golfers: people.golfers,
     golferPoints: people.golferPoints,
@@ -144,9 +132,18 @@ async function composed(opened: OpenedDatabase): Promise<Store> {
   }
 }
 
+/**
+ * The store on SQLite with its connection, which the benchmarks' bare baselines and the tests
+ * that read the file beside the store may use. Routes and services see a `Store`.
+ */
+export interface SqliteStore extends Store {
+  db: Database;
+}
+
 /** The store on SQLite, in `teecrest.sqlite` of the data folder (created on the first start). */
-export async function openStore(dataDir: string): Promise<Store> {
-  return composed(await openSqliteDatabase(dataDir));
+export async function openStore(dataDir: string): Promise<SqliteStore> {
+  const { db, ...opened } = await openSqliteDatabase(dataDir);
+  return { ...(await composed(opened)), db };
 }
 
 /** The store on the PostgreSQL database at `url` (postgres://user:password@host:port/name). */

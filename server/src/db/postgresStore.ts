@@ -95,7 +95,6 @@ export async function openPostgresDatabase(
     dialect: 'postgres',
     units,
     created: before === 0,
-    sqlite: undefined,
     eraseDeleted: async () => {
       await sql`VACUUM ${sql.join(ERASED_TABLES.map((table) => sql.table(table)))}`.execute(kysely);
       return true;

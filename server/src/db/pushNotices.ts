@@ -1,7 +1,8 @@
 // The push notices of the development push sender, kept where a person (or a test) can look, and
 // the outbox of the notices on their way to the phones. Written once for both databases.
 import { sql } from 'kysely';
-import type { SqlDialect, Tables } from './sql/tables';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface PushNoticeRow {
@@ -64,7 +65,7 @@ export type PushOutboxRepository = ReturnType<typeof pushOutboxRepository>;
 /** Tries go back to none once nothing waits: the next notice starts afresh. */
 const attemptsOnceSent = sql<number>`CASE WHEN due_at IS NULL THEN 0 ELSE attempts END`;
 
-export function pushOutboxRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+export function pushOutboxRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
   const row = (notice: Pick<OutgoingNotice, 'pushToken' | 'chatId'>) =>
     db()

@@ -42,7 +42,9 @@ function refuseDamaged(db: Database, file: string): void {
   }
 }
 
-export async function openSqliteDatabase(dataDir: string): Promise<OpenedDatabase> {
+export async function openSqliteDatabase(
+  dataDir: string,
+): Promise<OpenedDatabase & { db: Database }> {
   const file = privateDatabaseFile(dataDir);
   const db = new Sqlite(file);
   try {
@@ -68,7 +70,7 @@ export async function openSqliteDatabase(dataDir: string): Promise<OpenedDatabas
       dialect: 'sqlite',
       units,
       created,
-      sqlite: db,
+      db,
       eraseDeleted: async () => {
         const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(
           units.current(),

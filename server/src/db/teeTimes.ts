@@ -4,7 +4,8 @@
 // built by each one's functions), chosen by the dialect the store names.
 import { sql, type RawBuilder } from 'kysely';
 import { lockKey } from './postgres/locks';
-import type { SqlDialect, Tables } from './sql/tables';
+import type { DialectName } from './sql/dialect';
+import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 export interface CourseRow {
@@ -198,10 +199,10 @@ const shown = (window: TimesWindow) =>
   sql<boolean>`t.day = ${window.day} AND t.tm BETWEEN ${window.fromTm} AND ${window.toTm}
     AND t.spots > 0 AND t.price_cents + t.fee_cents BETWEEN ${window.minCents} AND ${window.maxCents}`;
 
-const searchOf = (dialect: SqlDialect) => (dialect === 'postgres' ? postgresSearch : sqliteSearch);
+const searchOf = (dialect: DialectName) => (dialect === 'postgres' ? postgresSearch : sqliteSearch);
 
 /** The statement of timesInBox(), on its own for a look at how each database runs it. */
-export function timesInBoxQuery(dialect: SqlDialect, box: Box, window: TimesWindow) {
+export function timesInBoxQuery(dialect: DialectName, box: Box, window: TimesWindow) {
   const search = searchOf(dialect);
   return sql<{ id: number; times: string }>`
     SELECT c.id, (SELECT ${search.timesJson()} FROM tee_times t
@@ -211,7 +212,7 @@ export function timesInBoxQuery(dialect: SqlDialect, box: Box, window: TimesWind
 
 export type TeeTimeRepository = ReturnType<typeof teeTimeRepository>;
 
-export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
+export function teeTimeRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
   const search = searchOf(dialect);
 

@@ -280,6 +280,3 @@ export interface Tables {
   tee_times: TeeTimesTable;
   bookings: BookingsTable;
 }
-
-/** Which database a repository runs on, where the two need statements of their own. */
-export type SqlDialect = 'sqlite' | 'postgres';
