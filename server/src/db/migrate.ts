@@ -9,12 +9,13 @@ import { fileURLToPath } from 'node:url';
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
-interface Migration {
+export interface Migration {
   version: number;
   file: string;
 }
 
-function migrations(dir: string): Migration[] {
+/** The numbered migrations in `dir` (SQLite's or PostgreSQL's), in order; a number used twice throws. */
+export function migrationFiles(dir: string): Migration[] {
   const found = readdirSync(dir)
     .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
     .filter(({ match }) => match !== null)
@@ -45,7 +46,7 @@ function appliedVersions(db: Database, before: number): Set<number> {
 /** Brings the schema up to date; returns the version the database had before. */
 export function migrate(db: Database, dir = MIGRATIONS_DIR): number {
   const before = schemaVersion(db);
-  const all = migrations(dir);
+  const all = migrationFiles(dir);
   const highest = all.at(-1)?.version ?? 0;
   if (before > highest) {
     throw new Error(

@@ -3,36 +3,16 @@
 // each number. The numbers are those of the SQLite migrations, one file for each, so that both
 // schemas move together. Under an advisory lock: two processes starting together never both
 // apply one.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
+import { migrationFiles } from '../migrate';
 import { lockKey } from './locks';
 
 export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(
   new URL('../migrations/postgres', import.meta.url),
 );
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
-
-export interface Migration {
-  version: number;
-  file: string;
-}
-
-export function migrationFiles(dir: string): Migration[] {
-  const found = readdirSync(dir)
-    .map((file) => ({ file, match: MIGRATION_FILE.exec(file) }))
-    .filter(({ match }) => match !== null)
-    .map(({ file, match }) => ({ version: Number(match![1]), file }))
-    .sort((a, b) => a.version - b.version);
-  found.forEach((migration, index) => {
-    if (index > 0 && found[index - 1]!.version === migration.version) {
-      throw new Error(`Migrations ${found[index - 1]!.file} and ${migration.file} share a number`);
-    }
-  });
-  return found;
-}
-
 async function inTransaction<T>(client: pg.ClientBase, work: () => Promise<T>): Promise<T> {
   await client.query('BEGIN');
   try {

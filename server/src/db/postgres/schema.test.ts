@@ -5,7 +5,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgres, type RunningPostgres } from '../../../../scripts/services/postgres';
 import { migrate } from '../migrate';
-import { migratePostgres, migrationFiles, POSTGRES_MIGRATIONS_DIR } from './migrate';
+import { migrationFiles } from '../migrate';
+import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from './migrate';
 
 const SQLITE_MIGRATIONS_DIR = fileURLToPath(new URL('../migrations', import.meta.url));
 // SQLite's R*Trees (and their shadow tables) are GiST indexes on PostgreSQL.
