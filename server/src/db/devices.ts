@@ -75,22 +75,20 @@ export function deviceRepository(units: UnitOfWork<Tables>) {
       await units.current().deleteFrom('devices').where('push_token', '=', pushToken).execute();
     },
     async ofGolfer(golferId: string): Promise<Device[]> {
-      return (
-        units
-          .current()
-          .selectFrom('devices')
-          .select([
-            'push_token as pushToken',
-            'platform',
-            'uuid',
-            'registration_type as registrationType',
-          ])
-          .where('golfer_id', '=', golferId)
-          // Two registered in one millisecond come in one order on both databases.
-          .orderBy('updated_at')
-          .orderBy('push_token')
-          .execute()
-      );
+      // Two registered in one millisecond come in one order on both databases.
+      return units
+        .current()
+        .selectFrom('devices')
+        .select([
+          'push_token as pushToken',
+          'platform',
+          'uuid',
+          'registration_type as registrationType',
+        ])
+        .where('golfer_id', '=', golferId)
+        .orderBy('updated_at')
+        .orderBy('push_token')
+        .execute();
     },
   };
 }
