@@ -215,9 +215,10 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: SqlDialect) {
       const { id: chatId, initiatedBy, timestamp, zip, country, region } = first;
       return {
         chat: { id: chatId, initiatedBy, timestamp, zip, country, region },
-        // A chat without participants has its one row, of nulls from the join.
+        // A chat without participants has its one row, of nulls from the join. One who deleted
+        // their account is no longer in the chat.
         participants: rows.flatMap(({ golferId, active }) =>
-          active === null ? [] : [{ golferId, active: active === 1 }],
+          active === null ? [] : [{ golferId, active: golferId !== null && active === 1 }],
         ),
       };
     },

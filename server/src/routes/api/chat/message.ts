@@ -35,7 +35,7 @@ export default routeFile({
           return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         }
         const activeIds = participants.flatMap(({ golferId, active }) =>
-          active && golferId !== null ? [golferId] : [],
+          active ? [golferId!] : [],
         );
         // Characters as a person counts them, not UTF-16 units: an emoji is one.
         const length = [...message].length;
