@@ -2,7 +2,8 @@
 // and Redis (a new database for each run): how many messages 40 golfers posting as fast as they
 // are answered get through, and how long each takes from its post to its arrival on the other
 // golfer's live connection.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,20 @@ interface Run {
   perSecond: number;
   p50: number;
   p95: number;
+  /** The server processes' CPU time per message counted: what a busy machine does not sway. */
+  cpuMsPerMessage: number;
+}
+
+const CLOCK_TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());
+
+/** User and system CPU time of these processes so far, in milliseconds. */
+function cpuMsOf(pids: readonly number[]): number {
+  return pids.reduce((sum, pid) => {
+    // After the command's name, which may hold spaces, in its parentheses.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return sum + (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+  }, 0);
 }
 
 async function signUp(api: ChatApi, count: number): Promise<Account[]> {
@@ -103,13 +118,22 @@ async function runWith(
     // Every client connected before any posts: they start together.
     await Promise.all(outcomes.map((outcome) => outcome.ready));
     outcomes.forEach((outcome) => outcome.child.send('go'));
-    const results = await Promise.all(outcomes.map((outcome) => outcome.done));
+    const pids = cluster.servers.map((server) => server.child.pid!);
+    let cpuAtStart = 0;
+    let cpuAtEnd = 0;
+    const atStart = setTimeout(() => (cpuAtStart = cpuMsOf(pids)), WARM_UP_MS);
+    const atEnd = setTimeout(() => (cpuAtEnd = cpuMsOf(pids)), WARM_UP_MS + MEASURE_MS);
+    const results = await Promise.all(outcomes.map((outcome) => outcome.done)).finally(() => {
+      clearTimeout(atStart);
+      clearTimeout(atEnd);
+    });
     const latencies = results.flatMap((result) => result.latencies);
     const acknowledged = results.reduce((sum, result) => sum + result.acknowledged, 0);
     return {
       perSecond: acknowledged / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p95: percentile(latencies, 95),
+      cpuMsPerMessage: (cpuAtEnd - cpuAtStart) / acknowledged,
     };
   } finally {
     children.forEach((child) => child.kill());
@@ -131,7 +155,7 @@ export const clusterMessages: Benchmark = {
       const latency = two.p95 / one.p95;
       const row = (label: string, run: Run): [string, string] => [
         label,
-        `${run.perSecond.toFixed(0)} messages/s, delivery p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms`,
+        `${run.perSecond.toFixed(0)} messages/s, delivery p50 ${run.p50.toFixed(1)} ms, p95 ${run.p95.toFixed(1)} ms, server CPU ${run.cpuMsPerMessage.toFixed(2)} ms a message`,
       ];
       return {
         title: `Chat messages through the proxy, ${CLIENTS} golfers posting, one PostgreSQL and Redis`,

@@ -33,6 +33,8 @@ const BAD_REQUEST = 3;
 
 // The parser's packet type that tells a client its namespace is gone, so it does not reconnect.
 const DISCONNECT_PACKET = 1;
+// The parser's packet type of an event without binary attachments.
+const EVENT_PACKET = 2;
 
 export interface LiveOptions {
   /** Whether a page of this Origin may open the channel; a request without one is no page's. */
@@ -70,7 +72,15 @@ const roomOf = (golferId: string) => `golfer:${golferId}`;
 
 const ADAPTER_KEY = `${REDIS_PREFIX}live`;
 
-interface RedisAdapter {
+/** The broadcast of every adapter, the Redis one passing it on to the other processes first. */
+interface BroadcastingAdapter {
+  broadcast(
+    packet: { type: number; data: unknown[] },
+    options: { rooms: string[]; flags?: Record<string, boolean> },
+  ): void;
+}
+
+interface RedisAdapter extends BroadcastingAdapter {
   /** This process's mark on its broadcasts. */
   uid: string;
   on(event: 'error', listener: (error: Error) => void): void;
@@ -248,9 +258,11 @@ export function attachLive(server: HttpServer, store: Store, options: LiveOption
       // Other processes' connections are not known here: with Redis, every golfer's room.
       const rooms = (redis ? golfers : golfers.filter((id) => byGolfer.has(id))).map(roomOf);
       if (rooms.length === 0) return;
-      // One emit over all the rooms reaches a connection once, whichever rooms it is in.
-      const target = rooms.reduce((to, room) => to.to(room), io.sockets);
-      target.emit(event, chat);
+      // One broadcast over all the rooms reaches a connection once, whichever rooms it is in.
+      // Straight to the adapter, as an emit would send it, without the emit's walk through the
+      // whole record for binary data: a chat record, read from the database, holds none.
+      const adapter = (io.sockets as unknown as { adapter: BroadcastingAdapter }).adapter;
+      adapter.broadcast({ type: EVENT_PACKET, data: [event, chat] }, { rooms, flags: undefined });
     },
     isConnected: (golferId) => presence.isConnected(golferId),
     endSession(sessionKey) {

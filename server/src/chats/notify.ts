@@ -14,10 +14,16 @@ import { activeParticipantIds } from './record';
 export interface ChatNotifier {
   newChat(chat: ChatRecord): void;
   /**
-   * Inside the transaction that stores a new message: the notices to its chat's other
-   * participants. The record, read after the commit, goes to `newMessage`.
+   * Inside the transaction that stores a new message: the notices to its chat's other active
+   * participants (`participantIds`, as read with the chat). The record, read after the commit,
+   * goes to `newMessage`.
    */
-  messageStored(chatId: string, sender: Golfer, text: string): Promise<void>;
+  messageStored(
+    chatId: string,
+    participantIds: readonly string[],
+    sender: Golfer,
+    text: string,
+  ): Promise<void>;
   /** The new message's chat, to every participant's live connections. */
   newMessage(chat: ChatRecord): void;
   left(chat: ChatRecord, golferId: string): void;
@@ -62,9 +68,13 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       senderImage: sender.imageUri ?? '',
       text: worded ? worded(golferId) : text,
     });
-    const recipients = participantIds.filter((golferId) => golferId !== sender.id);
-    if (recipients.length === 0) return;
+    const others = participantIds.filter((golferId) => golferId !== sender.id);
+    if (others.length === 0) return;
     try {
+      // A golfer without a phone gets no notice: most messages need no savepoint nor outbox.
+      const withDevices = await store.devices.golfersWithDevices(others);
+      const recipients = others.filter((golferId) => withDevices.has(golferId));
+      if (recipients.length === 0) return;
       // A notice that cannot be written is not worth failing the message for: only its own
       // part of the transaction is undone.
       await store.transaction(async () => {
@@ -83,8 +93,8 @@ export function chatNotifier(store: Store, live: Live, push: PushDelivery, log: 
       emit(activeParticipantIds(chat), 'new-chat', chat);
     },
 
-    async messageStored(chatId, sender, text) {
-      await pushToOthers(chatId, await store.chats.activeParticipantIds(chatId), sender, text);
+    async messageStored(chatId, participantIds, sender, text) {
+      await pushToOthers(chatId, participantIds, sender, text);
     },
 
     // The sender's other phones show the message too.

@@ -99,7 +99,8 @@ export async function chatRecord(
     });
   }
   const bookings = new Map<string, ChatRecord['teeTimes'][number]['bookings']>();
-  for (const row of await store.bookings.ofChat(chat.id)) {
+  // Bookings are listed under the tee times shared: without any, there is nothing to read.
+  for (const row of shared.length === 0 ? [] : await store.bookings.ofChat(chat.id)) {
     const list = bookings.get(row.sharedId) ?? [];
     list.push({
       id: row.id,

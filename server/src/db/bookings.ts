@@ -3,7 +3,8 @@
 // run out of time; a paid booking may be cancelled with its refund. See the bookings migrations.
 // Written once for both databases: every change of state is one conditional update, so that of
 // processes changing one booking at once a single one does.
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { reusedQuery } from './reusedQuery';
 import type { DialectName } from './sql/dialect';
 import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
@@ -133,6 +134,43 @@ const one = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n
 
 export function bookingRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
+  // Read for every chat record.
+  const sharedOfChat = reusedQuery((db: Kysely<Tables & GolferTables>, chatId: string) =>
+    db
+      .selectFrom('bookings')
+      .leftJoin('golfers', 'golfers.id', 'bookings.golfer_id')
+      .leftJoin('golfers as splitter', 'splitter.id', 'bookings.booked_by')
+      .leftJoin('chat_participants as place', (join) =>
+        join
+          .onRef('place.chat_id', '=', 'bookings.chat_id')
+          .onRef('place.golfer_id', '=', 'bookings.golfer_id'),
+      )
+      .select([
+        'bookings.id',
+        'bookings.shared_id as sharedId',
+        'bookings.golfer_id as golferId',
+        'golfers.first_name as firstName',
+        'golfers.last_name as lastName',
+        'bookings.players',
+        'bookings.created_at as createdAt',
+        'bookings.hold_until as holdUntil',
+        'bookings.unit_cents as unitCents',
+        'bookings.non_ref_cents as nonRefCents',
+        'bookings.currency',
+        'bookings.booked_by as bookedBy',
+        'splitter.first_name as bookedByFirstName',
+        'splitter.last_name as bookedByLastName',
+      ])
+      .select((eb) => eb.ref('bookings.status').$castTo<SharedBookingRow['state']>().as('state'))
+      .$narrowType<{ sharedId: string }>()
+      .where('bookings.chat_id', '=', chatId)
+      .where('bookings.shared_id', 'is not', null)
+      .where('bookings.status', 'in', ['held', 'paid', 'cancelled'])
+      .orderBy('bookings.created_at')
+      .orderBy(sql`bookings.split_of IS NOT NULL`)
+      .orderBy(sql`coalesce(place.position, 2147483647)`)
+      .orderBy('bookings.id'),
+  );
   const update = () => db().updateTable('bookings');
   const select = () => db().selectFrom('bookings').select(stored);
 
@@ -203,42 +241,7 @@ export function bookingRepository(units: UnitOfWork<Tables>, dialect: DialectNam
      * split) list the booker's first, then the shares by their golfers' places in the chat.
      */
     async ofChat(chatId: string): Promise<SharedBookingRow[]> {
-      return db()
-        .withTables<GolferTables>()
-        .selectFrom('bookings')
-        .leftJoin('golfers', 'golfers.id', 'bookings.golfer_id')
-        .leftJoin('golfers as splitter', 'splitter.id', 'bookings.booked_by')
-        .leftJoin('chat_participants as place', (join) =>
-          join
-            .onRef('place.chat_id', '=', 'bookings.chat_id')
-            .onRef('place.golfer_id', '=', 'bookings.golfer_id'),
-        )
-        .select([
-          'bookings.id',
-          'bookings.shared_id as sharedId',
-          'bookings.golfer_id as golferId',
-          'golfers.first_name as firstName',
-          'golfers.last_name as lastName',
-          'bookings.players',
-          'bookings.created_at as createdAt',
-          'bookings.hold_until as holdUntil',
-          'bookings.unit_cents as unitCents',
-          'bookings.non_ref_cents as nonRefCents',
-          'bookings.currency',
-          'bookings.booked_by as bookedBy',
-          'splitter.first_name as bookedByFirstName',
-          'splitter.last_name as bookedByLastName',
-        ])
-        .select((eb) => eb.ref('bookings.status').$castTo<SharedBookingRow['state']>().as('state'))
-        .$narrowType<{ sharedId: string }>()
-        .where('bookings.chat_id', '=', chatId)
-        .where('bookings.shared_id', 'is not', null)
-        .where('bookings.status', 'in', ['held', 'paid', 'cancelled'])
-        .orderBy('bookings.created_at')
-        .orderBy(sql`bookings.split_of IS NOT NULL`)
-        .orderBy(sql`coalesce(place.position, 2147483647)`)
-        .orderBy('bookings.id')
-        .execute();
+      return (await sharedOfChat(db().withTables<GolferTables>(), chatId)).rows;
     },
     async find(id: string): Promise<StoredBooking | undefined> {
       return select().where('id', '=', id).executeTakeFirst();

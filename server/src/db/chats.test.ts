@@ -47,6 +47,23 @@ describe.each(DATABASE_KINDS)('chats on %s', (kind) => {
     expect((await chats().findById('c1'))?.initiatedBy).toBeNull();
   });
 
+  it('reads a chat with its participants in one go, a chat nobody is in as well', async () => {
+    expect(await chats().withParticipants('c1')).toEqual({
+      chat: { ...chat('c1', 10), initiatedBy: null },
+      participants: [
+        { golferId: null, active: false },
+        { golferId: 'ben', active: true },
+        { golferId: 'cal', active: false },
+      ],
+    });
+    await chats().create(chat('c0', 5, 'ben'), []);
+    expect(await chats().withParticipants('c0')).toEqual({
+      chat: chat('c0', 5, 'ben'),
+      participants: [],
+    });
+    expect(await chats().withParticipants('none')).toBeUndefined();
+  });
+
   it('keeps messages and shared tee times in the order stored, also within one millisecond', async () => {
     const sentAt = 50;
     for (const id of ['m-z', 'm-a', 'm-q', 'm-b']) {

@@ -6,6 +6,8 @@ import { toGolfer, type GolferRow } from './golfers';
 import type { DialectName } from './sql/dialect';
 import type { Tables } from './sql/tables';
 import type { UnitOfWork } from './sql/unitOfWork';
+import { reusedQuery } from './reusedQuery';
+import type { Kysely } from 'kysely';
 
 export interface ChatRow {
   id: string;
@@ -29,6 +31,12 @@ export interface MessageRow {
   golferId: string | null;
   message: string;
   sentAt: number;
+}
+
+/** A chat's participant by id; the id is null once they have deleted their account. */
+export interface ParticipantRow {
+  golferId: string | null;
+  active: boolean;
 }
 
 export interface SharedTeeTimeRow {
@@ -76,10 +84,88 @@ export type ChatRepository = ReturnType<typeof chatRepository>;
 export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) {
   const db = () => units.current();
   const withGolfers = () => units.current().withTables<GolferTables>();
+  // What every message posted runs, and every chat record read.
+  const queries = {
+    lock: reusedQuery((db: Kysely<Tables>, chatId: string) =>
+      db.selectFrom('chats').select('id').where('id', '=', chatId).forUpdate(),
+    ),
+    findById: reusedQuery((db: Kysely<Tables>, id: string) =>
+      db.selectFrom('chats').select(CHAT_COLUMNS).where('id', '=', id),
+    ),
+    withParticipants: reusedQuery((db: Kysely<Tables>, id: string) =>
+      db
+        .selectFrom('chats')
+        .leftJoin('chat_participants', 'chat_participants.chat_id', 'chats.id')
+        .select(CHAT_COLUMNS)
+        .select(['chat_participants.golfer_id as golferId', 'chat_participants.active'])
+        .where('chats.id', '=', id)
+        .orderBy('chat_participants.position'),
+    ),
+    participantGolfers: reusedQuery((db: Kysely<Tables & GolferTables>, chatId: string) =>
+      db
+        .selectFrom('chat_participants')
+        .leftJoin('golfers', 'golfers.id', 'chat_participants.golfer_id')
+        .select(GOLFER_COLUMNS)
+        .select(['chat_participants.active', 'chat_participants.position'])
+        .where('chat_participants.chat_id', '=', chatId)
+        .orderBy('chat_participants.position'),
+    ),
+    activeParticipantIds: reusedQuery((db: Kysely<Tables>, chatId: string) =>
+      db
+        .selectFrom('chat_participants')
+        .select('golfer_id')
+        .where('chat_id', '=', chatId)
+        .where('active', '=', 1)
+        .where('golfer_id', 'is not', null)
+        .orderBy('position'),
+    ),
+    participation: reusedQuery((db: Kysely<Tables>, chatId: string, golferId: string) =>
+      db
+        .selectFrom('chat_participants')
+        .select('active')
+        .where('chat_id', '=', chatId)
+        .where('golfer_id', '=', golferId),
+    ),
+    insertMessage: reusedQuery(
+      (
+        db: Kysely<Tables>,
+        id: string,
+        chatId: string,
+        golferId: string,
+        text: string,
+        at: number,
+      ) =>
+        db.insertInto('chat_messages').values({
+          id,
+          chat_id: chatId,
+          golfer_id: golferId,
+          message: text,
+          sent_at: at,
+        }),
+    ),
+    touch: reusedQuery((db: Kysely<Tables>, chatId: string, at: number) =>
+      db.updateTable('chats').set({ timestamp: at }).where('id', '=', chatId),
+    ),
+    newestMessages: reusedQuery((db: Kysely<Tables>, chatId: string, limit: number) =>
+      db
+        .selectFrom('chat_messages')
+        .select(['id', 'golfer_id as golferId', 'message', 'sent_at as sentAt'])
+        .where('chat_id', '=', chatId)
+        .orderBy('seq', 'desc')
+        .limit(limit),
+    ),
+    teeTimes: reusedQuery((db: Kysely<Tables>, chatId: string) =>
+      db
+        .selectFrom('chat_tee_times')
+        .select(['id', 'entry'])
+        .where('chat_id', '=', chatId)
+        .orderBy('seq'),
+    ),
+  };
   const lock = async (chatId: string) => {
     // SQLite's write transactions hold the whole database already.
     if (dialect !== 'postgres') return;
-    await db().selectFrom('chats').select('id').where('id', '=', chatId).forUpdate().execute();
+    await queries.lock(db(), chatId);
   };
 
   return {
@@ -117,7 +203,25 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
     },
 
     async findById(id: string): Promise<ChatRow | undefined> {
-      return db().selectFrom('chats').select(CHAT_COLUMNS).where('id', '=', id).executeTakeFirst();
+      return (await queries.findById(db(), id)).rows[0];
+    },
+
+    /** The chat with its participants in their order, in one read. */
+    async withParticipants(
+      id: string,
+    ): Promise<{ chat: ChatRow; participants: ParticipantRow[] } | undefined> {
+      const { rows } = await queries.withParticipants(db(), id);
+      const [first] = rows;
+      if (!first) return undefined;
+      const { id: chatId, initiatedBy, timestamp, zip, country, region } = first;
+      return {
+        chat: { id: chatId, initiatedBy, timestamp, zip, country, region },
+        // A chat without participants has its one row, of nulls from the join. One who deleted
+        // their account is no longer in the chat.
+        participants: rows.flatMap(({ golferId, active }) =>
+          active === null ? [] : [{ golferId, active: golferId !== null && active === 1 }],
+        ),
+      };
     },
 
     /**
@@ -125,14 +229,7 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
      * their account has no golfer left: their row keeps the place.
      */
     async participantGolfers(chatId: string): Promise<ParticipantGolfer[]> {
-      const rows = await withGolfers()
-        .selectFrom('chat_participants')
-        .leftJoin('golfers', 'golfers.id', 'chat_participants.golfer_id')
-        .select(GOLFER_COLUMNS)
-        .select(['chat_participants.active', 'chat_participants.position'])
-        .where('chat_participants.chat_id', '=', chatId)
-        .orderBy('chat_participants.position')
-        .execute();
+      const { rows } = await queries.participantGolfers(withGolfers(), chatId);
       return rows.map(({ active, position, ...row }) =>
         row.id === null
           ? { golfer: golferWhoLeft(position), active: false }
@@ -146,14 +243,7 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
 
     /** The golfers still in the chat, in its order. */
     async activeParticipantIds(chatId: string): Promise<string[]> {
-      const rows = await db()
-        .selectFrom('chat_participants')
-        .select('golfer_id')
-        .where('chat_id', '=', chatId)
-        .where('active', '=', 1)
-        .where('golfer_id', 'is not', null)
-        .orderBy('position')
-        .execute();
+      const { rows } = await queries.activeParticipantIds(db(), chatId);
       return rows.map((row) => row.golfer_id!);
     },
 
@@ -162,12 +252,7 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
       chatId: string,
       golferId: string,
     ): Promise<{ active: boolean } | undefined> {
-      const row = await db()
-        .selectFrom('chat_participants')
-        .select('active')
-        .where('chat_id', '=', chatId)
-        .where('golfer_id', '=', golferId)
-        .executeTakeFirst();
+      const [row] = (await queries.participation(db(), chatId, golferId)).rows;
       return row && { active: row.active === 1 };
     },
 
@@ -201,27 +286,15 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
     },
 
     /**
-     * Stores the message and moves the chat's time to it. The chat is taken first, so that of
-     * messages written at once (by several processes) the one stored later also comes later in
-     * `seq`: a reader who has seen a message never finds an earlier one appear before it.
+     * Stores the message and moves the chat's time to it. The chat is taken first (its update
+     * locks its row, as `lock` would), so that of messages written at once (by several
+     * processes) the one stored later also comes later in `seq`: a reader who has seen a message
+     * never finds an earlier one appear before it.
      */
     async addMessage(message: NewMessage): Promise<void> {
-      await lock(message.chatId);
-      await db()
-        .insertInto('chat_messages')
-        .values({
-          id: message.id,
-          chat_id: message.chatId,
-          golfer_id: message.golferId,
-          message: message.message,
-          sent_at: message.sentAt,
-        })
-        .execute();
-      await db()
-        .updateTable('chats')
-        .set({ timestamp: message.sentAt })
-        .where('id', '=', message.chatId)
-        .execute();
+      const { id, chatId, golferId, sentAt } = message;
+      await queries.touch(db(), chatId, sentAt);
+      await queries.insertMessage(db(), id, chatId, golferId, message.message, sentAt);
     },
 
     /**
@@ -230,13 +303,7 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
      * round here rather than by a sort in the database.
      */
     async newestMessages(chatId: string, limit: number): Promise<MessageRow[]> {
-      const rows = await db()
-        .selectFrom('chat_messages')
-        .select(['id', 'golfer_id as golferId', 'message', 'sent_at as sentAt'])
-        .where('chat_id', '=', chatId)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .execute();
+      const { rows } = await queries.newestMessages(db(), chatId, limit);
       return rows.reverse();
     },
 
@@ -256,12 +323,7 @@ export function chatRepository(units: UnitOfWork<Tables>, dialect: DialectName) 
 
     /** The chat's shared tee times in the order shared. */
     async teeTimes(chatId: string): Promise<SharedTeeTimeRow[]> {
-      const rows = await db()
-        .selectFrom('chat_tee_times')
-        .select(['id', 'entry'])
-        .where('chat_id', '=', chatId)
-        .orderBy('seq')
-        .execute();
+      const { rows } = await queries.teeTimes(db(), chatId);
       return rows.map((row) => ({
         id: row.id,
         entry: JSON.parse(row.entry) as Record<string, unknown>,

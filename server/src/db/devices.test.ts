@@ -32,6 +32,8 @@ describe.each(DATABASE_KINDS)('push devices on %s', (kind) => {
     expect(await devices().ofGolfer('g1')).toEqual([
       { pushToken: 'new', platform: 'ios', uuid: 'phone', registrationType: 'FCM' },
     ]);
+    expect(await devices().golfersWithDevices(['g2', 'g1', 'nobody'])).toEqual(new Set(['g1']));
+    expect(await devices().golfersWithDevices([])).toEqual(new Set());
   });
 
   it('follows the golfer who logs in on the phone last, and forgets by token or phone', async () => {

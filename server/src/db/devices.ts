@@ -1,5 +1,7 @@
 // Storage of the phones that receive a golfer's push notices, written once for both databases.
+import type { Kysely } from 'kysely';
 import type { Tables } from './sql/tables';
+import { reusedQuery } from './reusedQuery';
 import type { UnitOfWork } from './sql/unitOfWork';
 
 /** The kinds of push token the push plugin reports. */
@@ -17,6 +19,21 @@ export interface Device {
 export type DeviceRepository = ReturnType<typeof deviceRepository>;
 
 export function deviceRepository(units: UnitOfWork<Tables>) {
+  // Read for every push notice a chat message writes.
+  const ofGolfer = reusedQuery((db: Kysely<Tables>, golferId: string) =>
+    db
+      .selectFrom('devices')
+      .select([
+        'push_token as pushToken',
+        'platform',
+        'uuid',
+        'registration_type as registrationType',
+      ])
+      .where('golfer_id', '=', golferId)
+      // Two registered in one millisecond come in one order on both databases.
+      .orderBy('updated_at')
+      .orderBy('push_token'),
+  );
   return {
     /**
      * The phone's new token replaces the one it had before. A token recorded again without its
@@ -74,21 +91,20 @@ export function deviceRepository(units: UnitOfWork<Tables>) {
     async remove(pushToken: string): Promise<void> {
       await units.current().deleteFrom('devices').where('push_token', '=', pushToken).execute();
     },
-    async ofGolfer(golferId: string): Promise<Device[]> {
-      // Two registered in one millisecond come in one order on both databases.
-      return units
+    /** Which of these golfers have a phone registered. */
+    async golfersWithDevices(golferIds: readonly string[]): Promise<Set<string>> {
+      if (golferIds.length === 0) return new Set();
+      const rows = await units
         .current()
         .selectFrom('devices')
-        .select([
-          'push_token as pushToken',
-          'platform',
-          'uuid',
-          'registration_type as registrationType',
-        ])
-        .where('golfer_id', '=', golferId)
-        .orderBy('updated_at')
-        .orderBy('push_token')
+        .select('golfer_id')
+        .distinct()
+        .where('golfer_id', 'in', golferIds)
         .execute();
+      return new Set(rows.map((row) => row.golfer_id));
+    },
+    async ofGolfer(golferId: string): Promise<Device[]> {
+      return (await ofGolfer(units.current(), golferId)).rows;
     },
   };
 }

@@ -28,11 +28,15 @@ export default routeFile({
       async (request, reply) => {
         const sender = await request.loadGolfer();
         const { id, message } = request.body;
-        const chat = await store.chats.findById(id);
-        if (!chat) return reply.code(404).send({ message: NO_SUCH_CHAT });
-        if ((await store.chats.participation(chat.id, sender.id))?.active !== true) {
+        const found = await store.chats.withParticipants(id);
+        if (!found) return reply.code(404).send({ message: NO_SUCH_CHAT });
+        const { chat, participants } = found;
+        if (participants.find((entry) => entry.golferId === sender.id)?.active !== true) {
           return reply.code(403).send({ message: NOT_A_PARTICIPANT });
         }
+        const activeIds = participants.flatMap(({ golferId, active }) =>
+          active ? [golferId!] : [],
+        );
         // Characters as a person counts them, not UTF-16 units: an emoji is one.
         const length = [...message].length;
         if (length < 1 || length > MAX_MESSAGE_CHARACTERS) {
@@ -51,7 +55,7 @@ export default routeFile({
             message,
             sentAt,
           });
-          await notify.messageStored(chat.id, sender, message);
+          await notify.messageStored(chat.id, activeIds, sender, message);
         });
         // Read after the commit: the record holds this message and any stored since.
         const record = await store.snapshot(async () =>
