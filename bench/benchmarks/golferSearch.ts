@@ -4,7 +4,7 @@
 // same search at 100,000 against 10,000 golfers. Each database has the same 400 golfers within
 // 50 miles of the search; the others are spread over the rest of the United States, where only
 // a scan would look at them. The same search at 100,000 on PostgreSQL (its GiST index) against
-// its own bare query: the store's calls of the search request (session, golfer, place, search),
+// its own bare query: the store's calls of the search request (session, place, search),
 // measured the same way on SQLite beside it.
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
@@ -215,7 +215,7 @@ interface Measured {
   server: number;
   /** The server's own query, called straight, JSON of the answer included. */
   query: number;
-  /** The store's calls of one search request: session, golfer, place, search. */
+  /** The store's calls of one search request: session, place, search. */
   calls: number;
   bare: number;
   found: number;
@@ -252,11 +252,13 @@ async function criteriaOf(store: SearchStore, selfId: string) {
   };
 }
 
-/** What the store does for one POST /api/search, in the order the request does it. */
+/**
+ * What the store does for one POST /api/search, in the order the request does it: the session,
+ * then the place and the search (the session names the searcher; the golfer is not read).
+ */
 async function searchCalls(store: SearchStore, token: string): Promise<string> {
   const session = (await store.sessions.findByTokenHash(tokenHash(token)))!;
-  const golfer = (await store.golfers.findById(session.golferId))!;
-  return store.golferPoints.search(await criteriaOf(store, golfer.id));
+  return store.golferPoints.search(await criteriaOf(store, session.golferId));
 }
 
 const elapsed = async (work: () => Promise<unknown>): Promise<number> => {
@@ -492,7 +494,7 @@ export const golferSearch: Benchmark = {
       notes: [
         "Server: POST /api/search through Fastify's inject (no network), session check, form, checks, gazetteer, R*Tree search and JSON answer. Bare SQL: the R*Tree box and distance query alone, on a second connection.",
         `Both databases hold the same ${NEAR_GOLFERS} golfers within ${RADIUS_MILES} miles of Orlando; the others lie elsewhere in the United States.`,
-        "Store's calls: what POST /api/search asks of the store (session, golfer, place, search with its JSON), without Fastify. On PostgreSQL (a cluster of its own on loopback, the same golfers) against its bare query over the GiST index of cube/earthdistance, on a connection of its own; each query a round trip.",
+        "Store's calls: what POST /api/search asks of the store (session, place, search with its JSON), without Fastify. On PostgreSQL (a cluster of its own on loopback, the same golfers) against its bare query over the GiST index of cube/earthdistance, on a connection of its own; each query a round trip.",
       ],
       goals: [
         { text: `server against bare SQL at 100,000 <= ${GOAL_VS_SQL}`, met: vsSql <= GOAL_VS_SQL },

@@ -169,6 +169,15 @@ describe.each(DATABASE_KINDS)('golfers on %s', (kind) => {
         found({ ...criteria, centre: ORLANDO, ...changes }).then((ids) => ids.sort());
 
       expect(await search({ handicap: { min: 5, max: 30 } })).not.toContain('low');
+      // Bounds between whole numbers hold the whole numbers within them.
+      expect(await search({ handicap: { min: 1.5, max: 2.5 } })).toEqual(['low']);
+      expect(await search({ handicap: { min: 2.5, max: 30 } })).not.toContain('low');
+      expect(await search({ price: { min: 399.5, max: 400.5, currency: 'USD' } })).toContain(
+        'dear',
+      );
+      expect(await search({ price: { min: 400.5, max: 500, currency: 'USD' } })).not.toContain(
+        'dear',
+      );
       expect(await search({ price: { min: 0, max: 200, currency: 'USD' } })).toEqual([
         'euros',
         'low',

@@ -32,11 +32,11 @@ export interface GolferSearch {
 }
 
 /**
- * A search's query: each row one golfer of the answer as JSON text, in the answer's order. Its
- * text is the same for every search of one kind, with the values bound apart: a search is
- * neither built nor compiled again, only run (the statement kept prepared).
+ * A search's query: its rows the golfers of the answer, in the answer's order, written as JSON
+ * text by `answer`. Its text is the same for every search of one kind, with the values bound
+ * apart.
  */
-type SearchQuery = CompiledQuery<{ json: string }>;
+type SearchQuery = CompiledQuery<unknown>;
 
 /** Adds a value to the query's parameters and answers its placeholder. */
 type Bind = (value: unknown) => string;
@@ -55,6 +55,8 @@ export interface GolferSearchQueries {
   near(criteria: GolferSearch, centre: Point): SearchQuery;
   /** The searcher's buddies wherever they live: the nearest first, then those without a place. */
   buddies(criteria: GolferSearch): SearchQuery;
+  /** The JSON text of the answer, an array of public golfers, from the query's rows. */
+  answer(rows: readonly unknown[]): string;
 }
 
 /**
@@ -78,23 +80,57 @@ const SQLITE_PUBLIC_GOLFER = `'{"_id":' || json_quote(g.id)
        ELSE ',"image":{"uri":' || json_quote(g.image_uri) || '}' END
   || '}'`;
 
+/** The columns of a public golfer, as PostgreSQL's search answers them. */
+const POSTGRES_PUBLIC_COLUMNS = `g.id, g.first_name, g.last_name, g.zip, g.handicap, g.days_to_play,
+  g.times_to_play, g.country, g.region, g.currency_code, g.billing, g.price_range, g.notes,
+  g.image_uri`;
+
+interface PublicGolferRow {
+  id: string;
+  first_name: string;
+  last_name: string;
+  zip: string;
+  handicap: number;
+  days_to_play: string;
+  times_to_play: string;
+  country: string;
+  region: string;
+  currency_code: string;
+  billing: string;
+  price_range: number | null;
+  notes: string | null;
+  image_uri: string | null;
+}
+
+/** A field of the stored billing record as text, as `->>` reads it; missing or null: ''. */
+function billingText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /**
- * The same on PostgreSQL, joined the same way (to_json quotes a text as JSON): cheaper than
- * json_build_object and stripping the nulls.
+ * A golfer as other golfers see them (the shape of publicGolfer), written here from PostgreSQL's
+ * columns: the same text as SQLite's query writes, in the same order of fields. Writing it in the
+ * query cost PostgreSQL more than the columns cost to send and join here. The day and time lists
+ * are stored as JSON already (the table checks them) and go in as they are.
  */
-const POSTGRES_PUBLIC_GOLFER = `'{"_id":' || to_json(g.id)
-  || ',"firstName":' || to_json(g.first_name) || ',"lastName":' || to_json(g.last_name)
-  || ',"zip":' || to_json(g.zip) || ',"handicap":' || g.handicap
-  || ',"daysToPlay":' || g.days_to_play || ',"timesToPlay":' || g.times_to_play
-  || ',"country":' || to_json(g.country) || ',"region":' || to_json(g.region)
-  || ',"currencyCode":' || to_json(g.currency_code)
-  || ',"billing":{"city":' || to_json(coalesce(g.billing::json ->> 'city', ''))
-  || ',"state":' || to_json(coalesce(g.billing::json ->> 'state', '')) || '}'
-  || CASE WHEN g.price_range IS NULL THEN '' ELSE ',"priceRange":' || g.price_range END
-  || CASE WHEN g.notes IS NULL THEN '' ELSE ',"notes":' || to_json(g.notes) END
-  || CASE WHEN g.image_uri IS NULL THEN ''
-       ELSE ',"image":{"uri":' || to_json(g.image_uri) || '}' END
-  || '}'`;
+function postgresPublicGolfer(g: PublicGolferRow): string {
+  const billing = JSON.parse(g.billing) as Record<string, unknown> | null;
+  const quote = JSON.stringify;
+  return (
+    `{"_id":${quote(g.id)},"firstName":${quote(g.first_name)},"lastName":${quote(g.last_name)}` +
+    `,"zip":${quote(g.zip)},"handicap":${g.handicap}` +
+    `,"daysToPlay":${g.days_to_play},"timesToPlay":${g.times_to_play}` +
+    `,"country":${quote(g.country)},"region":${quote(g.region)}` +
+    `,"currencyCode":${quote(g.currency_code)}` +
+    `,"billing":{"city":${quote(billingText(billing?.city))}` +
+    `,"state":${quote(billingText(billing?.state))}}` +
+    (g.price_range === null ? '' : `,"priceRange":${g.price_range}`) +
+    (g.notes === null ? '' : `,"notes":${quote(g.notes)}`) +
+    (g.image_uri === null ? '' : `,"image":{"uri":${quote(g.image_uri)}}`) +
+    '}'
+  );
+}
 
 /**
  * The haversine distance in kilometres from the centre to the point `p`. Values are bound where
@@ -167,16 +203,24 @@ export const SQLITE_GOLFER_SEARCH: GolferSearchQueries = {
      ORDER BY chosen.distance IS NULL, chosen.distance, chosen.first_name, chosen.last_name,
        chosen.id`;
     }),
+  answer: (rows) =>
+    `[${(rows as ReadonlyArray<{ json: string }>).map((row) => row.json).join(',')}]`,
 };
 
 const postgresList = (codes: readonly string[]) => (codes.length ? [...codes] : null);
 
+// Bounds on the integer columns as integers (a whole number at or above the lowest, at or below
+// the highest): the same golfers as comparing them as floats, but the planner can estimate
+// how many match and keeps the plan it has for the bare index query.
+const atLeast = (placeholder: string) => `ceil(${placeholder}::float8)::bigint`;
+const atMost = (placeholder: string) => `floor(${placeholder}::float8)::bigint`;
+
 const postgresFilter = (criteria: GolferSearch, bind: Bind) => `g.id <> ${bind(criteria.selfId)}
-    AND g.handicap BETWEEN ${bind(criteria.handicap.min)}::float8
-      AND ${bind(criteria.handicap.max)}::float8
+    AND g.handicap BETWEEN ${atLeast(bind(criteria.handicap.min))}
+      AND ${atMost(bind(criteria.handicap.max))}
     AND (g.price_range IS NULL OR g.currency_code <> ${bind(criteria.price.currency)}
-         OR g.price_range BETWEEN ${bind(criteria.price.min)}::float8
-           AND ${bind(criteria.price.max)}::float8)
+         OR g.price_range BETWEEN ${atLeast(bind(criteria.price.min))}
+           AND ${atMost(bind(criteria.price.max))})
     AND (${bind(postgresList(criteria.days))}::text[] IS NULL
          OR g.days_to_play::jsonb ?| ${bind(postgresList(criteria.days))}::text[])
     AND (${bind(postgresList(criteria.times))}::text[] IS NULL
@@ -193,7 +237,6 @@ const byName = (table: string) =>
  * EARTH_RADIUS_KM, so the box's distance is the same angle on earth()'s sphere, and a metre more.
  */
 export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
-  // In one step: PostgreSQL writes the JSON of the rows that the sort and the limit keep only.
   near: (criteria, centre) =>
     statement(
       'postgres',
@@ -203,7 +246,7 @@ export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
        WHERE earth_box(ll_to_earth(${bind(centre.lat)}::float8, ${bind(centre.lon)}::float8),
            ${bind(criteria.km)}::float8 * earth() / ${EARTH_RADIUS_KM} + 1)
          @> ll_to_earth(p.lat, p.lon))
-     SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
+     SELECT ${POSTGRES_PUBLIC_COLUMNS}
      FROM near JOIN golfers g ON g.id = near.golfer_id
      WHERE near.distance <= ${bind(criteria.km)}::float8 AND ${postgresFilter(criteria, bind)}
      ORDER BY near.distance, ${byName('g')}
@@ -224,10 +267,11 @@ export const POSTGRES_GOLFER_SEARCH: GolferSearchQueries = {
        WHERE b.golfer_id = ${bind(criteria.selfId)} AND ${postgresFilter(criteria, bind)}
        ORDER BY distance NULLS LAST, ${byName('g')}
        LIMIT ${MAX_SEARCH_RESULTS})
-     SELECT ${POSTGRES_PUBLIC_GOLFER} AS json
+     SELECT ${POSTGRES_PUBLIC_COLUMNS}
      FROM chosen JOIN golfers g ON g.id = chosen.id
      ORDER BY chosen.distance NULLS LAST, ${byName('chosen')}`;
     }),
+  answer: (rows) => `[${(rows as readonly PublicGolferRow[]).map(postgresPublicGolfer).join(',')}]`,
 };
 
 export const GOLFER_SEARCHES: Record<DialectName, GolferSearchQueries> = {
@@ -280,7 +324,7 @@ export function golferPointRepository(units: UnitOfWork<Tables>, dialect: Dialec
       else if (centre === undefined) return '[]';
       else query = queries.near(criteria, centre);
       const { rows } = await units.current().executeQuery(query);
-      return `[${rows.map((row) => row.json).join(',')}]`;
+      return queries.answer(rows);
     },
   };
 }

@@ -25,7 +25,8 @@ export default routeFile({
         // wherever they live.
         const centre = await store.places.locate(criteria.place);
         const found = await store.golferPoints.search({
-          selfId: (await request.loadGolfer()).id,
+          // Only the golfer's id, known since the session check: no read of the golfer's record.
+          selfId: request.sessionGolferId,
           centre,
           km: radiusKm(criteria.radius, criteria.distanceType),
           handicap: criteria.handicap,
