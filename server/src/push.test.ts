@@ -90,7 +90,10 @@ describe('push notices for a new message', () => {
       platform,
       chatId: chat._id,
     });
-    expect(await notices()).toEqual([
+    // Each phone's notice goes on its own: the two may land in either order.
+    const tokenOf = (notice: object) => String((notice as { pushToken: string }).pushToken);
+    const byPhone = (await notices()).sort((a, b) => tokenOf(a).localeCompare(tokenOf(b)));
+    expect(byPhone).toEqual([
       {
         ...benOf('ben-android', 'android'),
         payload: { data: { id: chat._id, message: 'Ava: Tee at 8?', image: picture } },
